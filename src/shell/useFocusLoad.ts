@@ -1,0 +1,92 @@
+import { useFocusEffect } from 'expo-router';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type DependencyList,
+} from 'react';
+
+export interface FocusLoadOptions<T> {
+  onResult(result: T): void;
+  onError(error: unknown): void;
+  /** Inputs of the load; a change while the screen has focus loads again. */
+  deps?: DependencyList;
+}
+
+export interface FocusLoad {
+  loading: boolean;
+  reload(options?: { quiet?: boolean }): Promise<void>;
+}
+
+const noDeps: DependencyList = [];
+
+/**
+ * Loads a screen's data each time it gains focus, and again when `deps` change while it has
+ * focus. Loads are never cancelled and may finish in any order, so each one takes a number and
+ * only the newest one's result is handed on; a result for a screen that is gone is dropped.
+ */
+export function useFocusLoad<T>(
+  load: () => Promise<T>,
+  { onResult, onError, deps = noDeps }: FocusLoadOptions<T>,
+): FocusLoad {
+  const [loading, setLoading] = useState(true);
+  const newestLoad = useRef(0);
+  const mounted = useRef(true);
+
+  // The screen passes fresh closures on every render; the newest ones are the ones to call.
+  const latest = useRef({ load, onResult, onError });
+  useLayoutEffect(() => {
+    latest.current = { load, onResult, onError };
+  });
+  const inputsVersion = useInputsVersion(deps);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(async (quiet: boolean) => {
+    const ticket = ++newestLoad.current;
+    if (!quiet) setLoading(true);
+    const isNewest = () => mounted.current && ticket === newestLoad.current;
+    try {
+      const result = await latest.current.load();
+      if (isNewest()) latest.current.onResult(result);
+    } catch (error) {
+      latest.current.onError(error);
+    } finally {
+      if (isNewest()) setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void run(false);
+      // A new inputs version has to load again although the callback never reads it.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [run, inputsVersion]),
+  );
+
+  const reload = useCallback(
+    (options?: { quiet?: boolean }) => run(options?.quiet ?? false),
+    [run],
+  );
+
+  return { loading, reload };
+}
+
+/** A number that goes up whenever one of the inputs differs from the previous render's. */
+function useInputsVersion(deps: DependencyList): number {
+  const [tracked, setTracked] = useState({ deps, version: 0 });
+  const changed =
+    deps.length !== tracked.deps.length || deps.some((dep, i) => !Object.is(dep, tracked.deps[i]));
+  if (changed) {
+    setTracked({ deps, version: tracked.version + 1 });
+    return tracked.version + 1;
+  }
+  return tracked.version;
+}
