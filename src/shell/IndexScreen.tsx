@@ -1,5 +1,8 @@
-import { Text } from 'react-native';
+import { Redirect } from 'expo-router';
 
+import { routes } from './routes';
+
+/** The root route of the signed-out group leads straight on to the sign-in screen. */
 export default function IndexScreen() {
-  return <Text>澜岳应用商店</Text>;
+  return <Redirect href={routes.signIn} />;
 }

@@ -1,0 +1,336 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  checkFavorite,
+  checkUserDownloaded,
+  currentUser,
+  fetchAppById,
+  fetchMyReview,
+  fetchRatingSummary,
+  fetchReviews,
+  submitReview,
+  toggleFavorite,
+  type App,
+  type AppRatingSummary,
+  type AppReview,
+} from '@/backend';
+import { routes, usePathParam } from '@/shell/routes';
+import { useFocusLoad } from '@/shell/useFocusLoad';
+import {
+  ArrowLeft,
+  colors,
+  Download,
+  EmptyState,
+  Heart,
+  LoadingView,
+  PrimaryButton,
+  radius,
+  space,
+  Touchable,
+  useStatusBarStyle,
+} from '@/ui';
+
+import { AppDetailContent } from './AppDetailContent';
+import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
+import { DownloadHintBanner } from './DownloadHintBanner';
+import { ReviewSheet } from './ReviewSheet';
+import { useDetailDownload } from './useDetailDownload';
+
+const LATEST_REVIEWS = 3;
+
+interface UserState {
+  favorite: boolean;
+  ownReview: AppReview | null;
+  hasDownloaded: boolean;
+}
+
+interface DetailLoad {
+  entry: App | null;
+  ratingSummary: AppRatingSummary | null;
+  latestReviews: AppReview[];
+  /** Present when the second stage ran and succeeded. */
+  userState: UserState | null;
+  /** Why the second stage failed; the first stage's results still apply. */
+  userStateError?: unknown;
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '提交失败，请重试';
+}
+
+export default function AppDetailScreen() {
+  const id = usePathParam('id');
+  const router = useRouter();
+
+  const [entry, setEntry] = useState<App | null>(null);
+  const [ratingSummary, setRatingSummary] = useState<AppRatingSummary | null>(null);
+  const [latestReviews, setLatestReviews] = useState<AppReview[]>([]);
+  const [favorite, setFavorite] = useState(false);
+  const [favoriteBusy, setFavoriteBusy] = useState(false);
+  const [userId, setUserId] = useState<string | null>(null);
+  const [ownReview, setOwnReview] = useState<AppReview | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetRating, setSheetRating] = useState(5);
+  const [sheetText, setSheetText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [sheetError, setSheetError] = useState('');
+  const [hasDownloaded, setHasDownloaded] = useState(false);
+
+  const { loading } = useFocusLoad(
+    async (): Promise<DetailLoad | null> => {
+      if (!id) return null;
+      const user = await currentUser();
+      setUserId(user?.id ?? null);
+      const [app, summary, reviews] = await Promise.all([
+        fetchAppById(id),
+        fetchRatingSummary(id),
+        fetchReviews(id, LATEST_REVIEWS),
+      ]);
+      const stageOne = { entry: app, ratingSummary: summary, latestReviews: reviews };
+      if (!user) return { ...stageOne, userState: null };
+      try {
+        const [isFavorite, mine, downloaded] = await Promise.all([
+          checkFavorite(user.id, id),
+          fetchMyReview(id, user.id),
+          checkUserDownloaded(user.id, id),
+        ]);
+        return {
+          ...stageOne,
+          userState: { favorite: isFavorite, ownReview: mine, hasDownloaded: downloaded },
+        };
+      } catch (error) {
+        return { ...stageOne, userState: null, userStateError: error };
+      }
+    },
+    {
+      onResult: (result) => {
+        if (!result) return;
+        setEntry(result.entry);
+        setRatingSummary(result.ratingSummary);
+        setLatestReviews(result.latestReviews);
+        if (result.userState) {
+          const {
+            favorite: isFavorite,
+            ownReview: mine,
+            hasDownloaded: downloaded,
+          } = result.userState;
+          setFavorite(isFavorite);
+          setOwnReview(mine);
+          setHasDownloaded(downloaded);
+          if (mine) {
+            setSheetRating(mine.rating);
+            setSheetText(mine.content ?? '');
+          }
+        }
+        if (result.userStateError !== undefined) console.error('加载失败', result.userStateError);
+      },
+      onError: (error) => console.error('加载失败', error),
+    },
+  );
+
+  const { handleDownload, hintVisible, hideHint } = useDetailDownload({
+    entry,
+    userId,
+    onCounted: () =>
+      setEntry((held) => (held ? { ...held, download_count: held.download_count + 1 } : held)),
+    onRecorded: () => setHasDownloaded(true),
+  });
+
+  async function handleToggleFavorite() {
+    if (!userId || !id) return;
+    setFavoriteBusy(true);
+    try {
+      await toggleFavorite(userId, id, favorite);
+      setFavorite((isFavorite) => !isFavorite);
+    } catch (error) {
+      console.error(error);
+    } finally {
+      setFavoriteBusy(false);
+    }
+  }
+
+  async function handleSubmitReview() {
+    if (!userId || !id) return;
+    setSheetError('');
+    const content = sheetText.trim();
+    if (!content) {
+      setSheetError('请填写评论内容');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      await submitReview({ app_id: id, user_id: userId, rating: sheetRating, content });
+      setSheetOpen(false);
+      const [summary, reviews, mine] = await Promise.all([
+        fetchRatingSummary(id),
+        fetchReviews(id, LATEST_REVIEWS),
+        fetchMyReview(id, userId),
+      ]);
+      setRatingSummary(summary);
+      setLatestReviews(reviews);
+      setOwnReview(mine);
+    } catch (error) {
+      setSheetError(failureMessage(error));
+    } finally {
+      setSubmitting(false);
+    }
+  }
+
+  if (loading) return <LoadingView fullScreen />;
+  if (!entry) {
+    return (
+      <EmptyState emoji="😕" line="软件不存在" action={{ label: '返回', onPress: router.back }} />
+    );
+  }
+
+  let reviewAction: ReviewAction = 'none';
+  if (userId) reviewAction = !hasDownloaded ? 'locked' : ownReview ? 'edit' : 'write';
+
+  return (
+    <View style={styles.screen}>
+      <DetailStatusBar />
+      <ScrollView contentContainerStyle={styles.scrollContent}>
+        <AppDetailContent
+          entry={entry}
+          ratingSummary={ratingSummary}
+          isOwner={userId !== null && userId === entry.owner_id}
+          onOpenVersions={() => router.push(routes.versions(entry.id, entry.name))}
+          onOpenNewVersion={() => router.push(routes.newVersion(entry.id))}
+        />
+        <View style={styles.reviews}>
+          <DetailReviewsCard
+            reviews={latestReviews}
+            action={reviewAction}
+            onOpenSheet={() => setSheetOpen(true)}
+            onShowAll={() => router.push(routes.reviews(entry.id))}
+          />
+        </View>
+      </ScrollView>
+
+      <FloatingButtons
+        favorite={favorite}
+        favoriteBusy={favoriteBusy}
+        favoriteDisabled={favoriteBusy || !userId}
+        onBack={router.back}
+        onToggleFavorite={handleToggleFavorite}
+      />
+
+      <BottomBar onDownload={handleDownload} />
+
+      {hintVisible ? <DownloadHintBanner onDone={hideHint} /> : null}
+
+      <ReviewSheet
+        visible={sheetOpen}
+        title={ownReview ? '编辑评论' : '发表评论'}
+        rating={sheetRating}
+        onRatingChange={setSheetRating}
+        text={sheetText}
+        onTextChange={setSheetText}
+        error={sheetError}
+        submitting={submitting}
+        onSubmit={handleSubmitReview}
+        onClose={() => setSheetOpen(false)}
+      />
+    </View>
+  );
+}
+
+/** The light status bar is asked for by the detail view only, not by its loading or not-found views. */
+function DetailStatusBar() {
+  useStatusBarStyle('light');
+  return null;
+}
+
+interface FloatingButtonsProps {
+  favorite: boolean;
+  favoriteBusy: boolean;
+  favoriteDisabled: boolean;
+  onBack(): void;
+  onToggleFavorite(): void;
+}
+
+function FloatingButtons({
+  favorite,
+  favoriteBusy,
+  favoriteDisabled,
+  onBack,
+  onToggleFavorite,
+}: FloatingButtonsProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View pointerEvents="box-none" style={[styles.floating, { top: insets.top + space(0.5) }]}>
+      <Touchable feedback="control" onPress={onBack} style={styles.circle} testID="detail-back">
+        <ArrowLeft size={20} color="#fff" />
+      </Touchable>
+      <Touchable
+        feedback="control"
+        onPress={onToggleFavorite}
+        disabled={favoriteDisabled}
+        style={styles.circle}
+        testID="detail-favorite"
+      >
+        {favoriteBusy ? (
+          <ActivityIndicator size="small" color="#fff" />
+        ) : (
+          <Heart
+            size={20}
+            color="#fff"
+            fill={favorite ? colors.accent : 'transparent'}
+            testID={favorite ? 'favorite-on' : 'favorite-off'}
+          />
+        )}
+      </Touchable>
+    </View>
+  );
+}
+
+function BottomBar({ onDownload }: { onDownload(): void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space(0.75) }]}>
+      <PrimaryButton
+        label="立即下载"
+        onPress={onDownload}
+        icon={<Download size={18} color="#fff" />}
+        testID="download-button"
+      />
+    </View>
+  );
+}
+
+const CIRCLE = 36;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  scrollContent: { paddingBottom: space(7) },
+  reviews: { paddingHorizontal: space(1) },
+  floating: {
+    position: 'absolute',
+    left: space(1),
+    right: space(1),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: space(0.75),
+    paddingHorizontal: space(1),
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.background,
+  },
+});

@@ -1,0 +1,184 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+
+import { currentUser, fetchApps, fetchFavorites, toggleFavorite, type App } from '@/backend';
+import { routes } from '@/shell/routes';
+import { useFocusLoad } from '@/shell/useFocusLoad';
+import {
+  CategoryChipRow,
+  colors,
+  EmptyState,
+  fontSize,
+  LoadingView,
+  radius,
+  Search,
+  space,
+  TabPageTitle,
+  Touchable,
+  useStatusBarStyle,
+  X,
+} from '@/ui';
+
+import { AppCard } from './AppCard';
+
+interface HomeLoad {
+  entries: App[];
+  favoriteIds: ReadonlySet<string>;
+}
+
+function withMembership(
+  ids: ReadonlySet<string>,
+  id: string,
+  member: boolean,
+): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (member) next.add(id);
+  else next.delete(id);
+  return next;
+}
+
+export default function HomeScreen() {
+  useStatusBarStyle('dark');
+  const router = useRouter();
+
+  const [entries, setEntries] = useState<App[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const [category, setCategory] = useState<string | null>(null);
+  const [searchText, setSearchText] = useState('');
+  const [searchTouched, setSearchTouched] = useState(false);
+  const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [userId, setUserId] = useState<string | null>(null);
+
+  const { loading, reload } = useFocusLoad(
+    async (): Promise<HomeLoad> => {
+      const user = await currentUser();
+      setUserId(user?.id ?? null);
+      const term = searchText.trim();
+      const [apps, favorites] = await Promise.all([
+        fetchApps({ category, search: term || null }),
+        user ? fetchFavorites(user.id) : Promise.resolve([]),
+      ]);
+      return { entries: apps, favoriteIds: new Set(favorites.map((favorite) => favorite.app_id)) };
+    },
+    {
+      onResult: (result) => {
+        setEntries(result.entries);
+        setFavoriteIds(result.favoriteIds);
+      },
+      onError: (error) => console.error('加载软件列表失败', error),
+      deps: [category, searchText],
+    },
+  );
+
+  async function handleRefresh() {
+    setRefreshing(true);
+    try {
+      await reload({ quiet: true });
+    } finally {
+      setRefreshing(false);
+    }
+  }
+
+  function handleSearch(text: string) {
+    setSearchText(text);
+  }
+
+  function clearSearch() {
+    setSearchText('');
+    setSearchTouched(false);
+  }
+
+  function handleToggleFavorite(appId: string) {
+    if (!userId) return;
+    const before = favoriteIds.has(appId);
+    setFavoriteIds((ids) => withMembership(ids, appId, !before));
+    toggleFavorite(userId, appId, before).catch(() => {
+      setFavoriteIds((ids) => withMembership(ids, appId, before));
+    });
+  }
+
+  const showClear = searchText !== '' || searchTouched;
+
+  return (
+    <View style={styles.screen}>
+      <TabPageTitle title="澜岳应用商店" />
+      <View style={styles.searchBar}>
+        <Search size={18} color={colors.grey} />
+        <TextInput
+          style={styles.searchField}
+          value={searchText}
+          onChangeText={handleSearch}
+          onFocus={() => setSearchTouched(true)}
+          placeholder="搜索软件名称..."
+          placeholderTextColor={colors.grey}
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+        {showClear ? (
+          <Touchable feedback="none" onPress={clearSearch} hitSlop={8} testID="search-clear">
+            <X size={16} color={colors.grey} />
+          </Touchable>
+        ) : null}
+      </View>
+      <View style={styles.chipBand}>
+        <CategoryChipRow value={category} onChange={setCategory} />
+      </View>
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          data={entries}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item }) => (
+            <AppCard
+              item={item}
+              isFavorited={favoriteIds.has(item.id)}
+              onPress={() => router.push(routes.appDetail(item.id))}
+              onToggleFavorite={() => handleToggleFavorite(item.id)}
+            />
+          )}
+          refreshing={refreshing}
+          onRefresh={handleRefresh}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            <EmptyState
+              emoji="📭"
+              line={searchText !== '' ? '未找到相关软件' : '暂无软件，快去发布第一个吧！'}
+            />
+          }
+          testID="home-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(0.5),
+    marginHorizontal: space(1),
+    marginTop: space(0.75),
+    paddingHorizontal: space(0.75),
+    borderRadius: radius.field,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  searchField: {
+    flex: 1,
+    paddingVertical: space(0.625),
+    fontSize: fontSize.sm,
+    color: colors.foreground,
+  },
+  chipBand: {
+    paddingVertical: space(0.75),
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  list: { padding: space(1), gap: space(1), flexGrow: 1 },
+});

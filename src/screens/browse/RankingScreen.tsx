@@ -1,0 +1,153 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { fetchRanking, fetchStarredApps, type App } from '@/backend';
+import { routes } from '@/shell/routes';
+import { useFocusLoad } from '@/shell/useFocusLoad';
+import {
+  CategoryChipRow,
+  colors,
+  EmptyState,
+  fontSize,
+  fontWeight,
+  LoadingView,
+  radius,
+  space,
+  Star,
+  TabPageTitle,
+  Touchable,
+  Trophy,
+  useStatusBarStyle,
+} from '@/ui';
+
+import { RankingRow, type RankingMode } from './RankingRow';
+
+export default function RankingScreen() {
+  useStatusBarStyle('dark');
+  const router = useRouter();
+
+  const [entries, setEntries] = useState<App[]>([]);
+  const [category, setCategory] = useState<string | null>(null);
+  const [mode, setMode] = useState<RankingMode>('download');
+
+  const { loading } = useFocusLoad(
+    () => (mode === 'starred' ? fetchStarredApps(category) : fetchRanking(category)),
+    {
+      onResult: setEntries,
+      onError: (error) => console.error('加载排行榜失败', error),
+      deps: [category, mode],
+    },
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.titleBlock}>
+        <TabPageTitle title="排行榜" icon={<Trophy size={22} color={colors.primary} />} />
+        <ModeSwitch mode={mode} onChange={setMode} />
+        <CategoryChipRow value={category} onChange={setCategory} />
+      </View>
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          data={entries}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item, index }) => (
+            <RankingRow
+              item={item}
+              index={index}
+              mode={mode}
+              onPress={() => router.push(routes.appDetail(item.id))}
+            />
+          )}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            mode === 'starred' ? (
+              <EmptyState
+                emoji="⭐"
+                line="暂无星标精选应用"
+                secondLine="获得 30 个以上好评即可上榜"
+              />
+            ) : (
+              <EmptyState emoji="📊" line="暂无排行数据" />
+            )
+          }
+          testID="ranking-list"
+        />
+      )}
+    </View>
+  );
+}
+
+function ModeSwitch({ mode, onChange }: { mode: RankingMode; onChange(mode: RankingMode): void }) {
+  const starred = mode === 'starred';
+  // Tapping the segment already selected must not start a load.
+  const select = (next: RankingMode) => {
+    if (next !== mode) onChange(next);
+  };
+  return (
+    <View style={styles.modeBar}>
+      <Touchable
+        feedback="none"
+        onPress={() => select('download')}
+        style={[styles.segment, !starred && styles.segmentSelected]}
+        accessibilityState={{ selected: !starred }}
+        testID="mode-download"
+      >
+        <Text style={[styles.segmentLabel, { color: starred ? colors.mutedForeground : colors.primary }]}>
+          下载排行榜
+        </Text>
+      </Touchable>
+      <Touchable
+        feedback="none"
+        onPress={() => select('starred')}
+        style={[styles.segment, starred && styles.segmentSelected]}
+        accessibilityState={{ selected: starred }}
+        testID="mode-starred"
+      >
+        <Star
+          size={14}
+          color={starred ? colors.starredGold : colors.grey}
+          fill={starred ? colors.starredGold : 'transparent'}
+        />
+        <Text
+          style={[styles.segmentLabel, { color: starred ? colors.starredGold : colors.mutedForeground }]}
+        >
+          星标精选
+        </Text>
+      </Touchable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  titleBlock: { gap: space(0.75), paddingBottom: space(0.75) },
+  modeBar: {
+    flexDirection: 'row',
+    marginHorizontal: space(1),
+    padding: space(0.25),
+    borderRadius: radius.control,
+    backgroundColor: colors.secondary,
+  },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space(0.25),
+    paddingVertical: space(0.5),
+    borderRadius: radius.control,
+  },
+  segmentSelected: {
+    backgroundColor: colors.background,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  segmentLabel: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  list: { paddingHorizontal: space(1), paddingBottom: space(1), gap: space(0.75), flexGrow: 1 },
+});

@@ -1,0 +1,46 @@
+import { Stack } from 'expo-router';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/ui';
+
+import HeaderlessStack from './HeaderlessStack';
+import { useSession } from './session';
+
+/**
+ * The gate: nothing of either route group exists until the stored session is known, and then
+ * only the group that matches having a session is reachable. Only the presence of a session
+ * matters, so a renewed token re-renders the same guards and leaves the screens alone.
+ */
+export default function RootLayoutNav() {
+  const { session, isLoading } = useSession();
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading} testID="session-loading">
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  const signedIn = session != null;
+  return (
+    <HeaderlessStack>
+      <Stack.Protected guard={!signedIn}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="(auth)" />
+      </Stack.Protected>
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="(app)" />
+      </Stack.Protected>
+    </HeaderlessStack>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+});

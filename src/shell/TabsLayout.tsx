@@ -1,0 +1,55 @@
+import { Tabs } from 'expo-router';
+import type { ComponentType } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, House, Trophy, Upload, User } from '@/ui';
+
+/** Height of the bar's icons and labels, above whatever the system reserves at the bottom. */
+const TAB_BAR_CONTENT_HEIGHT = 60;
+
+type TabIcon = ComponentType<{ color?: string; size?: number }>;
+
+const tabs: { name: string; title: string; Icon: TabIcon }[] = [
+  { name: 'home', title: '首页', Icon: House },
+  { name: 'publish', title: '发布', Icon: Upload },
+  { name: 'ranking', title: '排行榜', Icon: Trophy },
+  { name: 'profile', title: '我的', Icon: User },
+];
+
+/**
+ * The four tabs. Each tab's screen is created when first selected and then kept, so typed text,
+ * filters and scroll positions survive switching tabs and screens stacked above the bar.
+ */
+export default function TabsLayout() {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Tabs
+      initialRouteName="home"
+      screenOptions={{
+        headerShown: false,
+        lazy: true,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.grey,
+        tabBarStyle: {
+          backgroundColor: '#fff',
+          borderTopWidth: 1,
+          borderTopColor: colors.tabBorder,
+          height: TAB_BAR_CONTENT_HEIGHT + bottom,
+          paddingBottom: bottom,
+        },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+      }}
+    >
+      {tabs.map(({ name, title, Icon }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{
+            title,
+            tabBarIcon: ({ color, size }) => <Icon color={color} size={size} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,87 @@
+import type { Session } from '@supabase/supabase-js';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { currentSession, onSessionChange, refreshSession, signOut } from '@/backend';
+
+export interface SessionState {
+  session: Session | null;
+  isLoading: boolean;
+}
+
+const initialState: SessionState = { session: null, isLoading: true };
+
+const SessionContext = createContext<SessionState>(initialState);
+
+/**
+ * Holds whether there is a session, for the gate. Screens that need the user ask the backend
+ * themselves; this state only decides which route group is reachable.
+ */
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<SessionState>(initialState);
+  // The state the platform reports when the provider is created, not when its effects run.
+  const lastAppState = useRef<AppStateStatus>(AppState.currentState);
+
+  useEffect(() => {
+    let alive = true;
+
+    currentSession().then(
+      (session) => {
+        if (alive) setState({ session, isLoading: false });
+      },
+      () => {
+        // Reading the store is not supposed to fail; if it does, the gate must still move on,
+        // following whatever the backend connection has reported meanwhile.
+        if (alive) setState((previous) => ({ ...previous, isLoading: false }));
+      },
+    );
+
+    const subscription = onSessionChange((_event, session) => {
+      if (alive) setState((previous) => ({ ...previous, session }));
+    });
+
+    const appStateListener = AppState.addEventListener('change', (next) => {
+      void followAppState(lastAppState, next);
+    });
+
+    return () => {
+      alive = false;
+      subscription.unsubscribe();
+      appStateListener.remove();
+    };
+  }, []);
+
+  return <SessionContext.Provider value={state}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionState {
+  return useContext(SessionContext);
+}
+
+function isInBackground(state: AppStateStatus): boolean {
+  return state === 'inactive' || state === 'background';
+}
+
+/**
+ * Each change runs on its own: a return to the foreground renews the session and signs out when
+ * that fails, and only then records the new state; any other change records it at once.
+ */
+async function followAppState(lastAppState: { current: AppStateStatus }, next: AppStateStatus) {
+  if (isInBackground(lastAppState.current) && next === 'active') {
+    if (!(await renewSession())) {
+      // Its outcome is not examined: the gate follows what the connection reports afterwards.
+      await signOut().catch(() => undefined);
+    }
+  }
+  lastAppState.current = next;
+}
+
+async function renewSession(): Promise<boolean> {
+  try {
+    const { error } = await refreshSession();
+    return !error;
+  } catch {
+    // A renewal that throws has failed as surely as one that reports an error.
+    return false;
+  }
+}
