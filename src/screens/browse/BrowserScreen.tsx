@@ -1,5 +1,139 @@
-import { Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useQueryParam } from '@/shell/routes';
+import {
+  ArrowLeft,
+  colors,
+  EmptyState,
+  fontSize,
+  fontWeight,
+  RotateCw,
+  space,
+  Touchable,
+  useStatusBarStyle,
+  X,
+} from '@/ui';
+
+import { isOpenablePageAddress } from './pageAddress';
+import { PageLoadingView } from './PageLoadingView';
+import { PageView } from './PageView';
+import type { PageNavigationState, PageViewHandle } from './PageViewProps';
+
+const DEFAULT_TITLE = '下载页面';
 
 export default function BrowserScreen() {
-  return <Text>BrowserScreen</Text>;
+  const url = useQueryParam('url');
+  const title = useQueryParam('title');
+  const address = url ?? '';
+
+  if (!isOpenablePageAddress(address)) return <InvalidLinkView />;
+  return <BrowserView address={address} initialTitle={title ?? DEFAULT_TITLE} />;
 }
+
+function InvalidLinkView() {
+  const router = useRouter();
+  return (
+    <EmptyState emoji="🔗" line="无效的链接" action={{ label: '返回', onPress: router.back }} />
+  );
+}
+
+function BrowserView({ address, initialTitle }: { address: string; initialTitle: string }) {
+  useStatusBarStyle('dark');
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const page = useRef<PageViewHandle>(null);
+  const [loading, setLoading] = useState(true);
+  const [canGoBack, setCanGoBack] = useState(false);
+  const [pageTitle, setPageTitle] = useState(initialTitle);
+  const [firstPageLoaded, setFirstPageLoaded] = useState(false);
+
+  function handleBack() {
+    if (canGoBack) page.current?.goBack();
+    else router.back();
+  }
+
+  function handleLoadEnd() {
+    setLoading(false);
+    setFirstPageLoaded(true);
+  }
+
+  function handleNavigationStateChange(state: PageNavigationState) {
+    setCanGoBack(state.canGoBack);
+    if (state.title) setPageTitle(state.title);
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+        <Touchable feedback="control" onPress={handleBack} hitSlop={8} testID="browser-back">
+          <ArrowLeft size={22} color={colors.primary} />
+        </Touchable>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="browser-title">
+          {pageTitle}
+        </Text>
+        <Touchable
+          feedback="control"
+          onPress={() => page.current?.reload()}
+          hitSlop={8}
+          testID="browser-reload"
+        >
+          <RotateCw size={18} color={colors.grey} />
+        </Touchable>
+        <Touchable feedback="control" onPress={router.back} hitSlop={8} testID="browser-close">
+          <X size={20} color={colors.grey} />
+        </Touchable>
+      </View>
+      <View style={styles.pageArea}>
+        <PageView
+          ref={page}
+          address={address}
+          onLoadStart={() => setLoading(true)}
+          onLoadEnd={handleLoadEnd}
+          onNavigationStateChange={handleNavigationStateChange}
+        />
+        {firstPageLoaded ? null : <PageLoadingView />}
+      </View>
+      {loading ? (
+        <View
+          pointerEvents="none"
+          style={[styles.loadingBar, { top: insets.top + 50 }]}
+          testID="browser-loading-bar"
+        >
+          <View style={styles.loadingSegment} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(0.75),
+    paddingHorizontal: space(1),
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    backgroundColor: '#fff',
+  },
+  title: {
+    flex: 1,
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.semibold,
+    color: colors.foreground,
+  },
+  pageArea: { flex: 1 },
+  loadingBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: space(0.125),
+    backgroundColor: 'rgba(15, 76, 92, 0.3)',
+  },
+  loadingSegment: { width: '33.333%', height: '100%', backgroundColor: colors.primary },
+});

@@ -95,7 +95,12 @@ function ModeSwitch({ mode, onChange }: { mode: RankingMode; onChange(mode: Rank
         accessibilityState={{ selected: !starred }}
         testID="mode-download"
       >
-        <Text style={[styles.segmentLabel, { color: starred ? colors.mutedForeground : colors.primary }]}>
+        <Text
+          style={[
+            styles.segmentLabel,
+            { color: starred ? colors.mutedForeground : colors.primary },
+          ]}
+        >
           下载排行榜
         </Text>
       </Touchable>
@@ -112,7 +117,10 @@ function ModeSwitch({ mode, onChange }: { mode: RankingMode; onChange(mode: Rank
           fill={starred ? colors.starredGold : 'transparent'}
         />
         <Text
-          style={[styles.segmentLabel, { color: starred ? colors.starredGold : colors.mutedForeground }]}
+          style={[
+            styles.segmentLabel,
+            { color: starred ? colors.starredGold : colors.mutedForeground },
+          ]}
         >
           星标精选
         </Text>

@@ -1,5 +1,106 @@
-import { Text } from 'react-native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { fetchReviews, getAvatarUrl, type AppReview } from '@/backend';
+import { usePathParam } from '@/shell/routes';
+import { useFocusLoad } from '@/shell/useFocusLoad';
+import {
+  colors,
+  EmptyState,
+  fontSize,
+  fontWeight,
+  formatDate,
+  LoadingView,
+  PageHeader,
+  radius,
+  space,
+  StarRating,
+  useStatusBarStyle,
+} from '@/ui';
 
 export default function ReviewsScreen() {
-  return <Text>ReviewsScreen</Text>;
+  useStatusBarStyle('dark');
+  const appId = usePathParam('appId');
+  const [reviews, setReviews] = useState<AppReview[]>([]);
+
+  const { loading } = useFocusLoad(async () => (appId ? fetchReviews(appId) : null), {
+    onResult: (result) => {
+      if (result) setReviews(result);
+    },
+    onError: (error) => console.error(error),
+  });
+
+  return (
+    <View style={styles.screen}>
+      <PageHeader title="全部评论" count={reviews.length} unit=" 条" />
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          data={reviews}
+          keyExtractor={(review) => review.id}
+          renderItem={({ item }) => <ReviewCard review={item} />}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<EmptyState emoji="💬" line="暂无评论" />}
+        />
+      )}
+    </View>
+  );
 }
+
+function ReviewCard({ review }: { review: AppReview }) {
+  const avatarUrl = getAvatarUrl(review.user?.avatar_path);
+  return (
+    <View style={styles.card} testID={`review-${review.id}`}>
+      <View style={styles.topLine}>
+        <View style={styles.avatar}>
+          {avatarUrl ? (
+            <Image source={{ uri: avatarUrl }} style={styles.avatarImage} contentFit="cover" />
+          ) : (
+            <Text style={styles.avatarEmoji}>👤</Text>
+          )}
+        </View>
+        <View style={styles.who}>
+          <Text style={styles.name} numberOfLines={1}>
+            {review.user?.username || '匿名'}
+          </Text>
+          <StarRating rating={review.rating} size={13} />
+        </View>
+        <Text style={styles.date}>{formatDate(review.created_at)}</Text>
+      </View>
+      {review.content ? <Text style={styles.content}>{review.content}</Text> : null}
+    </View>
+  );
+}
+
+const AVATAR = 36;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { padding: space(1), gap: space(0.75), flexGrow: 1 },
+  card: {
+    gap: space(0.625),
+    padding: space(1),
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.625) },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: radius.full,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.muted,
+  },
+  avatarImage: { width: AVATAR, height: AVATAR },
+  avatarEmoji: { fontSize: fontSize.base },
+  who: { flex: 1, gap: space(0.125) },
+  name: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.foreground },
+  date: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  content: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.5, color: colors.mutedForeground },
+});

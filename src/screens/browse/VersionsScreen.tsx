@@ -1,5 +1,128 @@
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { fetchVersions, type AppVersion } from '@/backend';
+import { usePathParam, useQueryParam } from '@/shell/routes';
+import { useFocusLoad } from '@/shell/useFocusLoad';
+import {
+  Calendar,
+  colors,
+  Download,
+  EmptyState,
+  fontSize,
+  fontWeight,
+  formatDate,
+  LoadingView,
+  PageHeader,
+  PrimaryButton,
+  radius,
+  space,
+  useStatusBarStyle,
+} from '@/ui';
+
+import { useVersionDownload } from './useVersionDownload';
 
 export default function VersionsScreen() {
-  return <Text>VersionsScreen</Text>;
+  useStatusBarStyle('dark');
+  const appId = usePathParam('appId');
+  const appName = useQueryParam('appName');
+  const handleDownload = useVersionDownload(appId, appName);
+  const [versions, setVersions] = useState<AppVersion[]>([]);
+
+  const { loading } = useFocusLoad(async () => (appId ? fetchVersions(appId) : null), {
+    onResult: (result) => {
+      if (result) setVersions(result);
+    },
+    onError: (error) => console.error(error),
+  });
+
+  return (
+    <View style={styles.screen}>
+      <PageHeader title="版本历史" />
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          data={versions}
+          keyExtractor={(version) => version.id}
+          renderItem={({ item, index }) => (
+            <VersionCard
+              version={item}
+              isLatest={index === 0}
+              onDownload={() => handleDownload(item)}
+            />
+          )}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<EmptyState emoji="📋" line="暂无历史版本" />}
+        />
+      )}
+    </View>
+  );
 }
+
+interface VersionCardProps {
+  version: AppVersion;
+  isLatest: boolean;
+  onDownload(): void;
+}
+
+function VersionCard({ version, isLatest, onDownload }: VersionCardProps) {
+  return (
+    <View style={styles.card} testID={`version-${version.id}`}>
+      <View style={styles.topLine}>
+        <View style={styles.pillLine}>
+          <View style={[styles.pill, isLatest ? styles.pillLatest : styles.pillOlder]}>
+            <Text
+              style={[
+                styles.pillText,
+                { color: isLatest ? colors.primaryForeground : colors.mutedForeground },
+              ]}
+            >
+              {`v${version.version_number}`}
+            </Text>
+          </View>
+          {isLatest ? <Text style={styles.latest}>最新版本</Text> : null}
+        </View>
+        <View style={styles.dateLine}>
+          <Calendar size={12} color={colors.grey} />
+          <Text style={styles.date}>{formatDate(version.created_at)}</Text>
+        </View>
+      </View>
+      {version.release_notes ? <Text style={styles.notes}>{version.release_notes}</Text> : null}
+      <PrimaryButton
+        label="下载此版本"
+        onPress={onDownload}
+        icon={<Download size={15} color="#fff" />}
+        small
+        low
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { padding: space(1), gap: space(1), flexGrow: 1 },
+  card: {
+    gap: space(0.75),
+    padding: space(1),
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pillLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
+  pill: {
+    paddingHorizontal: space(0.625),
+    paddingVertical: space(0.125),
+    borderRadius: radius.full,
+  },
+  pillLatest: { backgroundColor: colors.primary },
+  pillOlder: { backgroundColor: colors.muted },
+  pillText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold },
+  latest: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold, color: colors.accent },
+  dateLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
+  date: { fontSize: fontSize.xs, color: colors.mutedForeground },
+  notes: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.5, color: colors.mutedForeground },
+});

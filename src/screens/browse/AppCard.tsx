@@ -1,0 +1,135 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getCoverUrl, getIconUrl, type App } from '@/backend';
+import {
+  CategoryPill,
+  colors,
+  Download,
+  fontSize,
+  fontWeight,
+  Heart,
+  HotMark,
+  radius,
+  space,
+  Touchable,
+} from '@/ui';
+
+interface AppCardProps {
+  item: App;
+  onPress(): void;
+  isFavorited: boolean;
+  /** Without it the card has no favourite button. */
+  onToggleFavorite?: () => void;
+}
+
+/** One entry of the home list: cover, icon, name, description, downloads, category, favourite. */
+export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCardProps) {
+  const coverUrl = getCoverUrl(item.cover_path);
+  const iconUrl = getIconUrl(item.icon_path);
+
+  return (
+    <Touchable feedback="card" onPress={onPress} style={styles.card} testID={`app-card-${item.id}`}>
+      {coverUrl ? (
+        <Image
+          source={{ uri: coverUrl }}
+          style={styles.cover}
+          contentFit="cover"
+          transition={200}
+          testID="app-card-cover"
+        />
+      ) : (
+        <View style={[styles.cover, styles.coverPlaceholder]}>
+          <Text style={styles.coverEmoji}>📱</Text>
+        </View>
+      )}
+      <View style={styles.row}>
+        <View style={styles.iconBox}>
+          {iconUrl ? (
+            <Image
+              source={{ uri: iconUrl }}
+              style={styles.icon}
+              contentFit="cover"
+              testID="app-card-icon"
+            />
+          ) : (
+            <Text style={styles.iconEmoji}>🔧</Text>
+          )}
+        </View>
+        <View style={styles.text}>
+          <View style={styles.nameLine}>
+            <Text style={styles.name} numberOfLines={1}>
+              {item.name}
+            </Text>
+            <HotMark downloadCount={item.download_count} size={16} />
+          </View>
+          <Text style={styles.description} numberOfLines={2}>
+            {item.description || '暂无简介'}
+          </Text>
+          <View style={styles.meta}>
+            <Download size={12} color={colors.grey} />
+            <Text style={styles.metaText}>{`${item.download_count} 次下载`}</Text>
+            <CategoryPill category={item.category} />
+          </View>
+        </View>
+        {onToggleFavorite ? (
+          <Touchable
+            feedback="control"
+            onPress={onToggleFavorite}
+            style={styles.favorite}
+            hitSlop={6}
+            testID={`favorite-${item.id}`}
+          >
+            <Heart
+              size={20}
+              color={colors.accent}
+              fill={isFavorited ? colors.accent : 'transparent'}
+              testID={isFavorited ? 'favorite-on' : 'favorite-off'}
+            />
+          </Touchable>
+        ) : null}
+      </View>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    overflow: 'hidden',
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  cover: { width: '100%', height: 140 },
+  coverPlaceholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.muted,
+  },
+  coverEmoji: { fontSize: fontSize['3xl'] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: space(0.75) },
+  iconBox: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.control,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.secondary,
+  },
+  icon: { width: 48, height: 48 },
+  iconEmoji: { fontSize: fontSize.xl },
+  text: { flex: 1, gap: space(0.25) },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
+  name: {
+    flexShrink: 1,
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: colors.foreground,
+  },
+  description: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
+  metaText: { fontSize: fontSize.xs, color: colors.mutedForeground, marginRight: space(0.25) },
+  favorite: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,222 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getAvatarUrl, getCoverUrl, getIconUrl, type App, type AppRatingSummary } from '@/backend';
+import {
+  CategoryPill,
+  ChevronRight,
+  colors,
+  Download,
+  fontSize,
+  fontWeight,
+  History,
+  HotMark,
+  radius,
+  space,
+  Star,
+  StarredBadge,
+  Touchable,
+  User,
+} from '@/ui';
+
+interface AppDetailContentProps {
+  entry: App;
+  ratingSummary: AppRatingSummary | null;
+  isOwner: boolean;
+  onOpenVersions(): void;
+  onOpenNewVersion(): void;
+}
+
+/** The read-only part of the detail view: cover, title block, statistics, links, text, publisher. */
+export function AppDetailContent({
+  entry,
+  ratingSummary,
+  isOwner,
+  onOpenVersions,
+  onOpenNewVersion,
+}: AppDetailContentProps) {
+  const coverUrl = getCoverUrl(entry.cover_path);
+  const iconUrl = getIconUrl(entry.icon_path);
+  const avatarUrl = getAvatarUrl(entry.owner?.avatar_path);
+  const rated = ratingSummary !== null && ratingSummary.review_count > 0;
+
+  return (
+    <>
+      <View style={styles.cover}>
+        {coverUrl ? (
+          <Image source={{ uri: coverUrl }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        ) : (
+          <Text style={styles.coverEmoji}>📱</Text>
+        )}
+        <View pointerEvents="none" style={styles.coverShade} />
+      </View>
+
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <View style={styles.iconBox}>
+            {iconUrl ? (
+              <Image source={{ uri: iconUrl }} style={styles.icon} contentFit="cover" />
+            ) : (
+              <Text style={styles.iconEmoji}>🔧</Text>
+            )}
+          </View>
+          <View style={styles.titleText}>
+            <View style={styles.nameLine}>
+              <Text style={styles.name}>{entry.name}</Text>
+              <HotMark downloadCount={entry.download_count} size={20} />
+            </View>
+            <View style={styles.pills}>
+              <CategoryPill category={entry.category} />
+              <StarredBadge isStarred={entry.is_starred} />
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.stats}>
+          <View style={styles.tile}>
+            <Download size={16} color={colors.primary} />
+            <Text style={styles.downloads}>{`${entry.download_count} 次下载`}</Text>
+          </View>
+          <View style={styles.tile}>
+            {rated ? (
+              <>
+                <Star size={16} color={colors.accent} fill={colors.accent} />
+                <Text style={styles.rating}>{String(ratingSummary.avg_rating)}</Text>
+                <Text style={styles.ratingCount}>{`(${ratingSummary.review_count})`}</Text>
+              </>
+            ) : (
+              <>
+                <Star size={16} color={colors.grey} />
+                <Text style={styles.noRating}>暂无评分</Text>
+              </>
+            )}
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Touchable feedback="control" onPress={onOpenVersions} style={styles.linkRow}>
+            <History size={18} color={colors.primary} />
+            <Text style={styles.linkText}>版本历史</Text>
+            <ChevronRight size={16} color={colors.grey} />
+          </Touchable>
+          {isOwner ? (
+            <Touchable
+              feedback="control"
+              onPress={onOpenNewVersion}
+              style={[styles.linkRow, styles.linkSeparated]}
+            >
+              <Text style={styles.linkEmoji}>🚀</Text>
+              <Text style={styles.linkText}>发布新版本</Text>
+              <ChevronRight size={16} color={colors.grey} />
+            </Touchable>
+          ) : null}
+        </View>
+
+        {entry.description ? (
+          <View style={[styles.card, styles.textCard]}>
+            <Text style={styles.cardTitle}>软件简介</Text>
+            <Text style={styles.description}>{entry.description}</Text>
+          </View>
+        ) : null}
+
+        <View style={[styles.card, styles.publisher]}>
+          <View style={styles.avatar}>
+            {avatarUrl ? (
+              <Image source={{ uri: avatarUrl }} style={styles.avatarImage} contentFit="cover" />
+            ) : (
+              <User size={20} color={colors.grey} />
+            )}
+          </View>
+          <View>
+            <Text style={styles.publisherLabel}>发布者</Text>
+            <Text style={styles.publisherName}>{entry.owner?.username || '匿名用户'}</Text>
+          </View>
+        </View>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    height: 260,
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  coverEmoji: { fontSize: fontSize.hero },
+  coverShade: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  body: { padding: space(1), gap: space(1) },
+  titleRow: { flexDirection: 'row', gap: space(1), alignItems: 'center' },
+  iconBox: {
+    width: 64,
+    height: 64,
+    borderRadius: radius.control,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.muted,
+  },
+  icon: { width: 64, height: 64 },
+  iconEmoji: { fontSize: fontSize['2xl'] },
+  titleText: { flex: 1, gap: space(0.5) },
+  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space(0.25) },
+  name: { fontSize: fontSize['2xl'], fontWeight: fontWeight.bold, color: colors.foreground },
+  pills: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
+  stats: { flexDirection: 'row', gap: space(0.75) },
+  tile: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space(0.375),
+    paddingVertical: space(0.75),
+    borderRadius: radius.card,
+    backgroundColor: colors.secondary,
+  },
+  downloads: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
+  rating: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.foreground },
+  ratingCount: { fontSize: fontSize.xs, color: colors.mutedForeground },
+  noRating: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  card: {
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  linkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(0.75),
+    paddingVertical: space(0.875),
+    paddingHorizontal: space(1),
+  },
+  linkSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  linkEmoji: { fontSize: fontSize.base },
+  linkText: { flex: 1, fontSize: fontSize.base, color: colors.foreground },
+  textCard: { padding: space(1), gap: space(0.5) },
+  cardTitle: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.foreground },
+  description: {
+    fontSize: fontSize.sm,
+    lineHeight: fontSize.sm * 1.6,
+    color: colors.mutedForeground,
+  },
+  publisher: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: space(1) },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.full,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.muted,
+  },
+  avatarImage: { width: 40, height: 40 },
+  publisherLabel: { fontSize: fontSize.xs, color: colors.mutedForeground },
+  publisherName: {
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.medium,
+    color: colors.foreground,
+  },
+});

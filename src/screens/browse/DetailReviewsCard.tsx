@@ -1,0 +1,111 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { AppReview } from '@/backend';
+import {
+  ChevronRight,
+  colors,
+  fontSize,
+  fontWeight,
+  MessageSquare,
+  radius,
+  space,
+  StarRating,
+  Touchable,
+} from '@/ui';
+
+/** What the heading of the reviews card offers the user. */
+export type ReviewAction = 'none' | 'locked' | 'write' | 'edit';
+
+interface DetailReviewsCardProps {
+  reviews: AppReview[];
+  action: ReviewAction;
+  onOpenSheet(): void;
+  onShowAll(): void;
+}
+
+/** The detail screen's preview of the newest reviews, with the user's review action. */
+export function DetailReviewsCard({
+  reviews,
+  action,
+  onOpenSheet,
+  onShowAll,
+}: DetailReviewsCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.heading}>
+        <Text style={styles.headingText}>用户评论</Text>
+        {action === 'locked' ? <Text style={styles.locked}>下载后才能评分</Text> : null}
+        {action === 'write' || action === 'edit' ? (
+          <Touchable feedback="control" onPress={onOpenSheet}>
+            <Text style={styles.actionText}>{action === 'edit' ? '编辑评论' : '+ 发表评论'}</Text>
+          </Touchable>
+        ) : null}
+      </View>
+      {reviews.length === 0 ? (
+        <Text style={styles.empty}>暂无评论，快来发表第一条评论吧</Text>
+      ) : (
+        <>
+          {reviews.map((review, index) => (
+            <View key={review.id} style={[styles.review, index > 0 && styles.separated]}>
+              <View style={styles.reviewLine}>
+                <Text style={styles.reviewer} numberOfLines={1}>
+                  {review.user?.username || '匿名'}
+                </Text>
+                <StarRating rating={review.rating} size={11} />
+              </View>
+              {review.content ? <Text style={styles.content}>{review.content}</Text> : null}
+            </View>
+          ))}
+          <Touchable feedback="control" onPress={onShowAll} style={styles.showAll}>
+            <MessageSquare size={14} color={colors.primary} />
+            <Text style={styles.showAllText}>查看全部评论</Text>
+            <ChevronRight size={13} color={colors.primary} />
+          </Touchable>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: space(1),
+    gap: space(0.75),
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headingText: {
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: colors.foreground,
+  },
+  locked: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  actionText: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.primary },
+  empty: {
+    textAlign: 'center',
+    paddingVertical: space(0.75),
+    fontSize: fontSize.sm,
+    color: colors.mutedForeground,
+  },
+  review: { gap: space(0.25), paddingVertical: space(0.5) },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  reviewLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  reviewer: {
+    flexShrink: 1,
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.medium,
+    color: colors.foreground,
+  },
+  content: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  showAll: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space(0.25),
+    paddingTop: space(0.25),
+  },
+  showAllText: { fontSize: fontSize.sm, color: colors.primary },
+});

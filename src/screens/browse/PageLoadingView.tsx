@@ -1,0 +1,24 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSize, space } from '@/ui';
+
+/** Stands over the page until the first page has finished loading. */
+export function PageLoadingView() {
+  return (
+    <View style={styles.cover} testID="page-loading">
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={styles.line}>正在加载页面...</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFillObject,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space(0.75),
+    backgroundColor: colors.background,
+  },
+  line: { fontSize: fontSize.sm, color: colors.mutedForeground },
+});

@@ -1,0 +1,44 @@
+import { useImperativeHandle, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { PageViewProps } from './PageViewProps';
+
+/** The browser screen's page on phones: the platform web view with its history and events. */
+export function PageView({
+  ref,
+  address,
+  onLoadStart,
+  onLoadEnd,
+  onNavigationStateChange,
+}: PageViewProps) {
+  const webView = useRef<WebView>(null);
+
+  useImperativeHandle(ref, () => ({
+    goBack: () => webView.current?.goBack(),
+    reload: () => webView.current?.reload(),
+  }));
+
+  return (
+    <WebView
+      ref={webView}
+      source={{ uri: address }}
+      style={styles.page}
+      allowsBackForwardNavigationGestures
+      javaScriptEnabled
+      domStorageEnabled
+      sharedCookiesEnabled
+      onLoadStart={onLoadStart}
+      onLoadEnd={onLoadEnd}
+      // A failed page keeps the web view's own error page; the screen shows nothing of its own.
+      onError={(event) => event.preventDefault()}
+      onNavigationStateChange={(state) =>
+        onNavigationStateChange({ canGoBack: state.canGoBack, title: state.title ?? '' })
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

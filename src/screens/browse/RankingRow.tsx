@@ -1,0 +1,104 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { App } from '@/backend';
+import {
+  AppThumbnail,
+  CategoryPill,
+  colors,
+  Download,
+  fontSize,
+  fontWeight,
+  HotMark,
+  radius,
+  space,
+  Star,
+  StarredBadge,
+  Touchable,
+} from '@/ui';
+
+export type RankingMode = 'download' | 'starred';
+
+const MEDALS = ['🥇', '🥈', '🥉'];
+
+interface RankingRowProps {
+  item: App;
+  /** 0-based place in the loaded list. */
+  index: number;
+  mode: RankingMode;
+  onPress(): void;
+}
+
+function RankMark({ index, mode }: { index: number; mode: RankingMode }) {
+  if (mode === 'starred') {
+    return (
+      <Star size={18} color={colors.starredGold} fill={colors.starredGold} testID="rank-star" />
+    );
+  }
+  if (index < MEDALS.length) return <Text style={styles.medal}>{MEDALS[index]}</Text>;
+  return <Text style={styles.position}>{index + 1}</Text>;
+}
+
+/** One ranked entry: its place, thumbnail, name, pills and download count. */
+export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
+  return (
+    <Touchable
+      feedback="card"
+      onPress={onPress}
+      style={styles.row}
+      testID={`ranking-row-${item.id}`}
+    >
+      <View style={styles.rank}>
+        <RankMark index={index} mode={mode} />
+      </View>
+      <AppThumbnail iconPath={item.icon_path} coverPath={item.cover_path} size={52} />
+      <View style={styles.text}>
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {item.name}
+          </Text>
+          <HotMark downloadCount={item.download_count} size={15} />
+        </View>
+        <View style={styles.pills}>
+          <CategoryPill category={item.category} />
+          <StarredBadge isStarred={item.is_starred} />
+        </View>
+      </View>
+      <View style={styles.count}>
+        <View style={styles.countLine}>
+          <Download size={13} color={colors.primary} />
+          <Text style={styles.countText}>{item.download_count}</Text>
+        </View>
+        <Text style={styles.countUnit}>次下载</Text>
+      </View>
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(0.75),
+    padding: space(0.75),
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  rank: { width: 32, alignItems: 'center', justifyContent: 'center' },
+  medal: { fontSize: 20 },
+  position: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.mutedForeground },
+  text: { flex: 1, gap: space(0.375) },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
+  name: {
+    flexShrink: 1,
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: colors.foreground,
+  },
+  pills: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
+  count: { alignItems: 'flex-end', gap: space(0.125) },
+  countLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
+  countText: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.primary },
+  countUnit: { fontSize: fontSize.xs, color: colors.mutedForeground },
+});

@@ -1,0 +1,85 @@
+import { useNavigation, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { recordDownload, type App } from '@/backend';
+import { routes } from '@/shell/routes';
+
+import { claimFirstDownloadHint, countDownload } from './downloadHandOff';
+
+const HINT_DELAY_MS = 3000;
+
+interface DetailDownloadOptions {
+  entry: App | null;
+  userId: string | null;
+  /** The backend was asked to count one more download: raise the count on screen. */
+  onCounted(): void;
+  /** A download record was written for the user: the review action becomes available. */
+  onRecorded(): void;
+}
+
+/**
+ * The detail screen's "立即下载": count, record, the first-use hint, then the in-app browser.
+ * One hand-off at a time per screen; taps while one runs are ignored.
+ */
+export function useDetailDownload({ entry, userId, onCounted, onRecorded }: DetailDownloadOptions) {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const [hintVisible, setHintVisible] = useState(false);
+  const inProgress = useRef(false);
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(false);
+  const latestEntry = useRef(entry);
+
+  useEffect(() => {
+    latestEntry.current = entry;
+  }, [entry]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (hintTimer.current) clearTimeout(hintTimer.current);
+    };
+  }, []);
+
+  function navigateToWebView() {
+    const current = latestEntry.current;
+    if (!current) return;
+    // The hand-off belongs to this screen. Once the user has gone back or opened another screen,
+    // the browser is not pushed over whatever shows now; the download was already counted.
+    if (!mounted.current || !navigation.isFocused()) return;
+    router.push(routes.browser(current.download_url, current.name));
+  }
+
+  async function handleDownload() {
+    if (!entry || inProgress.current) return;
+    inProgress.current = true;
+    try {
+      await countDownload(entry.id);
+      onCounted();
+      if (userId) {
+        await recordDownload(userId, entry.id);
+        onRecorded();
+      }
+      const firstHandOff = await claimFirstDownloadHint();
+      if (!firstHandOff) {
+        inProgress.current = false;
+        navigateToWebView();
+        return;
+      }
+      setHintVisible(true);
+      hintTimer.current = setTimeout(() => {
+        hintTimer.current = null;
+        setHintVisible(false);
+        inProgress.current = false;
+        navigateToWebView();
+      }, HINT_DELAY_MS);
+    } catch (error) {
+      // The steps above do not fail by contract; should one still throw, the button must keep working.
+      inProgress.current = false;
+      console.error(error);
+    }
+  }
+
+  return { handleDownload, hintVisible, hideHint: () => setHintVisible(false) };
+}
