@@ -1,0 +1,56 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PrimaryButton } from './PrimaryButton';
+import { colors, fontSize, space } from './theme';
+
+export interface EmptyStateAction {
+  label: string;
+  onPress(): void;
+  /** The browser's invalid-link button has no press feedback. */
+  feedback?: 'control' | 'none';
+}
+
+export interface EmptyStateProps {
+  emoji: string;
+  line: string;
+  secondLine?: string;
+  /** 3 × body size of free space instead of 4 × (the profile screen). */
+  compact?: boolean;
+  /** Makes it the full-screen variant with a compact button under the line. */
+  action?: EmptyStateAction;
+}
+
+/** What a list shows when it holds nothing, and the look of the full-screen not-found views. */
+export function EmptyState({ emoji, line, secondLine, compact = false, action }: EmptyStateProps) {
+  return (
+    <View
+      style={[styles.column, compact && styles.compact, action && styles.fullScreen]}
+      testID="empty-state"
+    >
+      <Text style={styles.emoji}>{emoji}</Text>
+      <Text style={styles.line}>{line}</Text>
+      {secondLine !== undefined && <Text style={styles.secondLine}>{secondLine}</Text>}
+      {action && (
+        <View style={styles.action}>
+          <PrimaryButton
+            label={action.label}
+            onPress={action.onPress}
+            feedback={action.feedback}
+            compact
+            low
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingVertical: space(4), gap: space(0.5) },
+  compact: { paddingVertical: space(3) },
+  fullScreen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
+  emoji: { fontSize: fontSize['4xl'] },
+  line: { fontSize: fontSize.base, color: colors.mutedForeground, textAlign: 'center' },
+  secondLine: { fontSize: fontSize.xs, color: colors.mutedForeground, textAlign: 'center' },
+  action: { marginTop: space(1) },
+});

@@ -1,0 +1,57 @@
+import { router } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ArrowLeft } from './icons';
+import { colors, fontSize, fontWeight, space } from './theme';
+import { Touchable } from './Touchable';
+
+export interface PageHeaderProps {
+  title: string;
+  /** How many items the screen holds now; shown from the start, so 0 during the first load. */
+  count?: number;
+  /** Written right after the count, as given (" 条", " 个"). */
+  unit?: string;
+}
+
+/** The top bar of a stacked screen: back arrow, title and an optional count. */
+export function PageHeader({ title, count, unit = '' }: PageHeaderProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+      <Touchable
+        feedback="control"
+        onPress={() => router.back()}
+        hitSlop={8}
+        accessibilityRole="button"
+        testID="page-header-back"
+      >
+        <ArrowLeft size={22} color={colors.primary} />
+      </Touchable>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      {count !== undefined && <Text style={styles.count}>{`${count}${unit}`}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(0.75),
+    paddingHorizontal: space(1),
+    paddingBottom: 12,
+    backgroundColor: colors.background,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  title: {
+    flex: 1,
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.semibold,
+    color: colors.foreground,
+  },
+  count: { fontSize: fontSize.sm, color: colors.mutedForeground },
+});

@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+
+import { colors, fontSize, fontWeight, radius, space } from './theme';
+import { Touchable } from './Touchable';
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress(): void;
+  /** Disabled, with a small white spinner in place of the label. */
+  busy?: boolean;
+  /** Drawn before the label (the white download icon). */
+  icon?: ReactNode;
+  /** Small label text instead of body size. */
+  small?: boolean;
+  /** 0.75 × body size of space above and below the label instead of 1 ×. */
+  low?: boolean;
+  disabled?: boolean;
+  /** As wide as its label instead of the full width (the "返回" of full-screen views). */
+  compact?: boolean;
+  /** Press feedback; a few buttons are drawn without any. */
+  feedback?: 'control' | 'none';
+  testID?: string;
+}
+
+/** The main action of a form or screen. */
+export function PrimaryButton({
+  label,
+  onPress,
+  busy = false,
+  icon,
+  small = false,
+  low = false,
+  disabled = false,
+  compact = false,
+  feedback = 'control',
+  testID,
+}: PrimaryButtonProps) {
+  const inactive = disabled || busy;
+  return (
+    <Touchable
+      feedback={feedback}
+      onPress={onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: inactive, busy }}
+      testID={testID}
+      style={[styles.button, low && styles.low, compact && styles.compact]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.primaryForeground} />
+      ) : (
+        <>
+          {icon}
+          <Text style={[styles.label, small && styles.smallLabel]}>{label}</Text>
+        </>
+      )}
+    </Touchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space(0.5),
+    paddingVertical: space(1),
+    paddingHorizontal: space(1.5),
+    borderRadius: radius.control,
+    backgroundColor: colors.primary,
+  },
+  low: { paddingVertical: space(0.75) },
+  compact: { alignSelf: 'center' },
+  label: {
+    fontSize: fontSize.base,
+    lineHeight: fontSize.base * 1.25,
+    fontWeight: fontWeight.semibold,
+    color: colors.primaryForeground,
+  },
+  smallLabel: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.25 },
+});
