@@ -1,5 +1,304 @@
-import { Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function SignIn() {
-  return <Text>SignIn</Text>;
+import { signInWithEmail, signUpWithEmail, supabase } from '@/backend';
+import {
+  colors,
+  ErrorLine,
+  Eye,
+  EyeOff,
+  fontSize,
+  fontWeight,
+  PrimaryButton,
+  radius,
+  space,
+  Touchable,
+} from '@/ui';
+
+import { routes } from './routes';
+
+type Mode = 'login' | 'register';
+
+const modeSegments: { mode: Mode; label: string }[] = [
+  { mode: 'login', label: '登录' },
+  { mode: 'register', label: '注册' },
+];
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
+
+/** The first check that the typed texts fail, or null when they may be sent. */
+function findMissingInput(
+  mode: Mode,
+  email: string,
+  password: string,
+  username: string,
+  agreed: boolean,
+): string | null {
+  if (!email.trim() || !password.trim()) return '请填写邮箱和密码';
+  if (mode === 'register' && !username.trim()) return '请填写用户名';
+  if (mode === 'register' && !agreed) return '请阅读并同意用户协议';
+  return null;
+}
+
+/**
+ * Signing in and registering. The screen never enters the signed-in group itself: a new session
+ * makes the gate switch groups, and the replace with "/" at the end lands wherever the gate allows.
+ */
+export default function SignIn() {
+  const router = useRouter();
+  const [mode, setMode] = useState<Mode>('login');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [username, setUsername] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  // Two taps can land before the disabled button is drawn; the ref closes that gap.
+  const submitting = useRef(false);
+
+  const isRegister = mode === 'register';
+
+  const handleSelectMode = (next: Mode) => {
+    setMode(next);
+    setErrorMessage('');
+  };
+
+  const handleAuth = async () => {
+    if (submitting.current) return;
+    setErrorMessage('');
+    const missing = findMissingInput(mode, email, password, username, agreed);
+    if (missing) {
+      setErrorMessage(missing);
+      return;
+    }
+
+    submitting.current = true;
+    setBusy(true);
+    try {
+      // The texts go out exactly as typed; trimming served only the checks above.
+      if (isRegister) {
+        const { user } = await signUpWithEmail(email, password);
+        if (user) await writeUsername(user.id, username);
+      } else {
+        await signInWithEmail(email, password);
+      }
+    } catch (error) {
+      setErrorMessage(messageOf(error));
+      setBusy(false);
+      submitting.current = false;
+      return;
+    }
+    setBusy(false);
+    submitting.current = false;
+    router.replace(routes.root);
+  };
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        style={styles.fill}
+      >
+        <Text style={styles.appName}>澜岳应用商店</Text>
+        <Text style={styles.subtitle}>{isRegister ? '创建账号' : '登录账号'}</Text>
+
+        <View style={styles.modeSwitch}>
+          {modeSegments.map((segment) => {
+            const selected = segment.mode === mode;
+            return (
+              <Touchable
+                key={segment.mode}
+                testID={`mode-${segment.mode}`}
+                feedback="control"
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                onPress={() => handleSelectMode(segment.mode)}
+                style={[styles.segment, selected && styles.segmentSelected]}
+              >
+                <Text style={[styles.segmentLabel, selected && styles.segmentLabelSelected]}>
+                  {segment.label}
+                </Text>
+              </Touchable>
+            );
+          })}
+        </View>
+
+        {isRegister && (
+          <Field label="用户名">
+            <TextInput
+              value={username}
+              onChangeText={setUsername}
+              placeholder="请输入用户名"
+              placeholderTextColor={colors.grey}
+              autoCapitalize="none"
+              style={[styles.box, styles.input]}
+            />
+          </Field>
+        )}
+
+        <Field label="邮箱">
+          <TextInput
+            value={email}
+            onChangeText={setEmail}
+            placeholder="请输入邮箱"
+            placeholderTextColor={colors.grey}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            style={[styles.box, styles.input]}
+          />
+        </Field>
+
+        <Field label="密码">
+          <View style={[styles.box, styles.passwordRow]}>
+            <TextInput
+              value={password}
+              onChangeText={setPassword}
+              placeholder="请输入密码（至少6位）"
+              placeholderTextColor={colors.grey}
+              secureTextEntry={!passwordShown}
+              autoCapitalize="none"
+              style={[styles.input, styles.passwordInput]}
+            />
+            <Touchable
+              feedback="control"
+              accessibilityRole="button"
+              testID="toggle-password"
+              onPress={() => setPasswordShown((shown) => !shown)}
+              style={styles.passwordToggle}
+            >
+              {passwordShown ? (
+                <EyeOff size={20} color={colors.grey} />
+              ) : (
+                <Eye size={20} color={colors.grey} />
+              )}
+            </Touchable>
+          </View>
+        </Field>
+
+        {isRegister && (
+          <Touchable
+            feedback="control"
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: agreed }}
+            testID="agreement"
+            onPress={() => setAgreed((ticked) => !ticked)}
+            style={styles.agreementRow}
+          >
+            <View style={[styles.checkbox, agreed && styles.checkboxTicked]}>
+              {agreed && <Text style={styles.checkmark}>✓</Text>}
+            </View>
+            <Text style={styles.agreementText}>
+              我已阅读并同意 <Text style={styles.agreementTitle}>《用户协议》</Text> 和{' '}
+              <Text style={styles.agreementTitle}>《隐私政策》</Text>
+            </Text>
+          </Touchable>
+        )}
+
+        {errorMessage !== '' && <ErrorLine message={errorMessage} variant="form" />}
+
+        <PrimaryButton
+          label={isRegister ? '注册' : '登录'}
+          onPress={handleAuth}
+          busy={busy}
+          disabled={busy}
+          testID="submit"
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The new user's name goes into the profile row as typed; its outcome is of no concern here. */
+async function writeUsername(userId: string, username: string): Promise<void> {
+  try {
+    await supabase.from('profiles').update({ username }).eq('id', userId);
+  } catch {
+    // A failed write leaves the name the backend gave the row; nothing is shown or logged.
+  }
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: space(1.5),
+    gap: space(1),
+  },
+  appName: {
+    fontSize: fontSize['3xl'],
+    fontWeight: fontWeight.bold,
+    color: colors.primary,
+    textAlign: 'center',
+  },
+  subtitle: {
+    fontSize: fontSize.sm,
+    color: colors.mutedForeground,
+    textAlign: 'center',
+    marginBottom: space(1),
+  },
+  modeSwitch: {
+    flexDirection: 'row',
+    backgroundColor: colors.muted,
+    borderRadius: radius.control,
+    padding: space(0.25),
+  },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: space(0.5),
+    borderRadius: radius.control,
+  },
+  segmentSelected: { backgroundColor: colors.primary },
+  segmentLabel: { fontWeight: fontWeight.semibold, color: colors.mutedForeground },
+  segmentLabelSelected: { color: colors.primaryForeground },
+  field: { gap: space(0.375) },
+  label: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.foreground },
+  box: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.field,
+    backgroundColor: colors.card,
+  },
+  input: {
+    paddingHorizontal: space(0.75),
+    paddingVertical: space(0.625),
+    fontSize: fontSize.base,
+    color: colors.foreground,
+  },
+  passwordRow: { flexDirection: 'row', alignItems: 'center' },
+  passwordInput: { flex: 1 },
+  passwordToggle: { paddingHorizontal: space(0.75), paddingVertical: space(0.5) },
+  agreementRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
+  checkbox: {
+    width: space(1.125),
+    height: space(1.125),
+    borderWidth: 2,
+    borderColor: colors.border,
+    borderRadius: space(0.25),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxTicked: { backgroundColor: colors.primary, borderColor: colors.primary },
+  checkmark: {
+    color: colors.primaryForeground,
+    fontWeight: fontWeight.bold,
+    fontSize: fontSize.xs,
+  },
+  agreementText: { flex: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
+  agreementTitle: { color: colors.primary },
+});

@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router';
 import type { ComponentType } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, House, Trophy, Upload, User } from '@/ui';
+import { colors, fontWeight, House, Trophy, Upload, User } from '@/ui';
 
 /** Height of the bar's icons and labels, above whatever the system reserves at the bottom. */
 const TAB_BAR_CONTENT_HEIGHT = 60;
@@ -31,13 +31,13 @@ export default function TabsLayout() {
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.grey,
         tabBarStyle: {
-          backgroundColor: '#fff',
+          backgroundColor: colors.white,
           borderTopWidth: 1,
           borderTopColor: colors.tabBorder,
           height: TAB_BAR_CONTENT_HEIGHT + bottom,
           paddingBottom: bottom,
         },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: fontWeight.semibold },
       }}
     >
       {tabs.map(({ name, title, Icon }) => (
@@ -46,7 +46,8 @@ export default function TabsLayout() {
           name={name}
           options={{
             title,
-            tabBarIcon: ({ color, size }) => <Icon color={color} size={size} />,
+            // The tints above are plain colour texts, which is what the icons take.
+            tabBarIcon: ({ color, size }) => <Icon color={color as string} size={size} />,
           }}
         />
       ))}
