@@ -182,7 +182,11 @@ export default function AppDetailScreen() {
   if (loading) return <LoadingView fullScreen />;
   if (!entry) {
     return (
-      <EmptyState emoji="😕" line="软件不存在" action={{ label: '返回', onPress: router.back }} />
+      <EmptyState
+        emoji="😕"
+        line="软件不存在"
+        action={{ label: '返回', onPress: () => router.back() }}
+      />
     );
   }
 
@@ -214,7 +218,7 @@ export default function AppDetailScreen() {
         favorite={favorite}
         favoriteBusy={favoriteBusy}
         favoriteDisabled={favoriteBusy || !userId}
-        onBack={router.back}
+        onBack={() => router.back()}
         onToggleFavorite={handleToggleFavorite}
       />
 
@@ -263,7 +267,7 @@ function FloatingButtons({
   return (
     <View pointerEvents="box-none" style={[styles.floating, { top: insets.top + space(0.5) }]}>
       <Touchable feedback="control" onPress={onBack} style={styles.circle} testID="detail-back">
-        <ArrowLeft size={20} color="#fff" />
+        <ArrowLeft size={20} color={colors.white} />
       </Touchable>
       <Touchable
         feedback="control"
@@ -273,11 +277,11 @@ function FloatingButtons({
         testID="detail-favorite"
       >
         {favoriteBusy ? (
-          <ActivityIndicator size="small" color="#fff" />
+          <ActivityIndicator size="small" color={colors.white} />
         ) : (
           <Heart
             size={20}
-            color="#fff"
+            color={colors.white}
             fill={favorite ? colors.accent : 'transparent'}
             testID={favorite ? 'favorite-on' : 'favorite-off'}
           />
@@ -294,7 +298,7 @@ function BottomBar({ onDownload }: { onDownload(): void }) {
       <PrimaryButton
         label="立即下载"
         onPress={onDownload}
-        icon={<Download size={18} color="#fff" />}
+        icon={<Download size={18} color={colors.white} />}
         testID="download-button"
       />
     </View>

@@ -36,7 +36,11 @@ export default function BrowserScreen() {
 function InvalidLinkView() {
   const router = useRouter();
   return (
-    <EmptyState emoji="🔗" line="无效的链接" action={{ label: '返回', onPress: router.back }} />
+    <EmptyState
+      emoji="🔗"
+      line="无效的链接"
+      action={{ label: '返回', onPress: () => router.back(), feedback: 'none' }}
+    />
   );
 }
 
@@ -82,7 +86,12 @@ function BrowserView({ address, initialTitle }: { address: string; initialTitle:
         >
           <RotateCw size={18} color={colors.grey} />
         </Touchable>
-        <Touchable feedback="control" onPress={router.back} hitSlop={8} testID="browser-close">
+        <Touchable
+          feedback="control"
+          onPress={() => router.back()}
+          hitSlop={8}
+          testID="browser-close"
+        >
           <X size={20} color={colors.grey} />
         </Touchable>
       </View>
@@ -119,7 +128,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   title: {
     flex: 1,

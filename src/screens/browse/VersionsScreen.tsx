@@ -92,7 +92,7 @@ function VersionCard({ version, isLatest, onDownload }: VersionCardProps) {
       <PrimaryButton
         label="下载此版本"
         onPress={onDownload}
-        icon={<Download size={15} color="#fff" />}
+        icon={<Download size={15} color={colors.white} />}
         small
         low
       />
