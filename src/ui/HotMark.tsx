@@ -1,5 +1,3 @@
-import { View } from 'react-native';
-
 import { Flame } from './icons';
 import { colors } from './theme';
 
@@ -15,8 +13,12 @@ export interface HotMarkProps {
 export function HotMark({ downloadCount, size }: HotMarkProps) {
   if (!(downloadCount > HOT_DOWNLOAD_COUNT)) return null;
   return (
-    <View style={{ flexShrink: 0, marginLeft: 4 }} testID="hot-mark">
-      <Flame size={size} color={colors.accent} fill={colors.accent} />
-    </View>
+    <Flame
+      size={size}
+      color={colors.accent}
+      fill={colors.accent}
+      style={{ flexShrink: 0, marginLeft: 4 }}
+      testID="hot-mark"
+    />
   );
 }

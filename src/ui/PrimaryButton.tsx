@@ -48,7 +48,11 @@ export function PrimaryButton({
       style={[styles.button, low && styles.low, compact && styles.compact]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={colors.primaryForeground} />
+        <ActivityIndicator
+          size="small"
+          color={colors.primaryForeground}
+          testID="primary-button-spinner"
+        />
       ) : (
         <>
           {icon}

@@ -1,0 +1,206 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import { EmptyState } from './EmptyState';
+import { ErrorLine } from './ErrorLine';
+import { HotMark } from './HotMark';
+import { PageHeader } from './PageHeader';
+import { PrimaryButton } from './PrimaryButton';
+import { StarRating } from './StarRating';
+import { StarredBadge } from './StarredBadge';
+import { colors, fontSize } from './theme';
+import { Touchable, type PressFeedback } from './Touchable';
+
+// Icons are drawn hidden from accessibility, so queries for them must look at hidden elements.
+const hidden = { includeHiddenElements: true };
+const flatStyle = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+
+describe('Touchable', () => {
+  it.each<[PressFeedback, number | undefined]>([
+    ['card', 0.8],
+    ['control', 0.7],
+    ['none', undefined],
+  ])('with feedback %s is drawn at opacity %s while pressed', async (feedback, opacity) => {
+    await render(
+      <Touchable feedback={feedback} testID="t" testOnly_pressed style={{ padding: 3 }}>
+        <Text>tap</Text>
+      </Touchable>,
+    );
+    expect(flatStyle(screen.getByTestId('t'))).toEqual(
+      opacity === undefined ? { padding: 3 } : { padding: 3, opacity },
+    );
+  });
+
+  it('is drawn at full opacity when not pressed and passes the pressed state to a style function', async () => {
+    const style = jest.fn(({ pressed }: { pressed: boolean }) => ({ margin: pressed ? 2 : 1 }));
+    await render(
+      <Touchable feedback="card" testID="t" style={style}>
+        <Text>tap</Text>
+      </Touchable>,
+    );
+    expect(flatStyle(screen.getByTestId('t'))).toEqual({ margin: 1 });
+  });
+});
+
+describe('HotMark', () => {
+  it.each([
+    [0, false],
+    [30, false],
+    [31, true],
+    [5000, true],
+  ])('at %i downloads shown: %s', async (downloadCount, shown) => {
+    await render(<HotMark downloadCount={downloadCount} size={16} />);
+    expect(screen.queryByTestId('hot-mark', hidden) !== null).toBe(shown);
+  });
+
+  it('is filled with the accent colour at the size asked for', async () => {
+    await render(<HotMark downloadCount={31} size={20} />);
+    expect(screen.getByTestId('hot-mark', hidden).props).toMatchObject({
+      width: 20,
+      stroke: colors.accent,
+      fill: colors.accent,
+    });
+  });
+});
+
+describe('StarRating', () => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [3, 3],
+    [5, 5],
+  ])('rating %i fills %i of five stars', async (rating, filled) => {
+    await render(<StarRating rating={rating} size={13} />);
+    expect(screen.queryAllByTestId('star-filled', hidden)).toHaveLength(filled);
+    expect(screen.queryAllByTestId('star-empty', hidden)).toHaveLength(5 - filled);
+  });
+
+  it('fills with the accent colour and leaves the others hollow, all outlined in accent', async () => {
+    await render(<StarRating rating={2} size={11} />);
+    const [filled] = screen.getAllByTestId('star-filled', hidden);
+    const [empty] = screen.getAllByTestId('star-empty', hidden);
+    expect(filled.props).toMatchObject({ fill: colors.accent, stroke: colors.accent, width: 11 });
+    expect(empty.props).toMatchObject({ fill: 'none', stroke: colors.accent, width: 11 });
+  });
+});
+
+describe('StarredBadge', () => {
+  it('shows "星标精选" for a starred entry and nothing otherwise', async () => {
+    await render(<StarredBadge isStarred />);
+    expect(screen.getByText('星标精选')).toBeOnTheScreen();
+    await render(<StarredBadge isStarred={false} />);
+    expect(screen.queryByText('星标精选')).toBeNull();
+    expect(screen.queryByTestId('starred-badge')).toBeNull();
+  });
+});
+
+describe('ErrorLine', () => {
+  it.each([
+    ['', null],
+    [null, null],
+    [undefined, null],
+    ['邮箱不能为空', '邮箱不能为空'],
+  ])('message %j shows %j', async (message, shown) => {
+    await render(<ErrorLine message={message} />);
+    if (shown === null) expect(screen.toJSON()).toBeNull();
+    else expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['form', fontSize.sm, undefined],
+    ['profile', fontSize.xs, 'center'],
+    ['permission', fontSize.xs, undefined],
+  ] as const)('the %s variant is %i high', async (variant, size, align) => {
+    await render(<ErrorLine message="保存失败，请重试" variant={variant} />);
+    expect(flatStyle(screen.getByText('保存失败，请重试'))).toEqual({
+      color: colors.destructive,
+      fontSize: size,
+      ...(align && { textAlign: align }),
+    });
+  });
+});
+
+describe('PrimaryButton', () => {
+  it('runs its action on a tap', async () => {
+    const onPress = jest.fn();
+    await render(<PrimaryButton label="发布软件" onPress={onPress} />);
+    await fireEvent.press(screen.getByText('发布软件'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['busy', { busy: true }, false],
+    ['disabled', { disabled: true }, true],
+  ])('while %s sends nothing', async (_label, props, labelShown) => {
+    const onPress = jest.fn();
+    await render(<PrimaryButton label="登录" onPress={onPress} testID="submit" {...props} />);
+    await fireEvent.press(screen.getByTestId('submit'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.queryByText('登录') !== null).toBe(labelShown);
+  });
+
+  it('shows a white spinner instead of the label while busy', async () => {
+    await render(<PrimaryButton label="提交" onPress={() => {}} busy testID="submit" />);
+    expect(screen.getByTestId('primary-button-spinner').props.color).toBe(colors.primaryForeground);
+    expect(screen.queryByText('提交')).toBeNull();
+  });
+});
+
+describe('EmptyState', () => {
+  it('shows the emoji, the line and the optional second line', async () => {
+    await render(
+      <EmptyState emoji="⭐" line="暂无星标精选应用" secondLine="获得 30 个以上好评即可上榜" />,
+    );
+    for (const text of ['⭐', '暂无星标精选应用', '获得 30 个以上好评即可上榜']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    [false, fontSize.base * 4],
+    [true, fontSize.base * 3],
+  ])('compact %s leaves %i of free space above and below', async (compact, spaceAround) => {
+    await render(<EmptyState emoji="📤" line="你还没有上传软件" compact={compact} />);
+    expect(flatStyle(screen.getByTestId('empty-state')).paddingVertical).toBe(spaceAround);
+  });
+
+  it('with an action is a full-screen view whose button runs it', async () => {
+    const onPress = jest.fn();
+    await render(<EmptyState emoji="😕" line="软件不存在" action={{ label: '返回', onPress }} />);
+    expect(flatStyle(screen.getByTestId('empty-state')).flex).toBe(1);
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PageHeader', () => {
+  const routeMap = {
+    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+    index: () => <Text>below</Text>,
+    reviews: () => <PageHeader title="全部评论" count={0} unit=" 条" />,
+    versions: () => <PageHeader title="版本历史" />,
+  };
+
+  it.each([
+    ['/reviews', '全部评论', '0 条'],
+    ['/versions', '版本历史', null],
+  ])('on %s shows its title and count', async (href, title, count) => {
+    await renderRouter(routeMap, { initialUrl: '/' });
+    await act(() => router.push(href));
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    if (count) expect(screen.getByText(count)).toBeOnTheScreen();
+    else expect(screen.queryByText(/条|个/)).toBeNull();
+  });
+
+  it('goes back with its arrow', async () => {
+    await renderRouter(routeMap, { initialUrl: '/' });
+    await act(() => router.push('/reviews'));
+    await fireEvent.press(screen.getByTestId('page-header-back'));
+    expect(screen.getByText('below')).toBeOnTheScreen();
+    expect(screen.queryByText('全部评论')).toBeNull();
+  });
+});
