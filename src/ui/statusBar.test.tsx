@@ -22,7 +22,7 @@ function ScreenStack({ initial }: { initial: Screens }) {
   const [screens, setScreens] = useState(initial);
   useEffect(() => {
     stack.change = setScreens;
-  });
+  }, []);
   return screens.map(({ key, style }) => <Requester key={key} style={style} />);
 }
 
