@@ -13,3 +13,4 @@ export { StarRating, type StarRatingProps } from './StarRating';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { ErrorLine, type ErrorLineProps } from './ErrorLine';
 export { formatDate, formatTime } from './format';
+export { CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
