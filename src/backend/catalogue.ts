@@ -1,0 +1,140 @@
+import type { App, AppVersion, DownloadHistoryEntry, NewApp, NewAppVersion } from './records';
+import { readFlag, readList, readOne, write } from './request';
+import { supabase } from './supabase';
+
+/** An entry with its publisher's public profile. */
+const ENTRY_SELECT = '*, owner:public_profiles!apps_owner_id_fkey(id, username, avatar_path)';
+
+const DOWNLOAD_HISTORY_SELECT =
+  '*, app:apps!download_history_app_id_fkey(id, name, icon_path, cover_path, download_count, owner_id, description, category, download_url, created_at, updated_at)';
+
+const HOME_LIST_LIMIT = 50;
+const RANKING_LIMIT = 100;
+const MY_APPS_LIMIT = 100;
+const DOWNLOAD_HISTORY_LIMIT = 200;
+
+export interface FetchAppsOptions {
+  category?: string | null;
+  search?: string | null;
+  limit?: number;
+  offset?: number;
+}
+
+export function fetchApps(options: FetchAppsOptions = {}): Promise<App[]> {
+  const limit = options.limit ?? HOME_LIST_LIMIT;
+  let query = supabase
+    .from('apps')
+    .select(ENTRY_SELECT)
+    .order('created_at', { ascending: false })
+    .limit(limit);
+  if (options.category) query = query.eq('category', options.category);
+  // The text goes into the pattern as typed: "%" and "_" keep their wildcard meaning.
+  if (options.search) query = query.ilike('name', `%${options.search}%`);
+  if (options.offset) query = query.range(options.offset, options.offset + limit - 1);
+  return readList<App>(query);
+}
+
+function mostDownloaded(category: string | null | undefined, starredOnly: boolean) {
+  let query = supabase.from('apps').select(ENTRY_SELECT);
+  if (starredOnly) query = query.eq('is_starred', true);
+  if (category) query = query.eq('category', category);
+  return query.order('download_count', { ascending: false }).limit(RANKING_LIMIT);
+}
+
+export function fetchRanking(category?: string | null): Promise<App[]> {
+  return readList<App>(mostDownloaded(category, false));
+}
+
+export function fetchStarredApps(category?: string | null): Promise<App[]> {
+  return readList<App>(mostDownloaded(category, true));
+}
+
+export function fetchAppById(id: string): Promise<App | null> {
+  return readOne<App>(supabase.from('apps').select(ENTRY_SELECT).eq('id', id).maybeSingle());
+}
+
+export function fetchMyApps(userId: string): Promise<App[]> {
+  return readList<App>(
+    supabase
+      .from('apps')
+      .select('*')
+      .eq('owner_id', userId)
+      .order('created_at', { ascending: false })
+      .limit(MY_APPS_LIMIT),
+  );
+}
+
+export function publishApp(app: NewApp): Promise<void> {
+  const row: NewApp = {
+    name: app.name,
+    description: app.description,
+    category: app.category,
+    cover_path: app.cover_path,
+    icon_path: app.icon_path,
+    download_url: app.download_url,
+  };
+  return write(supabase.from('apps').insert(row));
+}
+
+export function fetchVersions(appId: string): Promise<AppVersion[]> {
+  return readList<AppVersion>(
+    supabase
+      .from('app_versions')
+      .select('*')
+      .eq('app_id', appId)
+      .order('created_at', { ascending: false }),
+  );
+}
+
+export function publishVersion(version: NewAppVersion): Promise<void> {
+  const row: NewAppVersion = {
+    app_id: version.app_id,
+    version_number: version.version_number,
+    release_notes: version.release_notes,
+    download_url: version.download_url,
+  };
+  return write(supabase.from('app_versions').insert(row));
+}
+
+export function incrementDownload(appId: string): Promise<void> {
+  return write(supabase.rpc('increment_download_count', { app_id: appId }));
+}
+
+/** Never fails: a download that was handed off must not be undone by a missing history row. */
+export async function recordDownload(
+  userId: string,
+  appId: string,
+  versionId?: string | null,
+): Promise<void> {
+  try {
+    await write(
+      supabase
+        .from('download_history')
+        .insert({ user_id: userId, app_id: appId, version_id: versionId ?? null }),
+    );
+  } catch (error) {
+    console.error('记录下载历史失败', error instanceof Error ? error.message : String(error));
+  }
+}
+
+export function fetchDownloadHistory(userId: string): Promise<DownloadHistoryEntry[]> {
+  return readList<DownloadHistoryEntry>(
+    supabase
+      .from('download_history')
+      .select(DOWNLOAD_HISTORY_SELECT)
+      .eq('user_id', userId)
+      .order('downloaded_at', { ascending: false })
+      .limit(DOWNLOAD_HISTORY_LIMIT),
+  );
+}
+
+/** False on every failure: the screen then simply does not offer a review. */
+export async function checkUserDownloaded(userId: string, appId: string): Promise<boolean> {
+  try {
+    return await readFlag(
+      supabase.rpc('check_user_downloaded', { p_user_id: userId, p_app_id: appId }),
+    );
+  } catch {
+    return false;
+  }
+}

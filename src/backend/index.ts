@@ -1,0 +1,42 @@
+export { settings, type Settings } from './settings';
+export { supabase } from './supabase';
+export * from './records';
+export {
+  currentSession,
+  currentUser,
+  onSessionChange,
+  refreshSession,
+  signInWithEmail,
+  signOut,
+  signUpWithEmail,
+  type Session,
+  type User,
+} from './auth';
+export { getAvatarUrl, getCoverUrl, getIconUrl, getPublicUrl } from './media';
+export {
+  checkUserDownloaded,
+  fetchAppById,
+  fetchApps,
+  fetchDownloadHistory,
+  fetchMyApps,
+  fetchRanking,
+  fetchStarredApps,
+  fetchVersions,
+  incrementDownload,
+  publishApp,
+  publishVersion,
+  recordDownload,
+  type FetchAppsOptions,
+} from './catalogue';
+export {
+  checkFavorite,
+  fetchFavorites,
+  fetchMyReview,
+  fetchProfile,
+  fetchRatingSummary,
+  fetchReviews,
+  submitReview,
+  toggleFavorite,
+  updateProfile,
+} from './community';
+export { uploadAvatar, uploadCover, uploadIcon } from './upload';

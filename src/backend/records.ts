@@ -1,0 +1,133 @@
+// Field names are the backend's column names, so rows arrive as these records without mapping.
+
+export const APP_CATEGORIES = [
+  '工具',
+  '游戏',
+  '社交',
+  '影音',
+  '学习',
+  '购物',
+  '办公',
+  '其他',
+] as const;
+export type AppCategory = (typeof APP_CATEGORIES)[number];
+
+/** Label of the chip that stands for no category filter; never stored, never sent. */
+export const ALL_CATEGORY = '全部';
+
+export interface PublicProfile {
+  id: string;
+  username: string | null;
+  avatar_path: string | null;
+}
+
+export interface App {
+  id: string;
+  name: string;
+  description: string | null;
+  category: string;
+  cover_path: string | null;
+  icon_path: string | null;
+  download_url: string;
+  download_count: number;
+  owner_id: string;
+  is_starred: boolean;
+  created_at: string;
+  updated_at: string;
+  /** Present only where the request embeds the publisher. */
+  owner?: PublicProfile | null;
+}
+
+export interface AppVersion {
+  id: string;
+  app_id: string;
+  version_number: string;
+  release_notes: string;
+  download_url: string;
+  created_at: string;
+}
+
+export interface AppReview {
+  id: string;
+  app_id: string;
+  user_id: string;
+  rating: number;
+  content: string | null;
+  created_at: string;
+  updated_at: string;
+  /** Present only where the request embeds the reviewer. */
+  user?: PublicProfile | null;
+}
+
+export interface AppRatingSummary {
+  app_id: string;
+  avg_rating: number;
+  review_count: number;
+}
+
+export interface Favorite {
+  id: string;
+  user_id: string;
+  app_id: string;
+  created_at: string;
+  app: App | null;
+}
+
+/** The part of an entry that a download record embeds. */
+export type DownloadedApp = Pick<
+  App,
+  | 'id'
+  | 'name'
+  | 'icon_path'
+  | 'cover_path'
+  | 'download_count'
+  | 'owner_id'
+  | 'description'
+  | 'category'
+  | 'download_url'
+  | 'created_at'
+  | 'updated_at'
+>;
+
+export interface DownloadHistoryEntry {
+  id: string;
+  user_id: string;
+  app_id: string;
+  version_id: string | null;
+  downloaded_at: string;
+  app: DownloadedApp | null;
+}
+
+export interface Profile {
+  id: string;
+  username: string | null;
+  email: string;
+  avatar_path: string | null;
+  /** Set by the service alone; any value but none shows the badge, 0 and "" included. */
+  x_id: string | number | null;
+}
+
+export interface NewApp {
+  name: string;
+  description: string;
+  category: string;
+  cover_path: string | null;
+  icon_path: string | null;
+  download_url: string;
+}
+
+export interface NewAppVersion {
+  app_id: string;
+  version_number: string;
+  release_notes: string;
+  download_url: string;
+}
+
+export interface NewReview {
+  app_id: string;
+  user_id: string;
+  rating: number;
+  content: string;
+}
+
+export type ProfileChanges = Partial<Pick<Profile, 'username' | 'avatar_path'>>;

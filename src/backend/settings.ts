@@ -1,0 +1,116 @@
+import { devServerHost } from './devServerHost';
+
+export interface Settings {
+  backendUrl: string;
+  backendPublicKey: string;
+  recommendedDriveDomain: string;
+  aboutBannerImageUrl: string;
+  aboutDeveloperName: string;
+  aboutDeveloperInitial: string;
+  aboutThanksName: string;
+  aboutThanksLogoUrl: string;
+  aboutRightsLine: string;
+  aboutCreditLine: string;
+}
+
+/** The build-time variables the settings come from; unset and blank mean the same. */
+export interface SettingsEnvironment {
+  EXPO_PUBLIC_BACKEND_URL?: string;
+  EXPO_PUBLIC_BACKEND_PUBLIC_KEY?: string;
+  EXPO_PUBLIC_RECOMMENDED_DRIVE_DOMAIN?: string;
+  EXPO_PUBLIC_ABOUT_BANNER_IMAGE_URL?: string;
+  EXPO_PUBLIC_ABOUT_DEVELOPER_NAME?: string;
+  EXPO_PUBLIC_ABOUT_DEVELOPER_INITIAL?: string;
+  EXPO_PUBLIC_ABOUT_THANKS_NAME?: string;
+  EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL?: string;
+  EXPO_PUBLIC_ABOUT_RIGHTS_LINE?: string;
+  EXPO_PUBLIC_ABOUT_CREDIT_LINE?: string;
+}
+
+export const LOCAL_BACKEND_HOST = '127.0.0.1';
+export const LOCAL_BACKEND_PORT = 54321;
+
+/**
+ * The anonymous role's token for the local backend's default JWT secret. It is public by design
+ * (row-level security decides every access) and is worthless against any other backend.
+ */
+export const LOCAL_BACKEND_PUBLIC_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6Imxhbnl1ZS1sb2NhbCIsImlhdCI6MTc2NjM2MTYwMCwiZXhwIjoyMDgxNzIxNjAwfQ.Fdlnz3TK2y0QXeN0OzSw5zRi8AoVU_CEzfvuO0hKb3Y';
+
+const DEFAULT_TEXTS = {
+  recommendedDriveDomain: 'lanzou.com',
+  aboutBannerImageUrl: '',
+  aboutDeveloperName: 'Velmora',
+  aboutDeveloperInitial: 'V',
+  aboutThanksName: '',
+  aboutThanksLogoUrl: '',
+  aboutRightsLine: '© 2025 Velmora Studio. All rights reserved.',
+  aboutCreditLine: 'Designed & built by Velmora Studio',
+} as const;
+
+function given(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+/** Checks the backend address up front, so a typo stops the app with its name instead of failing every request. */
+function validBackendUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_BACKEND_URL is not a valid URL: "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`EXPO_PUBLIC_BACKEND_URL must start with http:// or https://: "${value}"`);
+  }
+  if (!url.hostname) {
+    throw new Error(`EXPO_PUBLIC_BACKEND_URL has no host: "${value}"`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new Error(
+      `EXPO_PUBLIC_BACKEND_URL must be a plain base address without credentials, query or fragment: "${value}"`,
+    );
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export function readSettings(env: SettingsEnvironment, developmentHost: string | null): Settings {
+  const backendUrl = given(env.EXPO_PUBLIC_BACKEND_URL);
+  return {
+    backendUrl: backendUrl
+      ? validBackendUrl(backendUrl)
+      : `http://${developmentHost ?? LOCAL_BACKEND_HOST}:${LOCAL_BACKEND_PORT}`,
+    backendPublicKey: given(env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY) ?? LOCAL_BACKEND_PUBLIC_KEY,
+    recommendedDriveDomain:
+      given(env.EXPO_PUBLIC_RECOMMENDED_DRIVE_DOMAIN) ?? DEFAULT_TEXTS.recommendedDriveDomain,
+    aboutBannerImageUrl:
+      given(env.EXPO_PUBLIC_ABOUT_BANNER_IMAGE_URL) ?? DEFAULT_TEXTS.aboutBannerImageUrl,
+    aboutDeveloperName:
+      given(env.EXPO_PUBLIC_ABOUT_DEVELOPER_NAME) ?? DEFAULT_TEXTS.aboutDeveloperName,
+    aboutDeveloperInitial:
+      given(env.EXPO_PUBLIC_ABOUT_DEVELOPER_INITIAL) ?? DEFAULT_TEXTS.aboutDeveloperInitial,
+    aboutThanksName: given(env.EXPO_PUBLIC_ABOUT_THANKS_NAME) ?? DEFAULT_TEXTS.aboutThanksName,
+    aboutThanksLogoUrl:
+      given(env.EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL) ?? DEFAULT_TEXTS.aboutThanksLogoUrl,
+    aboutRightsLine: given(env.EXPO_PUBLIC_ABOUT_RIGHTS_LINE) ?? DEFAULT_TEXTS.aboutRightsLine,
+    aboutCreditLine: given(env.EXPO_PUBLIC_ABOUT_CREDIT_LINE) ?? DEFAULT_TEXTS.aboutCreditLine,
+  };
+}
+
+// Expo inlines EXPO_PUBLIC_* into the bundle only where each is written out literally.
+export const settings: Settings = readSettings(
+  {
+    EXPO_PUBLIC_BACKEND_URL: process.env.EXPO_PUBLIC_BACKEND_URL,
+    EXPO_PUBLIC_BACKEND_PUBLIC_KEY: process.env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY,
+    EXPO_PUBLIC_RECOMMENDED_DRIVE_DOMAIN: process.env.EXPO_PUBLIC_RECOMMENDED_DRIVE_DOMAIN,
+    EXPO_PUBLIC_ABOUT_BANNER_IMAGE_URL: process.env.EXPO_PUBLIC_ABOUT_BANNER_IMAGE_URL,
+    EXPO_PUBLIC_ABOUT_DEVELOPER_NAME: process.env.EXPO_PUBLIC_ABOUT_DEVELOPER_NAME,
+    EXPO_PUBLIC_ABOUT_DEVELOPER_INITIAL: process.env.EXPO_PUBLIC_ABOUT_DEVELOPER_INITIAL,
+    EXPO_PUBLIC_ABOUT_THANKS_NAME: process.env.EXPO_PUBLIC_ABOUT_THANKS_NAME,
+    EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL: process.env.EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL,
+    EXPO_PUBLIC_ABOUT_RIGHTS_LINE: process.env.EXPO_PUBLIC_ABOUT_RIGHTS_LINE,
+    EXPO_PUBLIC_ABOUT_CREDIT_LINE: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
+  },
+  devServerHost(),
+);
