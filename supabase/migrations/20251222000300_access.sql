@@ -1,0 +1,135 @@
+-- Who may read and write what. Row-level security on every table; the request roles start with
+-- nothing (a hosted project's default privileges hand them everything on new objects) and get
+-- only what the app's requests need. Anonymous callers get nothing: every screen that reads the
+-- catalogue is behind sign-in. The service role keeps its full access.
+
+alter table public.profiles enable row level security;
+alter table public.apps enable row level security;
+alter table public.app_versions enable row level security;
+alter table public.app_reviews enable row level security;
+alter table public.favorites enable row level security;
+alter table public.download_history enable row level security;
+
+revoke all on table
+  public.profiles, public.apps, public.app_versions, public.app_reviews, public.favorites,
+  public.download_history, public.public_profiles, public.app_rating_summary
+  from anon, authenticated;
+
+-- Entries: everybody signed in reads them; the owner edits and removes their own. The owner is
+-- the caller, filled in on insert (see the insert trigger); the rest of the service's columns
+-- cannot be written at all.
+grant select on public.apps to authenticated;
+grant insert (name, description, category, cover_path, icon_path, download_url)
+  on public.apps to authenticated;
+grant update (name, description, category, cover_path, icon_path, download_url)
+  on public.apps to authenticated;
+grant delete on public.apps to authenticated;
+
+create policy "signed-in users read every entry" on public.apps
+  for select to authenticated using (true);
+create policy "users publish entries as themselves" on public.apps
+  for insert to authenticated with check (owner_id = (select auth.uid()));
+create policy "owners edit their entries" on public.apps
+  for update to authenticated
+  using (owner_id = (select auth.uid()))
+  with check (owner_id = (select auth.uid()));
+create policy "owners remove their entries" on public.apps
+  for delete to authenticated using (owner_id = (select auth.uid()));
+
+-- Versions: readable by everybody signed in; written only for an entry the caller owns.
+grant select on public.app_versions to authenticated;
+grant insert (app_id, version_number, release_notes, download_url)
+  on public.app_versions to authenticated;
+grant update (version_number, release_notes, download_url) on public.app_versions to authenticated;
+grant delete on public.app_versions to authenticated;
+
+create policy "signed-in users read every version" on public.app_versions
+  for select to authenticated using (true);
+create policy "owners add versions to their entries" on public.app_versions
+  for insert to authenticated
+  with check (exists (
+    select 1 from public.apps
+    where apps.id = app_versions.app_id and apps.owner_id = (select auth.uid())
+  ));
+create policy "owners edit versions of their entries" on public.app_versions
+  for update to authenticated
+  using (exists (
+    select 1 from public.apps
+    where apps.id = app_versions.app_id and apps.owner_id = (select auth.uid())
+  ))
+  with check (exists (
+    select 1 from public.apps
+    where apps.id = app_versions.app_id and apps.owner_id = (select auth.uid())
+  ));
+create policy "owners remove versions of their entries" on public.app_versions
+  for delete to authenticated
+  using (exists (
+    select 1 from public.apps
+    where apps.id = app_versions.app_id and apps.owner_id = (select auth.uid())
+  ));
+
+-- Reviews: readable by everybody signed in; each user writes only their own. The upsert of the
+-- app names app_id and user_id in its update too, so both are granted; the update trigger keeps
+-- their old values.
+grant select on public.app_reviews to authenticated;
+grant insert (app_id, user_id, rating, content, updated_at) on public.app_reviews to authenticated;
+grant update (app_id, user_id, rating, content, updated_at) on public.app_reviews to authenticated;
+grant delete on public.app_reviews to authenticated;
+
+create policy "signed-in users read every review" on public.app_reviews
+  for select to authenticated using (true);
+create policy "users write their own reviews" on public.app_reviews
+  for insert to authenticated with check (user_id = (select auth.uid()));
+create policy "users edit their own reviews" on public.app_reviews
+  for update to authenticated
+  using (user_id = (select auth.uid()))
+  with check (user_id = (select auth.uid()));
+create policy "users remove their own reviews" on public.app_reviews
+  for delete to authenticated using (user_id = (select auth.uid()));
+
+grant select on public.app_rating_summary to authenticated;
+
+-- Favourites: private to their user.
+grant select on public.favorites to authenticated;
+grant insert (user_id, app_id) on public.favorites to authenticated;
+grant delete on public.favorites to authenticated;
+
+create policy "users read their own favourites" on public.favorites
+  for select to authenticated using (user_id = (select auth.uid()));
+create policy "users add their own favourites" on public.favorites
+  for insert to authenticated with check (user_id = (select auth.uid()));
+create policy "users remove their own favourites" on public.favorites
+  for delete to authenticated using (user_id = (select auth.uid()));
+
+-- Download records: private to their user, written once, never edited.
+grant select on public.download_history to authenticated;
+grant insert (user_id, app_id, version_id) on public.download_history to authenticated;
+
+create policy "users read their own downloads" on public.download_history
+  for select to authenticated using (user_id = (select auth.uid()));
+create policy "users record their own downloads" on public.download_history
+  for insert to authenticated with check (user_id = (select auth.uid()));
+
+-- Profiles: the owner reads the whole row and changes the name and the picture; rows are made by
+-- the sign-up trigger, never by a client.
+grant select on public.profiles to authenticated;
+grant update (username, avatar_path) on public.profiles to authenticated;
+
+create policy "users read their own profile" on public.profiles
+  for select to authenticated using (id = (select auth.uid()));
+create policy "users edit their own profile" on public.profiles
+  for update to authenticated
+  using (id = (select auth.uid()))
+  with check (id = (select auth.uid()));
+
+-- What public_profiles runs as: these three columns of every row, nothing more.
+grant select (id, username, avatar_path) on public.profiles to profile_directory;
+create policy "profile directory reads every profile" on public.profiles
+  for select to profile_directory using (true);
+grant select on public.public_profiles to authenticated;
+
+-- Procedures: signed-in callers only.
+revoke all on function public.increment_download_count(uuid) from public, anon, authenticated;
+revoke all on function public.check_user_downloaded(uuid, uuid) from public, anon, authenticated;
+grant execute on function public.increment_download_count(uuid) to authenticated, service_role;
+grant execute on function public.check_user_downloaded(uuid, uuid) to authenticated, service_role;

@@ -1,0 +1,182 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  type Outcome,
+  type TestDatabase,
+  anonClaims,
+  attempt,
+  createApp,
+  createUser,
+  openTestDatabase,
+  userClaims,
+} from './harness';
+
+// Every table and view × caller × action. Each statement runs alone, as that caller, and is rolled
+// back. A number is the rows it returned or touched; 'denied' is a refusal with SQLSTATE 42501
+// (missing grant, or a row the insert policy rejects); 'read-only' is 55000, a view that cannot
+// be written whoever asks. Rows belong to the owner: inserts name the
+// owner's id, so for the other user they are an insert "with another user's id".
+type Expected = number | 'denied' | 'read-only';
+type Case = [
+  target: string,
+  action: 'select' | 'insert' | 'update' | 'delete',
+  anon: Expected,
+  other: Expected,
+  owner: Expected,
+  sql: string,
+];
+
+// prettier-ignore
+const MATRIX: Case[] = [
+  // target               action    anon         other        owner        statement
+  // Entries: readable by everybody signed in; a new entry always belongs to its caller.
+  ['apps',                'select', 'denied',    1,           1,           `select * from public.apps where id = $app`],
+  ['apps',                'insert', 'denied',    1,           1,           `insert into public.apps (name, category, download_url) values ('New', '工具', 'https://pan.example.com/s/new')`],
+  ['apps',                'insert', 'denied',    'denied',    'denied',    `insert into public.apps (name, category, download_url, owner_id) values ('New', '工具', 'https://pan.example.com/s/new', $owner)`],
+  ['apps',                'update', 'denied',    0,           1,           `update public.apps set name = 'Renamed' where id = $app`],
+  ['apps',                'delete', 'denied',    0,           1,           `delete from public.apps where id = $app`],
+
+  // Versions: readable by everybody signed in; written only for the caller's own entry.
+  ['app_versions',        'select', 'denied',    1,           1,           `select * from public.app_versions where id = $version`],
+  ['app_versions',        'insert', 'denied',    'denied',    1,           `insert into public.app_versions (app_id, version_number, release_notes, download_url) values ($app, '2.0', '', 'https://pan.example.com/s/v2')`],
+  ['app_versions',        'update', 'denied',    0,           1,           `update public.app_versions set version_number = '1.0.1' where id = $version`],
+  ['app_versions',        'delete', 'denied',    0,           1,           `delete from public.app_versions where id = $version`],
+
+  // Reviews: readable by everybody signed in; each user writes only their own.
+  ['app_reviews',         'select', 'denied',    1,           1,           `select * from public.app_reviews where id = $review`],
+  ['app_reviews',         'insert', 'denied',    'denied',    1,           `insert into public.app_reviews (app_id, user_id, rating, content) values ($otherApp, $owner, 4, 'fine')`],
+  ['app_reviews',         'update', 'denied',    0,           1,           `update public.app_reviews set rating = 1 where id = $review`],
+  ['app_reviews',         'delete', 'denied',    0,           1,           `delete from public.app_reviews where id = $review`],
+
+  // The rating summary is a read-only view over the reviews.
+  ['app_rating_summary',  'select', 'denied',    1,           1,           `select * from public.app_rating_summary where app_id = $app`],
+  ['app_rating_summary',  'insert', 'read-only', 'read-only', 'read-only', `insert into public.app_rating_summary (app_id, avg_rating, review_count) values ($otherApp, 5, 1)`],
+  ['app_rating_summary',  'update', 'read-only', 'read-only', 'read-only', `update public.app_rating_summary set review_count = 9 where app_id = $app`],
+  ['app_rating_summary',  'delete', 'read-only', 'read-only', 'read-only', `delete from public.app_rating_summary where app_id = $app`],
+
+  // Favourites: private to their user; nothing to edit.
+  ['favorites',           'select', 'denied',    0,           1,           `select * from public.favorites where id = $favorite`],
+  ['favorites',           'insert', 'denied',    'denied',    1,           `insert into public.favorites (user_id, app_id) values ($owner, $otherApp)`],
+  ['favorites',           'update', 'denied',    'denied',    'denied',    `update public.favorites set app_id = $otherApp where id = $favorite`],
+  ['favorites',           'delete', 'denied',    0,           1,           `delete from public.favorites where id = $favorite`],
+
+  // Download records: private to their user, written once.
+  ['download_history',    'select', 'denied',    0,           1,           `select * from public.download_history where id = $download`],
+  ['download_history',    'insert', 'denied',    'denied',    1,           `insert into public.download_history (user_id, app_id, version_id) values ($owner, $app, $version)`],
+  ['download_history',    'update', 'denied',    'denied',    'denied',    `update public.download_history set version_id = null where id = $download`],
+  ['download_history',    'delete', 'denied',    'denied',    'denied',    `delete from public.download_history where id = $download`],
+
+  // Profiles: the owner's alone; made at sign-up, never by a client.
+  ['profiles',            'select', 'denied',    0,           1,           `select * from public.profiles where id = $owner`],
+  ['profiles',            'insert', 'denied',    'denied',    'denied',    `insert into public.profiles (id, username) values ($owner, 'again')`],
+  ['profiles',            'update', 'denied',    0,           1,           `update public.profiles set username = 'renamed' where id = $owner`],
+  ['profiles',            'delete', 'denied',    'denied',    'denied',    `delete from public.profiles where id = $owner`],
+
+  // The public face of every profile: read by everybody signed in, written by nobody.
+  ['public_profiles',     'select', 'denied',    1,           1,           `select * from public.public_profiles where id = $owner`],
+  ['public_profiles',     'insert', 'denied',    'denied',    'denied',    `insert into public.public_profiles (id, username) values ($otherUser, 'forged')`],
+  ['public_profiles',     'update', 'denied',    'denied',    'denied',    `update public.public_profiles set username = 'renamed' where id = $owner`],
+  ['public_profiles',     'delete', 'denied',    'denied',    'denied',    `delete from public.public_profiles where id = $owner`],
+
+  // Stored images: public to read; added by a signed-in user as themselves; never moved,
+  // overwritten or removed by a client (no policy: the row stays hidden from the write).
+  ['storage.objects',     'select', 1,           1,           1,           `select * from storage.objects where id = $object`],
+  ['storage.objects',     'insert', 'denied',    'denied',    1,           `insert into storage.objects (bucket_id, name, owner, owner_id) values ('app-covers', 'images/new.jpg', $owner, $owner)`],
+  ['storage.objects',     'insert', 'denied',    'denied',    'denied',    `insert into storage.objects (bucket_id, name, owner, owner_id) values ('elsewhere', 'images/new.jpg', $owner, $owner)`],
+  ['storage.objects',     'update', 0,           0,           0,           `update storage.objects set name = 'images/moved.jpg' where id = $object`],
+  ['storage.objects',     'delete', 0,           0,           0,           `delete from storage.objects where id = $object`],
+];
+
+// The statements name fixture rows as $name; they become bound parameters.
+function bind(sql: string, fixture: Record<string, string>): { sql: string; params: string[] } {
+  const params: string[] = [];
+  const text = sql.replace(/\$([a-zA-Z]+)/g, (_, key: string) => {
+    if (!(key in fixture)) throw new Error(`unknown fixture row ${key}`);
+    params.push(fixture[key]);
+    return `$${params.length}::uuid`;
+  });
+  return { sql: text, params };
+}
+
+function expectedOutcome(expected: Expected): Outcome {
+  if (expected === 'denied') return { refused: '42501' };
+  if (expected === 'read-only') return { refused: '55000' };
+  return { rows: expected };
+}
+
+describe('access by role, row and action', () => {
+  let test: TestDatabase;
+  const fixture: Record<string, string> = {};
+
+  before(async () => {
+    test = await openTestDatabase();
+    const { db } = test;
+    fixture.owner = await createUser(db, 'owner@example.com');
+    fixture.otherUser = await createUser(db, 'other@example.com');
+    fixture.app = await createApp(db, fixture.owner, { name: 'Owned' });
+    fixture.otherApp = await createApp(db, fixture.otherUser, { name: 'Not owned' });
+    const insertOne = async (sql: string, params: string[]) =>
+      (await db.query<{ id: string }>(sql, params)).rows[0].id;
+    fixture.version = await insertOne(
+      `insert into public.app_versions (app_id, version_number, download_url)
+       values ($1, '1.0', 'https://pan.example.com/s/v1') returning id`,
+      [fixture.app],
+    );
+    fixture.review = await insertOne(
+      `insert into public.app_reviews (app_id, user_id, rating) values ($1, $2, 5) returning id`,
+      [fixture.app, fixture.owner],
+    );
+    fixture.favorite = await insertOne(
+      `insert into public.favorites (user_id, app_id) values ($1, $2) returning id`,
+      [fixture.owner, fixture.app],
+    );
+    fixture.object = await insertOne(
+      `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+       values ('avatars', 'images/1_abc.jpg', $1::uuid, $1::text, '{"mimetype": "image/jpeg"}') returning id`,
+      [fixture.owner],
+    );
+    fixture.download = await insertOne(
+      `insert into public.download_history (user_id, app_id) values ($1, $2) returning id`,
+      [fixture.owner, fixture.app],
+    );
+  });
+
+  after(() => test.close());
+
+  for (const [target, action, anon, other, owner, statement] of MATRIX) {
+    const expectations = { anon, other, owner };
+    for (const caller of ['anon', 'other', 'owner'] as const) {
+      const expected = expectations[caller];
+      it(`${target} ${action} by ${caller}: ${expected} (${statement.slice(0, 50)}…)`, async () => {
+        const claims =
+          caller === 'anon'
+            ? anonClaims
+            : userClaims(caller === 'owner' ? fixture.owner : fixture.otherUser);
+        const { sql, params } = bind(statement, fixture);
+        assert.deepEqual(await attempt(test.db, claims, sql, params), expectedOutcome(expected));
+      });
+    }
+  }
+
+  it('leaves every fixture row as it was (each case was rolled back)', async () => {
+    const counts = await test.db.query<Record<string, number>>(
+      `select (select count(*) from public.apps)::int as apps,
+              (select count(*) from public.app_versions)::int as versions,
+              (select count(*) from public.app_reviews)::int as reviews,
+              (select count(*) from public.favorites)::int as favorites,
+              (select count(*) from public.download_history)::int as downloads,
+              (select count(*) from public.profiles where username is null)::int as unnamed,
+              (select count(*) from storage.objects where name = 'images/1_abc.jpg')::int as objects`,
+    );
+    assert.deepEqual(counts.rows[0], {
+      apps: 2,
+      versions: 1,
+      reviews: 1,
+      favorites: 1,
+      downloads: 1,
+      unnamed: 2,
+      objects: 1,
+    });
+  });
+});
