@@ -6,6 +6,7 @@ import {
   type TestDatabase,
   anonClaims,
   attempt,
+  bindNamed,
   createApp,
   createUser,
   openTestDatabase,
@@ -88,17 +89,6 @@ const MATRIX: Case[] = [
   ['storage.objects',     'delete', 0,           0,           0,           `delete from storage.objects where id = $object`],
 ];
 
-// The statements name fixture rows as $name; they become bound parameters.
-function bind(sql: string, fixture: Record<string, string>): { sql: string; params: string[] } {
-  const params: string[] = [];
-  const text = sql.replace(/\$([a-zA-Z]+)/g, (_, key: string) => {
-    if (!(key in fixture)) throw new Error(`unknown fixture row ${key}`);
-    params.push(fixture[key]);
-    return `$${params.length}::uuid`;
-  });
-  return { sql: text, params };
-}
-
 function expectedOutcome(expected: Expected): Outcome {
   if (expected === 'denied') return { refused: '42501' };
   if (expected === 'read-only') return { refused: '55000' };
@@ -153,7 +143,7 @@ describe('access by role, row and action', () => {
           caller === 'anon'
             ? anonClaims
             : userClaims(caller === 'owner' ? fixture.owner : fixture.otherUser);
-        const { sql, params } = bind(statement, fixture);
+        const { sql, params } = bindNamed(statement, fixture);
         assert.deepEqual(await attempt(test.db, claims, sql, params), expectedOutcome(expected));
       });
     }

@@ -106,6 +106,27 @@ export async function asRequestRolledBack<T>(
   throw new Error('unreachable: the transaction was meant to roll back');
 }
 
+/**
+ * Statements name their values as $name (letters only); they become numbered parameters, in
+ * order, each cast to the given type (uuid unless a type is given as $name::type).
+ */
+export function bindNamed(
+  sql: string,
+  values: Record<string, unknown>,
+): { sql: string; params: unknown[] } {
+  const params: unknown[] = [];
+  const numbered = new Map<string, number>();
+  const text = sql.replace(/\$([a-zA-Z]+)(::[a-z]+)?/g, (_, key: string, cast?: string) => {
+    if (!(key in values)) throw new Error(`no value named ${key}`);
+    if (!numbered.has(key)) {
+      params.push(values[key]);
+      numbered.set(key, params.length);
+    }
+    return `$${numbered.get(key)}${cast ?? '::uuid'}`;
+  });
+  return { sql: text, params };
+}
+
 export type Outcome = { rows: number } | { refused: string };
 
 /** One statement as a request, rolled back: how many rows it returned or touched, or the SQLSTATE. */
