@@ -1,5 +1,181 @@
-import { Text } from 'react-native';
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { settings } from '@/backend';
+import {
+  ArrowLeft,
+  colors,
+  fontSize,
+  fontWeight,
+  radius,
+  space,
+  Touchable,
+  useStatusBarStyle,
+} from '@/ui';
+
+const STUDIO = 'Velmora Studio';
+
+/** Colours of this page alone. */
+const aboutColors = {
+  backButton: 'rgba(0, 0, 0, 0.15)',
+  backArrow: '#333',
+  thanksPanel: '#F0F6FF',
+} as const;
+
+const appFacts = [
+  { label: '应用名称', value: '澜岳应用商店' },
+  { label: '版本', value: '1.0.0' },
+  { label: '工作室', value: STUDIO },
+] as const;
+
+/** An image from a setting; a blank setting leaves its box empty, like an image that fails. */
+function imageSource(url: string) {
+  return url ? { uri: url } : null;
+}
 
 export default function AboutScreen() {
-  return <Text>AboutScreen</Text>;
+  useStatusBarStyle('dark');
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <View style={[styles.banner, { paddingTop: insets.top + 48 }]} testID="about-banner">
+          <Image
+            source={imageSource(settings.aboutBannerImageUrl)}
+            style={styles.bannerImage}
+            contentFit="contain"
+            testID="about-banner-image"
+          />
+        </View>
+
+        <View style={styles.card}>
+          {appFacts.map((fact) => (
+            <InfoRow key={fact.label} label={fact.label} value={fact.value} />
+          ))}
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>开发者</Text>
+          <View style={styles.developerRow}>
+            <View style={styles.initialCircle}>
+              <Text style={styles.initial}>{settings.aboutDeveloperInitial}</Text>
+            </View>
+            <View style={styles.developerText}>
+              <Text style={styles.developerName}>{settings.aboutDeveloperName}</Text>
+              <Text style={styles.role}>{`全栈开发工程师 · ${STUDIO}`}</Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>特别鸣谢</Text>
+          <View style={styles.thanksBox}>
+            <Text style={styles.thanksName}>{settings.aboutThanksName}</Text>
+            <Image
+              source={imageSource(settings.aboutThanksLogoUrl)}
+              style={styles.thanksLogo}
+              contentFit="contain"
+              testID="about-thanks-logo"
+            />
+          </View>
+        </View>
+
+        <View style={styles.footer}>
+          <Text style={styles.footerLine}>{settings.aboutRightsLine}</Text>
+          <Text style={styles.footerLine}>{settings.aboutCreditLine}</Text>
+        </View>
+      </ScrollView>
+
+      {/* A sibling of the scroll view, so it stays put; only its own circle takes touches. */}
+      <Touchable
+        feedback="control"
+        onPress={() => router.back()}
+        accessibilityRole="button"
+        style={[styles.backButton, { top: insets.top + 12 }]}
+        testID="about-back"
+      >
+        <ArrowLeft size={20} color={aboutColors.backArrow} />
+      </Touchable>
+    </View>
+  );
 }
+
+/** One fact of the information card: label left, value right, a border below. */
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+}
+
+const BACK_BUTTON = 36;
+const INITIAL_CIRCLE = 48;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: space(2), gap: space(1) },
+  banner: { backgroundColor: colors.white, paddingBottom: space(1), paddingHorizontal: space(1) },
+  bannerImage: { width: '100%', height: 80 },
+  card: {
+    marginHorizontal: space(1),
+    padding: space(1),
+    gap: space(0.75),
+    borderRadius: radius.card,
+    backgroundColor: colors.card,
+  },
+  cardTitle: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.foreground },
+  infoRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: space(0.5),
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  infoLabel: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  infoValue: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.foreground },
+  developerRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.75) },
+  initialCircle: {
+    width: INITIAL_CIRCLE,
+    height: INITIAL_CIRCLE,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  initial: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.white },
+  developerText: { flex: 1, gap: space(0.125) },
+  developerName: {
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: colors.foreground,
+  },
+  role: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  thanksBox: {
+    alignItems: 'center',
+    gap: space(0.5),
+    padding: space(1),
+    borderRadius: radius.control,
+    backgroundColor: aboutColors.thanksPanel,
+  },
+  thanksName: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.foreground },
+  thanksLogo: { width: 200, height: 52 },
+  footer: { alignItems: 'center', gap: space(0.25), marginTop: space(0.5) },
+  footerLine: { fontSize: fontSize.sm, color: colors.mutedForeground, textAlign: 'center' },
+  backButton: {
+    position: 'absolute',
+    left: 16,
+    width: BACK_BUTTON,
+    height: BACK_BUTTON,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: aboutColors.backButton,
+  },
+});

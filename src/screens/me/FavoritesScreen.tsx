@@ -1,5 +1,140 @@
-import { Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { currentUser, fetchFavorites, toggleFavorite, type App, type Favorite } from '@/backend';
+import { routes } from '@/shell/routes';
+import { useFocusLoad } from '@/shell/useFocusLoad';
+import {
+  colors,
+  Download,
+  EmptyState,
+  Heart,
+  LoadingView,
+  PageHeader,
+  Touchable,
+  useStatusBarStyle,
+} from '@/ui';
+
+import { EntryCard, EntryDescription } from './EntryCard';
+import { listStyles } from './listStyles';
+
+type DrawnFavorite = Favorite & { app: App };
+
+function hasApp(favorite: Favorite): favorite is DrawnFavorite {
+  return favorite.app != null;
+}
 
 export default function FavoritesScreen() {
-  return <Text>FavoritesScreen</Text>;
+  useStatusBarStyle('dark');
+  const router = useRouter();
+  const [favorites, setFavorites] = useState<Favorite[]>([]);
+  const [removing, setRemoving] = useState<string | null>(null);
+
+  const { loading } = useFocusLoad(
+    async () => {
+      const user = await currentUser();
+      return user ? fetchFavorites(user.id) : null;
+    },
+    {
+      onResult: (result) => {
+        if (result) setFavorites(result);
+      },
+      onError: (error) => console.error(error),
+    },
+  );
+
+  async function handleRemove(favorite: Favorite) {
+    const user = await currentUser();
+    if (!user) return;
+    setRemoving(favorite.app_id);
+    try {
+      await toggleFavorite(user.id, favorite.app_id, true);
+      // Against the list as it is now: another removal may have finished meanwhile.
+      setFavorites((held) => held.filter((item) => item.id !== favorite.id));
+    } catch (error) {
+      console.error(error);
+    } finally {
+      setRemoving(null);
+    }
+  }
+
+  return (
+    <View style={listStyles.screen}>
+      <PageHeader title="我的收藏" count={favorites.length} unit=" 个" />
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          data={favorites.filter(hasApp)}
+          keyExtractor={(favorite) => favorite.id}
+          renderItem={({ item }) => (
+            <FavoriteRow
+              favorite={item}
+              removing={removing === item.app_id}
+              onPress={() => router.push(routes.appDetail(item.app.id))}
+              onRemove={() => handleRemove(item)}
+            />
+          )}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={listStyles.list}
+          ListEmptyComponent={
+            favorites.length === 0 ? <EmptyState emoji="❤️" line="暂无收藏记录" /> : null
+          }
+        />
+      )}
+    </View>
+  );
 }
+
+interface FavoriteRowProps {
+  favorite: DrawnFavorite;
+  removing: boolean;
+  onPress(): void;
+  onRemove(): void;
+}
+
+function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps) {
+  const { app } = favorite;
+  return (
+    <EntryCard
+      iconPath={app.icon_path}
+      coverPath={app.cover_path}
+      thumbnailSize={52}
+      name={app.name}
+      hotMark={{ downloadCount: app.download_count, size: 14 }}
+      onPress={onPress}
+      testID={`favorite-${favorite.id}`}
+      trailing={
+        // Catches taps on the button while it is disabled, so they never open the entry.
+        <View onStartShouldSetResponder={() => true}>
+          <Touchable
+            feedback="control"
+            onPress={onRemove}
+            disabled={removing}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: removing, busy: removing }}
+            style={styles.removeButton}
+            testID={`remove-${favorite.id}`}
+          >
+            {removing ? (
+              <ActivityIndicator size="small" color={colors.accent} />
+            ) : (
+              <Heart size={20} color={colors.accent} fill={colors.accent} />
+            )}
+          </Touchable>
+        </View>
+      }
+    >
+      <EntryDescription description={app.description} />
+      <View style={listStyles.metaLine}>
+        <Download size={11} color={colors.grey} />
+        <Text style={listStyles.metaText}>{app.download_count}</Text>
+      </View>
+    </EntryCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  removeButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,5 +1,184 @@
-import { Text } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Text, TextInput, View, StyleSheet } from 'react-native';
+
+import { publishApp, settings, uploadCover, uploadIcon, type NewApp } from '@/backend';
+import { routes } from '@/shell/routes';
+import {
+  colors,
+  ErrorLine,
+  Link,
+  PrimaryButton,
+  space,
+  TabPageTitle,
+  useStatusBarStyle,
+} from '@/ui';
+
+import { CategoryChoice } from './CategoryChoice';
+import { FieldLabel, formStyles, KeyboardForm } from './FormParts';
+import { CoverPicker, IconPicker } from './ImagePickers';
+import { publishFailureMessage } from './publishFailure';
+import { usePhotoPicker, type PhotoPicker } from './usePhotoPicker';
+
+/** A chosen image as the upload takes it; the picker's gaps are filled with fixed defaults. */
+interface ChosenImage {
+  uri: string;
+  mimeType: string;
+  width: number;
+}
+
+const DEFAULT_CATEGORY = '其他';
 
 export default function PublishScreen() {
-  return <Text>PublishScreen</Text>;
+  useStatusBarStyle('dark');
+  const router = useRouter();
+
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [category, setCategory] = useState<string>(DEFAULT_CATEGORY);
+  const [link, setLink] = useState('');
+  const [cover, setCover] = useState<ChosenImage | null>(null);
+  const [icon, setIcon] = useState<ChosenImage | null>(null);
+  const [publishing, setPublishing] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const coverPicker = usePhotoPicker();
+  const iconPicker = usePhotoPicker();
+
+  async function pickImage(picker: PhotoPicker, choose: (image: ChosenImage) => void) {
+    const photo = await picker.pick();
+    if (!photo) return;
+    choose({ uri: photo.uri, mimeType: photo.mimeType ?? 'image/jpeg', width: photo.width ?? 0 });
+  }
+
+  async function handlePublish() {
+    setErrorMessage('');
+    if (!name.trim()) {
+      setErrorMessage('请填写软件名称');
+      return;
+    }
+    if (!link.trim()) {
+      setErrorMessage('请填写网盘下载链接');
+      return;
+    }
+
+    setPublishing(true);
+    try {
+      const coverPath = cover ? await uploadCover(cover.uri, cover.mimeType, cover.width) : null;
+      const iconPath = icon ? await uploadIcon(icon.uri, icon.mimeType, icon.width) : null;
+      const entry: NewApp = {
+        name,
+        description,
+        category,
+        cover_path: coverPath,
+        icon_path: iconPath,
+        download_url: link,
+      };
+      await publishApp(entry);
+      router.replace(routes.homeTab);
+    } catch (failure) {
+      setErrorMessage(publishFailureMessage(failure));
+    } finally {
+      setPublishing(false);
+    }
+  }
+
+  return (
+    <KeyboardForm>
+      <TabPageTitle title="发布软件" />
+
+      <View style={formStyles.section}>
+        <FieldLabel text="软件封面" />
+        <CoverPicker
+          uri={cover?.uri ?? null}
+          permissionRefused={coverPicker.permissionRefused}
+          onPress={() => pickImage(coverPicker, setCover)}
+        />
+      </View>
+
+      <View style={formStyles.section}>
+        <FieldLabel text="软件图标" />
+        <IconPicker
+          uri={icon?.uri ?? null}
+          permissionRefused={iconPicker.permissionRefused}
+          onPress={() => pickImage(iconPicker, setIcon)}
+        />
+      </View>
+
+      <View style={formStyles.section}>
+        <FieldLabel text="软件名称" required />
+        <TextInput
+          style={formStyles.field}
+          value={name}
+          onChangeText={setName}
+          placeholder="请输入软件名称"
+          placeholderTextColor={colors.grey}
+        />
+      </View>
+
+      <View style={formStyles.section}>
+        <FieldLabel text="软件简介" />
+        <TextInput
+          style={[formStyles.field, formStyles.multiline, styles.description]}
+          value={description}
+          onChangeText={setDescription}
+          placeholder="请输入软件简介（可选）"
+          placeholderTextColor={colors.grey}
+          multiline
+          numberOfLines={3}
+        />
+      </View>
+
+      <View style={formStyles.section}>
+        <FieldLabel text="软件分类" />
+        <CategoryChoice value={category} onChange={setCategory} />
+      </View>
+
+      <View style={formStyles.section}>
+        <FieldLabel text="网盘下载链接" required />
+        <View style={[formStyles.field, styles.linkField]}>
+          <Link size={18} color={colors.grey} />
+          <TextInput
+            style={styles.linkInput}
+            value={link}
+            onChangeText={setLink}
+            placeholder="请粘贴网盘链接"
+            placeholderTextColor={colors.grey}
+            autoCapitalize="none"
+            keyboardType="url"
+          />
+        </View>
+        <Text style={formStyles.hint}>
+          <Text style={styles.bulb}>💡</Text>
+          {`推荐使用蓝奏云盘（${settings.recommendedDriveDomain}），支持大文件免登录下载`}
+        </Text>
+      </View>
+
+      <View style={formStyles.submit}>
+        <ErrorLine message={errorMessage} />
+        <PrimaryButton
+          label="发布软件"
+          onPress={handlePublish}
+          busy={publishing}
+          testID="publish-submit"
+        />
+      </View>
+    </KeyboardForm>
+  );
 }
+
+const styles = StyleSheet.create({
+  description: { minHeight: 80 },
+  linkField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(0.5),
+    paddingVertical: 0,
+  },
+  linkInput: {
+    flex: 1,
+    paddingVertical: space(0.75),
+    fontSize: formStyles.field.fontSize,
+    color: colors.foreground,
+  },
+  bulb: { color: colors.accent },
+});

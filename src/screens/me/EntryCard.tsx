@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  AppThumbnail,
+  colors,
+  fontSize,
+  fontWeight,
+  HotMark,
+  radius,
+  space,
+  Touchable,
+} from '@/ui';
+
+export interface EntryCardProps {
+  iconPath: string | null;
+  coverPath: string | null;
+  thumbnailSize: 52 | 48;
+  name: string;
+  /** With a size, the hot mark follows the name when the entry is downloaded often enough. */
+  hotMark?: { downloadCount: number; size: number };
+  /** Lines under the name. */
+  children?: ReactNode;
+  /** Drawn at the right end of the card. */
+  trailing?: ReactNode;
+  onPress(): void;
+  testID?: string;
+}
+
+/** A list card of the personal area that opens an entry: thumbnail, name, details, extras. */
+export function EntryCard({
+  iconPath,
+  coverPath,
+  thumbnailSize,
+  name,
+  hotMark,
+  children,
+  trailing,
+  onPress,
+  testID,
+}: EntryCardProps) {
+  return (
+    <Touchable feedback="card" onPress={onPress} style={styles.card} testID={testID}>
+      <AppThumbnail iconPath={iconPath} coverPath={coverPath} size={thumbnailSize} />
+      <View style={styles.body}>
+        <View style={styles.nameLine}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          {hotMark && <HotMark downloadCount={hotMark.downloadCount} size={hotMark.size} />}
+        </View>
+        {children}
+      </View>
+      {trailing}
+    </Touchable>
+  );
+}
+
+/** The one-line description of an entry, with a fixed text when it has none. */
+export function EntryDescription({ description }: { description: string | null | undefined }) {
+  return (
+    <Text style={styles.description} numberOfLines={1}>
+      {description || '暂无简介'}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(0.75),
+    padding: space(0.75),
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  body: { flex: 1, gap: space(0.25) },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: {
+    flexShrink: 1,
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: colors.foreground,
+  },
+  description: { fontSize: fontSize.sm, color: colors.mutedForeground },
+});

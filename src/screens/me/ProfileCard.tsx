@@ -1,0 +1,236 @@
+import { Image } from 'expo-image';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { getAvatarUrl, type Profile } from '@/backend';
+import {
+  Camera,
+  colors,
+  ErrorLine,
+  fontSize,
+  fontWeight,
+  Pencil,
+  radius,
+  space,
+  Touchable,
+} from '@/ui';
+
+/** The longest user name the editor takes. */
+export const USERNAME_MAX_LENGTH = 20;
+
+export interface ProfileCardProps {
+  profile: Profile | null;
+  uploadingAvatar: boolean;
+  avatarPermissionRefused: boolean;
+  editingName: boolean;
+  nameText: string;
+  savingName: boolean;
+  message: string;
+  onPickAvatar(): void;
+  onStartEditing(): void;
+  onChangeName(text: string): void;
+  onSaveName(): void;
+  onCancelEditing(): void;
+}
+
+/** Avatar, name (shown or being edited), e-mail, the X badge and the card's message line. */
+export function ProfileCard({
+  profile,
+  uploadingAvatar,
+  avatarPermissionRefused,
+  editingName,
+  nameText,
+  savingName,
+  message,
+  onPickAvatar,
+  onStartEditing,
+  onChangeName,
+  onSaveName,
+  onCancelEditing,
+}: ProfileCardProps) {
+  const avatarUrl = getAvatarUrl(profile?.avatar_path);
+  const xId = profile?.x_id;
+
+  return (
+    <View style={styles.card}>
+      <Touchable
+        feedback="control"
+        onPress={onPickAvatar}
+        disabled={uploadingAvatar}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: uploadingAvatar, busy: uploadingAvatar }}
+        testID="profile-avatar"
+      >
+        <View style={styles.avatar}>
+          {avatarUrl ? (
+            <Image
+              source={{ uri: avatarUrl }}
+              style={styles.avatarImage}
+              contentFit="cover"
+              testID="profile-avatar-image"
+            />
+          ) : (
+            <Text style={styles.avatarEmoji}>👤</Text>
+          )}
+        </View>
+        <View style={styles.avatarBadge}>
+          {uploadingAvatar ? (
+            <ActivityIndicator
+              size="small"
+              color={colors.primaryForeground}
+              testID="avatar-uploading"
+            />
+          ) : (
+            <Camera size={13} color={colors.primaryForeground} />
+          )}
+        </View>
+      </Touchable>
+
+      {avatarPermissionRefused && (
+        <ErrorLine message="需要相册权限，请在设置中开启" variant="permission" />
+      )}
+
+      {editingName ? (
+        <View style={styles.editorRow}>
+          <TextInput
+            style={styles.nameField}
+            value={nameText}
+            onChangeText={(text) => onChangeName(text.slice(0, USERNAME_MAX_LENGTH))}
+            maxLength={USERNAME_MAX_LENGTH}
+            autoFocus
+            testID="name-field"
+          />
+          <Touchable
+            feedback="control"
+            onPress={onSaveName}
+            disabled={savingName}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: savingName, busy: savingName }}
+            style={[styles.editorButton, styles.saveButton]}
+            testID="name-save"
+          >
+            {savingName ? (
+              <ActivityIndicator size="small" color={colors.primaryForeground} />
+            ) : (
+              <Text style={styles.saveLabel}>保存</Text>
+            )}
+          </Touchable>
+          <Touchable
+            feedback="none"
+            onPress={onCancelEditing}
+            accessibilityRole="button"
+            style={[styles.editorButton, styles.cancelButton]}
+            testID="name-cancel"
+          >
+            <Text style={styles.cancelLabel}>取消</Text>
+          </Touchable>
+        </View>
+      ) : (
+        <Touchable
+          feedback="control"
+          onPress={onStartEditing}
+          accessibilityRole="button"
+          style={styles.nameRow}
+          testID="name-row"
+        >
+          <Text style={styles.name} testID="profile-name">
+            {profile?.username ?? ''}
+          </Text>
+          <Pencil size={16} color={colors.grey} />
+        </Touchable>
+      )}
+
+      <Text style={styles.email} testID="profile-email">
+        {profile?.email ?? ''}
+      </Text>
+
+      {xId != null && (
+        <View style={styles.xBadge} testID="x-badge">
+          <Text style={styles.xMark}>X</Text>
+          <Text style={styles.xValue}>{String(xId)}</Text>
+        </View>
+      )}
+
+      <ErrorLine message={message} variant="profile" />
+    </View>
+  );
+}
+
+const AVATAR = 80;
+const AVATAR_BADGE = 24;
+
+const styles = StyleSheet.create({
+  card: {
+    alignItems: 'center',
+    gap: space(0.5),
+    marginHorizontal: space(1),
+    padding: space(1.25),
+    borderRadius: radius.card,
+    backgroundColor: colors.card,
+  },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: radius.full,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.muted,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: AVATAR, height: AVATAR },
+  avatarEmoji: { fontSize: fontSize['4xl'] },
+  avatarBadge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: AVATAR_BADGE,
+    height: AVATAR_BADGE,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.375) },
+  name: { fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: colors.foreground },
+  editorRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.5), alignSelf: 'stretch' },
+  nameField: {
+    flex: 1,
+    paddingHorizontal: space(0.75),
+    paddingVertical: space(0.5),
+    fontSize: fontSize.base,
+    color: colors.foreground,
+    borderRadius: radius.control,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  editorButton: {
+    minWidth: space(3.5),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space(0.75),
+    paddingVertical: space(0.5),
+    borderRadius: radius.control,
+  },
+  saveButton: { backgroundColor: colors.primary },
+  saveLabel: {
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.semibold,
+    color: colors.primaryForeground,
+  },
+  cancelButton: { backgroundColor: colors.muted },
+  cancelLabel: { fontSize: fontSize.sm, color: colors.foreground },
+  email: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  xBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(0.25),
+    paddingHorizontal: space(0.625),
+    paddingVertical: space(0.125),
+    borderRadius: radius.full,
+    backgroundColor: colors.primary,
+  },
+  xMark: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: colors.white },
+  xValue: { fontSize: fontSize.xs, color: colors.white },
+});
