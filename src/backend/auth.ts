@@ -1,7 +1,8 @@
 import type { Session, User } from '@supabase/supabase-js';
 
 import { failureOf } from './request';
-import { supabase } from './supabase';
+import { sessionStore } from './sessionStore';
+import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
 export type { Session, User };
 
@@ -40,20 +41,24 @@ export async function signInWithEmail(email: string, password: string): Promise<
 }
 
 /**
- * Ends the session everywhere when the service can be told, and on this device in any case:
- * callers rely on there being no session afterwards, also when the service cannot be reached.
+ * Ends the session at the service when it can be told, and on this device in any case: callers
+ * rely on there being no session afterwards, and the client keeps it when the service is
+ * unreachable.
  */
 export async function signOut(): Promise<void> {
   try {
     const { error } = await supabase.auth.signOut();
     if (!error) return;
   } catch {
-    // Fall through to the local sign-out.
+    // Fall through to forgetting the session locally.
   }
   try {
+    // Without a stored session the client signs out without asking the service, and tells the
+    // listeners.
+    await sessionStore.removeItem(SESSION_STORAGE_KEY);
     await supabase.auth.signOut({ scope: 'local' });
   } catch {
-    // Nobody reads the outcome; the local store is all that could still fail here.
+    // Nobody reads the outcome.
   }
 }
 

@@ -1,0 +1,500 @@
+import {
+  checkFavorite,
+  checkUserDownloaded,
+  fetchAppById,
+  fetchApps,
+  fetchDownloadHistory,
+  fetchFavorites,
+  fetchMyApps,
+  fetchMyReview,
+  fetchProfile,
+  fetchRanking,
+  fetchRatingSummary,
+  fetchReviews,
+  fetchStarredApps,
+  fetchVersions,
+  incrementDownload,
+  publishApp,
+  publishVersion,
+  recordDownload,
+  submitReview,
+  toggleFavorite,
+  updateProfile,
+  type ProfileChanges,
+} from './index';
+import { settings } from './settings';
+import {
+  jsonBodyOf,
+  jsonResponse,
+  queryOf,
+  stubFetch,
+  textResponse,
+  type FetchStub,
+  type SentRequest,
+} from './testing/stubFetch';
+
+// Written out here rather than imported, so a changed character in the code shows up as a failure.
+const ENTRY = '*, owner:public_profiles!apps_owner_id_fkey(id, username, avatar_path)';
+const REVIEW = '*, user:public_profiles!app_reviews_user_id_fkey(id, username, avatar_path)';
+const FAVORITE =
+  '*, app:apps!favorites_app_id_fkey(*, owner:public_profiles!apps_owner_id_fkey(id, username, avatar_path))';
+const HISTORY =
+  '*, app:apps!download_history_app_id_fkey(id, name, icon_path, cover_path, download_count, owner_id, description, category, download_url, created_at, updated_at)';
+
+/** The client drops whitespace outside quotes from a select list before sending it. */
+const sent = (select: string) => select.replace(/\s/g, '');
+
+const NOW = '2025-03-04T05:06:07.089Z';
+
+interface ExpectedRequest {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  path: string;
+  query: Record<string, string>;
+  accept: string | null;
+  prefer: string | null;
+  body?: unknown;
+}
+
+interface RequestCase {
+  name: string;
+  run: () => Promise<unknown>;
+  expected: ExpectedRequest;
+}
+
+const get = (path: string, query: Record<string, string>): ExpectedRequest => ({
+  method: 'GET',
+  path,
+  query,
+  accept: null,
+  prefer: null,
+});
+
+const cases: RequestCase[] = [
+  {
+    name: 'fetchApps with no options: the 50 newest',
+    run: () => fetchApps(),
+    expected: get('/rest/v1/apps', {
+      select: sent(ENTRY),
+      order: 'created_at.desc',
+      limit: '50',
+    }),
+  },
+  {
+    name: 'fetchApps with category and search (wildcards pass unchanged)',
+    run: () => fetchApps({ category: '工具', search: 'Vi%d_o' }),
+    expected: get('/rest/v1/apps', {
+      select: sent(ENTRY),
+      order: 'created_at.desc',
+      limit: '50',
+      category: 'eq.工具',
+      name: 'ilike.%Vi%d_o%',
+    }),
+  },
+  {
+    name: 'fetchApps with empty category and search and offset 0: no filter, no range',
+    run: () => fetchApps({ category: '', search: '', offset: 0 }),
+    expected: get('/rest/v1/apps', {
+      select: sent(ENTRY),
+      order: 'created_at.desc',
+      limit: '50',
+    }),
+  },
+  {
+    name: 'fetchApps with limit and offset: rows offset..offset+limit-1',
+    run: () => fetchApps({ category: null, search: null, limit: 10, offset: 20 }),
+    expected: get('/rest/v1/apps', {
+      select: sent(ENTRY),
+      order: 'created_at.desc',
+      limit: '10',
+      offset: '20',
+    }),
+  },
+  {
+    name: 'fetchRanking over all categories',
+    run: () => fetchRanking(null),
+    expected: get('/rest/v1/apps', {
+      select: sent(ENTRY),
+      order: 'download_count.desc',
+      limit: '100',
+    }),
+  },
+  {
+    name: 'fetchRanking in one category',
+    run: () => fetchRanking('游戏'),
+    expected: get('/rest/v1/apps', {
+      select: sent(ENTRY),
+      order: 'download_count.desc',
+      limit: '100',
+      category: 'eq.游戏',
+    }),
+  },
+  {
+    name: 'fetchStarredApps over all categories',
+    run: () => fetchStarredApps(),
+    expected: get('/rest/v1/apps', {
+      select: sent(ENTRY),
+      is_starred: 'eq.true',
+      order: 'download_count.desc',
+      limit: '100',
+    }),
+  },
+  {
+    name: 'fetchStarredApps in one category',
+    run: () => fetchStarredApps('办公'),
+    expected: get('/rest/v1/apps', {
+      select: sent(ENTRY),
+      is_starred: 'eq.true',
+      category: 'eq.办公',
+      order: 'download_count.desc',
+      limit: '100',
+    }),
+  },
+  {
+    name: 'fetchAppById',
+    run: () => fetchAppById('app-7'),
+    expected: get('/rest/v1/apps', { select: sent(ENTRY), id: 'eq.app-7' }),
+  },
+  {
+    name: 'fetchMyApps',
+    run: () => fetchMyApps('user-1'),
+    expected: get('/rest/v1/apps', {
+      select: '*',
+      owner_id: 'eq.user-1',
+      order: 'created_at.desc',
+      limit: '100',
+    }),
+  },
+  {
+    name: 'publishApp sends exactly the six fields',
+    run: () =>
+      publishApp({
+        name: '  记事本 ',
+        description: '',
+        category: '工具',
+        cover_path: 'images/1_a.jpg',
+        icon_path: 'images/2_b.png',
+        download_url: 'https://pan.example.com/s/1',
+      }),
+    expected: {
+      method: 'POST',
+      path: '/rest/v1/apps',
+      query: {},
+      accept: null,
+      prefer: null,
+      body: {
+        name: '  记事本 ',
+        description: '',
+        category: '工具',
+        cover_path: 'images/1_a.jpg',
+        icon_path: 'images/2_b.png',
+        download_url: 'https://pan.example.com/s/1',
+      },
+    },
+  },
+  {
+    name: 'publishApp without images sends none for both paths',
+    run: () =>
+      publishApp({
+        name: 'n',
+        description: 'd',
+        category: '其他',
+        cover_path: null,
+        icon_path: null,
+        download_url: 'u',
+      }),
+    expected: {
+      method: 'POST',
+      path: '/rest/v1/apps',
+      query: {},
+      accept: null,
+      prefer: null,
+      body: {
+        name: 'n',
+        description: 'd',
+        category: '其他',
+        cover_path: null,
+        icon_path: null,
+        download_url: 'u',
+      },
+    },
+  },
+  {
+    name: 'fetchVersions, no limit',
+    run: () => fetchVersions('app-7'),
+    expected: get('/rest/v1/app_versions', {
+      select: '*',
+      app_id: 'eq.app-7',
+      order: 'created_at.desc',
+    }),
+  },
+  {
+    name: 'publishVersion',
+    run: () =>
+      publishVersion({
+        app_id: 'app-7',
+        version_number: '1.2.0',
+        release_notes: '',
+        download_url: 'https://pan.example.com/s/2',
+      }),
+    expected: {
+      method: 'POST',
+      path: '/rest/v1/app_versions',
+      query: {},
+      accept: null,
+      prefer: null,
+      body: {
+        app_id: 'app-7',
+        version_number: '1.2.0',
+        release_notes: '',
+        download_url: 'https://pan.example.com/s/2',
+      },
+    },
+  },
+  {
+    name: 'incrementDownload',
+    run: () => incrementDownload('app-7'),
+    expected: {
+      method: 'POST',
+      path: '/rest/v1/rpc/increment_download_count',
+      query: {},
+      accept: null,
+      prefer: null,
+      body: { app_id: 'app-7' },
+    },
+  },
+  {
+    name: 'recordDownload from the detail screen: no version',
+    run: () => recordDownload('user-1', 'app-7'),
+    expected: {
+      method: 'POST',
+      path: '/rest/v1/download_history',
+      query: {},
+      accept: null,
+      prefer: null,
+      body: { user_id: 'user-1', app_id: 'app-7', version_id: null },
+    },
+  },
+  {
+    name: 'recordDownload of a version',
+    run: () => recordDownload('user-1', 'app-7', 'version-3'),
+    expected: {
+      method: 'POST',
+      path: '/rest/v1/download_history',
+      query: {},
+      accept: null,
+      prefer: null,
+      body: { user_id: 'user-1', app_id: 'app-7', version_id: 'version-3' },
+    },
+  },
+  {
+    name: 'fetchDownloadHistory',
+    run: () => fetchDownloadHistory('user-1'),
+    expected: get('/rest/v1/download_history', {
+      select: sent(HISTORY),
+      user_id: 'eq.user-1',
+      order: 'downloaded_at.desc',
+      limit: '200',
+    }),
+  },
+  {
+    name: 'checkUserDownloaded',
+    run: () => checkUserDownloaded('user-1', 'app-7'),
+    expected: {
+      method: 'POST',
+      path: '/rest/v1/rpc/check_user_downloaded',
+      query: {},
+      accept: null,
+      prefer: null,
+      body: { p_user_id: 'user-1', p_app_id: 'app-7' },
+    },
+  },
+  {
+    name: 'fetchReviews with the default limit',
+    run: () => fetchReviews('app-7'),
+    expected: get('/rest/v1/app_reviews', {
+      select: sent(REVIEW),
+      app_id: 'eq.app-7',
+      order: 'created_at.desc',
+      limit: '50',
+    }),
+  },
+  {
+    name: 'fetchReviews with a limit of 3',
+    run: () => fetchReviews('app-7', 3),
+    expected: get('/rest/v1/app_reviews', {
+      select: sent(REVIEW),
+      app_id: 'eq.app-7',
+      order: 'created_at.desc',
+      limit: '3',
+    }),
+  },
+  {
+    name: 'fetchMyReview',
+    run: () => fetchMyReview('app-7', 'user-1'),
+    expected: get('/rest/v1/app_reviews', {
+      select: '*',
+      app_id: 'eq.app-7',
+      user_id: 'eq.user-1',
+    }),
+  },
+  {
+    name: 'submitReview upserts on the pair and stamps the time',
+    run: () => submitReview({ app_id: 'app-7', user_id: 'user-1', rating: 4, content: '好用' }),
+    expected: {
+      method: 'POST',
+      path: '/rest/v1/app_reviews',
+      query: { on_conflict: 'app_id,user_id' },
+      accept: null,
+      prefer: 'resolution=merge-duplicates',
+      body: { app_id: 'app-7', user_id: 'user-1', rating: 4, content: '好用', updated_at: NOW },
+    },
+  },
+  {
+    name: 'fetchRatingSummary',
+    run: () => fetchRatingSummary('app-7'),
+    expected: get('/rest/v1/app_rating_summary', { select: '*', app_id: 'eq.app-7' }),
+  },
+  {
+    name: 'fetchFavorites, no limit',
+    run: () => fetchFavorites('user-1'),
+    expected: get('/rest/v1/favorites', {
+      select: sent(FAVORITE),
+      user_id: 'eq.user-1',
+      order: 'created_at.desc',
+    }),
+  },
+  {
+    name: 'checkFavorite',
+    run: () => checkFavorite('user-1', 'app-7'),
+    expected: get('/rest/v1/favorites', {
+      select: 'id',
+      user_id: 'eq.user-1',
+      app_id: 'eq.app-7',
+    }),
+  },
+  {
+    name: 'toggleFavorite of a favourite deletes the pair',
+    run: () => toggleFavorite('user-1', 'app-7', true),
+    expected: {
+      method: 'DELETE',
+      path: '/rest/v1/favorites',
+      query: { user_id: 'eq.user-1', app_id: 'eq.app-7' },
+      accept: null,
+      prefer: null,
+    },
+  },
+  {
+    name: 'toggleFavorite of a non-favourite inserts the pair',
+    run: () => toggleFavorite('user-1', 'app-7', false),
+    expected: {
+      method: 'POST',
+      path: '/rest/v1/favorites',
+      query: {},
+      accept: null,
+      prefer: null,
+      body: { user_id: 'user-1', app_id: 'app-7' },
+    },
+  },
+  {
+    name: 'fetchProfile',
+    run: () => fetchProfile('user-1'),
+    expected: get('/rest/v1/profiles', { select: '*', id: 'eq.user-1' }),
+  },
+  {
+    name: 'updateProfile with the avatar alone',
+    run: () => updateProfile('user-1', { avatar_path: 'images/3_c.jpg' }),
+    expected: {
+      method: 'PATCH',
+      path: '/rest/v1/profiles',
+      query: { id: 'eq.user-1' },
+      accept: null,
+      prefer: null,
+      body: { avatar_path: 'images/3_c.jpg' },
+    },
+  },
+  {
+    name: 'updateProfile sends only the fields a user may change',
+    run: () =>
+      updateProfile('user-1', {
+        username: '小李',
+        x_id: 'forged',
+        email: 'x@example.com',
+      } as ProfileChanges),
+    expected: {
+      method: 'PATCH',
+      path: '/rest/v1/profiles',
+      query: { id: 'eq.user-1' },
+      accept: null,
+      prefer: null,
+      body: { username: '小李' },
+    },
+  },
+];
+
+/** Answers every request the way the service answers a success of its kind. */
+function success(request: SentRequest): Response {
+  if (request.method === 'GET') return jsonResponse(200, []);
+  if (request.url.pathname.includes('/rpc/')) return jsonResponse(200, null);
+  return textResponse(request.method === 'POST' ? 201 : 204, '');
+}
+
+describe('every operation sends exactly its one request', () => {
+  let stub: FetchStub;
+
+  beforeEach(() => {
+    // Only the clock is fixed; the client's own timers keep running.
+    jest.useFakeTimers({
+      now: new Date(NOW),
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+      ],
+    });
+    stub = stubFetch(success);
+  });
+
+  afterEach(() => {
+    stub.restore();
+    jest.useRealTimers();
+  });
+
+  it.each(cases)('$name', async ({ run, expected }) => {
+    await run();
+
+    expect(stub.requests).toHaveLength(1);
+    const [request] = stub.requests;
+    expect(request.url.origin + request.url.pathname).toBe(settings.backendUrl + expected.path);
+    expect({
+      method: request.method,
+      query: queryOf(request),
+      accept: request.headers.get('accept'),
+      prefer: request.headers.get('prefer'),
+      body: jsonBodyOf(request),
+    }).toEqual({
+      method: expected.method,
+      query: expected.query,
+      accept: expected.accept,
+      prefer: expected.prefer,
+      body: expected.body,
+    });
+    expect(request.headers.get('apikey')).toBe(settings.backendPublicKey);
+  });
+
+  it('covers every operation of the catalogue and community modules', () => {
+    const catalogue = jest.requireActual('./catalogue');
+    const community = jest.requireActual('./community');
+    const operations = [...Object.keys(catalogue), ...Object.keys(community)].filter(
+      (name) => typeof (catalogue[name] ?? community[name]) === 'function',
+    );
+    const covered = new Set(cases.map(({ name }) => /^\w+/.exec(name)?.[0]));
+    expect(operations.filter((name) => !covered.has(name))).toEqual([]);
+  });
+});
