@@ -14,3 +14,4 @@ export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { ErrorLine, type ErrorLineProps } from './ErrorLine';
 export { formatDate, formatTime } from './format';
 export { CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
+export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
