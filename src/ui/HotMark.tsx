@@ -1,3 +1,5 @@
+import { View } from 'react-native';
+
 import { Flame } from './icons';
 import { colors } from './theme';
 
@@ -13,12 +15,8 @@ export interface HotMarkProps {
 export function HotMark({ downloadCount, size }: HotMarkProps) {
   if (!(downloadCount > HOT_DOWNLOAD_COUNT)) return null;
   return (
-    <Flame
-      size={size}
-      color={colors.accent}
-      fill={colors.accent}
-      style={{ flexShrink: 0, marginLeft: 4 }}
-      testID="hot-mark"
-    />
+    <View style={{ flexShrink: 0, marginLeft: 4 }} testID="hot-mark">
+      <Flame size={size} color={colors.accent} fill={colors.accent} testID="hot-mark-icon" />
+    </View>
   );
 }

@@ -53,12 +53,12 @@ describe('HotMark', () => {
     [5000, true],
   ])('at %i downloads shown: %s', async (downloadCount, shown) => {
     await render(<HotMark downloadCount={downloadCount} size={16} />);
-    expect(screen.queryByTestId('hot-mark', hidden) !== null).toBe(shown);
+    expect(screen.queryByTestId('hot-mark') !== null).toBe(shown);
   });
 
   it('is filled with the accent colour at the size asked for', async () => {
     await render(<HotMark downloadCount={31} size={20} />);
-    expect(screen.getByTestId('hot-mark', hidden).props).toMatchObject({
+    expect(screen.getByTestId('hot-mark-icon', hidden).props).toMatchObject({
       width: 20,
       stroke: colors.accent,
       fill: colors.accent,
