@@ -5,6 +5,7 @@ import { colors } from '@/ui';
 
 import HeaderlessStack from './HeaderlessStack';
 import { useSession } from './session';
+import { useLandOnReachableGroup } from './useLandOnReachableGroup';
 
 /**
  * The gate: nothing of either route group exists until the stored session is known, and then
@@ -13,6 +14,8 @@ import { useSession } from './session';
  */
 export default function RootLayoutNav() {
   const { session, isLoading } = useSession();
+  const signedIn = session != null;
+  useLandOnReachableGroup(signedIn);
 
   if (isLoading) {
     return (
@@ -22,7 +25,6 @@ export default function RootLayoutNav() {
     );
   }
 
-  const signedIn = session != null;
   return (
     <HeaderlessStack>
       <Stack.Protected guard={!signedIn}>

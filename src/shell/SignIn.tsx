@@ -199,13 +199,12 @@ export default function SignIn() {
           </Touchable>
         )}
 
-        {errorMessage !== '' && <ErrorLine message={errorMessage} variant="form" />}
+        <ErrorLine message={errorMessage} variant="form" />
 
         <PrimaryButton
           label={isRegister ? '注册' : '登录'}
           onPress={handleAuth}
           busy={busy}
-          disabled={busy}
           testID="submit"
         />
       </ScrollView>

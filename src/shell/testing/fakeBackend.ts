@@ -85,6 +85,18 @@ function createFakeBackend() {
       })),
     },
 
+    settings: {
+      backendUrl: 'http://127.0.0.1:54321',
+      backendPublicKey: 'public-key',
+      recommendedDriveDomain: 'pan.example.com',
+      aboutBannerImageUrl: '',
+      aboutDeveloperName: '',
+      aboutDeveloperInitial: '',
+      aboutThanksName: '',
+      aboutThanksLogoUrl: '',
+      aboutRightsLine: '',
+      aboutCreditLine: '',
+    },
     APP_CATEGORIES: ['工具', '游戏', '社交', '影音', '学习', '购物', '办公', '其他'] as const,
     ALL_CATEGORY: '全部',
     getPublicUrl: () => null,

@@ -1,0 +1,352 @@
+import type { Session } from '@supabase/supabase-js';
+import { router, useLocalSearchParams } from 'expo-router';
+import {
+  act,
+  fireEvent,
+  getMockContext,
+  renderRouter,
+  screen,
+  type MockContextConfig,
+} from 'expo-router/testing-library';
+import { useEffect, type ComponentType } from 'react';
+import { AppState, Text, type AppStateStatus } from 'react-native';
+
+import { routes } from './routes';
+import {
+  announceSession,
+  fakeBackend,
+  makeSession,
+  resetFakeBackend,
+  storeSession,
+} from './testing/fakeBackend';
+
+// The browser screen's native view has no stand-in under jest; this suite never shows it.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+jest.mock(
+  '@/backend',
+  () =>
+    jest.requireActual<typeof import('./testing/fakeBackend')>('./testing/fakeBackend').fakeBackend,
+);
+
+const appDir = 'src/app';
+
+type AppStateHandler = (state: AppStateStatus) => void;
+const appState = AppState as unknown as {
+  currentState: AppStateStatus;
+  addEventListener: jest.Mock;
+};
+let appStateHandlers: AppStateHandler[] = [];
+
+beforeEach(() => {
+  resetFakeBackend();
+  appStateHandlers = [];
+  appState.currentState = 'active';
+  appState.addEventListener.mockImplementation((_type: string, handler: AppStateHandler) => {
+    appStateHandlers.push(handler);
+    return { remove: jest.fn() };
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+/** A stand-in screen that counts how often it is created and drawn. */
+function probe(label: string) {
+  const counts = { mounts: 0, renders: 0 };
+  const Probe: ComponentType = () => {
+    counts.renders += 1;
+    useEffect(() => {
+      counts.mounts += 1;
+    }, []);
+    return <Text>{label}</Text>;
+  };
+  return { Probe, counts };
+}
+
+async function start(context: MockContextConfig = appDir, initialUrl = '/') {
+  // The render is awaited, but its readers hang on the promise itself, so keep hold of it.
+  const rendered = renderRouter(context, { initialUrl });
+  await rendered;
+  await act(async () => {});
+  return {
+    getPathname: () => rendered.getPathname(),
+    getRouterState: () => rendered.getRouterState(),
+  };
+}
+
+/** The names of every route the navigation state holds, nested ones included. */
+function routeNames(state: unknown): string[] {
+  if (!state || typeof state !== 'object') return [];
+  const { routes: children } = state as { routes?: { name: string; state?: unknown }[] };
+  return (children ?? []).flatMap((child) => [child.name, ...routeNames(child.state)]);
+}
+
+const isSignInScreen = () => screen.queryByText('登录账号') !== null;
+
+// Each entry of the table and the component it must show.
+const routeTable: [entry: string, component: () => unknown][] = [
+  ['_layout', () => require('@/shell/RootLayout').default],
+  ['index', () => require('@/shell/IndexScreen').default],
+  ['(auth)/_layout', () => require('@/shell/AuthLayout').default],
+  ['(auth)/sign-in', () => require('@/shell/SignIn').default],
+  ['(app)/_layout', () => require('@/shell/AppLayout').default],
+  ['(app)/(tabs)/_layout', () => require('@/shell/TabsLayout').default],
+  ['(app)/(tabs)/home', () => require('@/screens/browse/HomeScreen').default],
+  ['(app)/(tabs)/publish', () => require('@/screens/publish/PublishScreen').default],
+  ['(app)/(tabs)/ranking', () => require('@/screens/browse/RankingScreen').default],
+  ['(app)/(tabs)/profile', () => require('@/screens/me/ProfileScreen').default],
+  ['(app)/apps/_layout', () => require('@/shell/AppsLayout').default],
+  ['(app)/apps/[id]', () => require('@/screens/browse/AppDetailScreen').default],
+  ['(app)/apps/versions/_layout', () => require('@/shell/VersionsLayout').default],
+  ['(app)/apps/versions/[appId]', () => require('@/screens/browse/VersionsScreen').default],
+  ['(app)/apps/new-version/_layout', () => require('@/shell/NewVersionLayout').default],
+  ['(app)/apps/new-version/[appId]', () => require('@/screens/publish/NewVersionScreen').default],
+  ['(app)/apps/reviews/_layout', () => require('@/shell/ReviewsLayout').default],
+  ['(app)/apps/reviews/[appId]', () => require('@/screens/browse/ReviewsScreen').default],
+  ['(app)/webview/_layout', () => require('@/shell/WebViewLayout').default],
+  ['(app)/webview/browser', () => require('@/screens/browse/BrowserScreen').default],
+  ['(app)/favorites', () => require('@/screens/me/FavoritesScreen').default],
+  ['(app)/history', () => require('@/screens/me/HistoryScreen').default],
+  ['(app)/about', () => require('@/screens/me/AboutScreen').default],
+];
+
+const leafScreens = routeTable
+  .map(([entry]) => entry)
+  .filter((entry) => entry.startsWith('(app)/') && !entry.endsWith('_layout'));
+
+/** Every signed-in screen replaced by one that shows its route's parameters as received. */
+function withParamProbes(extra: Record<string, ComponentType> = {}): MockContextConfig {
+  const overrides = Object.fromEntries(
+    leafScreens.map((entry) => [
+      entry,
+      function ParamProbe() {
+        const params = useLocalSearchParams();
+        return <Text testID="probe">{`${entry} ${JSON.stringify(params)}`}</Text>;
+      },
+    ]),
+  );
+  return { appDir, overrides: { ...overrides, ...extra } };
+}
+
+describe('start-up', () => {
+  it('with a stored session shows the spinner, then the home tab, never the sign-in screen', async () => {
+    const signIn = probe('sign-in probe');
+    const stored = deferred<Session | null>();
+    const session = makeSession();
+    storeSession(session);
+    fakeBackend.currentSession.mockReturnValueOnce(stored.promise);
+
+    const result = await start({ appDir, overrides: { '(auth)/sign-in': signIn.Probe } });
+    expect(screen.getByTestId('session-loading')).toBeTruthy();
+    expect(screen.queryByText('首页')).toBeNull();
+
+    await act(async () => stored.resolve(session));
+    expect(screen.queryByTestId('session-loading')).toBeNull();
+    expect(result.getPathname()).toBe('/home');
+    expect(screen.getByText('首页')).toBeTruthy();
+    expect(screen.getByText('排行榜')).toBeTruthy();
+    expect(signIn.counts.renders).toBe(0);
+  });
+
+  it('without a stored session shows the spinner, then the sign-in screen', async () => {
+    const stored = deferred<Session | null>();
+    fakeBackend.currentSession.mockReturnValueOnce(stored.promise);
+
+    const result = await start();
+    expect(screen.getByTestId('session-loading')).toBeTruthy();
+    expect(isSignInScreen()).toBe(false);
+
+    await act(async () => stored.resolve(null));
+    expect(result.getPathname()).toBe('/sign-in');
+    expect(isSignInScreen()).toBe(true);
+    expect(routeNames(result.getRouterState())).not.toContain('(app)');
+  });
+});
+
+describe('opening a link to the other group', () => {
+  it('signed out, a link to a signed-in screen shows the sign-in screen', async () => {
+    const result = await start(withParamProbes(), '/favorites');
+    expect(result.getPathname()).toBe('/sign-in');
+    expect(isSignInScreen()).toBe(true);
+    expect(routeNames(result.getRouterState())).not.toContain('(app)');
+  });
+
+  it('signed in, a link to the sign-in screen shows the home tab', async () => {
+    const signIn = probe('sign-in probe');
+    storeSession(makeSession());
+    const result = await start(withParamProbes({ '(auth)/sign-in': signIn.Probe }), '/sign-in');
+    expect(result.getPathname()).toBe('/home');
+    expect(signIn.counts.renders).toBe(0);
+  });
+
+  it('signed out, a push to a signed-in screen leads to a new sign-in screen', async () => {
+    const result = await start(withParamProbes());
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入邮箱'), 'typed@example.com');
+
+    await act(() => router.push(routes.favorites));
+
+    expect(result.getPathname()).toBe('/sign-in');
+    expect(screen.getByPlaceholderText('请输入邮箱').props.value).toBe('');
+    expect(routeNames(result.getRouterState())).not.toContain('(app)');
+  });
+});
+
+describe('switching groups', () => {
+  it('signing in lands on the home tab', async () => {
+    const result = await start();
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入邮箱'), 'a@example.com');
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入密码（至少6位）'), 'secret1');
+    await fireEvent.press(screen.getByTestId('submit'));
+    await act(async () => {});
+
+    expect(fakeBackend.signInWithEmail).toHaveBeenCalledWith('a@example.com', 'secret1');
+    expect(result.getPathname()).toBe('/home');
+    expect(isSignInScreen()).toBe(false);
+    expect(routeNames(result.getRouterState())).not.toContain('(auth)');
+  });
+
+  it('signing out from a pushed screen shows the sign-in screen and leaves no signed-in screen', async () => {
+    storeSession(makeSession());
+    const result = await start(withParamProbes());
+    await act(() => router.push(routes.about));
+    expect(result.getPathname()).toBe('/about');
+
+    await act(async () => {
+      await fakeBackend.signOut();
+      router.replace(routes.root);
+    });
+
+    expect(result.getPathname()).toBe('/sign-in');
+    expect(isSignInScreen()).toBe(true);
+    expect(routeNames(result.getRouterState())).not.toContain('(app)');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('a failed renewal on return to the foreground signs out from whatever screen shows', async () => {
+    storeSession(makeSession());
+    fakeBackend.refreshSession.mockResolvedValueOnce({ error: new Error('Invalid Refresh Token') });
+    const result = await start(withParamProbes());
+    await act(() => router.push(routes.favorites));
+    const [onAppStateChange] = appStateHandlers;
+
+    await act(async () => onAppStateChange('background'));
+    await act(async () => onAppStateChange('active'));
+
+    expect(fakeBackend.signOut).toHaveBeenCalledTimes(1);
+    expect(result.getPathname()).toBe('/sign-in');
+    expect(routeNames(result.getRouterState())).not.toContain('(app)');
+  });
+
+  it('a renewed token changes nothing on screen and keeps the history', async () => {
+    const about = probe('about probe');
+    storeSession(makeSession());
+    const result = await start(withParamProbes({ '(app)/about': about.Probe }));
+    await act(() => router.push(routes.about));
+    const before = result.getRouterState();
+
+    await act(async () => announceSession('TOKEN_REFRESHED', makeSession()));
+    const [onAppStateChange] = appStateHandlers;
+    await act(async () => onAppStateChange('background'));
+    await act(async () => onAppStateChange('active'));
+
+    expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(1);
+    expect(result.getRouterState()).toEqual(before);
+    expect(result.getPathname()).toBe('/about');
+    expect(about.counts.mounts).toBe(1);
+
+    await act(() => router.back());
+    expect(result.getPathname()).toBe('/home');
+  });
+
+  it.each([
+    ['the root', routes.root],
+    ['the sign-in screen', routes.signIn],
+  ])('replacing the screen with %s while signed in shows the tabs', async (_label, href) => {
+    const signIn = probe('sign-in probe');
+    storeSession(makeSession());
+    const result = await start(withParamProbes({ '(auth)/sign-in': signIn.Probe }));
+    await act(() => router.push(routes.history));
+
+    await act(() => router.replace(href));
+
+    expect(result.getPathname()).toBe('/home');
+    expect(signIn.counts.renders).toBe(0);
+  });
+});
+
+describe('route table', () => {
+  it('has exactly the 23 entries', () => {
+    const entries = getMockContext(appDir)
+      .keys()
+      .map((key) => key.replace(/^\.\//, '').replace(/\.tsx?$/, ''))
+      .sort();
+    expect(entries).toEqual(routeTable.map(([entry]) => entry).sort());
+  });
+
+  it.each(routeTable)('%s shows its component', (entry, component) => {
+    const shown = require(`@/app/${entry}`).default;
+    expect(shown).toBe(component());
+    expect(typeof shown).toBe('function');
+  });
+
+  it.each([
+    [routes.homeTab, '/home', '(app)/(tabs)/home {}'],
+    [routes.appDetail('a1b2-c3'), '/apps/a1b2-c3', '(app)/apps/[id] {"id":"a1b2-c3"}'],
+    [
+      routes.versions('a1', 'Tool'),
+      '/apps/versions/a1',
+      '(app)/apps/versions/[appId] {"appId":"a1","appName":"Tool"}',
+    ],
+    [
+      routes.newVersion('a1'),
+      '/apps/new-version/a1',
+      '(app)/apps/new-version/[appId] {"appId":"a1"}',
+    ],
+    [routes.reviews('a1'), '/apps/reviews/a1', '(app)/apps/reviews/[appId] {"appId":"a1"}'],
+    [
+      routes.browser('https://pan.example.com/s/1', 'T'),
+      '/webview/browser',
+      '(app)/webview/browser {"url":"https://pan.example.com/s/1","title":"T"}',
+    ],
+    [routes.favorites, '/favorites', '(app)/favorites {}'],
+    [routes.history, '/history', '(app)/history {}'],
+    [routes.about, '/about', '(app)/about {}'],
+  ])('a push to %s shows its screen while signed in', async (href, pathname, shown) => {
+    storeSession(makeSession());
+    const result = await start(withParamProbes());
+    await act(() => router.push(href));
+    expect(result.getPathname()).toBe(pathname);
+    expect(screen.getByTestId('probe').props.children).toBe(shown);
+  });
+
+  it('stacks screens above the tab bar in the signed-in stack, beside the tabs', async () => {
+    storeSession(makeSession());
+    const result = await start(withParamProbes());
+    await act(() => router.push(routes.appDetail('app-1')));
+
+    const appStack = findRoute(result.getRouterState(), '(app)')?.state;
+    expect(appStack?.routes.map(({ name }) => name)).toEqual(['(tabs)', 'apps']);
+    expect(appStack?.index).toBe(1);
+  });
+});
+
+interface RouteNode {
+  name: string;
+  state?: { index?: number; routes: RouteNode[] };
+}
+
+function findRoute(state: unknown, name: string): RouteNode | undefined {
+  const children = (state as { routes?: RouteNode[] } | undefined)?.routes ?? [];
+  for (const child of children) {
+    if (child.name === name) return child;
+    const found = findRoute(child.state, name);
+    if (found) return found;
+  }
+  return undefined;
+}
