@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   coverEmoji: { fontSize: fontSize.hero },
-  coverShade: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  coverShade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
   body: { padding: space(1), gap: space(1) },
   titleRow: { flexDirection: 'row', gap: space(1), alignItems: 'center' },
   iconBox: {

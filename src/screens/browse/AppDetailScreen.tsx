@@ -131,6 +131,9 @@ export default function AppDetailScreen() {
     },
   );
 
+  // Only the detail view over the cover asks for light content; loading and not-found ask nothing.
+  useStatusBarStyle(!loading && entry ? 'light' : null);
+
   const { handleDownload, hintVisible, hideHint } = useDetailDownload({
     entry,
     userId,
@@ -195,7 +198,6 @@ export default function AppDetailScreen() {
 
   return (
     <View style={styles.screen}>
-      <DetailStatusBar />
       <ScrollView contentContainerStyle={styles.scrollContent}>
         <AppDetailContent
           entry={entry}
@@ -240,12 +242,6 @@ export default function AppDetailScreen() {
       />
     </View>
   );
-}
-
-/** The light status bar is asked for by the detail view only, not by its loading or not-found views. */
-function DetailStatusBar() {
-  useStatusBarStyle('light');
-  return null;
 }
 
 interface FloatingButtonsProps {

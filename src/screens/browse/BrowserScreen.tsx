@@ -28,8 +28,11 @@ export default function BrowserScreen() {
   const url = useQueryParam('url');
   const title = useQueryParam('title');
   const address = url ?? '';
+  const openable = isOpenablePageAddress(address);
+  // The invalid-link view makes no status-bar request.
+  useStatusBarStyle(openable ? 'dark' : null);
 
-  if (!isOpenablePageAddress(address)) return <InvalidLinkView />;
+  if (!openable) return <InvalidLinkView />;
   return <BrowserView address={address} initialTitle={title ?? DEFAULT_TITLE} />;
 }
 
@@ -45,7 +48,6 @@ function InvalidLinkView() {
 }
 
 function BrowserView({ address, initialTitle }: { address: string; initialTitle: string }) {
-  useStatusBarStyle('dark');
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const page = useRef<PageViewHandle>(null);

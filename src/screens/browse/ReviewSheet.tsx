@@ -59,7 +59,7 @@ export function ReviewSheet({
           onPress={onClose}
           testID="review-sheet-backdrop"
         />
-        <View style={styles.sheet}>
+        <View style={styles.sheet} testID="review-sheet">
           <Text style={styles.title}>{title}</Text>
           <StarRow value={rating} onChange={onRatingChange} />
           <TextInput

@@ -1,5 +1,6 @@
 // Test doubles and fixtures shared by the browsing screens' tests; never imported by the app.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
+import type { TestInstance } from 'test-renderer';
 
 import type { App, AppReview, AppVersion, Favorite } from '@/backend';
 
@@ -23,6 +24,18 @@ export function deferred<T>(): Deferred<T> {
 /** Lets every pending promise chain run (and the given fake time pass) inside one act. */
 export async function settle(ms = 0): Promise<void> {
   await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+/**
+ * A press as a finger makes it: the screen updates at once, but the press handler's own promise
+ * is not waited for (fireEvent.press would wait for it), so a test can look at the screen while
+ * the handler still waits for the backend. Disabled elements ignore it, as they ignore a finger.
+ */
+export async function tap(element: TestInstance): Promise<void> {
+  await act(async () => {
+    void fireEvent.press(element);
+  });
+  await settle();
 }
 
 export function makeApp(overrides: Partial<App> = {}): App {
@@ -122,7 +135,10 @@ type Operation = keyof typeof defaultAnswers;
  */
 export function backendDouble() {
   const operations = Object.fromEntries(
-    Object.entries(defaultAnswers).map(([name, answer]) => [name, jest.fn(answer)]),
+    Object.entries(defaultAnswers).map(([name, answer]) => [
+      name,
+      jest.fn(answer as (...args: unknown[]) => unknown),
+    ]),
   );
   return { ...jest.requireActual('@/backend/records'), ...operations };
 }

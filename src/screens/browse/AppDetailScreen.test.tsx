@@ -1,0 +1,338 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import * as backend from '@/backend';
+import type { App, AppReview } from '@/backend';
+import { usePathParam, useQueryParam } from '@/shell/routes';
+
+import AppDetailScreen from './AppDetailScreen';
+import { deferred, makeApp, makeReview, restoreBackendDefaults, settle, tap } from './testKit';
+
+jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+
+const api = jest.mocked(backend);
+
+function Probe({ label }: { label: string }) {
+  const appId = usePathParam('appId');
+  const appName = useQueryParam('appName');
+  return <Text>{`${label} ${appId}${appName === undefined ? '' : ` ${appName}`}`}</Text>;
+}
+
+const routeMap = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>起点</Text>,
+  '(app)/apps/[id]': AppDetailScreen,
+  '(app)/apps/versions/[appId]': () => <Probe label="版本页" />,
+  '(app)/apps/new-version/[appId]': () => <Probe label="新版本页" />,
+  '(app)/apps/reviews/[appId]': () => <Probe label="评论页" />,
+};
+
+const ENTRY = makeApp({ id: 'app-1', name: '记账 & 预算', owner_id: 'owner-1' });
+
+async function openDetail(id = 'app-1') {
+  await renderRouter(routeMap, { initialUrl: '/' });
+  await act(() => router.push(`/(app)/apps/${id}`));
+  await settle();
+}
+
+const sheet = () => within(screen.getByTestId('review-sheet'));
+const hidden = { includeHiddenElements: true };
+const filledSheetStars = () => sheet().queryAllByTestId('star-filled', hidden).length;
+
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  restoreBackendDefaults(api);
+  api.fetchAppById.mockResolvedValue(ENTRY);
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => logged.mockRestore());
+
+describe('AppDetailScreen loading', () => {
+  it('loads the entry, its rating and three newest reviews, then what concerns the user', async () => {
+    await openDetail();
+    expect(api.fetchAppById).toHaveBeenCalledWith('app-1');
+    expect(api.fetchRatingSummary).toHaveBeenCalledWith('app-1');
+    expect(api.fetchReviews).toHaveBeenCalledWith('app-1', 3);
+    expect(api.checkFavorite).toHaveBeenCalledWith('user-1', 'app-1');
+    expect(api.fetchMyReview).toHaveBeenCalledWith('app-1', 'user-1');
+    expect(api.checkUserDownloaded).toHaveBeenCalledWith('user-1', 'app-1');
+    expect(screen.getByText('记账 & 预算')).toBeTruthy();
+    expect(screen.getByText('发布者小王')).toBeTruthy();
+  });
+
+  it('starts the second stage only after the first has answered', async () => {
+    const app = deferred<App | null>();
+    api.fetchAppById.mockReturnValueOnce(app.promise);
+    await openDetail();
+    expect(api.checkFavorite).not.toHaveBeenCalled();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    app.resolve(ENTRY);
+    await settle();
+    expect(api.checkFavorite).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  it.each(['fetchAppById', 'fetchRatingSummary', 'fetchReviews'] as const)(
+    'shows "软件不存在" when %s fails on the first load, logs it, and "返回" goes back',
+    async (operation) => {
+      const failure = new Error(`${operation} failed`);
+      api[operation].mockRejectedValueOnce(failure);
+      await openDetail();
+      expect(screen.getByText('软件不存在')).toBeTruthy();
+      expect(api.checkFavorite).not.toHaveBeenCalled();
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged).toHaveBeenCalledWith('加载失败', failure);
+      await fireEvent.press(screen.getByText('返回'));
+      await settle();
+      expect(screen.getByText('起点')).toBeTruthy();
+      expect(screen.queryByText('软件不存在')).toBeNull();
+    },
+  );
+
+  it('shows "软件不存在" when the entry was deleted while the user was away', async () => {
+    await openDetail();
+    await fireEvent.press(screen.getByText('版本历史'));
+    await settle();
+    api.fetchAppById.mockResolvedValueOnce(null);
+    await act(() => router.back());
+    await settle();
+    expect(screen.getByText('软件不存在')).toBeTruthy();
+  });
+
+  it('keeps the first stage when the second fails, and logs it once', async () => {
+    const failure = new Error('my review failed');
+    api.checkFavorite.mockResolvedValueOnce(true);
+    api.fetchMyReview.mockRejectedValueOnce(failure);
+    await openDetail();
+    expect(screen.getByText('记账 & 预算')).toBeTruthy();
+    expect(screen.getByTestId('favorite-off', hidden)).toBeTruthy();
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith('加载失败', failure);
+  });
+
+  it('without a user skips the second stage, offers no review action and disables the favourite', async () => {
+    api.currentUser.mockResolvedValue(null);
+    await openDetail();
+    expect(api.checkFavorite).not.toHaveBeenCalled();
+    expect(api.fetchMyReview).not.toHaveBeenCalled();
+    expect(api.checkUserDownloaded).not.toHaveBeenCalled();
+    for (const text of ['下载后才能评分', '+ 发表评论', '编辑评论']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    await tap(screen.getByTestId('detail-favorite'));
+    expect(api.toggleFavorite).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppDetailScreen content', () => {
+  it.each([
+    ['no summary row', null, ['暂无评分'], []],
+    ['a count of 0', { app_id: 'app-1', avg_rating: 0, review_count: 0 }, ['暂无评分'], ['(0)']],
+    ['one review', { app_id: 'app-1', avg_rating: 4, review_count: 1 }, ['4', '(1)'], ['暂无评分']],
+    [
+      'an unrounded average',
+      { app_id: 'app-1', avg_rating: 3.6666666666666665, review_count: 3 },
+      ['3.6666666666666665', '(3)'],
+      ['暂无评分'],
+    ],
+  ])('rating tile with %s', async (_case, summary, shown, absent) => {
+    api.fetchRatingSummary.mockResolvedValue(summary);
+    await openDetail();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it.each([
+    ['the owner', 'owner-1', true],
+    ['another user', 'user-1', false],
+  ])('%s %s the "发布新版本" row', async (_who, userId, shown) => {
+    api.currentUser.mockResolvedValue({ id: userId } as Awaited<
+      ReturnType<typeof backend.currentUser>
+    >);
+    await openDetail();
+    expect(screen.queryByText('发布新版本') !== null).toBe(shown);
+  });
+
+  it('names missing reviewers and publishers, and shows a review without content by name only', async () => {
+    api.fetchAppById.mockResolvedValue(makeApp({ id: 'app-1', owner: null, description: '' }));
+    api.fetchReviews.mockResolvedValue([
+      makeReview({ id: 'r1', user: null, content: '' }),
+      makeReview({ id: 'r2', user: { id: 'u', username: null, avatar_path: null } }),
+      makeReview({ id: 'r3', content: '很好用' }),
+    ]);
+    await openDetail();
+    expect(screen.getByText('匿名用户')).toBeTruthy();
+    expect(screen.getAllByText('匿名')).toHaveLength(2);
+    expect(screen.queryByText('评论 r1')).toBeNull();
+    expect(screen.getByText('很好用')).toBeTruthy();
+    expect(screen.queryByText('软件简介')).toBeNull();
+    expect(screen.getByText('查看全部评论')).toBeTruthy();
+  });
+
+  it('invites the first review and offers no link to all reviews when there are none', async () => {
+    await openDetail();
+    expect(screen.getByText('暂无评论，快来发表第一条评论吧')).toBeTruthy();
+    expect(screen.queryByText('查看全部评论')).toBeNull();
+    expect(screen.getByText('软件简介')).toBeTruthy();
+  });
+
+  it('opens the version history with the entry name, the new-version form and all reviews', async () => {
+    api.currentUser.mockResolvedValue({ id: 'owner-1' } as Awaited<
+      ReturnType<typeof backend.currentUser>
+    >);
+    api.fetchReviews.mockResolvedValue([makeReview()]);
+    await openDetail();
+    const visits: [control: string, shown: string][] = [
+      ['版本历史', '版本页 app-1 记账 & 预算'],
+      ['发布新版本', '新版本页 app-1'],
+      ['查看全部评论', '评论页 app-1'],
+    ];
+    for (const [control, shown] of visits) {
+      await fireEvent.press(screen.getByText(control));
+      await settle();
+      expect(screen.getByText(shown)).toBeTruthy();
+      await act(() => router.back());
+      await settle();
+    }
+  });
+});
+
+describe('AppDetailScreen favourite', () => {
+  it('waits for the backend before the mark changes, and is disabled meanwhile', async () => {
+    await openDetail();
+    const call = deferred<void>();
+    api.toggleFavorite.mockReturnValueOnce(call.promise);
+    await tap(screen.getByTestId('detail-favorite'));
+    expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', 'app-1', false);
+    expect(screen.queryByTestId('favorite-off', hidden)).toBeNull();
+    expect(screen.queryByTestId('favorite-on', hidden)).toBeNull();
+    await tap(screen.getByTestId('detail-favorite'));
+    expect(api.toggleFavorite).toHaveBeenCalledTimes(1);
+
+    call.resolve();
+    await settle();
+    expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
+  });
+
+  it('leaves the mark as it was when the call fails and logs the error alone', async () => {
+    api.checkFavorite.mockResolvedValue(true);
+    await openDetail();
+    const failure = new Error('denied');
+    api.toggleFavorite.mockRejectedValueOnce(failure);
+    await tap(screen.getByTestId('detail-favorite'));
+    await settle();
+    expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', 'app-1', true);
+    expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith(failure);
+  });
+});
+
+describe('AppDetailScreen review action and sheet', () => {
+  const own = makeReview({ id: 'mine', user_id: 'user-1', rating: 2, content: '还行' });
+
+  it.each([
+    ['not downloaded', false, null, '下载后才能评分', null],
+    ['downloaded without a review', true, null, '+ 发表评论', '发表评论'],
+    ['downloaded with a review', true, own, '编辑评论', '编辑评论'],
+  ])('%s shows %s', async (_case, downloaded, mine, action, title) => {
+    api.checkUserDownloaded.mockResolvedValue(downloaded);
+    api.fetchMyReview.mockResolvedValue(mine);
+    await openDetail();
+    expect(screen.getByText(action)).toBeTruthy();
+    if (!title) return;
+    await fireEvent.press(screen.getByText(action));
+    expect(sheet().getByText(title)).toBeTruthy();
+  });
+
+  it('opens on a fresh screen with five stars and an empty text', async () => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    await openDetail();
+    await fireEvent.press(screen.getByText('+ 发表评论'));
+    expect(filledSheetStars()).toBe(5);
+    expect(screen.getByPlaceholderText('写下你的使用感受...').props.value).toBe('');
+  });
+
+  it('opens with the own review, and keeps unsent changes when closed by the backdrop', async () => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    api.fetchMyReview.mockResolvedValue(own);
+    await openDetail();
+    await fireEvent.press(screen.getByText('编辑评论'));
+    expect(filledSheetStars()).toBe(2);
+    expect(screen.getByPlaceholderText('写下你的使用感受...').props.value).toBe('还行');
+
+    await fireEvent.press(screen.getByTestId('star-row-4'));
+    await fireEvent.changeText(screen.getByPlaceholderText('写下你的使用感受...'), '改主意了');
+    await fireEvent.press(screen.getByTestId('review-sheet-backdrop'));
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+
+    await fireEvent.press(screen.getByText('编辑评论'));
+    expect(filledSheetStars()).toBe(4);
+    expect(screen.getByPlaceholderText('写下你的使用感受...').props.value).toBe('改主意了');
+  });
+
+  it.each(['', '   \n  '])(
+    'refuses the text %j with "请填写评论内容" and sends nothing',
+    async (text) => {
+      api.checkUserDownloaded.mockResolvedValue(true);
+      await openDetail();
+      await fireEvent.press(screen.getByText('+ 发表评论'));
+      await fireEvent.changeText(screen.getByPlaceholderText('写下你的使用感受...'), text);
+      await tap(sheet().getByText('提交'));
+      await settle();
+      expect(sheet().getByText('请填写评论内容')).toBeTruthy();
+      expect(api.submitReview).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['the backend message', new Error('rating out of range'), 'rating out of range'],
+    ['a fixed text when there is none', new Error(''), '提交失败，请重试'],
+  ])('keeps the sheet open after a failed submit with %s', async (_case, failure, message) => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    await openDetail();
+    await fireEvent.press(screen.getByText('+ 发表评论'));
+    await fireEvent.changeText(screen.getByPlaceholderText('写下你的使用感受...'), '不错');
+    api.submitReview.mockRejectedValueOnce(failure);
+    await tap(sheet().getByText('提交'));
+    await settle();
+    expect(sheet().getByText(message)).toBeTruthy();
+    expect(sheet().getByText('提交')).toBeTruthy();
+  });
+
+  it('submits the stripped text, closes the sheet and reloads rating, reviews and own review', async () => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    await openDetail();
+    await fireEvent.press(screen.getByText('+ 发表评论'));
+    await fireEvent.press(screen.getByTestId('star-row-3'));
+    await fireEvent.changeText(screen.getByPlaceholderText('写下你的使用感受...'), '  挺好  ');
+
+    const submitted = deferred<void>();
+    api.submitReview.mockReturnValueOnce(submitted.promise);
+    const mine = makeReview({ id: 'mine', user_id: 'user-1', rating: 3, content: '挺好' });
+    api.fetchRatingSummary.mockResolvedValue({ app_id: 'app-1', avg_rating: 3, review_count: 1 });
+    api.fetchReviews.mockResolvedValue([mine] as AppReview[]);
+    api.fetchMyReview.mockResolvedValue(mine);
+    const callsBefore = api.fetchReviews.mock.calls.length;
+
+    await tap(sheet().getByText('提交'));
+    expect(api.submitReview).toHaveBeenCalledWith({
+      app_id: 'app-1',
+      user_id: 'user-1',
+      rating: 3,
+      content: '挺好',
+    });
+    expect(sheet().queryByText('提交')).toBeNull();
+    submitted.resolve();
+    await settle();
+
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    expect(api.fetchReviews.mock.calls.length).toBe(callsBefore + 1);
+    expect(api.fetchAppById).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('(1)')).toBeTruthy();
+    expect(screen.getByText('编辑评论')).toBeTruthy();
+    expect(screen.getByText('挺好')).toBeTruthy();
+  });
+});

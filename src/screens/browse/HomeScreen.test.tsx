@@ -1,0 +1,290 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, render, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import * as backend from '@/backend';
+import type { App } from '@/backend';
+import { usePathParam } from '@/shell/routes';
+
+import { AppCard } from './AppCard';
+import HomeScreen from './HomeScreen';
+import { deferred, makeApp, makeFavorite, restoreBackendDefaults, settle } from './testKit';
+
+jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+
+const api = jest.mocked(backend);
+
+function DetailProbe() {
+  return <Text>{`详情 ${usePathParam('id')}`}</Text>;
+}
+
+const routeMap = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: HomeScreen,
+  '(app)/apps/[id]': DetailProbe,
+};
+
+const hidden = { includeHiddenElements: true };
+const SEARCH = '搜索软件名称...';
+
+async function openHome() {
+  await renderRouter(routeMap, { initialUrl: '/' });
+  await settle();
+}
+
+const shownNames = () => screen.queryAllByText(/^软件 /).map((node) => node.props.children);
+const lastFetchOptions = () => api.fetchApps.mock.calls.at(-1)?.[0];
+const favoriteIcon = (id: string) =>
+  within(screen.getByTestId(`favorite-${id}`)).queryByTestId('favorite-on', hidden) ? 'on' : 'off';
+
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  restoreBackendDefaults(api);
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => logged.mockRestore());
+
+describe('HomeScreen loads', () => {
+  it('lists the entries of the load it runs on focus, with the user favourites marked', async () => {
+    api.fetchApps.mockResolvedValue([makeApp({ id: 'a' }), makeApp({ id: 'b' })]);
+    api.fetchFavorites.mockResolvedValue([makeFavorite('b')]);
+    await openHome();
+
+    expect(api.fetchApps).toHaveBeenCalledWith({ category: null, search: null });
+    expect(api.fetchFavorites).toHaveBeenCalledWith('user-1');
+    expect(shownNames()).toEqual(['软件 a', '软件 b']);
+    expect(favoriteIcon('a')).toBe('off');
+    expect(favoriteIcon('b')).toBe('on');
+  });
+
+  it('loads again at every keystroke and chip tap with the trimmed term and the category', async () => {
+    await openHome();
+    const field = screen.getByPlaceholderText(SEARCH);
+    const steps: [action: () => Promise<unknown>, expected: object][] = [
+      [() => fireEvent.changeText(field, '  记账 本 '), { category: null, search: '记账 本' }],
+      [() => fireEvent.changeText(field, '   '), { category: null, search: null }],
+      [() => fireEvent.press(screen.getByText('游戏')), { category: '游戏', search: null }],
+      [() => fireEvent.changeText(field, 'a'), { category: '游戏', search: 'a' }],
+      [() => fireEvent.press(screen.getByText('游戏')), { category: null, search: 'a' }],
+      [() => fireEvent.press(screen.getByText('办公')), { category: '办公', search: 'a' }],
+      [() => fireEvent.press(screen.getByText('全部')), { category: null, search: 'a' }],
+    ];
+    for (const [action, expected] of steps) {
+      const callsBefore = api.fetchApps.mock.calls.length;
+      await action();
+      await settle();
+      expect(api.fetchApps.mock.calls.length).toBe(callsBefore + 1);
+      expect(lastFetchOptions()).toEqual(expected);
+    }
+  });
+
+  it('never shows an older answer that arrives after a newer one', async () => {
+    await openHome();
+    const older = deferred<App[]>();
+    const newer = deferred<App[]>();
+    api.fetchApps.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const field = screen.getByPlaceholderText(SEARCH);
+    await fireEvent.changeText(field, '旧');
+    await fireEvent.changeText(field, '新');
+    await settle();
+
+    newer.resolve([makeApp({ id: 'new' })]);
+    await settle();
+    expect(shownNames()).toEqual(['软件 new']);
+
+    older.resolve([makeApp({ id: 'old' })]);
+    await settle();
+    expect(shownNames()).toEqual(['软件 new']);
+  });
+
+  it('shows the loading view for a focus or filter load but not for pull-to-refresh', async () => {
+    api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
+    await openHome();
+    const refresh = deferred<App[]>();
+    api.fetchApps.mockReturnValueOnce(refresh.promise);
+    const list = screen.getByTestId('home-list');
+    await act(async () => {
+      list.props.refreshControl.props.onRefresh();
+    });
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(shownNames()).toEqual(['软件 a']);
+    expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(true);
+    refresh.resolve([makeApp({ id: 'b' })]);
+    await settle();
+    expect(shownNames()).toEqual(['软件 b']);
+    expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false);
+
+    const filtered = deferred<App[]>();
+    api.fetchApps.mockReturnValueOnce(filtered.promise);
+    await fireEvent.press(screen.getByText('购物'));
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    filtered.resolve([]);
+    await settle();
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  it('keeps the earlier list and favourites when a later load fails, and logs it', async () => {
+    api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
+    api.fetchFavorites.mockResolvedValue([makeFavorite('a')]);
+    await openHome();
+
+    const failure = new Error('network down');
+    api.fetchFavorites.mockRejectedValueOnce(failure);
+    api.fetchApps.mockResolvedValueOnce([]);
+    await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), 'x');
+    await settle();
+
+    expect(shownNames()).toEqual(['软件 a']);
+    expect(favoriteIcon('a')).toBe('on');
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith('加载软件列表失败', failure);
+  });
+
+  it('reloads with the same category and search text when the user comes back', async () => {
+    api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
+    await openHome();
+    await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), '工');
+    await fireEvent.press(screen.getByText('学习'));
+    await settle();
+    await fireEvent.press(screen.getByText('软件 a'));
+    await settle();
+    const callsBefore = api.fetchApps.mock.calls.length;
+
+    await act(() => router.back());
+    await settle();
+    expect(api.fetchApps.mock.calls.length).toBe(callsBefore + 1);
+    expect(lastFetchOptions()).toEqual({ category: '学习', search: '工' });
+    expect(screen.getByPlaceholderText(SEARCH).props.value).toBe('工');
+  });
+});
+
+describe('HomeScreen empty list', () => {
+  it.each([
+    ['', '暂无软件，快去发布第一个吧！'],
+    ['   ', '未找到相关软件'],
+    ['不存在', '未找到相关软件'],
+  ])('with the search text %j says %s', async (text, line) => {
+    await openHome();
+    if (text) await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), text);
+    await settle();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('📭')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen favourites', () => {
+  beforeEach(() => {
+    api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
+  });
+
+  it('flips the mark at once and keeps it when the call succeeds', async () => {
+    await openHome();
+    const call = deferred<void>();
+    api.toggleFavorite.mockReturnValueOnce(call.promise);
+    await fireEvent.press(screen.getByTestId('favorite-a'));
+    expect(favoriteIcon('a')).toBe('on');
+    expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', 'a', false);
+    call.resolve();
+    await settle();
+    expect(favoriteIcon('a')).toBe('on');
+  });
+
+  it('flips the mark back silently when the call fails', async () => {
+    api.fetchFavorites.mockResolvedValue([makeFavorite('a')]);
+    await openHome();
+    const call = deferred<void>();
+    api.toggleFavorite.mockReturnValueOnce(call.promise);
+    await fireEvent.press(screen.getByTestId('favorite-a'));
+    expect(favoriteIcon('a')).toBe('off');
+    expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', 'a', true);
+    call.reject(new Error('denied'));
+    await settle();
+    expect(favoriteIcon('a')).toBe('on');
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it('does nothing without a signed-in user, and fetches no favourites', async () => {
+    api.currentUser.mockResolvedValue(null);
+    await openHome();
+    await fireEvent.press(screen.getByTestId('favorite-a'));
+    expect(favoriteIcon('a')).toBe('off');
+    expect(api.toggleFavorite).not.toHaveBeenCalled();
+    expect(api.fetchFavorites).not.toHaveBeenCalled();
+  });
+
+  it('does not open the detail screen from the favourite button; the card does', async () => {
+    await openHome();
+    await fireEvent.press(screen.getByTestId('favorite-a'));
+    await settle();
+    expect(screen.queryByText('详情 a')).toBeNull();
+
+    await fireEvent.press(screen.getByText('软件 a'));
+    await settle();
+    expect(screen.getByText('详情 a')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen clear button', () => {
+  const clearButton = () => screen.queryByTestId('search-clear');
+
+  it('is hidden at start, shows on focus even without text, hides when pressed, shows with text', async () => {
+    await openHome();
+    const field = screen.getByPlaceholderText(SEARCH);
+    expect(clearButton()).toBeNull();
+
+    await fireEvent(field, 'focus');
+    expect(clearButton()).toBeTruthy();
+
+    await fireEvent.press(clearButton()!);
+    expect(clearButton()).toBeNull();
+
+    await fireEvent.changeText(field, 'q');
+    expect(clearButton()).toBeTruthy();
+
+    await fireEvent.press(clearButton()!);
+    await settle();
+    expect(screen.getByPlaceholderText(SEARCH).props.value).toBe('');
+    expect(clearButton()).toBeNull();
+    expect(lastFetchOptions()).toEqual({ category: null, search: null });
+  });
+});
+
+describe('AppCard', () => {
+  it.each([
+    [{ cover_path: null }, '📱', true],
+    [{ icon_path: null }, '🔧', true],
+    [{ description: '' }, '暂无简介', true],
+    [{ description: null }, '暂无简介', true],
+    [{ cover_path: 'images/c.png', icon_path: 'images/i.png', description: '简介' }, '📱', false],
+    [{ cover_path: 'images/c.png', icon_path: 'images/i.png', description: '简介' }, '🔧', false],
+  ])('with %j shows %s: %s', async (fields, text, shown) => {
+    api.fetchApps.mockResolvedValue([makeApp({ id: 'a', ...fields })]);
+    await openHome();
+    expect(screen.queryByText(text, hidden) !== null).toBe(shown);
+  });
+
+  it.each([
+    [30, false],
+    [31, true],
+  ])('with %i downloads shows the count, the category and a hot mark: %s', async (count, hot) => {
+    api.fetchApps.mockResolvedValue([
+      makeApp({ id: 'a', download_count: count, category: '影音' }),
+    ]);
+    await openHome();
+    const card = within(screen.getByTestId('app-card-a'));
+    expect(card.getByText(`${count} 次下载`)).toBeTruthy();
+    expect(card.getByText('影音')).toBeTruthy();
+    expect(card.queryByTestId('hot-mark', hidden) !== null).toBe(hot);
+  });
+
+  it('has no favourite button without onToggleFavorite', async () => {
+    const onPress = jest.fn();
+    await render(<AppCard item={makeApp({ id: 'a' })} onPress={onPress} isFavorited />);
+    expect(screen.queryByTestId('favorite-a')).toBeNull();
+    await fireEvent.press(screen.getByText('软件 a'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
