@@ -1,0 +1,136 @@
+/**
+ * One running local backend: the database (PGlite in a folder or in memory, or a PostgreSQL
+ * server), migrated, and the HTTP gateway in front of auth, REST and storage.
+ */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { migrate, openDatabase, type Database } from '../supabase/db';
+import { ensureAuthSchema } from './auth/schema';
+import { createAuthService } from './auth/service';
+import { DEFAULT_HOST, DEFAULT_JWT_SECRET } from './config';
+import { createRestRoute } from './restRoute';
+import { seedDemoCatalogue, type SeedReport } from './seed/seed';
+import { createGateway, DEFAULT_BODY_LIMIT_BYTES } from './server';
+import { createStorageService } from './storage/service';
+import { createTokens, type Tokens } from './tokens';
+
+export interface StartBackendOptions {
+  /** 0 picks a free port. */
+  port: number;
+  host?: string;
+  /** Folder for the database and the stored bytes; null keeps the database in memory. */
+  dataDir: string | null;
+  /** A PostgreSQL server instead of PGlite. */
+  databaseUrl?: string | null;
+  jwtSecret?: string;
+  /** Deletes the database and stored bytes of the data folder first (PGlite only). */
+  reset?: boolean;
+  seed?: boolean;
+  bodyLimitBytes?: number;
+  log?: (line: string) => void;
+}
+
+export interface RunningBackend {
+  url: string;
+  port: number;
+  anonKey: string;
+  tokens: Tokens;
+  db: Database;
+  storageDir: string;
+  migrationsApplied: string[];
+  seeded: SeedReport | null;
+  close(): Promise<void>;
+}
+
+export class StartError extends Error {}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startBackend(options: StartBackendOptions): Promise<RunningBackend> {
+  const host = options.host ?? DEFAULT_HOST;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const databaseUrl = options.databaseUrl ?? null;
+  if (options.reset && databaseUrl) {
+    throw new StartError(
+      '--reset only clears the embedded database; with DATABASE_URL, recreate that database yourself',
+    );
+  }
+
+  const temporaryDir =
+    options.dataDir === null ? await mkdtemp(path.join(os.tmpdir(), 'lanyue-backend-')) : null;
+  const dataDir = options.dataDir ?? (temporaryDir as string);
+  const databaseDir = path.join(dataDir, 'db');
+  const storageDir = path.join(dataDir, 'storage');
+  if (options.reset) {
+    await rm(databaseDir, { recursive: true, force: true });
+    await rm(storageDir, { recursive: true, force: true });
+  }
+  await mkdir(storageDir, { recursive: true });
+
+  const db = await openDatabase(
+    databaseUrl
+      ? { url: databaseUrl }
+      : { dataDir: options.dataDir === null ? undefined : databaseDir },
+  );
+  const cleanUp = async () => {
+    await db.close().catch(() => undefined);
+    if (temporaryDir) await rm(temporaryDir, { recursive: true, force: true });
+  };
+
+  try {
+    const migrationsApplied = await migrate(db);
+    await ensureAuthSchema(db);
+    const tokens = await createTokens(options.jwtSecret ?? DEFAULT_JWT_SECRET);
+    const seeded = options.seed ? await seedDemoCatalogue(db, storageDir) : null;
+
+    const listener = createGateway({
+      routes: [
+        createAuthService(db, tokens),
+        createRestRoute(db),
+        createStorageService(db, storageDir),
+      ],
+      tokens,
+      bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
+      log,
+    });
+    const server = createServer((req, res) => {
+      void listener(req, res);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const port = (server.address() as AddressInfo).port;
+
+    return {
+      url: `http://${urlHost(host)}:${port}`,
+      port,
+      anonKey: tokens.anonKey,
+      tokens,
+      db,
+      storageDir,
+      migrationsApplied,
+      seeded,
+      async close() {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await cleanUp();
+      },
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+}

@@ -1,0 +1,113 @@
+/**
+ * The local backend's settings: command-line flags and environment, turned into one checked
+ * value before anything starts.
+ */
+import path from 'node:path';
+
+/** Signs every token of a development backend; the app's built-in public key belongs to it. */
+export const DEFAULT_JWT_SECRET = 'lanyue-local-dev-jwt-secret-change-me-0123456789';
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_HOST = '127.0.0.1';
+export const LAN_HOST = '0.0.0.0';
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.data');
+
+export interface BackendConfig {
+  port: number;
+  host: string;
+  /** Listening on every interface was asked for explicitly. */
+  lan: boolean;
+  dataDir: string;
+  reset: boolean;
+  seed: boolean;
+  jwtSecret: string;
+  /** The development secret is in use (nobody set JWT_SECRET). */
+  jwtSecretIsDefault: boolean;
+  databaseUrl: string | null;
+}
+
+export interface ConfigSource {
+  argv: readonly string[];
+  env: Readonly<Record<string, string | undefined>>;
+  cwd: string;
+}
+
+export class ConfigError extends Error {}
+
+export const USAGE = `Usage: npm run backend -- [options]
+
+  --port N      port to listen on (default ${DEFAULT_PORT}, or PORT)
+  --host ADDR   address to listen on (default ${DEFAULT_HOST})
+  --lan         listen on every interface, so a phone on the local network reaches it
+  --data DIR    folder for the database and stored images (default .data/)
+  --reset       delete the database and stored images in the data folder first
+  --seed        load the demo catalogue (demo accounts are printed)
+  --help        show this text
+
+Environment: JWT_SECRET (token signing secret), DATABASE_URL (a PostgreSQL server instead of
+the embedded database), PORT.`;
+
+function parsePort(text: string, origin: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new ConfigError(`${origin} must be a port number from 0 to 65535, got "${text}"`);
+  }
+  return Number(text);
+}
+
+/** Reads flags and environment; throws ConfigError naming the bad input. Returns null for --help. */
+export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | null {
+  const given = new Map<string, string | true>();
+  const valueFlags = new Set(['--port', '--host', '--data']);
+  const switchFlags = new Set(['--lan', '--reset', '--seed', '--help']);
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (valueFlags.has(name)) {
+      const value = eq > 0 ? arg.slice(eq + 1) : argv[(i += 1)];
+      if (value === undefined || value === '') throw new ConfigError(`${name} needs a value`);
+      given.set(name, value);
+    } else if (switchFlags.has(name) && eq < 0) {
+      given.set(name, true);
+    } else {
+      throw new ConfigError(`unknown option "${arg}"\n\n${USAGE}`);
+    }
+  }
+  if (given.has('--help')) return null;
+
+  const flag = (name: string) => {
+    const value = given.get(name);
+    return typeof value === 'string' ? value : undefined;
+  };
+  const lan = given.has('--lan');
+  if (lan && given.has('--host')) throw new ConfigError('--lan and --host cannot be combined');
+
+  const portFlag = flag('--port');
+  const portEnv = env.PORT?.trim() || undefined;
+  const port =
+    portFlag !== undefined
+      ? parsePort(portFlag, '--port')
+      : portEnv !== undefined
+        ? parsePort(portEnv, 'PORT')
+        : DEFAULT_PORT;
+
+  const jwtSecret = env.JWT_SECRET || DEFAULT_JWT_SECRET;
+  const dataFlag = flag('--data');
+
+  return {
+    port,
+    host: lan ? LAN_HOST : (flag('--host') ?? DEFAULT_HOST),
+    lan,
+    dataDir: dataFlag ? path.resolve(cwd, dataFlag) : DEFAULT_DATA_DIR,
+    reset: given.has('--reset'),
+    seed: given.has('--seed'),
+    jwtSecret,
+    jwtSecretIsDefault: jwtSecret === DEFAULT_JWT_SECRET,
+    databaseUrl: env.DATABASE_URL?.trim() || null,
+  };
+}
+
+/** Only loopback addresses keep the backend to this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}

@@ -1,0 +1,87 @@
+/**
+ * `npm run backend`: the local stand-in for the hosted backend project, on one port.
+ */
+import { startBackend, StartError } from './backend';
+import { ConfigError, isLoopbackHost, readConfig, USAGE, type BackendConfig } from './config';
+import type { SeedReport } from './seed/seed';
+
+export { startBackend } from './backend';
+export type { RunningBackend, StartBackendOptions } from './backend';
+
+function printSeedReport(report: SeedReport): void {
+  if (report.alreadyPresent) {
+    console.log('Demo data is already present (use --reset --seed to load it afresh).');
+  } else {
+    console.log(
+      `Demo data loaded: ${report.apps} entries, ${report.versions} versions, ${report.reviews} reviews, ` +
+        `${report.favorites} favourites, ${report.downloads} downloads, ${report.images} images.`,
+    );
+  }
+  console.log('Demo accounts (e-mail / password):');
+  for (const account of report.accounts) {
+    console.log(`  ${account.email} / ${account.password}  (${account.username})`);
+  }
+}
+
+async function run(config: BackendConfig): Promise<void> {
+  if (config.jwtSecretIsDefault && !isLoopbackHost(config.host)) {
+    console.warn(
+      'WARNING: JWT_SECRET is not set, so tokens are signed with the public development secret. ' +
+        'Anyone who can reach this backend can forge tokens for any account. Set JWT_SECRET.',
+    );
+  }
+  const backend = await startBackend({
+    port: config.port,
+    host: config.host,
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    jwtSecret: config.jwtSecret,
+    reset: config.reset,
+    seed: config.seed,
+  });
+
+  const store = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${config.dataDir}`;
+  if (backend.migrationsApplied.length > 0) {
+    console.log(`Applied migrations: ${backend.migrationsApplied.join(', ')}`);
+  }
+  if (backend.seeded) printSeedReport(backend.seeded);
+  console.log(`Local backend listening on ${backend.url} (data: ${store})`);
+  if (config.lan) {
+    console.log(
+      `The backend is now reachable from the local network on port ${backend.port} of this ` +
+        'machine: anyone on this network can sign up, read the catalogue and upload images.',
+    );
+  }
+  console.log(`Anon key: ${backend.anonKey}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void backend.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  let config: BackendConfig | null;
+  try {
+    config = readConfig({ argv: process.argv.slice(2), env: process.env, cwd: process.cwd() });
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(error.message);
+    process.exit(2);
+  }
+  if (config === null) {
+    console.log(USAGE);
+  } else {
+    run(config).catch((error: unknown) => {
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(
+        error instanceof StartError ? message : `The local backend could not start: ${message}`,
+      );
+      process.exit(1);
+    });
+  }
+}
