@@ -90,31 +90,33 @@ function routeNames(state: unknown): string[] {
 const isSignInScreen = () => screen.queryByText('登录账号') !== null;
 
 // Each entry of the table and the component it must show.
-const routeTable: [entry: string, component: () => unknown][] = [
-  ['_layout', () => require('@/shell/RootLayout').default],
-  ['index', () => require('@/shell/IndexScreen').default],
-  ['(auth)/_layout', () => require('@/shell/AuthLayout').default],
-  ['(auth)/sign-in', () => require('@/shell/SignIn').default],
-  ['(app)/_layout', () => require('@/shell/AppLayout').default],
-  ['(app)/(tabs)/_layout', () => require('@/shell/TabsLayout').default],
-  ['(app)/(tabs)/home', () => require('@/screens/browse/HomeScreen').default],
-  ['(app)/(tabs)/publish', () => require('@/screens/publish/PublishScreen').default],
-  ['(app)/(tabs)/ranking', () => require('@/screens/browse/RankingScreen').default],
-  ['(app)/(tabs)/profile', () => require('@/screens/me/ProfileScreen').default],
-  ['(app)/apps/_layout', () => require('@/shell/AppsLayout').default],
-  ['(app)/apps/[id]', () => require('@/screens/browse/AppDetailScreen').default],
-  ['(app)/apps/versions/_layout', () => require('@/shell/VersionsLayout').default],
-  ['(app)/apps/versions/[appId]', () => require('@/screens/browse/VersionsScreen').default],
-  ['(app)/apps/new-version/_layout', () => require('@/shell/NewVersionLayout').default],
-  ['(app)/apps/new-version/[appId]', () => require('@/screens/publish/NewVersionScreen').default],
-  ['(app)/apps/reviews/_layout', () => require('@/shell/ReviewsLayout').default],
-  ['(app)/apps/reviews/[appId]', () => require('@/screens/browse/ReviewsScreen').default],
-  ['(app)/webview/_layout', () => require('@/shell/WebViewLayout').default],
-  ['(app)/webview/browser', () => require('@/screens/browse/BrowserScreen').default],
-  ['(app)/favorites', () => require('@/screens/me/FavoritesScreen').default],
-  ['(app)/history', () => require('@/screens/me/HistoryScreen').default],
-  ['(app)/about', () => require('@/screens/me/AboutScreen').default],
+const routeTable: [entry: string, component: string][] = [
+  ['_layout', '@/shell/RootLayout'],
+  ['index', '@/shell/IndexScreen'],
+  ['(auth)/_layout', '@/shell/AuthLayout'],
+  ['(auth)/sign-in', '@/shell/SignIn'],
+  ['(app)/_layout', '@/shell/AppLayout'],
+  ['(app)/(tabs)/_layout', '@/shell/TabsLayout'],
+  ['(app)/(tabs)/home', '@/screens/browse/HomeScreen'],
+  ['(app)/(tabs)/publish', '@/screens/publish/PublishScreen'],
+  ['(app)/(tabs)/ranking', '@/screens/browse/RankingScreen'],
+  ['(app)/(tabs)/profile', '@/screens/me/ProfileScreen'],
+  ['(app)/apps/_layout', '@/shell/AppsLayout'],
+  ['(app)/apps/[id]', '@/screens/browse/AppDetailScreen'],
+  ['(app)/apps/versions/_layout', '@/shell/VersionsLayout'],
+  ['(app)/apps/versions/[appId]', '@/screens/browse/VersionsScreen'],
+  ['(app)/apps/new-version/_layout', '@/shell/NewVersionLayout'],
+  ['(app)/apps/new-version/[appId]', '@/screens/publish/NewVersionScreen'],
+  ['(app)/apps/reviews/_layout', '@/shell/ReviewsLayout'],
+  ['(app)/apps/reviews/[appId]', '@/screens/browse/ReviewsScreen'],
+  ['(app)/webview/_layout', '@/shell/WebViewLayout'],
+  ['(app)/webview/browser', '@/screens/browse/BrowserScreen'],
+  ['(app)/favorites', '@/screens/me/FavoritesScreen'],
+  ['(app)/history', '@/screens/me/HistoryScreen'],
+  ['(app)/about', '@/screens/me/AboutScreen'],
 ];
+
+const defaultExportOf = (path: string) => jest.requireActual<{ default: unknown }>(path).default;
 
 const leafScreens = routeTable
   .map(([entry]) => entry)
@@ -289,10 +291,10 @@ describe('route table', () => {
     expect(entries).toEqual(routeTable.map(([entry]) => entry).sort());
   });
 
-  it.each(routeTable)('%s shows its component', (entry, component) => {
-    const shown = require(`@/app/${entry}`).default;
-    expect(shown).toBe(component());
-    expect(typeof shown).toBe('function');
+  it.each(routeTable)('%s shows %s', (entry, component) => {
+    const shown = defaultExportOf(`@/app/${entry}`);
+    expect(shown).toBe(defaultExportOf(component));
+    expect((shown as { name?: string }).name).toBe(component.split('/').pop());
   });
 
   it.each([
