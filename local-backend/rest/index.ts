@@ -1,0 +1,74 @@
+import { setRequestClaims, type Database } from '../../supabase/db';
+import type { ApiRequest, ApiResponse, Claims } from '../http';
+import { errorResponse, RestError } from './errors';
+import { prepareCall } from './rpc';
+import { getSchema } from './schema';
+import { prepareTableRequest } from './table';
+
+export { refreshSchema } from './schema';
+
+const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+function pathSegments(path: string): string[] {
+  const segments = path.split('/').filter((s) => s !== '');
+  try {
+    return segments.map((s) => decodeURIComponent(s));
+  } catch {
+    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+}
+
+function checkProfile(request: ApiRequest): void {
+  const method = request.method.toUpperCase();
+  const header =
+    method === 'GET' || method === 'HEAD'
+      ? request.headers['accept-profile']
+      : request.headers['content-profile'];
+  if (header !== undefined && header !== 'public') {
+    throw new RestError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${header}`,
+      null,
+      'Only the following schemas are exposed: public',
+    );
+  }
+}
+
+/**
+ * The `/rest/v1` service: tables, views and functions of the `public` schema in the REST query
+ * language. Each request runs in one transaction as the caller's role with its JWT claims set,
+ * so the database's grants and row-level policies decide what it may see and change. `claims`
+ * have been verified by the server; null stands for an anonymous caller.
+ */
+export async function handleRest(
+  db: Database,
+  claims: Claims | null,
+  request: ApiRequest,
+): Promise<ApiResponse> {
+  try {
+    const role = claims?.role ?? 'anon';
+    if (typeof role !== 'string' || !REQUEST_ROLES.has(role)) {
+      throw new RestError(403, '42501', `permission denied to set role "${String(role)}"`);
+    }
+    checkProfile(request);
+    const segments = pathSegments(request.path);
+    const schema = await getSchema(db);
+    let prepared;
+    if (segments.length === 2 && segments[0] === 'rpc') {
+      prepared = prepareCall(schema, request, segments[1]);
+    } else if (segments.length === 1) {
+      prepared = prepareTableRequest(schema, request, segments[0]);
+    } else {
+      throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+    }
+    const { readOnly, run } = prepared;
+    return await db.transaction(async (tx) => {
+      if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
+      await setRequestClaims(tx, claims);
+      return run(tx);
+    });
+  } catch (error) {
+    return errorResponse(error, claims);
+  }
+}

@@ -1,0 +1,120 @@
+import type { Queryable } from '../../supabase/db';
+import type { ApiResponse } from '../http';
+import { JSON_CONTENT_TYPE, RestError } from './errors';
+import { parseRangeHeader, type Representation } from './negotiate';
+import type { ReadNode } from './plan';
+import { objectSql, orderSql, pageSql, whereSql } from './render';
+import { quoteIdent, SqlParams } from './sql';
+
+/** Like a hosted project's default: no answer holds more than this many rows. */
+export const MAX_ROWS = 1000;
+
+export const OBJECT_CONTENT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+export interface Page {
+  offset: number;
+  limit: number;
+}
+
+/** The rows wanted: `offset`/`limit` of the query intersected with a `Range` header, capped. */
+export function pageFor(node: ReadNode, rangeHeader: string | undefined): Page {
+  let lower = node.offset ?? 0;
+  let upper = node.limit === null ? Infinity : lower + node.limit - 1;
+  const range = parseRangeHeader(rangeHeader);
+  if (range) {
+    lower = Math.max(lower, range.from);
+    upper = Math.min(upper, range.to ?? Infinity);
+  }
+  const limit = Math.max(0, Math.min(upper - lower + 1, MAX_ROWS));
+  return { offset: lower, limit };
+}
+
+export interface RowsResult {
+  /** The JSON array of the rows as Postgres printed it. */
+  body: string;
+  /** The first row's JSON, or null when there is none. */
+  first: string | null;
+  count: number;
+}
+
+export interface SelectOptions {
+  page: Page | null;
+  stripNulls: boolean;
+  /** Parameters already used by `prefix`. */
+  params?: SqlParams;
+  /** A `WITH …` clause the read runs after (the rows a write returned). */
+  prefix?: string;
+}
+
+/** Builds and runs `SELECT` of a read tree whose top level reads `from` under the node's alias. */
+/** What a read's top level reads: a relation, a function call, the rows a write returned. */
+export type FromSql = (params: SqlParams) => string;
+
+export async function selectRows(
+  tx: Queryable,
+  node: ReadNode,
+  from: FromSql,
+  options: SelectOptions,
+): Promise<RowsResult> {
+  const params = options.params ?? new SqlParams();
+  const source = from(params);
+  const object = objectSql(node, params);
+  const where = whereSql(node, params);
+  const paging =
+    options.page === null ? '' : pageSql(options.page.limit, options.page.offset, params);
+  const rows = `SELECT ${object} AS "j" FROM ${source} AS ${quoteIdent(node.alias)} WHERE ${where}${orderSql(node)}${paging}`;
+  const agg = `coalesce(json_agg("pgrst_r"."j"), '[]'::json)`;
+  const body = options.stripNulls ? `json_strip_nulls(${agg})` : agg;
+  const first = options.stripNulls
+    ? `json_strip_nulls(json_agg("pgrst_r"."j") -> 0)`
+    : `(json_agg("pgrst_r"."j") -> 0)`;
+  const sql = `${options.prefix ?? ''}SELECT ${body}::text AS "body", ${first}::text AS "first", count(*)::int AS "count" FROM (${rows}) AS "pgrst_r"`;
+  const result = await tx.query<RowsResult>(sql, params.values);
+  const row = result.rows[0];
+  return { body: row.body, first: row.first, count: Number(row.count) };
+}
+
+export async function countRows(tx: Queryable, node: ReadNode, from: FromSql): Promise<number> {
+  const params = new SqlParams();
+  const sql = `SELECT count(*)::int AS "total" FROM ${from(params)} AS ${quoteIdent(node.alias)} WHERE ${whereSql(node, params)}`;
+  const result = await tx.query<{ total: number }>(sql, params.values);
+  return Number(result.rows[0].total);
+}
+
+export function singleRowError(count: number): RestError {
+  return new RestError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${count} rows`,
+  );
+}
+
+/** The answer to a read: status and `Content-Range` as the hosted service computes them. */
+export function readResponse(
+  rows: RowsResult,
+  page: Page,
+  total: number | null,
+  representation: Representation,
+  head: boolean,
+): ApiResponse {
+  if (representation.single && rows.count !== 1) throw singleRowError(rows.count);
+  const lower = page.offset;
+  const upper = lower + rows.count - 1;
+  if (total !== null && lower > total) {
+    throw new RestError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${lower} was requested, but there are only ${total} rows.`,
+    );
+  }
+  const range = total !== 0 && lower <= upper ? `${lower}-${upper}` : '*';
+  const status = total !== null && rows.count < total ? 206 : 200;
+  const headers = {
+    'Content-Type': representation.single ? OBJECT_CONTENT_TYPE : JSON_CONTENT_TYPE,
+    'Content-Range': `${range}/${total ?? '*'}`,
+  };
+  const body = representation.single ? (rows.first ?? 'null') : rows.body;
+  return { status, headers, body: head ? undefined : body };
+}

@@ -1,0 +1,72 @@
+import type { ApiRequest, ApiResponse } from '../http';
+import { objectOf, parseJsonBody, payloadColumns, rowsOf } from './body';
+import { RestError, unknownColumn } from './errors';
+import { parseAccept, parsePrefer } from './negotiate';
+import { buildReadPlan, relationShape } from './plan';
+import { readQuery } from './query';
+import { countRows, pageFor, readResponse, selectRows } from './read';
+import type { Schema } from './schema';
+import { AliasCounter, qualified } from './sql';
+import { deleteRows, insertRows, updateRows, type WriteRequest } from './write';
+import type { Queryable } from '../../supabase/db';
+
+/**
+ * A request on `/<relation>`, parsed and checked against the schema before any statement runs,
+ * so a malformed request never reaches the database.
+ */
+export interface PreparedRequest {
+  readOnly: boolean;
+  run(tx: Queryable): Promise<ApiResponse>;
+}
+
+export function prepareTableRequest(
+  schema: Schema,
+  request: ApiRequest,
+  name: string,
+): PreparedRequest {
+  const method = request.method.toUpperCase();
+  const shape = relationShape(schema, name);
+  const relation = schema.relations.get(name)!;
+  const parts = readQuery(request.query);
+  const node = buildReadPlan(schema, shape, parts.select, parts.levels, new AliasCounter());
+  const representation = parseAccept(request.headers['accept']);
+  const preferences = parsePrefer(request.headers['prefer']);
+  const from = () => qualified(name);
+
+  if (method === 'GET' || method === 'HEAD') {
+    const page = pageFor(node, request.headers['range']);
+    return {
+      readOnly: true,
+      async run(tx) {
+        const rows = await selectRows(tx, node, from, {
+          page,
+          stripNulls: representation.stripNulls,
+        });
+        const total = preferences.count ? await countRows(tx, node, from) : null;
+        return readResponse(rows, page, total, representation, method === 'HEAD');
+      },
+    };
+  }
+
+  const write: WriteRequest = { relation, node, preferences, representation, head: false };
+  if (method === 'POST') {
+    const { rows } = rowsOf(parseJsonBody(request.body));
+    const columns = payloadColumns(relation, rows, parts.columns);
+    for (const column of parts.onConflict ?? []) {
+      if (!relation.columns.has(column)) throw unknownColumn(name, column);
+    }
+    return {
+      readOnly: false,
+      run: (tx) => insertRows(tx, write, { rows, columns, onConflict: parts.onConflict }),
+    };
+  }
+  if (method === 'PATCH') {
+    const values = objectOf(parseJsonBody(request.body));
+    const columns = payloadColumns(relation, [values], parts.columns);
+    return { readOnly: false, run: (tx) => updateRows(tx, write, values, columns) };
+  }
+  if (method === 'DELETE') {
+    return { readOnly: false, run: (tx) => deleteRows(tx, write) };
+  }
+  throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
+}
