@@ -203,7 +203,7 @@ export default function SignIn() {
 
         <PrimaryButton
           label={isRegister ? '注册' : '登录'}
-          onPress={handleAuth}
+          onPress={() => void handleAuth()}
           busy={busy}
           testID="submit"
         />

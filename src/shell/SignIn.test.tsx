@@ -1,0 +1,340 @@
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import {
+  announceSession,
+  fakeBackend,
+  makeSession,
+  profileWrites,
+  resetFakeBackend,
+} from './testing/fakeBackend';
+
+jest.mock(
+  '@/backend',
+  () =>
+    jest.requireActual<typeof import('./testing/fakeBackend')>('./testing/fakeBackend').fakeBackend,
+);
+
+beforeEach(() => {
+  resetFakeBackend();
+});
+
+const homeProbe = () => <Text>home probe</Text>;
+
+/** The real route table, signed out, with the home tab replaced so arrival is easy to see. */
+async function openSignIn() {
+  const rendered = renderRouter(
+    { appDir: 'src/app', overrides: { '(app)/(tabs)/home': homeProbe } },
+    { initialUrl: '/' },
+  );
+  await rendered;
+  await act(async () => {});
+  return { getPathname: () => rendered.getPathname() };
+}
+
+const emailField = () => screen.getByPlaceholderText('请输入邮箱');
+const passwordField = () => screen.getByPlaceholderText('请输入密码（至少6位）');
+const usernameField = () => screen.getByPlaceholderText('请输入用户名');
+const submitButton = () => screen.getByTestId('submit');
+
+async function type(field: ReturnType<typeof emailField>, text: string) {
+  await fireEvent.changeText(field, text);
+}
+
+async function submit() {
+  await fireEvent.press(submitButton());
+  await act(async () => {});
+}
+
+async function selectMode(mode: 'login' | 'register') {
+  await fireEvent.press(screen.getByTestId(`mode-${mode}`));
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('the screen as it opens', () => {
+  it('is in login mode with empty fields, no user name, no agreement and no error', async () => {
+    await openSignIn();
+    expect(screen.getByText('澜岳应用商店')).toBeTruthy();
+    expect(screen.getByText('登录账号')).toBeTruthy();
+    expect(emailField().props.value).toBe('');
+    expect(passwordField().props.value).toBe('');
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull();
+    expect(screen.queryByTestId('agreement')).toBeNull();
+    expect(within(submitButton()).getByText('登录')).toBeTruthy();
+  });
+
+  it('shows the user name, the agreement and "注册" in register mode', async () => {
+    await openSignIn();
+    await selectMode('register');
+    expect(screen.getByText('创建账号')).toBeTruthy();
+    expect(usernameField()).toBeTruthy();
+    expect(within(screen.getByTestId('agreement')).getByText(/我已阅读并同意/)).toBeTruthy();
+    expect(screen.getByText('《用户协议》')).toBeTruthy();
+    expect(screen.getByText('《隐私政策》')).toBeTruthy();
+    expect(within(submitButton()).getByText('注册')).toBeTruthy();
+  });
+
+  it('toggles whether the password shows its characters', async () => {
+    await openSignIn();
+    await fireEvent.press(screen.getByTestId('toggle-password'));
+    expect(passwordField().props.secureTextEntry).toBe(false);
+    await fireEvent.press(screen.getByTestId('toggle-password'));
+    expect(passwordField().props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('checks before sending', () => {
+  type Case = {
+    mode: 'login' | 'register';
+    email: string;
+    password: string;
+    username?: string;
+    agree?: boolean;
+    message: string;
+  };
+
+  it.each<[string, Case]>([
+    [
+      'blank e-mail',
+      { mode: 'login', email: '', password: 'secret1', message: '请填写邮箱和密码' },
+    ],
+    [
+      'e-mail of spaces',
+      { mode: 'login', email: '   ', password: 'secret1', message: '请填写邮箱和密码' },
+    ],
+    [
+      'blank password',
+      { mode: 'login', email: 'a@b.cn', password: '', message: '请填写邮箱和密码' },
+    ],
+    [
+      'password of spaces',
+      { mode: 'login', email: 'a@b.cn', password: '  ', message: '请填写邮箱和密码' },
+    ],
+    [
+      'blank e-mail before anything else in register mode',
+      { mode: 'register', email: ' ', password: '', username: '', message: '请填写邮箱和密码' },
+    ],
+    [
+      'blank user name without the tick',
+      { mode: 'register', email: 'a@b.cn', password: 'secret1', message: '请填写用户名' },
+    ],
+    [
+      'user name of spaces with the tick',
+      {
+        mode: 'register',
+        email: 'a@b.cn',
+        password: 'secret1',
+        username: '   ',
+        agree: true,
+        message: '请填写用户名',
+      },
+    ],
+    [
+      'no tick',
+      {
+        mode: 'register',
+        email: 'a@b.cn',
+        password: 'secret1',
+        username: 'Tom',
+        message: '请阅读并同意用户协议',
+      },
+    ],
+  ])('%s', async (_label, { mode, email, password, username, agree, message }) => {
+    await openSignIn();
+    await selectMode(mode);
+    await type(emailField(), email);
+    await type(passwordField(), password);
+    if (username !== undefined) await type(usernameField(), username);
+    if (agree) await fireEvent.press(screen.getByTestId('agreement'));
+
+    await submit();
+
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(fakeBackend.signInWithEmail).not.toHaveBeenCalled();
+    expect(fakeBackend.signUpWithEmail).not.toHaveBeenCalled();
+  });
+
+  it('ignores a user name and tick left from register mode when logging in', async () => {
+    const view = await openSignIn();
+    await selectMode('register');
+    await fireEvent.press(screen.getByTestId('agreement'));
+    await selectMode('login');
+    await type(emailField(), 'a@b.cn');
+    await type(passwordField(), 'secret1');
+
+    await submit();
+
+    expect(fakeBackend.signInWithEmail).toHaveBeenCalledWith('a@b.cn', 'secret1');
+    expect(fakeBackend.signUpWithEmail).not.toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/home');
+  });
+});
+
+describe('logging in', () => {
+  it('sends the texts untrimmed and lands on the home tab', async () => {
+    const view = await openSignIn();
+    await type(emailField(), ' a@b.cn ');
+    await type(passwordField(), ' pass word ');
+
+    await submit();
+
+    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(fakeBackend.signInWithEmail).toHaveBeenCalledWith(' a@b.cn ', ' pass word ');
+    expect(view.getPathname()).toBe('/home');
+    expect(screen.getByText('home probe')).toBeTruthy();
+  });
+
+  it("shows the backend's message unchanged and keeps every text for a retry", async () => {
+    fakeBackend.signInWithEmail.mockRejectedValueOnce(new Error('Invalid login credentials'));
+    const view = await openSignIn();
+    await type(emailField(), 'a@b.cn ');
+    await type(passwordField(), 'wrong-1');
+
+    await submit();
+
+    expect(screen.getByText('Invalid login credentials')).toBeTruthy();
+    expect(view.getPathname()).toBe('/sign-in');
+    expect(emailField().props.value).toBe('a@b.cn ');
+    expect(passwordField().props.value).toBe('wrong-1');
+
+    // No longer busy: a second attempt goes out, and the error line is cleared as it starts.
+    await submit();
+    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Invalid login credentials')).toBeNull();
+    expect(view.getPathname()).toBe('/home');
+  });
+
+  it('sends nothing for a second tap while the first is running', async () => {
+    const answer = deferred<void>();
+    fakeBackend.signInWithEmail.mockImplementationOnce(async () => {
+      await answer.promise;
+      announceSession('SIGNED_IN', makeSession());
+    });
+    const view = await openSignIn();
+    await type(emailField(), 'a@b.cn');
+    await type(passwordField(), 'secret1');
+
+    await fireEvent.press(submitButton());
+    await fireEvent.press(submitButton());
+    await fireEvent.press(submitButton());
+
+    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(submitButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(within(submitButton()).queryByText('登录')).toBeNull();
+
+    await act(async () => answer.resolve());
+    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(view.getPathname()).toBe('/home');
+  });
+});
+
+describe('registering', () => {
+  async function fillRegistration(username: string) {
+    await selectMode('register');
+    await type(usernameField(), username);
+    await type(emailField(), ' new@b.cn');
+    await type(passwordField(), 'secret1 ');
+    await fireEvent.press(screen.getByTestId('agreement'));
+  }
+
+  it('writes the user name, untrimmed, to the new user’s profile and lands on the home tab', async () => {
+    const view = await openSignIn();
+    await fillRegistration('  Tom Lee ');
+
+    await submit();
+
+    expect(fakeBackend.signUpWithEmail).toHaveBeenCalledWith(' new@b.cn', 'secret1 ');
+    expect(profileWrites).toEqual([
+      { table: 'profiles', changes: { username: '  Tom Lee ' }, column: 'id', value: 'new-user' },
+    ]);
+    expect(view.getPathname()).toBe('/home');
+  });
+
+  it('ignores a failed profile write', async () => {
+    fakeBackend.supabase.from.mockImplementationOnce(() => ({
+      update: () => ({
+        eq: async () => {
+          throw new Error('network down');
+        },
+      }),
+    }));
+    const view = await openSignIn();
+    await fillRegistration('Tom');
+
+    await submit();
+
+    expect(fakeBackend.supabase.from).toHaveBeenCalledWith('profiles');
+    expect(screen.queryByText('network down')).toBeNull();
+    expect(view.getPathname()).toBe('/home');
+  });
+
+  it('after a sign-up without a session writes nothing and shows a new sign-in screen', async () => {
+    fakeBackend.signUpWithEmail.mockResolvedValueOnce({ user: null });
+    const view = await openSignIn();
+    await fillRegistration('Tom');
+
+    await submit();
+
+    expect(profileWrites).toEqual([]);
+    expect(view.getPathname()).toBe('/sign-in');
+    expect(screen.getByText('登录账号')).toBeTruthy();
+    expect(emailField().props.value).toBe('');
+  });
+
+  it("shows the backend's message for a refused sign-up", async () => {
+    fakeBackend.signUpWithEmail.mockRejectedValueOnce(new Error('User already registered'));
+    const view = await openSignIn();
+    await fillRegistration('Tom');
+
+    await submit();
+
+    expect(screen.getByText('User already registered')).toBeTruthy();
+    expect(profileWrites).toEqual([]);
+    expect(view.getPathname()).toBe('/sign-in');
+  });
+});
+
+describe('switching mode', () => {
+  it.each([
+    ['to the other mode', 'register'],
+    ['to the current mode', 'login'],
+  ] as const)('%s clears the error and keeps the texts', async (_label, mode) => {
+    fakeBackend.signInWithEmail.mockRejectedValueOnce(new Error('Invalid login credentials'));
+    await openSignIn();
+    await type(emailField(), 'a@b.cn ');
+    await type(passwordField(), 'wrong-1');
+    await submit();
+    expect(screen.getByText('Invalid login credentials')).toBeTruthy();
+
+    await selectMode(mode);
+
+    expect(screen.queryByText('Invalid login credentials')).toBeNull();
+    expect(emailField().props.value).toBe('a@b.cn ');
+    expect(passwordField().props.value).toBe('wrong-1');
+  });
+
+  it('keeps the user name and the tick across a trip to login mode', async () => {
+    await openSignIn();
+    await selectMode('register');
+    await type(usernameField(), 'Tom');
+    await fireEvent.press(screen.getByTestId('agreement'));
+
+    await selectMode('login');
+    await selectMode('register');
+
+    expect(usernameField().props.value).toBe('Tom');
+    expect(screen.getByTestId('agreement').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+  });
+});
