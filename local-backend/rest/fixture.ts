@@ -164,7 +164,7 @@ export function restClient(db: Database, claims: Claims | null = null): Postgres
       body: Buffer.from(typeof init.body === 'string' ? init.body : ''),
     });
     return new Response(
-      response.status === 204 || response.body === undefined ? null : response.body,
+      response.status === 204 || response.body === undefined ? null : response.body.toString(),
       { status: response.status, headers: response.headers },
     );
   };

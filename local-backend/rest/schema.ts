@@ -211,8 +211,7 @@ export async function loadSchema(db: Queryable): Promise<Schema> {
     viewOrigins.set(Number(row.view), origins);
   }
   const baseColumn = (key: string, seen = new Set<string>()): string => {
-    const [rel, num] = key.split(':').map(Number);
-    const origins = viewOrigins.get(rel);
+    const origins = viewOrigins.get(Number(key.split(':')[0]));
     const name = columnName.get(key);
     if (!origins || name === undefined || seen.has(key)) return key;
     seen.add(key);
