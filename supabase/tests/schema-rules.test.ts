@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { type TestDatabase, openTestDatabase } from './harness';
+
+// Rules for the schema as a whole, the ones a hosted project's database linter checks and the
+// ones this project adds. Each query lists what breaks its rule; the answer must be empty.
+// prettier-ignore
+const RULES: [rule: string, offenders: string][] = [
+  ['row-level security is on for every table', `
+    select relname from pg_class
+    where relnamespace = 'public'::regnamespace and relkind = 'r' and not relrowsecurity`],
+
+  ['every policy names its roles', `
+    select tablename, policyname from pg_policies
+    where schemaname in ('public', 'storage') and 'public' = any (roles)`],
+
+  ['no write policy lets everything through', `
+    select tablename, policyname from pg_policies
+    where schemaname in ('public', 'storage') and cmd <> 'SELECT'
+      and (qual = 'true' or with_check = 'true')`],
+
+  ['auth helpers in policies are evaluated once per statement, inside a sub-select', `
+    select tablename, policyname from pg_policies
+    where schemaname in ('public', 'storage')
+      and regexp_replace(coalesce(qual, '') || ' ' || coalesce(with_check, ''),
+                         'SELECT auth\\.(uid|jwt|role)\\(\\)', '', 'g') ~ 'auth\\.(uid|jwt|role)\\(\\)'`],
+
+  ['at most one permissive policy per table, role and action', `
+    select tablename, role, action, count(*) from (
+      select tablename, unnest(roles) as role,
+             unnest(case when cmd = 'ALL' then array['SELECT','INSERT','UPDATE','DELETE'] else array[cmd] end) as action
+      from pg_policies
+      where schemaname in ('public', 'storage') and permissive = 'PERMISSIVE'
+    ) p
+    group by tablename, role, action having count(*) > 1`],
+
+  ['every foreign key column leads an index', `
+    select c.conrelid::regclass as table_name, c.conname
+    from pg_constraint c
+    where c.contype = 'f' and c.connamespace = 'public'::regnamespace
+      and not exists (
+        select 1 from pg_index i
+        where i.indrelid = c.conrelid
+          and (i.indkey::int2[])[0:cardinality(c.conkey) - 1] operator(pg_catalog.@>) c.conkey
+          and (i.indkey::int2[])[0:cardinality(c.conkey) - 1] operator(pg_catalog.<@) c.conkey)`],
+
+  ['every function has a fixed search_path', `
+    select p.oid::regprocedure from pg_proc p
+    where p.pronamespace in ('public'::regnamespace, 'private'::regnamespace)
+      and not exists (select 1 from unnest(p.proconfig) setting where setting like 'search_path=%')`],
+
+  ['no definer function is executable by everyone or by anonymous callers', `
+    select p.oid::regprocedure from pg_proc p
+    where p.pronamespace in ('public'::regnamespace, 'private'::regnamespace) and p.prosecdef
+      and (has_function_privilege('anon', p.oid, 'execute')
+           or exists (select 1 from aclexplode(p.proacl) a where a.grantee = 0)
+           or p.proacl is null)`],
+
+  ['anonymous callers reach no table or view of the catalogue', `
+    select relname from pg_class
+    where relnamespace = 'public'::regnamespace and relkind in ('r', 'v')
+      and has_table_privilege('anon', oid, 'select, insert, update, delete, truncate, references, trigger')`],
+
+  ['signed-in callers can truncate, reference or trigger nothing', `
+    select relname from pg_class
+    where relnamespace = 'public'::regnamespace and relkind in ('r', 'v')
+      and has_table_privilege('authenticated', oid, 'truncate, references, trigger')`],
+
+  ['the private schema is closed to request roles', `
+    select r from unnest(array['anon', 'authenticated']) r
+    where has_schema_privilege(r, 'private', 'usage')`],
+];
+
+describe('schema rules', () => {
+  let test: TestDatabase;
+
+  before(async () => {
+    test = await openTestDatabase();
+  });
+
+  after(() => test.close());
+
+  for (const [rule, offenders] of RULES) {
+    it(rule, async () => {
+      assert.deepEqual((await test.db.query(offenders)).rows, []);
+    });
+  }
+
+  it('the procedures: increment runs as owner, the download check with the caller\u2019s rights', async () => {
+    const result = await test.db.query(
+      `select proname, prosecdef as definer, proconfig as settings,
+              has_function_privilege('authenticated', oid, 'execute') as signed_in_may_call
+       from pg_proc
+       where pronamespace = 'public'::regnamespace
+       order by proname`,
+    );
+    assert.deepEqual(result.rows, [
+      {
+        proname: 'check_user_downloaded',
+        definer: false,
+        settings: ['search_path=""'],
+        signed_in_may_call: true,
+      },
+      {
+        proname: 'increment_download_count',
+        definer: true,
+        settings: ['search_path=""'],
+        signed_in_may_call: true,
+      },
+    ]);
+  });
+
+  it('the views: the rating summary with the caller\u2019s rights, public_profiles as its narrow role', async () => {
+    const result = await test.db.query(
+      `select relname, pg_get_userbyid(relowner) = 'profile_directory' as runs_as_directory,
+              coalesce(reloptions, '{}') as options
+       from pg_class where relnamespace = 'public'::regnamespace and relkind = 'v' order by relname`,
+    );
+    assert.deepEqual(result.rows, [
+      {
+        relname: 'app_rating_summary',
+        runs_as_directory: false,
+        options: ['security_invoker=true'],
+      },
+      { relname: 'public_profiles', runs_as_directory: true, options: [] },
+    ]);
+  });
+
+  it('profile_directory can read id, username and avatar_path of profiles, and nothing else', async () => {
+    const role = await test.db.query(
+      `select rolcanlogin, rolsuper, rolbypassrls, rolinherit,
+              (select count(*)::int from pg_auth_members m where m.member = r.oid) as member_of
+       from pg_roles r where rolname = 'profile_directory'`,
+    );
+    assert.deepEqual(role.rows, [
+      { rolcanlogin: false, rolsuper: false, rolbypassrls: false, rolinherit: false, member_of: 0 },
+    ]);
+
+    const columns = await test.db.query(
+      `select attname from pg_attribute
+       where attrelid = 'public.profiles'::regclass and attnum > 0 and not attisdropped
+         and has_column_privilege('profile_directory', attrelid, attnum, 'select')
+       order by attname`,
+    );
+    assert.deepEqual(columns.rows, [
+      { attname: 'avatar_path' },
+      { attname: 'id' },
+      { attname: 'username' },
+    ]);
+
+    // Any other table, any other right: none (the view it owns aside).
+    const elsewhere = await test.db.query(
+      `select c.oid::regclass::text as relation from pg_class c
+       where c.relnamespace in ('public'::regnamespace, 'auth'::regnamespace, 'storage'::regnamespace)
+         and c.relkind in ('r', 'v') and c.relname <> 'public_profiles'
+         and (has_table_privilege('profile_directory', c.oid, 'select, insert, update, delete, truncate')
+              or has_any_column_privilege('profile_directory', c.oid, 'insert, update'))`,
+    );
+    assert.deepEqual(elsewhere.rows, []);
+  });
+});
