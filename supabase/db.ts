@@ -14,8 +14,9 @@
  * Both sessions run with TimeZone UTC. Errors are the drivers' own: an Error with the server's
  * `message` and the SQLSTATE in `code`, plus `detail`, `hint`, `constraint` where the server sent
  * them. What differs: PGlite is one connection, so its transactions (and any query issued while
- * one runs) are serialised; `pg` runs up to `poolSize` connections at once. A `query` takes one
- * statement on both; scripts of several statements go through `exec`.
+ * one runs) are serialised; `pg` runs up to `poolSize` connections at once. Scripts of several
+ * statements go through `exec`: PGlite's `query` takes one statement only, `pg`'s takes several
+ * when it has no parameters, so code that must run on both gives `query` one statement.
  */
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
