@@ -69,6 +69,14 @@ const get = (path: string, query: Record<string, string>): ExpectedRequest => ({
   prefer: null,
 });
 
+/** A write that asks for nothing back: no representation, no single object. */
+const change = (
+  method: 'POST' | 'PATCH' | 'DELETE',
+  path: string,
+  body: unknown,
+  { query = {}, prefer = null }: { query?: Record<string, string>; prefer?: string | null } = {},
+): ExpectedRequest => ({ method, path, query, accept: null, prefer, body });
+
 const cases: RequestCase[] = [
   {
     name: 'fetchApps with no options: the 50 newest',
@@ -175,21 +183,14 @@ const cases: RequestCase[] = [
         icon_path: 'images/2_b.png',
         download_url: 'https://pan.example.com/s/1',
       }),
-    expected: {
-      method: 'POST',
-      path: '/rest/v1/apps',
-      query: {},
-      accept: null,
-      prefer: null,
-      body: {
-        name: '  记事本 ',
-        description: '',
-        category: '工具',
-        cover_path: 'images/1_a.jpg',
-        icon_path: 'images/2_b.png',
-        download_url: 'https://pan.example.com/s/1',
-      },
-    },
+    expected: change('POST', '/rest/v1/apps', {
+      name: '  记事本 ',
+      description: '',
+      category: '工具',
+      cover_path: 'images/1_a.jpg',
+      icon_path: 'images/2_b.png',
+      download_url: 'https://pan.example.com/s/1',
+    }),
   },
   {
     name: 'publishApp without images sends none for both paths',
@@ -202,21 +203,14 @@ const cases: RequestCase[] = [
         icon_path: null,
         download_url: 'u',
       }),
-    expected: {
-      method: 'POST',
-      path: '/rest/v1/apps',
-      query: {},
-      accept: null,
-      prefer: null,
-      body: {
-        name: 'n',
-        description: 'd',
-        category: '其他',
-        cover_path: null,
-        icon_path: null,
-        download_url: 'u',
-      },
-    },
+    expected: change('POST', '/rest/v1/apps', {
+      name: 'n',
+      description: 'd',
+      category: '其他',
+      cover_path: null,
+      icon_path: null,
+      download_url: 'u',
+    }),
   },
   {
     name: 'fetchVersions, no limit',
@@ -236,55 +230,35 @@ const cases: RequestCase[] = [
         release_notes: '',
         download_url: 'https://pan.example.com/s/2',
       }),
-    expected: {
-      method: 'POST',
-      path: '/rest/v1/app_versions',
-      query: {},
-      accept: null,
-      prefer: null,
-      body: {
-        app_id: 'app-7',
-        version_number: '1.2.0',
-        release_notes: '',
-        download_url: 'https://pan.example.com/s/2',
-      },
-    },
+    expected: change('POST', '/rest/v1/app_versions', {
+      app_id: 'app-7',
+      version_number: '1.2.0',
+      release_notes: '',
+      download_url: 'https://pan.example.com/s/2',
+    }),
   },
   {
     name: 'incrementDownload',
     run: () => incrementDownload('app-7'),
-    expected: {
-      method: 'POST',
-      path: '/rest/v1/rpc/increment_download_count',
-      query: {},
-      accept: null,
-      prefer: null,
-      body: { app_id: 'app-7' },
-    },
+    expected: change('POST', '/rest/v1/rpc/increment_download_count', { app_id: 'app-7' }),
   },
   {
     name: 'recordDownload from the detail screen: no version',
     run: () => recordDownload('user-1', 'app-7'),
-    expected: {
-      method: 'POST',
-      path: '/rest/v1/download_history',
-      query: {},
-      accept: null,
-      prefer: null,
-      body: { user_id: 'user-1', app_id: 'app-7', version_id: null },
-    },
+    expected: change('POST', '/rest/v1/download_history', {
+      user_id: 'user-1',
+      app_id: 'app-7',
+      version_id: null,
+    }),
   },
   {
     name: 'recordDownload of a version',
     run: () => recordDownload('user-1', 'app-7', 'version-3'),
-    expected: {
-      method: 'POST',
-      path: '/rest/v1/download_history',
-      query: {},
-      accept: null,
-      prefer: null,
-      body: { user_id: 'user-1', app_id: 'app-7', version_id: 'version-3' },
-    },
+    expected: change('POST', '/rest/v1/download_history', {
+      user_id: 'user-1',
+      app_id: 'app-7',
+      version_id: 'version-3',
+    }),
   },
   {
     name: 'fetchDownloadHistory',
@@ -299,14 +273,10 @@ const cases: RequestCase[] = [
   {
     name: 'checkUserDownloaded',
     run: () => checkUserDownloaded('user-1', 'app-7'),
-    expected: {
-      method: 'POST',
-      path: '/rest/v1/rpc/check_user_downloaded',
-      query: {},
-      accept: null,
-      prefer: null,
-      body: { p_user_id: 'user-1', p_app_id: 'app-7' },
-    },
+    expected: change('POST', '/rest/v1/rpc/check_user_downloaded', {
+      p_user_id: 'user-1',
+      p_app_id: 'app-7',
+    }),
   },
   {
     name: 'fetchReviews with the default limit',
@@ -340,14 +310,12 @@ const cases: RequestCase[] = [
   {
     name: 'submitReview upserts on the pair and stamps the time',
     run: () => submitReview({ app_id: 'app-7', user_id: 'user-1', rating: 4, content: '好用' }),
-    expected: {
-      method: 'POST',
-      path: '/rest/v1/app_reviews',
-      query: { on_conflict: 'app_id,user_id' },
-      accept: null,
-      prefer: 'resolution=merge-duplicates',
-      body: { app_id: 'app-7', user_id: 'user-1', rating: 4, content: '好用', updated_at: NOW },
-    },
+    expected: change(
+      'POST',
+      '/rest/v1/app_reviews',
+      { app_id: 'app-7', user_id: 'user-1', rating: 4, content: '好用', updated_at: NOW },
+      { query: { on_conflict: 'app_id,user_id' }, prefer: 'resolution=merge-duplicates' },
+    ),
   },
   {
     name: 'fetchRatingSummary',
@@ -375,25 +343,14 @@ const cases: RequestCase[] = [
   {
     name: 'toggleFavorite of a favourite deletes the pair',
     run: () => toggleFavorite('user-1', 'app-7', true),
-    expected: {
-      method: 'DELETE',
-      path: '/rest/v1/favorites',
+    expected: change('DELETE', '/rest/v1/favorites', undefined, {
       query: { user_id: 'eq.user-1', app_id: 'eq.app-7' },
-      accept: null,
-      prefer: null,
-    },
+    }),
   },
   {
     name: 'toggleFavorite of a non-favourite inserts the pair',
     run: () => toggleFavorite('user-1', 'app-7', false),
-    expected: {
-      method: 'POST',
-      path: '/rest/v1/favorites',
-      query: {},
-      accept: null,
-      prefer: null,
-      body: { user_id: 'user-1', app_id: 'app-7' },
-    },
+    expected: change('POST', '/rest/v1/favorites', { user_id: 'user-1', app_id: 'app-7' }),
   },
   {
     name: 'fetchProfile',
@@ -403,14 +360,12 @@ const cases: RequestCase[] = [
   {
     name: 'updateProfile with the avatar alone',
     run: () => updateProfile('user-1', { avatar_path: 'images/3_c.jpg' }),
-    expected: {
-      method: 'PATCH',
-      path: '/rest/v1/profiles',
-      query: { id: 'eq.user-1' },
-      accept: null,
-      prefer: null,
-      body: { avatar_path: 'images/3_c.jpg' },
-    },
+    expected: change(
+      'PATCH',
+      '/rest/v1/profiles',
+      { avatar_path: 'images/3_c.jpg' },
+      { query: { id: 'eq.user-1' } },
+    ),
   },
   {
     name: 'updateProfile sends only the fields a user may change',
@@ -420,14 +375,12 @@ const cases: RequestCase[] = [
         x_id: 'forged',
         email: 'x@example.com',
       } as ProfileChanges),
-    expected: {
-      method: 'PATCH',
-      path: '/rest/v1/profiles',
-      query: { id: 'eq.user-1' },
-      accept: null,
-      prefer: null,
-      body: { username: '小李' },
-    },
+    expected: change(
+      'PATCH',
+      '/rest/v1/profiles',
+      { username: '小李' },
+      { query: { id: 'eq.user-1' } },
+    ),
   },
 ];
 

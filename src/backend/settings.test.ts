@@ -1,0 +1,126 @@
+import { hostOfAuthority } from './devServerHost';
+import {
+  LOCAL_BACKEND_PUBLIC_KEY,
+  readSettings,
+  type Settings,
+  type SettingsEnvironment,
+} from './settings';
+
+describe('backend settings', () => {
+  it.each<[string, SettingsEnvironment, string | null, Partial<Settings>]>([
+    [
+      'unset: the local backend on this machine',
+      {},
+      null,
+      { backendUrl: 'http://127.0.0.1:54321', backendPublicKey: LOCAL_BACKEND_PUBLIC_KEY },
+    ],
+    [
+      'unset in development: the local backend on the dev server host',
+      {},
+      '192.168.1.20',
+      { backendUrl: 'http://192.168.1.20:54321', backendPublicKey: LOCAL_BACKEND_PUBLIC_KEY },
+    ],
+    [
+      'blank counts as unset',
+      { EXPO_PUBLIC_BACKEND_URL: '  ', EXPO_PUBLIC_BACKEND_PUBLIC_KEY: '' },
+      null,
+      { backendUrl: 'http://127.0.0.1:54321', backendPublicKey: LOCAL_BACKEND_PUBLIC_KEY },
+    ],
+    [
+      'a hosted project, whatever the dev server host',
+      {
+        EXPO_PUBLIC_BACKEND_URL: ' https://abcdefgh.supabase.co/ ',
+        EXPO_PUBLIC_BACKEND_PUBLIC_KEY: 'eyJhbGciOiJIUzI1NiJ9.e30.sig',
+      },
+      '192.168.1.20',
+      {
+        backendUrl: 'https://abcdefgh.supabase.co',
+        backendPublicKey: 'eyJhbGciOiJIUzI1NiJ9.e30.sig',
+      },
+    ],
+    [
+      'a base address with a port and a path',
+      { EXPO_PUBLIC_BACKEND_URL: 'http://10.0.2.2:8000/backend' },
+      null,
+      { backendUrl: 'http://10.0.2.2:8000/backend' },
+    ],
+  ])('%s', (_case, env, developmentHost, expected) => {
+    expect(readSettings(env, developmentHost)).toMatchObject(expected);
+  });
+
+  it.each([
+    'abcdefgh.supabase.co',
+    'localhost:54321',
+    'ftp://files.example.com',
+    'https://',
+    'http//127.0.0.1:54321',
+    'https://user:password@abcdefgh.supabase.co',
+    'https://abcdefgh.supabase.co/?apikey=1',
+  ])('a malformed backend URL %p stops start-up naming the variable', (url) => {
+    expect(() => readSettings({ EXPO_PUBLIC_BACKEND_URL: url }, null)).toThrow(
+      /^EXPO_PUBLIC_BACKEND_URL /,
+    );
+  });
+
+  it('the module reads the build-time variables once and fails at load on a bad URL', () => {
+    const original = process.env.EXPO_PUBLIC_BACKEND_URL;
+    try {
+      process.env.EXPO_PUBLIC_BACKEND_URL = 'https://abcdefgh.supabase.co';
+      jest.isolateModules(() => {
+        expect(jest.requireActual('./settings').settings.backendUrl).toBe(
+          'https://abcdefgh.supabase.co',
+        );
+      });
+      process.env.EXPO_PUBLIC_BACKEND_URL = 'not a url';
+      jest.isolateModules(() => {
+        expect(() => jest.requireActual('./supabase')).toThrow(/EXPO_PUBLIC_BACKEND_URL/);
+      });
+    } finally {
+      if (original === undefined) delete process.env.EXPO_PUBLIC_BACKEND_URL;
+      else process.env.EXPO_PUBLIC_BACKEND_URL = original;
+    }
+  });
+});
+
+describe('the other settings', () => {
+  it('take the given texts, trimmed', () => {
+    expect(
+      readSettings(
+        {
+          EXPO_PUBLIC_RECOMMENDED_DRIVE_DOMAIN: ' pan.example.com ',
+          EXPO_PUBLIC_ABOUT_BANNER_IMAGE_URL: 'https://cdn.example.com/banner.png',
+          EXPO_PUBLIC_ABOUT_DEVELOPER_NAME: '小岳',
+          EXPO_PUBLIC_ABOUT_DEVELOPER_INITIAL: 'Y',
+          EXPO_PUBLIC_ABOUT_THANKS_NAME: '某某云',
+          EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL: 'https://cdn.example.com/logo.png',
+          EXPO_PUBLIC_ABOUT_RIGHTS_LINE: '© 2025 Velmora Studio',
+          EXPO_PUBLIC_ABOUT_CREDIT_LINE: 'Made by 小岳',
+        },
+        null,
+      ),
+    ).toMatchObject({
+      recommendedDriveDomain: 'pan.example.com',
+      aboutBannerImageUrl: 'https://cdn.example.com/banner.png',
+      aboutDeveloperName: '小岳',
+      aboutDeveloperInitial: 'Y',
+      aboutThanksName: '某某云',
+      aboutThanksLogoUrl: 'https://cdn.example.com/logo.png',
+      aboutRightsLine: '© 2025 Velmora Studio',
+      aboutCreditLine: 'Made by 小岳',
+    });
+  });
+});
+
+describe('the dev server host', () => {
+  it.each([
+    ['192.168.1.20:8081', '192.168.1.20'],
+    ['localhost:8081', 'localhost'],
+    ['my-laptop.local:19000', 'my-laptop.local'],
+    ['[::1]:8081', '[::1]'],
+    ['', null],
+    [undefined, null],
+    [null, null],
+  ])('%p → %p', (authority, host) => {
+    expect(hostOfAuthority(authority)).toBe(host);
+  });
+});

@@ -1,0 +1,214 @@
+import { encode } from 'base64-arraybuffer';
+
+import { readFileBytes as readFileBytesOnWeb } from './readFileBytes.web';
+import { settings } from './settings';
+import { jsonResponse, stubFetch, type FetchStub, type SentRequest } from './testing/stubFetch';
+import { compressImage, uploadAvatar, uploadCover, uploadIcon } from './upload';
+
+// The image manipulator and the file reader are native; these doubles record what they are asked.
+const mockManipulator = {
+  opened: [] as string[],
+  resized: [] as unknown[],
+  saved: [] as unknown[],
+  renderFailure: null as Error | null,
+};
+const mockFiles = { read: [] as string[], failure: null as Error | null, content: '' };
+
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+  ImageManipulator: {
+    manipulate(uri: string) {
+      mockManipulator.opened.push(uri);
+      const context = {
+        resize(size: unknown) {
+          mockManipulator.resized.push(size);
+          return context;
+        },
+        async renderAsync() {
+          if (mockManipulator.renderFailure) throw mockManipulator.renderFailure;
+          return {
+            async saveAsync(options: { format: string }) {
+              mockManipulator.saved.push(options);
+              return { uri: `file:///cache/compressed.${options.format}`, width: 1, height: 1 };
+            },
+          };
+        },
+      };
+      return context;
+    },
+  },
+}));
+
+jest.mock('expo-file-system', () => ({
+  File: class {
+    mockUri: string;
+    constructor(mockUri: string) {
+      this.mockUri = mockUri;
+    }
+    async base64() {
+      mockFiles.read.push(this.mockUri);
+      if (mockFiles.failure) throw mockFiles.failure;
+      return mockFiles.content;
+    }
+  },
+}));
+
+const IMAGE_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0x10, 0x7f]);
+const OBJECT_PATH = /^images\/(\d+)_([0-9a-z]+)\.(png|jpg)$/;
+
+let stub: FetchStub;
+
+function storedObject(request: SentRequest): Response {
+  const key = request.url.pathname.replace('/storage/v1/object/', '');
+  return jsonResponse(200, { Key: key, Id: 'object-1' });
+}
+
+beforeEach(() => {
+  mockManipulator.opened = [];
+  mockManipulator.resized = [];
+  mockManipulator.saved = [];
+  mockManipulator.renderFailure = null;
+  mockFiles.read = [];
+  mockFiles.failure = null;
+  mockFiles.content = encode(IMAGE_BYTES.buffer);
+  stub = stubFetch(storedObject);
+});
+
+afterEach(() => {
+  stub.restore();
+  jest.restoreAllMocks();
+});
+
+/** The one storage request of an upload, as the service saw it. */
+function uploadRequest() {
+  expect(stub.requests).toHaveLength(1);
+  const [request] = stub.requests;
+  const prefix = '/storage/v1/object/';
+  expect(request.url.origin).toBe(new URL(settings.backendUrl).origin);
+  expect(request.url.pathname.startsWith(prefix)).toBe(true);
+  const [bucket, ...rest] = request.url.pathname.slice(prefix.length).split('/');
+  return {
+    method: request.method,
+    bucket,
+    path: decodeURIComponent(rest.join('/')),
+    contentType: request.headers.get('content-type'),
+    upsert: request.headers.get('x-upsert'),
+    bytes: new Uint8Array(request.body as ArrayBuffer),
+  };
+}
+
+describe('format follows the media type exactly', () => {
+  it.each([
+    ['image/png', 'png', 1, 'png', 'image/png'],
+    ['image/jpeg', 'jpeg', 0.8, 'jpg', 'image/jpeg'],
+    ['IMAGE/PNG', 'jpeg', 0.8, 'jpg', 'image/jpeg'],
+    ['image/heic', 'jpeg', 0.8, 'jpg', 'image/jpeg'],
+    [null, 'jpeg', 0.8, 'jpg', 'image/jpeg'],
+    [undefined, 'jpeg', 0.8, 'jpg', 'image/jpeg'],
+  ])(
+    '%s: saved as %s at quality %s, stored as .%s with %s',
+    async (mimeType, format, quality, extension, contentType) => {
+      const path = await uploadCover('file:///picked/photo', mimeType, 800);
+
+      expect(mockManipulator.opened).toEqual(['file:///picked/photo']);
+      expect(mockManipulator.saved).toEqual([{ format, compress: quality }]);
+      expect(mockFiles.read).toEqual([`file:///cache/compressed.${format}`]);
+      const sent = uploadRequest();
+      expect(sent).toEqual({
+        method: 'POST',
+        bucket: 'app-covers',
+        path,
+        contentType,
+        upsert: 'false',
+        bytes: IMAGE_BYTES,
+      });
+      expect(OBJECT_PATH.exec(path)?.[3]).toBe(extension);
+    },
+  );
+});
+
+describe('only images wider than 1080 are scaled down', () => {
+  it.each([
+    [1081, [{ width: 1080 }]],
+    [4032, [{ width: 1080 }]],
+    [1080, []],
+    [640, []],
+    [0, []],
+    [null, []],
+    [undefined, []],
+  ])('width %s', async (width, resized) => {
+    await compressImage('file:///picked/photo', 'image/jpeg', width);
+    expect(mockManipulator.resized).toEqual(resized);
+  });
+});
+
+it.each([
+  ['uploadCover', 'app-covers', uploadCover],
+  ['uploadIcon', 'app-icons', uploadIcon],
+  ['uploadAvatar', 'avatars', uploadAvatar],
+])('%s stores into %s under a new images/<ms>_<base36> path', async (_name, bucket, upload) => {
+  jest.spyOn(Date, 'now').mockReturnValue(1741064767089);
+  const path = await upload('file:///picked/photo', 'image/png', 2000);
+
+  const sent = uploadRequest();
+  expect(sent.bucket).toBe(bucket);
+  expect(sent.path).toBe(path);
+  expect(path).toMatch(OBJECT_PATH);
+  expect(OBJECT_PATH.exec(path)?.[1]).toBe('1741064767089');
+});
+
+it('two uploads in the same millisecond get different paths', async () => {
+  jest.spyOn(Date, 'now').mockReturnValue(1741064767089);
+  const [first, second] = await Promise.all([
+    uploadIcon('file:///picked/a', 'image/jpeg', 100),
+    uploadIcon('file:///picked/b', 'image/jpeg', 100),
+  ]);
+  expect(first).toMatch(/^images\/1741064767089_/);
+  expect(second).toMatch(/^images\/1741064767089_/);
+  expect(first).not.toBe(second);
+});
+
+it('an upload to a path that exists fails with the storage message and never asks to overwrite', async () => {
+  stub.answer(() =>
+    jsonResponse(400, {
+      statusCode: '409',
+      error: 'Duplicate',
+      message: 'The resource already exists',
+    }),
+  );
+  await expect(uploadAvatar('file:///picked/me', null, null)).rejects.toThrow(
+    /^The resource already exists$/,
+  );
+  expect(uploadRequest()).toMatchObject({ method: 'POST', upsert: 'false' });
+});
+
+describe('a failure before the upload fails unchanged and sends nothing', () => {
+  it('the image manipulator fails', async () => {
+    const failure = new Error('Could not load the image');
+    mockManipulator.renderFailure = failure;
+    await expect(uploadCover('file:///picked/broken', 'image/png', 2000)).rejects.toBe(failure);
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  it('the compressed file cannot be read', async () => {
+    const failure = new Error('File does not exist');
+    mockFiles.failure = failure;
+    await expect(uploadIcon('file:///picked/gone', 'image/jpeg', 10)).rejects.toBe(failure);
+    expect(stub.requests).toHaveLength(0);
+  });
+});
+
+describe('in the browser the picked file is read by fetching its address', () => {
+  it('gives the bytes behind a blob: address', async () => {
+    stub.answer(() => new Response(IMAGE_BYTES, { status: 200 }));
+    const bytes = await readFileBytesOnWeb('blob:http://localhost:8081/1234');
+    expect(new Uint8Array(bytes)).toEqual(IMAGE_BYTES);
+    expect(stub.requests[0].url.href).toBe('blob:http://localhost:8081/1234');
+  });
+
+  it('fails unchanged when the address cannot be read', async () => {
+    const failure = new TypeError('Failed to fetch');
+    stub.answer(() => Promise.reject(failure));
+    await expect(readFileBytesOnWeb('blob:http://localhost:8081/gone')).rejects.toBe(failure);
+  });
+});
