@@ -61,6 +61,10 @@ revoke all on public.notes from anon;
 create policy "own notes" on public.notes for all to authenticated
   using (owner = auth.uid()) with check (owner = auth.uid());
 
+-- More rows than one answer may hold.
+create table public.numbers (n int primary key);
+insert into public.numbers select generate_series(1, 1005);
+
 create table public.wide (id int primary key, ${WIDE_COLUMNS.map((c) => `${c} int`).join(', ')});
 
 create function public.add_numbers(a int, b int default 10) returns int
