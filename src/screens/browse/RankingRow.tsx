@@ -47,7 +47,7 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
       style={styles.row}
       testID={`ranking-row-${item.id}`}
     >
-      <View style={styles.rank}>
+      <View style={styles.rank} testID="rank">
         <RankMark index={index} mode={mode} />
       </View>
       <AppThumbnail iconPath={item.icon_path} coverPath={item.cover_path} size={52} />

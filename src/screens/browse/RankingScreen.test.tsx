@@ -32,10 +32,11 @@ const five = ['r1', 'r2', 'r3', 'r4', 'r5'].map((id, index) =>
   makeApp({ id, download_count: 100 - index, is_starred: id === 'r2' }),
 );
 const row = (id: string) => within(screen.getByTestId(`ranking-row-${id}`));
+const hidden = { includeHiddenElements: true };
 const rankOf = (id: string) => {
-  const mark = row(id);
-  if (mark.queryByTestId('rank-star')) return 'star';
-  return mark.getByText(/^(🥇|🥈|🥉|\d+)$/).props.children;
+  const rank = within(row(id).getByTestId('rank'));
+  if (rank.queryByTestId('rank-star', hidden)) return 'star';
+  return rank.getByText(/^(🥇|🥈|🥉|\d+)$/).props.children;
 };
 
 let logged: jest.SpyInstance;

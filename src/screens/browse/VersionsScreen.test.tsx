@@ -1,0 +1,95 @@
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import * as backend from '@/backend';
+import type { AppVersion } from '@/backend';
+import { routes } from '@/shell/routes';
+
+import { deferred, makeVersion, restoreBackendDefaults, settle } from './testKit';
+import VersionsScreen from './VersionsScreen';
+
+jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+
+const api = jest.mocked(backend);
+
+const routeMap = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>起点</Text>,
+  '(app)/apps/versions/[appId]': VersionsScreen,
+};
+
+async function openVersions() {
+  await renderRouter(routeMap, { initialUrl: '/' });
+  await act(() => router.push(routes.versions('app-1', '工具')));
+  await settle();
+}
+
+const card = (id: string) => within(screen.getByTestId(`version-${id}`));
+
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  restoreBackendDefaults(api);
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => logged.mockRestore());
+
+describe('VersionsScreen', () => {
+  it('marks only the first card as the newest version and shows each date and its notes', async () => {
+    api.fetchVersions.mockResolvedValue([
+      makeVersion({ id: 'new', version_number: '2.0', created_at: '2024-03-05T23:30:00Z' }),
+      makeVersion({
+        id: 'old',
+        version_number: '1.0',
+        release_notes: '',
+        created_at: '2024-01-01T16:00:00Z',
+      }),
+    ]);
+    await openVersions();
+    expect(api.fetchVersions).toHaveBeenCalledWith('app-1');
+    expect(screen.getByText('版本历史')).toBeTruthy();
+
+    expect(card('new').getByText('v2.0')).toBeTruthy();
+    expect(card('new').getByText('最新版本')).toBeTruthy();
+    expect(card('new').getByText('2024-03-06')).toBeTruthy();
+    expect(card('new').getByText('首个版本')).toBeTruthy();
+
+    expect(card('old').getByText('v1.0')).toBeTruthy();
+    expect(card('old').queryByText('最新版本')).toBeNull();
+    expect(card('old').getByText('2024-01-02')).toBeTruthy();
+    expect(card('old').queryByText('首个版本')).toBeNull();
+    expect(card('old').getByText('下载此版本')).toBeTruthy();
+  });
+
+  it('shows a single version as the newest', async () => {
+    api.fetchVersions.mockResolvedValue([makeVersion({ id: 'only' })]);
+    await openVersions();
+    expect(card('only').getByText('最新版本')).toBeTruthy();
+  });
+
+  it('says "暂无历史版本" when there are none', async () => {
+    await openVersions();
+    expect(screen.getByText('📋')).toBeTruthy();
+    expect(screen.getByText('暂无历史版本')).toBeTruthy();
+  });
+
+  it('keeps the list when a later load fails, and logs the error alone', async () => {
+    api.fetchVersions.mockResolvedValue([makeVersion({ id: 'kept' })]);
+    await openVersions();
+    await act(() => router.push('/'));
+    await settle();
+    const failure = new Error('offline');
+    const answer = deferred<AppVersion[]>();
+    api.fetchVersions.mockReturnValueOnce(answer.promise);
+    await act(() => router.back());
+    await settle();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    answer.reject(failure);
+    await settle();
+    expect(screen.getByTestId('version-kept')).toBeTruthy();
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith(failure);
+  });
+});
