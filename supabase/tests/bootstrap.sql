@@ -58,26 +58,6 @@ create table if not exists auth.users (
 create unique index if not exists users_email_partial_key on auth.users (email)
   where is_anonymous = false;
 
-create table if not exists auth.sessions (
-  id uuid primary key,
-  user_id uuid not null references auth.users (id) on delete cascade,
-  created_at timestamptz default now(),
-  updated_at timestamptz default now(),
-  not_after timestamptz
-);
-
-create table if not exists auth.refresh_tokens (
-  instance_id uuid,
-  id bigserial primary key,
-  token varchar(255) unique,
-  user_id varchar(255),
-  revoked boolean,
-  created_at timestamptz default now(),
-  updated_at timestamptz default now(),
-  parent varchar(255),
-  session_id uuid references auth.sessions (id) on delete cascade
-);
-
 create or replace function auth.jwt() returns jsonb
 language sql stable
 as $$
