@@ -32,7 +32,8 @@ create table public.books (
   published_at timestamptz,
   tags text[],
   meta jsonb,
-  price numeric
+  price numeric,
+  format text not null default 'paper'
 );
 create table public.reviews (
   id serial primary key,
