@@ -68,6 +68,8 @@ export default function FavoritesScreen() {
         <FlatList
           data={favorites.filter(hasApp)}
           keyExtractor={(favorite) => favorite.id}
+          // Rows draw the removal mark, which is not part of the data.
+          extraData={removing}
           renderItem={({ item }) => (
             <FavoriteRow
               favorite={item}
@@ -86,6 +88,8 @@ export default function FavoritesScreen() {
     </View>
   );
 }
+
+function ignoreTap() {}
 
 interface FavoriteRowProps {
   favorite: DrawnFavorite;
@@ -106,8 +110,9 @@ function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps
       onPress={onPress}
       testID={`favorite-${favorite.id}`}
       trailing={
-        // Catches taps on the button while it is disabled, so they never open the entry.
-        <View onStartShouldSetResponder={() => true}>
+        // A disabled button lets a tap through to the card, which would open the entry; this
+        // surround takes such taps and does nothing with them.
+        <Touchable feedback="none" onPress={ignoreTap} accessible={false}>
           <Touchable
             feedback="control"
             onPress={onRemove}
@@ -118,12 +123,16 @@ function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps
             testID={`remove-${favorite.id}`}
           >
             {removing ? (
-              <ActivityIndicator size="small" color={colors.accent} />
+              <ActivityIndicator
+                size="small"
+                color={colors.accent}
+                testID={`removing-${favorite.id}`}
+              />
             ) : (
               <Heart size={20} color={colors.accent} fill={colors.accent} />
             )}
           </Touchable>
-        </View>
+        </Touchable>
       }
     >
       <EntryDescription description={app.description} />

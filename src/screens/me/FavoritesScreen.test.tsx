@@ -1,0 +1,187 @@
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { Favorite } from '@/backend';
+import { routes, usePathParam } from '@/shell/routes';
+import { resetFakeBackend, storeSession, makeSession } from '@/shell/testing/fakeBackend';
+
+import FavoritesScreen from './FavoritesScreen';
+import { answer, backend, deferred, makeApp, makeFavorite, press } from './testKit';
+
+jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+
+function DetailProbe() {
+  return <Text>{`详情 ${usePathParam('id')}`}</Text>;
+}
+
+const routeMap = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>个人</Text>,
+  '(app)/favorites': FavoritesScreen,
+  '(app)/apps/[id]': DetailProbe,
+};
+
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  resetFakeBackend();
+  storeSession(makeSession('user-1'));
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => logged.mockRestore());
+
+async function openFavorites(favorites: Favorite[]) {
+  backend().fetchFavorites.mockResolvedValue(favorites);
+  await renderRouter(routeMap, { initialUrl: '/' });
+  await act(() => router.push(routes.favorites));
+}
+
+const count = () => screen.getByText(/ 个$/).props.children;
+const row = (favoriteId: string) => screen.queryByTestId(`favorite-${favoriteId}`);
+
+describe('FavoritesScreen', () => {
+  it('shows the loading view with the count 0 until the favourites arrive', async () => {
+    const favorites = deferred<Favorite[]>();
+    backend().fetchFavorites.mockReturnValue(favorites.promise);
+    await renderRouter(routeMap, { initialUrl: '/' });
+    await act(() => router.push(routes.favorites));
+
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(count()).toBe('0 个');
+    expect(backend().fetchFavorites).toHaveBeenCalledWith('user-1');
+
+    await answer(favorites, [makeFavorite('a')]);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(row('favorite-a')).toBeTruthy();
+    expect(count()).toBe('1 个');
+  });
+
+  it('draws only favourites with an entry but counts every one', async () => {
+    await openFavorites([
+      makeFavorite('a'),
+      makeFavorite('gone', { app: null }),
+      makeFavorite('b', { app: makeApp({ id: 'b', description: '' }) }),
+    ]);
+
+    expect(count()).toBe('3 个');
+    expect(row('favorite-a')).toBeTruthy();
+    expect(row('favorite-b')).toBeTruthy();
+    expect(row('favorite-gone')).toBeNull();
+    expect(within(row('favorite-a')!).getByText('简介 a')).toBeTruthy();
+    expect(within(row('favorite-b')!).getByText('暂无简介')).toBeTruthy();
+    expect(screen.queryByText('暂无收藏记录')).toBeNull();
+  });
+
+  it.each([
+    [31, true],
+    [30, false],
+  ])('an entry with %i downloads shows the hot mark: %s', async (downloads, hot) => {
+    await openFavorites([
+      makeFavorite('a', { app: makeApp({ id: 'a', download_count: downloads }) }),
+    ]);
+    const card = within(row('favorite-a')!);
+    expect(card.queryByTestId('hot-mark') !== null).toBe(hot);
+    expect(card.getByText(String(downloads))).toBeTruthy();
+  });
+
+  it('a tap on the row opens the embedded entry, a tap on the remove button never does', async () => {
+    await openFavorites([makeFavorite('a', { app_id: 'a', app: makeApp({ id: 'entry-a' }) })]);
+
+    await press(screen.getByTestId('remove-favorite-a'));
+    expect(backend().toggleFavorite).toHaveBeenCalledWith('user-1', 'a', true);
+    expect(screen.queryByText(/^详情/)).toBeNull();
+    expect(screen.getByText('暂无收藏记录')).toBeTruthy();
+  });
+
+  it('a tap on the row pushes the detail route of the embedded entry', async () => {
+    await openFavorites([makeFavorite('a', { app: makeApp({ id: 'entry-a' }) })]);
+    await press(screen.getByText('软件 entry-a'));
+    expect(screen.getByText('详情 entry-a')).toBeTruthy();
+  });
+
+  it('a remove button that is busy neither removes again nor opens the entry', async () => {
+    const removal = deferred<void>();
+    backend().toggleFavorite.mockReturnValueOnce(removal.promise);
+    await openFavorites([makeFavorite('a')]);
+
+    await press(screen.getByTestId('remove-favorite-a'));
+    expect(screen.getByTestId('removing-favorite-a')).toBeTruthy();
+    await press(screen.getByTestId('remove-favorite-a'));
+
+    expect(backend().toggleFavorite).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(/^详情/)).toBeNull();
+    await answer(removal, undefined);
+    expect(row('favorite-a')).toBeNull();
+  });
+
+  it('two overlapping removals each drop their own row; the mark follows the newest', async () => {
+    const first = deferred<void>();
+    const second = deferred<void>();
+    backend().toggleFavorite.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await openFavorites([makeFavorite('a'), makeFavorite('b'), makeFavorite('c')]);
+
+    await press(screen.getByTestId('remove-favorite-a'));
+    await press(screen.getByTestId('remove-favorite-b'));
+    expect(screen.queryByTestId('removing-favorite-a')).toBeNull();
+    expect(screen.getByTestId('removing-favorite-b')).toBeTruthy();
+
+    await answer(second, undefined);
+    expect(row('favorite-b')).toBeNull();
+    expect(row('favorite-a')).toBeTruthy();
+    expect(screen.queryByTestId('removing-favorite-a')).toBeNull();
+    expect(count()).toBe('2 个');
+
+    await answer(first, undefined);
+    expect(row('favorite-a')).toBeNull();
+    expect(row('favorite-c')).toBeTruthy();
+    expect(count()).toBe('1 个');
+  });
+
+  it('removing the last favourite shows the empty state and the count 0', async () => {
+    await openFavorites([makeFavorite('a')]);
+    await press(screen.getByTestId('remove-favorite-a'));
+
+    expect(screen.getByText('❤️')).toBeTruthy();
+    expect(screen.getByText('暂无收藏记录')).toBeTruthy();
+    expect(count()).toBe('0 个');
+  });
+
+  it('a failed removal keeps the row, shows nothing and logs the bare error once', async () => {
+    const failure = new Error('network down');
+    backend().toggleFavorite.mockRejectedValueOnce(failure);
+    await openFavorites([makeFavorite('a')]);
+
+    await press(screen.getByTestId('remove-favorite-a'));
+
+    expect(row('favorite-a')).toBeTruthy();
+    expect(screen.queryByTestId('removing-favorite-a')).toBeNull();
+    expect(screen.queryByText('network down')).toBeNull();
+    expect(logged.mock.calls).toEqual([[failure]]);
+  });
+
+  it('without a user loads nothing and shows the empty state', async () => {
+    storeSession(null);
+    await openFavorites([makeFavorite('a')]);
+
+    expect(backend().fetchFavorites).not.toHaveBeenCalled();
+    expect(screen.getByText('暂无收藏记录')).toBeTruthy();
+    expect(count()).toBe('0 个');
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it('a failed reload logs the bare error and keeps the list it had', async () => {
+    await openFavorites([makeFavorite('a')]);
+    const failure = new Error('timeout');
+    backend().fetchFavorites.mockRejectedValueOnce(failure);
+
+    await press(screen.getByText('软件 a'));
+    await act(() => router.back());
+
+    expect(backend().fetchFavorites).toHaveBeenCalledTimes(2);
+    expect(row('favorite-a')).toBeTruthy();
+    expect(count()).toBe('1 个');
+    expect(logged.mock.calls).toEqual([[failure]]);
+  });
+});
