@@ -1,0 +1,127 @@
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { DownloadHistoryEntry } from '@/backend';
+import { routes, usePathParam } from '@/shell/routes';
+import { makeSession, resetFakeBackend, storeSession } from '@/shell/testing/fakeBackend';
+
+import HistoryScreen from './HistoryScreen';
+import { answer, backend, deferred, makeHistoryEntry, press } from './testKit';
+
+jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+
+function DetailProbe() {
+  return <Text>{`详情 ${usePathParam('id')}`}</Text>;
+}
+
+const routeMap = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>个人</Text>,
+  '(app)/history': HistoryScreen,
+  '(app)/apps/[id]': DetailProbe,
+};
+
+let logged: jest.SpyInstance;
+
+beforeEach(() => {
+  resetFakeBackend();
+  storeSession(makeSession('user-1'));
+  logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => logged.mockRestore());
+
+async function openHistory() {
+  await renderRouter(routeMap, { initialUrl: '/' });
+  await act(() => router.push(routes.history));
+}
+
+const count = () => screen.getByText(/ 条$/).props.children;
+const rowIds = () =>
+  screen.queryAllByTestId(/^history-/).map((row) => String(row.props.testID).slice(8));
+
+describe('HistoryScreen', () => {
+  it('shows the loading view with the count 0, then one row per record in the order given', async () => {
+    const records = deferred<DownloadHistoryEntry[]>();
+    backend().fetchDownloadHistory.mockReturnValue(records.promise);
+    await openHistory();
+
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(count()).toBe('0 条');
+    expect(backend().fetchDownloadHistory).toHaveBeenCalledWith('user-1');
+
+    await answer(records, [
+      makeHistoryEntry('later', 'app-1', { downloaded_at: '2024-03-05T02:30:00Z' }),
+      makeHistoryEntry('earlier', 'app-1', { downloaded_at: '2024-03-05T01:05:00Z' }),
+    ]);
+
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(rowIds()).toEqual(['later', 'earlier']);
+    expect(screen.getAllByText('软件 app-1')).toHaveLength(2);
+    expect(count()).toBe('2 条');
+  });
+
+  it('a download at five past nine local time shows 09:05', async () => {
+    // The suite runs at UTC+8, so 01:05 UTC is 09:05 on the device.
+    backend().fetchDownloadHistory.mockResolvedValue([
+      makeHistoryEntry('r1', 'app-1', { downloaded_at: '2024-03-05T01:05:00Z' }),
+    ]);
+    await openHistory();
+
+    expect(within(screen.getByTestId('history-r1')).getByText('2024-03-05 09:05')).toBeTruthy();
+  });
+
+  it('a record without an entry is counted but not drawn', async () => {
+    backend().fetchDownloadHistory.mockResolvedValue([
+      makeHistoryEntry('r1', 'app-1'),
+      makeHistoryEntry('r2', 'gone', { app: null }),
+      makeHistoryEntry('r3', 'app-3'),
+    ]);
+    await openHistory();
+
+    expect(count()).toBe('3 条');
+    expect(rowIds()).toEqual(['r1', 'r3']);
+    expect(screen.queryByText('暂无下载记录')).toBeNull();
+  });
+
+  it('a row pushes the detail route of its app_id', async () => {
+    backend().fetchDownloadHistory.mockResolvedValue([makeHistoryEntry('r1', 'app-42')]);
+    await openHistory();
+
+    await press(screen.getByTestId('history-r1'));
+    expect(screen.getByText('详情 app-42')).toBeTruthy();
+  });
+
+  it('with no records shows the empty state', async () => {
+    await openHistory();
+
+    expect(screen.getByText('📥')).toBeTruthy();
+    expect(screen.getByText('暂无下载记录')).toBeTruthy();
+    expect(count()).toBe('0 条');
+  });
+
+  it('without a user loads nothing and logs nothing', async () => {
+    storeSession(null);
+    await openHistory();
+
+    expect(backend().fetchDownloadHistory).not.toHaveBeenCalled();
+    expect(screen.getByText('暂无下载记录')).toBeTruthy();
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it('a failed reload logs the bare error and keeps the records it had', async () => {
+    backend().fetchDownloadHistory.mockResolvedValue([makeHistoryEntry('r1', 'app-1')]);
+    await openHistory();
+    const failure = new Error('timeout');
+    backend().fetchDownloadHistory.mockRejectedValueOnce(failure);
+
+    await press(screen.getByTestId('history-r1'));
+    await act(() => router.back());
+
+    expect(backend().fetchDownloadHistory).toHaveBeenCalledTimes(2);
+    expect(rowIds()).toEqual(['r1']);
+    expect(count()).toBe('1 条');
+    expect(logged.mock.calls).toEqual([[failure]]);
+  });
+});
