@@ -25,6 +25,16 @@ begin
 end
 $$;
 
+-- The role that runs the migrations acts as each request role (set role), as the hosted
+-- project's own administrative role can.
+do $$
+begin
+  execute format('grant anon, authenticated, service_role to %I', current_user);
+exception when duplicate_object or unique_violation then
+  null;
+end
+$$;
+
 create schema if not exists extensions;
 grant usage on schema extensions to anon, authenticated, service_role;
 
