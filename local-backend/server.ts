@@ -206,7 +206,8 @@ export function createGateway({
     } else {
       response = await answer(raw, rawPath, rawQuery);
     }
-    if (raw.destroyed) return;
+    // A body far over the limit cut the connection: there is nobody left to answer.
+    if (raw.socket.destroyed) return;
 
     const body =
       response.body === undefined

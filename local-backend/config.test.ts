@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import {
+  ConfigError,
+  DEFAULT_DATA_DIR,
+  DEFAULT_JWT_SECRET,
+  isLoopbackHost,
+  readConfig,
+  type BackendConfig,
+} from './config';
+
+const cwd = '/somewhere/else';
+
+function config(argv: string[], env: Record<string, string> = {}): BackendConfig | null {
+  return readConfig({ argv, env, cwd });
+}
+
+describe('flags and environment', () => {
+  const cases: {
+    name: string;
+    argv: string[];
+    env?: Record<string, string>;
+    expect: Partial<BackendConfig>;
+  }[] = [
+    {
+      name: 'nothing given',
+      argv: [],
+      expect: {
+        port: 54321,
+        host: '127.0.0.1',
+        lan: false,
+        dataDir: DEFAULT_DATA_DIR,
+        reset: false,
+        seed: false,
+        jwtSecret: DEFAULT_JWT_SECRET,
+        jwtSecretIsDefault: true,
+        databaseUrl: null,
+      },
+    },
+    {
+      name: '--port wins over PORT',
+      argv: ['--port', '4000'],
+      env: { PORT: '5000' },
+      expect: { port: 4000 },
+    },
+    { name: 'PORT alone', argv: [], env: { PORT: '5000' }, expect: { port: 5000 } },
+    { name: '--port=N form', argv: ['--port=0'], expect: { port: 0 } },
+    { name: '--lan listens everywhere', argv: ['--lan'], expect: { host: '0.0.0.0', lan: true } },
+    {
+      name: '--host',
+      argv: ['--host', '192.168.1.5'],
+      expect: { host: '192.168.1.5', lan: false },
+    },
+    {
+      name: '--data is relative to the working folder',
+      argv: ['--data', 'tmp/db'],
+      expect: { dataDir: path.resolve(cwd, 'tmp/db') },
+    },
+    { name: 'switches', argv: ['--reset', '--seed'], expect: { reset: true, seed: true } },
+    {
+      name: 'JWT_SECRET',
+      argv: [],
+      env: { JWT_SECRET: 'a-secret-of-my-own-that-is-long-enough' },
+      expect: { jwtSecret: 'a-secret-of-my-own-that-is-long-enough', jwtSecretIsDefault: false },
+    },
+    {
+      name: 'an empty JWT_SECRET is no secret',
+      argv: [],
+      env: { JWT_SECRET: '' },
+      expect: { jwtSecretIsDefault: true },
+    },
+    {
+      name: 'DATABASE_URL',
+      argv: [],
+      env: { DATABASE_URL: ' postgres://u@localhost/db ' },
+      expect: { databaseUrl: 'postgres://u@localhost/db' },
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const result = config(c.argv, c.env);
+      assert.ok(result);
+      for (const [key, value] of Object.entries(c.expect)) {
+        assert.deepEqual(result[key as keyof BackendConfig], value, key);
+      }
+    });
+  }
+
+  const refused: { argv: string[]; env?: Record<string, string>; message: RegExp }[] = [
+    { argv: ['--port', '65536'], message: /--port must be a port number/ },
+    { argv: ['--port', 'http'], message: /--port must be a port number/ },
+    { argv: [], env: { PORT: '-1' }, message: /PORT must be a port number/ },
+    { argv: ['--port'], message: /--port needs a value/ },
+    { argv: ['--data='], message: /--data needs a value/ },
+    { argv: ['--lan', '--host', '10.0.0.2'], message: /cannot be combined/ },
+    { argv: ['--seeed'], message: /unknown option "--seeed"/ },
+    { argv: ['--seed=yes'], message: /unknown option/ },
+  ];
+  for (const c of refused) {
+    test(`refuses ${JSON.stringify(c.argv)} ${c.env ? JSON.stringify(c.env) : ''}`, () => {
+      assert.throws(
+        () => config(c.argv, c.env),
+        (error: unknown) => {
+          assert.ok(error instanceof ConfigError);
+          assert.match(error.message, c.message);
+          return true;
+        },
+      );
+    });
+  }
+
+  test('--help asks for the usage text instead of a configuration', () => {
+    assert.equal(config(['--seed', '--help']), null);
+  });
+});
+
+test('loopback hosts', () => {
+  const table: [string, boolean][] = [
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['192.168.1.5', false],
+    ['::', false],
+  ];
+  for (const [host, loopback] of table) assert.equal(isLoopbackHost(host), loopback, host);
+});
