@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Database } from '../../supabase/db';
+import { call, openFixtureDatabase } from './fixture';
+import { refreshSchema } from './index';
+import { getSchema } from './schema';
+
+let db: Database;
+before(async () => {
+  db = await openFixtureDatabase();
+  await db.exec(`
+    create view public.author_cards_again as select id as "card (id)", display_name from public.author_cards;
+    create view public.book_stats as
+      select author_id, count(*) as n, max(pages) + 0 as most_pages from public.books group by author_id;
+  `);
+});
+after(async () => {
+  await db.close();
+});
+
+describe('schema read from the catalogue', () => {
+  it('follows views of views, and odd column names, down to the table column', async () => {
+    const schema = await refreshSchema(db);
+    const links = schema.relationships
+      .filter((r) => r.source === 'books' && r.target === 'author_cards_again')
+      .map((r) => [r.constraint, r.sourceColumns, r.targetColumns, r.cardinality]);
+    assert.deepEqual(links, [
+      ['books_author_id_fkey', ['author_id'], ['card (id)'], 'many-to-one'],
+      ['books_editor_id_fkey', ['editor_id'], ['card (id)'], 'many-to-one'],
+    ]);
+    const result = await call(db, '/books', {
+      query: 'select=title,a:author_cards_again!books_author_id_fkey(display_name)&id=eq.4',
+    });
+    assert.deepEqual(result.json, [{ title: '红楼梦', a: { display_name: 'Cao Xueqin' } }]);
+  });
+
+  it('gives a grouped column its origin and a computed one none', async () => {
+    const schema = await getSchema(db);
+    const fromStats = schema.relationships.filter((r) => r.source === 'book_stats');
+    assert.deepEqual(
+      [...new Set(fromStats.map((r) => `${r.constraint}:${r.sourceColumns.join(',')}`))],
+      ['books_author_id_fkey:author_id'],
+    );
+  });
+
+  it('describes functions: arguments with defaults, and what they return', async () => {
+    const schema = await getSchema(db);
+    const describe = (name: string) => {
+      const [fn] = schema.functions.get(name) ?? [];
+      return (
+        fn && {
+          args: fn.arguments.map((a) => [a.name, a.hasDefault]),
+          set: fn.returnsSet,
+          result: fn.result,
+        }
+      );
+    };
+    assert.deepEqual(describe('add_numbers'), {
+      args: [
+        ['a', false],
+        ['b', true],
+      ],
+      set: false,
+      result: { kind: 'scalar', type: 'integer' },
+    });
+    assert.deepEqual(describe('bump_pages')?.result, { kind: 'void' });
+    assert.deepEqual(describe('books_of')?.result, {
+      kind: 'composite',
+      columns: schema.relations.get('books')?.columnOrder,
+      relation: 'books',
+    });
+    assert.equal(describe('books_of')?.set, true);
+  });
+
+  it('sees a table created later only after a refresh', async () => {
+    await call(db, '/authors');
+    await db.exec(
+      `create table public.late (id int primary key); insert into public.late values (7);`,
+    );
+    assert.equal((await call(db, '/late')).status, 404);
+    await refreshSchema(db);
+    const result = await call(db, '/late');
+    assert.equal(result.status, 200);
+    assert.deepEqual(result.json, [{ id: 7 }]);
+  });
+});
