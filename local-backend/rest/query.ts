@@ -58,6 +58,9 @@ export function readQuery(
   };
 
   for (const [key, value] of query) {
+    // The hosted gateway takes the API key out of the query string before the REST service
+    // sees it; here it arrives, and is no filter.
+    if (key === 'apikey') continue;
     if (key === 'select') {
       parts.select = parseSelect(value);
       continue;

@@ -261,6 +261,7 @@ describe('filters', () => {
     ['and=(pages.gt.100,or(author_id.eq.1,editor_id.eq.1))', [1, 3]],
     ['or=(title.eq."Notes",pages.not.gt.200)', [1]],
     ['author_id=eq.2&pages=gt.550', [3]],
+    ['apikey=the-public-key&id=eq.2', [2]],
   ];
   for (const [query, expected] of cases) {
     it(query, async () => {
