@@ -119,6 +119,7 @@ describe('AppDetailScreen loading', () => {
     expect(api.checkFavorite).not.toHaveBeenCalled();
     expect(api.fetchMyReview).not.toHaveBeenCalled();
     expect(api.checkUserDownloaded).not.toHaveBeenCalled();
+    expect(logged).not.toHaveBeenCalled();
     for (const text of ['下载后才能评分', '+ 发表评论', '编辑评论']) {
       expect(screen.queryByText(text)).toBeNull();
     }
@@ -334,5 +335,19 @@ describe('AppDetailScreen review action and sheet', () => {
     expect(screen.getByText('(1)')).toBeTruthy();
     expect(screen.getByText('编辑评论')).toBeTruthy();
     expect(screen.getByText('挺好')).toBeTruthy();
+  });
+
+  it('shows a failed reload after a successful submit when the sheet opens next', async () => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    await openDetail();
+    await fireEvent.press(screen.getByText('+ 发表评论'));
+    await fireEvent.changeText(screen.getByPlaceholderText('写下你的使用感受...'), '不错');
+    api.fetchMyReview.mockRejectedValueOnce(new Error('reload failed'));
+    await tap(sheet().getByText('提交'));
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+
+    await fireEvent.press(screen.getByText('+ 发表评论'));
+    expect(sheet().getByText('reload failed')).toBeTruthy();
+    expect(screen.getByPlaceholderText('写下你的使用感受...').props.value).toBe('不错');
   });
 });

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 import { router, Stack } from 'expo-router';
+import { render } from '@testing-library/react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -9,6 +10,7 @@ import { routes, useQueryParam } from '@/shell/routes';
 
 import AppDetailScreen from './AppDetailScreen';
 import { DOWNLOAD_HINT_KEY } from './downloadHandOff';
+import { DownloadHintBanner } from './DownloadHintBanner';
 import { deferred, makeApp, makeVersion, restoreBackendDefaults, settle, tap } from './testKit';
 import VersionsScreen from './VersionsScreen';
 
@@ -196,6 +198,16 @@ describe('the detail screen hand-off', () => {
     expect(api.incrementDownload).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the button working when a step throws although it should not', async () => {
+    await openAt(routes.appDetail('app-1'));
+    api.recordDownload.mockRejectedValueOnce(new Error('broken double'));
+    await tap(downloadButton());
+    expect(browsersOpened).toEqual([]);
+    await tap(downloadButton());
+    expect(api.incrementDownload).toHaveBeenCalledTimes(2);
+    expect(bannerLine()).toBe('即将在应用内跳转 (3s)');
+  });
+
   it('drops the hand-off when the user goes back while the banner shows', async () => {
     await openAt(routes.appDetail('app-1'));
     await tap(downloadButton());
@@ -218,6 +230,39 @@ describe('the detail screen hand-off', () => {
     await settle();
     await tap(downloadButton());
     expect(browsersOpened).toEqual([OPENED_ENTRY]);
+  });
+});
+
+describe('DownloadHintBanner', () => {
+  it('ticks 3, 2, 1 each second and calls onDone once, at the third tick', async () => {
+    jest.useFakeTimers();
+    const onDone = jest.fn();
+    await render(<DownloadHintBanner onDone={onDone} />);
+    const seen = [bannerLine()];
+    for (let second = 1; second <= 2; second += 1) {
+      await settle(1000);
+      seen.push(bannerLine());
+    }
+    expect(seen).toEqual([
+      '即将在应用内跳转 (3s)',
+      '即将在应用内跳转 (2s)',
+      '即将在应用内跳转 (1s)',
+    ]);
+    expect(onDone).not.toHaveBeenCalled();
+    await settle(1000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(bannerLine()).toBe('即将在应用内跳转 (0s)');
+    await settle(5000);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops ticking once removed', async () => {
+    jest.useFakeTimers();
+    const onDone = jest.fn();
+    await render(<DownloadHintBanner onDone={onDone} />);
+    await screen.unmount();
+    await settle(5000);
+    expect(onDone).not.toHaveBeenCalled();
   });
 });
 
