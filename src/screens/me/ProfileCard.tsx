@@ -109,7 +109,11 @@ export function ProfileCard({
             testID="name-save"
           >
             {savingName ? (
-              <ActivityIndicator size="small" color={colors.primaryForeground} />
+              <ActivityIndicator
+                size="small"
+                color={colors.primaryForeground}
+                testID="name-saving"
+              />
             ) : (
               <Text style={styles.saveLabel}>保存</Text>
             )}

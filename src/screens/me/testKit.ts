@@ -1,5 +1,6 @@
 // Test doubles and fixtures for the publishing and personal-area screens; never imported by the app.
 import { act, userEvent } from '@testing-library/react-native';
+import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 import type { App, DownloadHistoryEntry, Favorite, Profile } from '@/backend';
@@ -30,9 +31,18 @@ type Element = Parameters<ReturnType<typeof userEvent.setup>['press']>[0];
  * the test holds back. Unlike `fireEvent.press` it never waits for the handler's own promise.
  */
 export async function press(element: Element): Promise<void> {
-  const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
-  await user.press(element);
+  await fakeClockUser().press(element);
   await settle();
+}
+
+/** Types key by key, as a keyboard does; a field's length limit refuses keys past it. */
+export async function typeInto(element: Element, text: string): Promise<void> {
+  await fakeClockUser().type(element, text);
+  await settle();
+}
+
+function fakeClockUser() {
+  return userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTimeAsync(ms) });
 }
 
 /**
@@ -88,8 +98,8 @@ export function backendDouble() {
   });
 }
 
-/** The mocked '@/backend' of a test file that mocked it with `backendDouble`. */
-export function backend(): ReturnType<typeof backendDouble> {
+/** The mocked '@/backend' of a test file that mocked it with `backendDouble`, typed as the real one. */
+export function backend(): jest.Mocked<typeof import('@/backend')> {
   return jest.requireMock('@/backend');
 }
 
@@ -105,6 +115,15 @@ export function imagePickerDouble() {
 }
 
 type PickerDouble = ReturnType<typeof imagePickerDouble>;
+
+/** Forgets the picker double's calls and queued answers: granted, nothing picked. */
+export function resetImagePicker() {
+  const fresh = imagePickerDouble();
+  for (const name of Object.keys(fresh) as (keyof PickerDouble)[]) {
+    imagePicker()[name].mockReset();
+    imagePicker()[name].mockImplementation(fresh[name].getMockImplementation() as never);
+  }
+}
 
 /** The mocked 'expo-image-picker' of a test file that mocked it with `imagePickerDouble`. */
 export function imagePicker(): PickerDouble {
@@ -125,6 +144,17 @@ export function answerPick(asset: Partial<ImagePickerAsset> & { uri: string }) {
     canceled: false,
     assets: [asset],
   } as never);
+}
+
+/**
+ * Renders a route table and keeps hold of the render: the route readers hang on the render's
+ * promise itself, not on what it resolves to.
+ */
+export async function openRoutes(context: MockContextConfig, initialUrl: string) {
+  const rendered = renderRouter(context, { initialUrl });
+  await rendered;
+  await act(async () => {});
+  return { getPathname: () => rendered.getPathname() };
 }
 
 export function makeApp(overrides: Partial<App> = {}): App {
