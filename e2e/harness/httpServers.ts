@@ -1,0 +1,124 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+async function listen(handler: Handler): Promise<RunningServer> {
+  const server = createServer((req, res) => {
+    handler(req, res).catch((error: unknown) => {
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end(String(error));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+
+/** The file under `root` that a request path names, or null when it names none (or leaves root). */
+async function fileFor(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const candidate = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (candidate !== root && !candidate.startsWith(root + path.sep)) return null;
+  const info = await stat(candidate).catch(() => null);
+  return info?.isFile() ? candidate : null;
+}
+
+/**
+ * Serves a web export: its files as they are, and index.html for every other path, so that a
+ * reload on any route starts the app, whose router then reads the address.
+ */
+export function serveWebExport(rootDir: string): Promise<RunningServer> {
+  const root = path.resolve(rootDir);
+  return listen(async (req, res) => {
+    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const file = (await fileFor(root, urlPath)) ?? path.join(root, 'index.html');
+    const body = await readFile(file);
+    res.writeHead(200, {
+      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  });
+}
+
+export interface DownloadSite extends RunningServer {
+  /** Address of a page that stands in for a cloud-drive download page. */
+  pageUrl(name: string): string;
+  imageUrl(name: string): string;
+  /** Paths requested so far, in order. */
+  requests: string[];
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * A second origin standing in for the cloud drive: `/files/<name>` answers a small page that
+ * names the file, `/images/<name>` a PNG from `images`.
+ */
+export async function serveDownloadSite(images: Record<string, Buffer>): Promise<DownloadSite> {
+  const requests: string[] = [];
+  const server = await listen(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    requests.push(url.pathname + url.search);
+    const file = /^\/files\/([^/]+)$/.exec(url.pathname);
+    const image = /^\/images\/([^/]+)$/.exec(url.pathname);
+    if (file) {
+      const name = escapeHtml(decodeURIComponent(file[1]));
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        `<!doctype html><html><head><meta charset="utf-8"><title>网盘 ${name}</title></head>` +
+          `<body><h1 id="download-page">下载 ${name}</h1><p>测试网盘页面</p></body></html>`,
+      );
+    } else if (image && images[image[1]]) {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(images[image[1]]);
+    } else {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('not found');
+    }
+  });
+  return {
+    ...server,
+    requests,
+    pageUrl: (name) => `${server.url}/files/${encodeURIComponent(name)}`,
+    imageUrl: (name) => `${server.url}/images/${encodeURIComponent(name)}`,
+  };
+}
