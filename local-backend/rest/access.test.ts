@@ -2,15 +2,25 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Database } from '../../supabase/db';
-import { ALICE, BOB, call, openFixtureDatabase, snapshot, userClaims } from './fixture';
+import {
+  ALICE,
+  BOB,
+  call,
+  openFixtureDatabase,
+  type FixtureDatabase,
+  snapshot,
+  userClaims,
+} from './fixture';
 
 /** Grants and row-level policies decide, because each request runs as the caller's role. */
+let fixture: FixtureDatabase;
 let db: Database;
 before(async () => {
-  db = await openFixtureDatabase();
+  fixture = await openFixtureDatabase();
+  db = fixture.db;
 });
 after(async () => {
-  await db.close();
+  await fixture.close();
 });
 
 const alice = userClaims(ALICE);

@@ -9,6 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { BOOTSTRAP_FILE, openDatabase, type Database } from '../../supabase/db';
+import { openTestDatabase, serverUrl } from '../../supabase/tests/harness';
 import type { ApiResponse, Claims } from '../http';
 import { handleRest } from './index';
 
@@ -101,11 +102,25 @@ insert into public.notes (owner, text) values
   ('${ALICE}', 'alice one'), ('${ALICE}', 'alice two'), ('${BOB}', 'bob one');
 `;
 
-export async function openFixtureDatabase(): Promise<Database> {
+export interface FixtureDatabase {
+  db: Database;
+  close(): Promise<void>;
+}
+
+/**
+ * PGlite in memory with only the bootstrap under the fixture; with DATABASE_URL set, a fresh
+ * database on that server (the real migrations beside the fixture, dropped afterwards).
+ */
+export async function openFixtureDatabase(): Promise<FixtureDatabase> {
+  if (serverUrl) {
+    const test = await openTestDatabase();
+    await test.db.exec(FIXTURE_SQL);
+    return test;
+  }
   const db = await openDatabase();
   await db.exec(await readFile(BOOTSTRAP_FILE, 'utf8'));
   await db.exec(FIXTURE_SQL);
-  return db;
+  return { db, close: () => db.close() };
 }
 
 export function userClaims(sub: string): Claims {

@@ -2,18 +2,26 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Database } from '../../supabase/db';
-import { call, openFixtureDatabase, snapshot, type CallOptions } from './fixture';
+import {
+  call,
+  openFixtureDatabase,
+  type FixtureDatabase,
+  snapshot,
+  type CallOptions,
+} from './fixture';
 
 /**
  * Requests built to break out of the query language. Every one is answered with a 4xx error in
  * the service's JSON shape, and the database is left exactly as it was.
  */
+let fixture: FixtureDatabase;
 let db: Database;
 before(async () => {
-  db = await openFixtureDatabase();
+  fixture = await openFixtureDatabase();
+  db = fixture.db;
 });
 after(async () => {
-  await db.close();
+  await fixture.close();
 });
 
 async function everything(): Promise<unknown> {

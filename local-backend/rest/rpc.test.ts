@@ -2,14 +2,23 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Database } from '../../supabase/db';
-import { ALICE, call, openFixtureDatabase, restClient, userClaims } from './fixture';
+import {
+  ALICE,
+  call,
+  openFixtureDatabase,
+  type FixtureDatabase,
+  restClient,
+  userClaims,
+} from './fixture';
 
+let fixture: FixtureDatabase;
 let db: Database;
 before(async () => {
-  db = await openFixtureDatabase();
+  fixture = await openFixtureDatabase();
+  db = fixture.db;
 });
 after(async () => {
-  await db.close();
+  await fixture.close();
 });
 
 async function pagesOf(id: number): Promise<number> {

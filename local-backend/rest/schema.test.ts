@@ -2,13 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Database } from '../../supabase/db';
-import { call, openFixtureDatabase } from './fixture';
+import { call, openFixtureDatabase, type FixtureDatabase } from './fixture';
 import { refreshSchema } from './index';
 import { getSchema } from './schema';
 
+let fixture: FixtureDatabase;
 let db: Database;
 before(async () => {
-  db = await openFixtureDatabase();
+  fixture = await openFixtureDatabase();
+  db = fixture.db;
   await db.exec(`
     create view public.author_cards_again as select id as "card (id)", display_name from public.author_cards;
     create view public.book_stats as
@@ -16,7 +18,7 @@ before(async () => {
   `);
 });
 after(async () => {
-  await db.close();
+  await fixture.close();
 });
 
 describe('schema read from the catalogue', () => {

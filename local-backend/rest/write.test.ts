@@ -2,14 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Database } from '../../supabase/db';
-import { call, openFixtureDatabase, restClient, snapshot } from './fixture';
+import { call, openFixtureDatabase, type FixtureDatabase, restClient, snapshot } from './fixture';
 
+let fixture: FixtureDatabase;
 let db: Database;
 before(async () => {
-  db = await openFixtureDatabase();
+  fixture = await openFixtureDatabase();
+  db = fixture.db;
 });
 after(async () => {
-  await db.close();
+  await fixture.close();
 });
 
 const representation = { Prefer: 'return=representation' };
