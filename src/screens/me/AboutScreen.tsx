@@ -42,7 +42,11 @@ export default function AboutScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={styles.content}
+        testID="about-content"
+      >
         <View style={[styles.banner, { paddingTop: insets.top + 48 }]} testID="about-banner">
           <Image
             source={imageSource(settings.aboutBannerImageUrl)}

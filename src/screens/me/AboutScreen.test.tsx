@@ -1,0 +1,73 @@
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
+
+import { routes } from '@/shell/routes';
+
+import AboutScreen from './AboutScreen';
+import { press, testSettings } from './testKit';
+
+jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  useSafeAreaInsets: () => ({ top: 30, bottom: 20, left: 0, right: 0 }),
+}));
+
+const routeMap = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>个人</Text>,
+  '(app)/about': AboutScreen,
+};
+
+async function openAbout() {
+  await renderRouter(routeMap, { initialUrl: '/' });
+  await act(() => router.push(routes.about));
+}
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('AboutScreen', () => {
+  it('shows the fixed facts and every About setting', async () => {
+    await openAbout();
+
+    for (const [label, value] of [
+      ['应用名称', '澜岳应用商店'],
+      ['版本', '1.0.0'],
+      ['工作室', 'Velmora Studio'],
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    }
+    expect(screen.getByText('开发者')).toBeTruthy();
+    expect(screen.getByText(testSettings.aboutDeveloperInitial)).toBeTruthy();
+    expect(screen.getByText(testSettings.aboutDeveloperName)).toBeTruthy();
+    expect(screen.getByText('全栈开发工程师 · Velmora Studio')).toBeTruthy();
+    expect(screen.getByText('特别鸣谢')).toBeTruthy();
+    expect(screen.getByText(testSettings.aboutThanksName)).toBeTruthy();
+    expect(screen.getByText(testSettings.aboutRightsLine)).toBeTruthy();
+    expect(screen.getByText(testSettings.aboutCreditLine)).toBeTruthy();
+    expect(screen.getByTestId('about-banner-image').props.source).toMatchObject([
+      { uri: testSettings.aboutBannerImageUrl },
+    ]);
+    expect(screen.getByTestId('about-thanks-logo').props.source).toMatchObject([
+      { uri: testSettings.aboutThanksLogoUrl },
+    ]);
+  });
+
+  it('places the banner at inset + 48 and the back button, outside the scrolling content, at inset + 12', async () => {
+    await openAbout();
+
+    expect(styleOf('about-banner')).toMatchObject({ paddingTop: 30 + 48 });
+    expect(styleOf('about-back')).toMatchObject({ position: 'absolute', top: 30 + 12, left: 16 });
+    const content = screen.getByTestId('about-content');
+    expect(within(content).getByTestId('about-banner')).toBeTruthy();
+    expect(within(content).queryByTestId('about-back')).toBeNull();
+  });
+
+  it('the back button goes back', async () => {
+    await openAbout();
+    await press(screen.getByTestId('about-back'));
+    expect(screen.getByText('个人')).toBeTruthy();
+    expect(screen.queryByText('特别鸣谢')).toBeNull();
+  });
+});
