@@ -1,7 +1,7 @@
 import { RestError, unknownColumn } from './errors';
 import type { Condition, OrderTerm, SelectItem } from './grammar';
 import { emptyLevel, type LevelParams } from './query';
-import type { Relationship, Schema } from './schema';
+import type { Relation, Relationship, Schema } from './schema';
 import type { AliasCounter } from './sql';
 
 /**
@@ -34,7 +34,7 @@ export interface Embed {
   node: ReadNode;
 }
 
-export function relationShape(schema: Schema, name: string): Shape {
+export function findRelation(schema: Schema, name: string): Relation {
   const relation = schema.relations.get(name);
   if (!relation) {
     throw new RestError(
@@ -43,7 +43,11 @@ export function relationShape(schema: Schema, name: string): Shape {
       `Could not find the table 'public.${name}' in the schema cache`,
     );
   }
-  return { name, columnOrder: relation.columnOrder };
+  return relation;
+}
+
+export function relationShape(schema: Schema, name: string): Shape {
+  return { name, columnOrder: findRelation(schema, name).columnOrder };
 }
 
 export function checkColumn(shape: Shape, column: string): string {

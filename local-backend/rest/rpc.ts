@@ -1,23 +1,13 @@
-import type { Queryable } from '../../supabase/db';
-import type { ApiRequest, ApiResponse } from '../http';
+import type { ApiRequest } from '../http';
 import { objectOf, parseJsonBody } from './body';
 import { JSON_CONTENT_TYPE, RestError } from './errors';
 import { parseAccept, parsePrefer } from './negotiate';
 import { buildReadPlan, relationShape, type Shape } from './plan';
+import type { PreparedRequest } from './prepared';
 import { readQuery } from './query';
 import { countRows, MAX_ROWS, pageFor, readResponse, selectRows } from './read';
 import type { FunctionDefinition, Schema } from './schema';
 import { AliasCounter, qualified, quoteIdent, SqlParams } from './sql';
-
-/**
- * `/rpc/<name>`: a function of the exposed schema called with named arguments (the JSON body of
- * a POST, or the query string of a GET). Argument values are bound parameters that Postgres
- * converts to the declared types.
- */
-export interface PreparedCall {
-  readOnly: boolean;
-  run(tx: Queryable): Promise<ApiResponse>;
-}
 
 function signature(name: string, keys: string[]): string {
   return `public.${name}(${keys.join(', ')})`;
@@ -85,7 +75,12 @@ function callSql(fn: FunctionDefinition, args: Record<string, unknown>, params: 
   return `${qualified(fn.name)}(${named.join(', ')})`;
 }
 
-export function prepareCall(schema: Schema, request: ApiRequest, name: string): PreparedCall {
+/**
+ * `/rpc/<name>`: a function of the exposed schema called with named arguments (the JSON body of
+ * a POST, or the query string of a GET). Argument values are bound parameters that Postgres
+ * converts to the declared types.
+ */
+export function prepareCall(schema: Schema, request: ApiRequest, name: string): PreparedRequest {
   const method = request.method.toUpperCase();
   const readOnly = method === 'GET' || method === 'HEAD';
   if (!readOnly && method !== 'POST') {

@@ -1,32 +1,24 @@
-import type { ApiRequest, ApiResponse } from '../http';
+import type { ApiRequest } from '../http';
 import { objectOf, parseJsonBody, payloadColumns, rowsOf } from './body';
 import { RestError, unknownColumn } from './errors';
 import { parseAccept, parsePrefer } from './negotiate';
-import { buildReadPlan, relationShape } from './plan';
+import { buildReadPlan, findRelation, relationShape } from './plan';
+import type { PreparedRequest } from './prepared';
 import { readQuery } from './query';
 import { countRows, pageFor, readResponse, selectRows } from './read';
 import type { Schema } from './schema';
 import { AliasCounter, qualified } from './sql';
 import { deleteRows, insertRows, updateRows, type WriteRequest } from './write';
-import type { Queryable } from '../../supabase/db';
 
-/**
- * A request on `/<relation>`, parsed and checked against the schema before any statement runs,
- * so a malformed request never reaches the database.
- */
-export interface PreparedRequest {
-  readOnly: boolean;
-  run(tx: Queryable): Promise<ApiResponse>;
-}
-
+/** A request on `/<relation>`: read, insert or upsert, update, delete. */
 export function prepareTableRequest(
   schema: Schema,
   request: ApiRequest,
   name: string,
 ): PreparedRequest {
   const method = request.method.toUpperCase();
+  const relation = findRelation(schema, name);
   const shape = relationShape(schema, name);
-  const relation = schema.relations.get(name)!;
   const parts = readQuery(request.query);
   const node = buildReadPlan(schema, shape, parts.select, parts.levels, new AliasCounter());
   const representation = parseAccept(request.headers['accept']);

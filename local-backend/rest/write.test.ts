@@ -26,17 +26,25 @@ function errorOf(json: unknown): { code: string; message: string; details: unkno
 }
 
 describe('insert', () => {
-  it('answers 201 without a body by default and stores the row', async () => {
-    const result = await call(db, '/authors', {
-      method: 'POST',
-      body: { id: 10, name: 'Du Fu' },
+  const minimal: [string, Record<string, string>, number][] = [
+    ['by default', {}, 10],
+    ['for return=minimal', { Prefer: 'return=minimal' }, 11],
+    ['for return=headers-only', { Prefer: 'return=headers-only' }, 12],
+  ];
+  for (const [name, headers, id] of minimal) {
+    it(`answers 201 without a body ${name} and stores the row`, async () => {
+      const result = await call(db, '/authors', {
+        method: 'POST',
+        headers,
+        body: { id, name: 'Du Fu' },
+      });
+      assert.equal(result.status, 201);
+      assert.equal(result.text, '');
+      assert.deepEqual(await rows('select name from public.authors where id = $1', [id]), [
+        { name: 'Du Fu' },
+      ]);
     });
-    assert.equal(result.status, 201);
-    assert.equal(result.text, '');
-    assert.deepEqual(await rows('select name from public.authors where id = 10'), [
-      { name: 'Du Fu' },
-    ]);
-  });
+  }
 
   it('returns the stored rows, defaults filled, through the select tree', async () => {
     const result = await call(db, '/books', {
@@ -119,7 +127,7 @@ describe('insert', () => {
     {
       name: 'a key that is no column',
       path: '/authors',
-      body: { id: 11, name: 'X', nickname: 'x' },
+      body: { id: 31, name: 'X', nickname: 'x' },
       status: 400,
       code: 'PGRST204',
       message: "Could not find the 'nickname' column of 'authors' in the schema cache",
@@ -127,7 +135,7 @@ describe('insert', () => {
     {
       name: 'rows with different keys',
       path: '/authors',
-      body: [{ id: 11, name: 'X' }, { id: 12 }],
+      body: [{ id: 31, name: 'X' }, { id: 32 }],
       status: 400,
       code: 'PGRST102',
       details: 'All object keys must match',
@@ -135,7 +143,7 @@ describe('insert', () => {
     {
       name: 'an array holding a non-object',
       path: '/authors',
-      body: [{ id: 11, name: 'X' }, 5],
+      body: [{ id: 31, name: 'X' }, 5],
       status: 400,
       code: 'PGRST102',
     },
@@ -165,7 +173,7 @@ describe('insert', () => {
     {
       name: 'a value of the wrong type',
       path: '/authors',
-      body: { id: 'eleven', name: 'X' },
+      body: { id: 'thirty-one', name: 'X' },
       status: 400,
       code: '22P02',
     },
