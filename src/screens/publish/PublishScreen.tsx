@@ -86,7 +86,7 @@ export default function PublishScreen() {
     <KeyboardForm>
       <TabPageTitle title="发布软件" />
 
-      <View style={formStyles.section}>
+      <View style={formStyles.section} testID="cover-section">
         <FieldLabel text="软件封面" />
         <CoverPicker
           uri={cover?.uri ?? null}
@@ -95,7 +95,7 @@ export default function PublishScreen() {
         />
       </View>
 
-      <View style={formStyles.section}>
+      <View style={formStyles.section} testID="icon-section">
         <FieldLabel text="软件图标" />
         <IconPicker
           uri={icon?.uri ?? null}

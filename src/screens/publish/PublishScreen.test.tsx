@@ -1,0 +1,299 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import type { NewApp } from '@/backend';
+import {
+  answer,
+  answerPermission,
+  answerPick,
+  backend,
+  deferred,
+  fail,
+  imagePicker,
+  openRoutes,
+  press,
+  resetImagePicker,
+} from '@/screens/me/testKit';
+import { makeSession, resetFakeBackend, storeSession } from '@/shell/testing/fakeBackend';
+
+import PublishScreen from './PublishScreen';
+
+jest.mock('@/backend', () => jest.requireActual('@/screens/me/testKit').backendDouble());
+jest.mock('expo-image-picker', () =>
+  jest.requireActual('@/screens/me/testKit').imagePickerDouble(),
+);
+
+const routeMap = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: PublishScreen,
+  '(app)/(tabs)/home': () => <Text>首页列表</Text>,
+};
+
+const PERMISSION_LINE = '需要相册权限，请在设置中允许';
+const PUBLISH_TAB = '/(app)/(tabs)/publish';
+
+beforeEach(() => {
+  resetFakeBackend();
+  resetImagePicker();
+  storeSession(makeSession('user-1'));
+});
+
+function openPublish() {
+  return openRoutes(routeMap, '/');
+}
+
+interface FormInput {
+  name?: string;
+  description?: string;
+  link?: string;
+}
+
+async function fill({ name, description, link }: FormInput) {
+  if (name !== undefined) await fireEvent.changeText(field('请输入软件名称'), name);
+  if (description !== undefined) {
+    await fireEvent.changeText(field('请输入软件简介（可选）'), description);
+  }
+  if (link !== undefined) await fireEvent.changeText(field('请粘贴网盘链接'), link);
+}
+
+const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const submit = () => press(screen.getByTestId('publish-submit'));
+const published = (): NewApp => backend().publishApp.mock.calls[0][0];
+const nothingSent = () => {
+  expect(backend().uploadCover).not.toHaveBeenCalled();
+  expect(backend().uploadIcon).not.toHaveBeenCalled();
+  expect(backend().publishApp).not.toHaveBeenCalled();
+};
+
+describe('checks', () => {
+  it.each([
+    ['a blank name', { name: '   ', link: 'https://pan.example.com/s/1' }, '请填写软件名称'],
+    ['a blank link', { name: '工具箱', link: '   ' }, '请填写网盘下载链接'],
+    ['both blank', {}, '请填写软件名称'],
+  ])('%s gives its one message and sends nothing', async (_label, input, shown) => {
+    await openPublish();
+    await fill(input);
+    await submit();
+
+    expect(screen.getByText(shown)).toBeTruthy();
+    const other = shown === '请填写软件名称' ? '请填写网盘下载链接' : '请填写软件名称';
+    expect(screen.queryByText(other)).toBeNull();
+    nothingSent();
+  });
+});
+
+describe('the record', () => {
+  it.each([
+    ['left blank', '', ''],
+    ['typed with spaces', '  好用的工具  ', '  好用的工具  '],
+  ])('with the description %s sends the texts as typed and no images', async (_l, typed, sent) => {
+    await openPublish();
+    await fill({ name: ' 工具箱 ', description: typed, link: ' https://pan.example.com/s/1 ' });
+    await submit();
+
+    expect(backend().publishApp).toHaveBeenCalledTimes(1);
+    expect(published()).toEqual({
+      name: ' 工具箱 ',
+      description: sent,
+      category: '其他',
+      cover_path: null,
+      icon_path: null,
+      download_url: ' https://pan.example.com/s/1 ',
+    });
+    expect(backend().uploadCover).not.toHaveBeenCalled();
+    expect(backend().uploadIcon).not.toHaveBeenCalled();
+  });
+
+  it('sends the chosen category; tapping the chosen chip keeps it', async () => {
+    await openPublish();
+    await fill({ name: '游戏盒', link: 'https://pan.example.com/s/2' });
+    await press(screen.getByText('游戏'));
+    await press(screen.getByText('游戏'));
+    await submit();
+
+    expect(published().category).toBe('游戏');
+  });
+
+  it('with only an icon uploads only the icon', async () => {
+    backend().uploadIcon.mockResolvedValueOnce('images/icon-1.png');
+    await openPublish();
+    answerPick({ uri: 'file:///icon.png', mimeType: 'image/png', width: 512 });
+    await press(screen.getByTestId('icon-picker'));
+    await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
+    await submit();
+
+    expect(backend().uploadCover).not.toHaveBeenCalled();
+    expect(backend().uploadIcon).toHaveBeenCalledWith('file:///icon.png', 'image/png', 512);
+    expect(published()).toMatchObject({ cover_path: null, icon_path: 'images/icon-1.png' });
+  });
+
+  it('uploads the cover, then the icon, then inserts; unreported type and width become defaults', async () => {
+    backend().uploadCover.mockResolvedValueOnce('images/cover-1.jpg');
+    backend().uploadIcon.mockResolvedValueOnce('images/icon-1.jpg');
+    await openPublish();
+    answerPick({ uri: 'file:///cover.jpg' });
+    await press(screen.getByTestId('cover-picker'));
+    answerPick({ uri: 'file:///icon.jpg', mimeType: 'image/webp', width: 2000 });
+    await press(screen.getByTestId('icon-picker'));
+    await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
+    await submit();
+
+    expect(backend().uploadCover).toHaveBeenCalledWith('file:///cover.jpg', 'image/jpeg', 0);
+    expect(backend().uploadIcon).toHaveBeenCalledWith('file:///icon.jpg', 'image/webp', 2000);
+    const order = [backend().uploadCover, backend().uploadIcon, backend().publishApp].map(
+      (operation) => operation.mock.invocationCallOrder[0],
+    );
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(published()).toMatchObject({
+      cover_path: 'images/cover-1.jpg',
+      icon_path: 'images/icon-1.jpg',
+    });
+  });
+
+  it('uses the values held when the button was tapped', async () => {
+    const cover = deferred<string>();
+    backend().uploadCover.mockReturnValueOnce(cover.promise);
+    await openPublish();
+    answerPick({ uri: 'file:///cover.jpg' });
+    await press(screen.getByTestId('cover-picker'));
+    await fill({ name: '第一版名字', link: 'https://pan.example.com/s/1' });
+    await submit();
+
+    expect(screen.getByTestId('publish-submit').props.accessibilityState).toMatchObject({
+      disabled: true,
+      busy: true,
+    });
+    expect(within(screen.getByTestId('publish-submit')).queryByText('发布软件')).toBeNull();
+    await fill({ name: '改过的名字' });
+    await answer(cover, 'images/cover-1.jpg');
+
+    expect(published().name).toBe('第一版名字');
+  });
+});
+
+describe('failures', () => {
+  it('a failed cover upload skips the icon and the insert, shows its message and keeps the form', async () => {
+    const cover = deferred<string>();
+    backend().uploadCover.mockReturnValueOnce(cover.promise);
+    await openPublish();
+    answerPick({ uri: 'file:///cover.jpg' });
+    await press(screen.getByTestId('cover-picker'));
+    answerPick({ uri: 'file:///icon.jpg' });
+    await press(screen.getByTestId('icon-picker'));
+    await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
+    await submit();
+    await fail(cover, new Error('The resource already exists'));
+
+    expect(screen.getByText('The resource already exists')).toBeTruthy();
+    expect(backend().uploadIcon).not.toHaveBeenCalled();
+    expect(backend().publishApp).not.toHaveBeenCalled();
+    expect(field('请输入软件名称').props.value).toBe('工具箱');
+    expect(screen.getByTestId('cover-image')).toBeTruthy();
+
+    await submit();
+    expect(backend().uploadCover).toHaveBeenCalledTimes(2);
+    expect(backend().publishApp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('The resource already exists')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an error with a message',
+      new Error('new row violates row-level security'),
+      'new row violates row-level security',
+    ],
+    ['an error without a message', new Error(''), null],
+    ['something that is not an error', 'offline', '发布失败，请重试'],
+  ])('a failed insert with %s', async (_label, failure, shown) => {
+    backend().publishApp.mockRejectedValueOnce(failure);
+    await openPublish();
+    await submit();
+    expect(screen.getByText('请填写软件名称')).toBeTruthy();
+
+    await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
+    await submit();
+
+    expect(screen.queryByText('请填写软件名称')).toBeNull();
+    if (shown === null) expect(screen.queryByText('发布失败，请重试')).toBeNull();
+    else expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByTestId('publish-submit').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+});
+
+describe('pickers', () => {
+  const coverSection = () => within(screen.getByTestId('cover-section'));
+  const iconSection = () => within(screen.getByTestId('icon-section'));
+
+  it('opens the library for images with free cropping at full quality and shows the pick', async () => {
+    await openPublish();
+    answerPick({ uri: 'file:///cover.jpg' });
+    await press(screen.getByTestId('cover-picker'));
+
+    expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      quality: 1,
+    });
+    expect(screen.getByTestId('cover-image').props.source).toMatchObject([
+      { uri: 'file:///cover.jpg' },
+    ]);
+    expect(screen.queryByText('点击上传封面图')).toBeNull();
+  });
+
+  it('a refusal shows the line under that picker only; a later grant hides it before the picker opens', async () => {
+    await openPublish();
+    answerPermission('denied');
+    await press(screen.getByTestId('cover-picker'));
+
+    expect(coverSection().getByText(PERMISSION_LINE)).toBeTruthy();
+    expect(iconSection().queryByText(PERMISSION_LINE)).toBeNull();
+    expect(imagePicker().launchImageLibraryAsync).not.toHaveBeenCalled();
+
+    await press(screen.getByTestId('icon-picker'));
+    expect(coverSection().getByText(PERMISSION_LINE)).toBeTruthy();
+
+    const pick = deferred<unknown>();
+    imagePicker().launchImageLibraryAsync.mockReturnValueOnce(pick.promise as never);
+    await press(screen.getByTestId('cover-picker'));
+    expect(coverSection().queryByText(PERMISSION_LINE)).toBeNull();
+    await answer(pick, { canceled: true, assets: null });
+  });
+
+  it('a cancelled pick keeps the previous choice', async () => {
+    await openPublish();
+    answerPick({ uri: 'file:///first.jpg' });
+    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByTestId('icon-picker'));
+
+    expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('icon-image').props.source).toMatchObject([
+      { uri: 'file:///first.jpg' },
+    ]);
+  });
+});
+
+describe('after a successful publish', () => {
+  it('shows the home tab, and the publish tab still holds the form', async () => {
+    const view = await openRoutes('src/app', '/');
+    await act(() => router.navigate(PUBLISH_TAB));
+    answerPick({ uri: 'file:///cover.jpg' });
+    await press(screen.getByTestId('cover-picker'));
+    await fill({ name: '工具箱', description: '简介', link: 'https://pan.example.com/s/1' });
+    await press(screen.getByText('办公'));
+    await submit();
+
+    expect(view.getPathname()).toBe('/home');
+    expect(backend().fetchApps).toHaveBeenCalled();
+
+    await act(() => router.navigate(PUBLISH_TAB));
+    expect(view.getPathname()).toBe('/publish');
+    expect(field('请输入软件名称').props.value).toBe('工具箱');
+    expect(field('请输入软件简介（可选）').props.value).toBe('简介');
+    expect(field('请粘贴网盘链接').props.value).toBe('https://pan.example.com/s/1');
+    expect(screen.getByTestId('cover-image')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '办公', selected: true })).toBeTruthy();
+  });
+});
