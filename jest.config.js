@@ -1,8 +1,10 @@
 // Dates on screens are local time; the suite pins a zone so results do not depend on the machine.
 process.env.TZ = process.env.TZ || 'Asia/Shanghai';
 
+const INTEGRATION_DIR = '<rootDir>/src/backend/__integration__/';
+
 /** @type {import('jest').Config} */
-module.exports = {
+const shared = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
@@ -18,4 +20,25 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|lucide-react-native|react-native-svg|standard-navigation)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/app/'],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'app',
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, INTEGRATION_DIR],
+    },
+    {
+      // The backend layer against a fresh local backend, started once for these files only.
+      ...shared,
+      displayName: 'backend-integration',
+      testMatch: [`${INTEGRATION_DIR}**/*.test.ts`],
+      testEnvironment: `${INTEGRATION_DIR}environment.js`,
+      setupFiles: [...shared.setupFiles, `${INTEGRATION_DIR}realNetwork.ts`],
+      globalSetup: `${INTEGRATION_DIR}globalSetup.ts`,
+      globalTeardown: `${INTEGRATION_DIR}globalTeardown.ts`,
+    },
+  ],
 };

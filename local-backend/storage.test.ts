@@ -49,7 +49,7 @@ function upload(objectPath: string, body: Uint8Array, headers: Record<string, st
       'content-type': 'image/png',
       ...headers,
     },
-    body,
+    body: Uint8Array.from(body),
   });
 }
 
@@ -107,7 +107,7 @@ describe('upload and public read', () => {
     const response = await backend.fetch(`/storage/v1/object/app-covers/${freshKey()}`, {
       method: 'POST',
       headers: { 'content-type': 'image/png' },
-      body: png,
+      body: Uint8Array.from(png),
     });
     assert.equal(response.status, 400);
     assert.deepEqual(await response.json(), {
