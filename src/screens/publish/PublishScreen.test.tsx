@@ -14,6 +14,7 @@ import {
   openRoutes,
   press,
   resetImagePicker,
+  testSettings,
 } from '@/screens/me/testKit';
 import { makeSession, resetFakeBackend, storeSession } from '@/shell/testing/fakeBackend';
 
@@ -65,6 +66,15 @@ const nothingSent = () => {
   expect(backend().uploadIcon).not.toHaveBeenCalled();
   expect(backend().publishApp).not.toHaveBeenCalled();
 };
+
+it('shows the link hint with the recommended drive', async () => {
+  await openPublish();
+  expect(
+    screen.getByText(
+      `💡推荐使用蓝奏云盘（${testSettings.recommendedDriveDomain}），支持大文件免登录下载`,
+    ),
+  ).toBeTruthy();
+});
 
 describe('checks', () => {
   it.each([
