@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import {
@@ -8,12 +8,18 @@ import {
   profileWrites,
   resetFakeBackend,
 } from './testing/fakeBackend';
+import { appDir, deferred, preloadRouteTable, startRouter } from './testing/testKit';
+
+// The browser screen's native view has no stand-in under jest; these tests never show it.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 jest.mock(
   '@/backend',
   () =>
     jest.requireActual<typeof import('./testing/fakeBackend')>('./testing/fakeBackend').fakeBackend,
 );
+
+beforeAll(preloadRouteTable, 60_000);
 
 beforeEach(() => {
   resetFakeBackend();
@@ -22,14 +28,8 @@ beforeEach(() => {
 const homeProbe = () => <Text>home probe</Text>;
 
 /** The real route table, signed out, with the home tab replaced so arrival is easy to see. */
-async function openSignIn() {
-  const rendered = renderRouter(
-    { appDir: 'src/app', overrides: { '(app)/(tabs)/home': homeProbe } },
-    { initialUrl: '/' },
-  );
-  await rendered;
-  await act(async () => {});
-  return { getPathname: () => rendered.getPathname() };
+function openSignIn() {
+  return startRouter({ appDir, overrides: { '(app)/(tabs)/home': homeProbe } });
 }
 
 const emailField = () => screen.getByPlaceholderText('请输入邮箱');
@@ -48,16 +48,6 @@ async function submit() {
 
 async function selectMode(mode: 'login' | 'register') {
   await fireEvent.press(screen.getByTestId(`mode-${mode}`));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('the screen as it opens', () => {

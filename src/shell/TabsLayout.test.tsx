@@ -1,8 +1,12 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { makeSession, resetFakeBackend, storeSession } from './testing/fakeBackend';
+import { appDir, preloadRouteTable, startRouter } from './testing/testKit';
+
+// The browser screen's native view has no stand-in under jest; these tests never show it.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 jest.mock(
   '@/backend',
@@ -25,6 +29,8 @@ function tabProbe(name: string) {
 
 const tabNames = ['home', 'publish', 'ranking', 'profile'];
 
+beforeAll(preloadRouteTable, 60_000);
+
 beforeEach(async () => {
   resetFakeBackend();
   for (const name of tabNames) delete mounts[name];
@@ -32,8 +38,7 @@ beforeEach(async () => {
   const overrides = Object.fromEntries(
     tabNames.map((name) => [`(app)/(tabs)/${name}`, tabProbe(name)]),
   );
-  await renderRouter({ appDir: 'src/app', overrides }, { initialUrl: '/' });
-  await act(async () => {});
+  await startRouter({ appDir, overrides });
 });
 
 function labelColour(label: string) {

@@ -4,12 +4,11 @@ import {
   act,
   fireEvent,
   getMockContext,
-  renderRouter,
   screen,
   type MockContextConfig,
 } from 'expo-router/testing-library';
 import { useEffect, type ComponentType } from 'react';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { Text } from 'react-native';
 
 import { routes } from './routes';
 import {
@@ -19,8 +18,15 @@ import {
   resetFakeBackend,
   storeSession,
 } from './testing/fakeBackend';
+import {
+  appDir,
+  controlAppState,
+  deferred,
+  preloadRouteTable,
+  startRouter,
+} from './testing/testKit';
 
-// The browser screen's native view has no stand-in under jest; this suite never shows it.
+// The browser screen's native view has no stand-in under jest; these tests never show it.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 jest.mock(
@@ -29,32 +35,14 @@ jest.mock(
     jest.requireActual<typeof import('./testing/fakeBackend')>('./testing/fakeBackend').fakeBackend,
 );
 
-const appDir = 'src/app';
+let appState: ReturnType<typeof controlAppState>;
 
-type AppStateHandler = (state: AppStateStatus) => void;
-const appState = AppState as unknown as {
-  currentState: AppStateStatus;
-  addEventListener: jest.Mock;
-};
-let appStateHandlers: AppStateHandler[] = [];
+beforeAll(preloadRouteTable, 60_000);
 
 beforeEach(() => {
   resetFakeBackend();
-  appStateHandlers = [];
-  appState.currentState = 'active';
-  appState.addEventListener.mockImplementation((_type: string, handler: AppStateHandler) => {
-    appStateHandlers.push(handler);
-    return { remove: jest.fn() };
-  });
+  appState = controlAppState('active');
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** A stand-in screen that counts how often it is created and drawn. */
 function probe(label: string) {
@@ -67,17 +55,6 @@ function probe(label: string) {
     return <Text>{label}</Text>;
   };
   return { Probe, counts };
-}
-
-async function start(context: MockContextConfig = appDir, initialUrl = '/') {
-  // The render is awaited, but its readers hang on the promise itself, so keep hold of it.
-  const rendered = renderRouter(context, { initialUrl });
-  await rendered;
-  await act(async () => {});
-  return {
-    getPathname: () => rendered.getPathname(),
-    getRouterState: () => rendered.getRouterState(),
-  };
 }
 
 /** The names of every route the navigation state holds, nested ones included. */
@@ -144,7 +121,7 @@ describe('start-up', () => {
     storeSession(session);
     fakeBackend.currentSession.mockReturnValueOnce(stored.promise);
 
-    const result = await start({ appDir, overrides: { '(auth)/sign-in': signIn.Probe } });
+    const result = await startRouter({ appDir, overrides: { '(auth)/sign-in': signIn.Probe } });
     expect(screen.getByTestId('session-loading')).toBeTruthy();
     expect(screen.queryByText('首页')).toBeNull();
 
@@ -160,7 +137,7 @@ describe('start-up', () => {
     const stored = deferred<Session | null>();
     fakeBackend.currentSession.mockReturnValueOnce(stored.promise);
 
-    const result = await start();
+    const result = await startRouter();
     expect(screen.getByTestId('session-loading')).toBeTruthy();
     expect(isSignInScreen()).toBe(false);
 
@@ -173,7 +150,7 @@ describe('start-up', () => {
 
 describe('opening a link to the other group', () => {
   it('signed out, a link to a signed-in screen shows the sign-in screen', async () => {
-    const result = await start(withParamProbes(), '/favorites');
+    const result = await startRouter(withParamProbes(), '/favorites');
     expect(result.getPathname()).toBe('/sign-in');
     expect(isSignInScreen()).toBe(true);
     expect(routeNames(result.getRouterState())).not.toContain('(app)');
@@ -182,13 +159,16 @@ describe('opening a link to the other group', () => {
   it('signed in, a link to the sign-in screen shows the home tab', async () => {
     const signIn = probe('sign-in probe');
     storeSession(makeSession());
-    const result = await start(withParamProbes({ '(auth)/sign-in': signIn.Probe }), '/sign-in');
+    const result = await startRouter(
+      withParamProbes({ '(auth)/sign-in': signIn.Probe }),
+      '/sign-in',
+    );
     expect(result.getPathname()).toBe('/home');
     expect(signIn.counts.renders).toBe(0);
   });
 
   it('signed out, a push to a signed-in screen leads to a new sign-in screen', async () => {
-    const result = await start(withParamProbes());
+    const result = await startRouter(withParamProbes());
     await fireEvent.changeText(screen.getByPlaceholderText('请输入邮箱'), 'typed@example.com');
 
     await act(() => router.push(routes.favorites));
@@ -201,7 +181,7 @@ describe('opening a link to the other group', () => {
 
 describe('switching groups', () => {
   it('signing in lands on the home tab', async () => {
-    const result = await start();
+    const result = await startRouter();
     await fireEvent.changeText(screen.getByPlaceholderText('请输入邮箱'), 'a@example.com');
     await fireEvent.changeText(screen.getByPlaceholderText('请输入密码（至少6位）'), 'secret1');
     await fireEvent.press(screen.getByTestId('submit'));
@@ -215,7 +195,7 @@ describe('switching groups', () => {
 
   it('signing out from a pushed screen shows the sign-in screen and leaves no signed-in screen', async () => {
     storeSession(makeSession());
-    const result = await start(withParamProbes());
+    const result = await startRouter(withParamProbes());
     await act(() => router.push(routes.about));
     expect(result.getPathname()).toBe('/about');
 
@@ -233,12 +213,11 @@ describe('switching groups', () => {
   it('a failed renewal on return to the foreground signs out from whatever screen shows', async () => {
     storeSession(makeSession());
     fakeBackend.refreshSession.mockResolvedValueOnce({ error: new Error('Invalid Refresh Token') });
-    const result = await start(withParamProbes());
+    const result = await startRouter(withParamProbes());
     await act(() => router.push(routes.favorites));
-    const [onAppStateChange] = appStateHandlers;
 
-    await act(async () => onAppStateChange('background'));
-    await act(async () => onAppStateChange('active'));
+    await act(async () => appState.change('background'));
+    await act(async () => appState.change('active'));
 
     expect(fakeBackend.signOut).toHaveBeenCalledTimes(1);
     expect(result.getPathname()).toBe('/sign-in');
@@ -248,14 +227,13 @@ describe('switching groups', () => {
   it('a renewed token changes nothing on screen and keeps the history', async () => {
     const about = probe('about probe');
     storeSession(makeSession());
-    const result = await start(withParamProbes({ '(app)/about': about.Probe }));
+    const result = await startRouter(withParamProbes({ '(app)/about': about.Probe }));
     await act(() => router.push(routes.about));
     const before = result.getRouterState();
 
     await act(async () => announceSession('TOKEN_REFRESHED', makeSession()));
-    const [onAppStateChange] = appStateHandlers;
-    await act(async () => onAppStateChange('background'));
-    await act(async () => onAppStateChange('active'));
+    await act(async () => appState.change('background'));
+    await act(async () => appState.change('active'));
 
     expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(1);
     expect(result.getRouterState()).toEqual(before);
@@ -272,7 +250,7 @@ describe('switching groups', () => {
   ])('replacing the screen with %s while signed in shows the tabs', async (_label, href) => {
     const signIn = probe('sign-in probe');
     storeSession(makeSession());
-    const result = await start(withParamProbes({ '(auth)/sign-in': signIn.Probe }));
+    const result = await startRouter(withParamProbes({ '(auth)/sign-in': signIn.Probe }));
     await act(() => router.push(routes.history));
 
     await act(() => router.replace(href));
@@ -321,7 +299,7 @@ describe('route table', () => {
     [routes.about, '/about', '(app)/about {}'],
   ])('a push to %s shows its screen while signed in', async (href, pathname, shown) => {
     storeSession(makeSession());
-    const result = await start(withParamProbes());
+    const result = await startRouter(withParamProbes());
     await act(() => router.push(href));
     expect(result.getPathname()).toBe(pathname);
     expect(screen.getByTestId('probe').props.children).toBe(shown);
@@ -329,7 +307,7 @@ describe('route table', () => {
 
   it('stacks screens above the tab bar in the signed-in stack, beside the tabs', async () => {
     storeSession(makeSession());
-    const result = await start(withParamProbes());
+    const result = await startRouter(withParamProbes());
     await act(() => router.push(routes.appDetail('app-1')));
 
     const appStack = findRoute(result.getRouterState(), '(app)')?.state;

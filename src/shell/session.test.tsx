@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { Text, type AppStateStatus } from 'react-native';
 
 import { SessionProvider, useSession } from './session';
 import {
@@ -9,6 +9,7 @@ import {
   makeSession,
   resetFakeBackend,
 } from './testing/fakeBackend';
+import { controlAppState, deferred, type Deferred } from './testing/testKit';
 
 jest.mock(
   '@/backend',
@@ -16,39 +17,11 @@ jest.mock(
     jest.requireActual<typeof import('./testing/fakeBackend')>('./testing/fakeBackend').fakeBackend,
 );
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-type AppStateHandler = (state: AppStateStatus) => void;
-
-const appState = AppState as unknown as {
-  currentState: AppStateStatus;
-  addEventListener: jest.Mock;
-};
-let appStateHandlers: AppStateHandler[] = [];
-const removeAppStateListener = jest.fn();
+let appState: ReturnType<typeof controlAppState>;
 
 beforeEach(() => {
   resetFakeBackend();
-  appStateHandlers = [];
-  removeAppStateListener.mockClear();
-  appState.addEventListener.mockImplementation((_type: string, handler: AppStateHandler) => {
-    appStateHandlers.push(handler);
-    return { remove: removeAppStateListener };
-  });
+  appState = controlAppState();
 });
 
 function SessionProbe() {
@@ -58,7 +31,7 @@ function SessionProbe() {
 }
 
 async function renderProvider(initialState: AppStateStatus) {
-  appState.currentState = initialState;
+  appState.setInitial(initialState);
   const result = await render(
     <SessionProvider>
       <SessionProbe />
@@ -120,11 +93,11 @@ describe('start-up', () => {
   it('stops listening when torn down', async () => {
     const { unmount } = await renderProvider('active');
     expect(listenerCount()).toBe(1);
-    expect(appStateHandlers).toHaveLength(1);
+    expect(appState.handlers).toHaveLength(1);
 
     await unmount();
     expect(listenerCount()).toBe(0);
-    expect(removeAppStateListener).toHaveBeenCalledTimes(1);
+    expect(appState.remove).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -196,7 +169,6 @@ describe('return to the foreground', () => {
       return answer.promise;
     });
     await renderProvider(initial);
-    const [onChange] = appStateHandlers;
 
     for (const step of script) {
       await act(async () => {
@@ -205,7 +177,7 @@ describe('return to the foreground', () => {
           if (!answer) throw new Error(`no renewal is awaited for "${step}"`);
           answer.resolve({ error: step === 'fail' ? new Error('Invalid Refresh Token') : null });
         } else {
-          onChange(step);
+          appState.change(step);
         }
       });
     }
@@ -218,13 +190,12 @@ describe('return to the foreground', () => {
   it('signs out after a renewal that throws, and records the state afterwards', async () => {
     fakeBackend.refreshSession.mockRejectedValueOnce(new Error('network down'));
     await renderProvider('background');
-    const [onChange] = appStateHandlers;
 
-    await act(async () => onChange('active'));
+    await act(async () => appState.change('active'));
     expect(fakeBackend.signOut).toHaveBeenCalledTimes(1);
 
     // Recorded as active: another "active" is not a return to the foreground.
-    await act(async () => onChange('active'));
+    await act(async () => appState.change('active'));
     expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(1);
   });
 
@@ -233,12 +204,11 @@ describe('return to the foreground', () => {
     fakeBackend.refreshSession.mockResolvedValue({ error: new Error('Invalid Refresh Token') });
     fakeBackend.signOut.mockReturnValueOnce(signingOut.promise);
     await renderProvider('background');
-    const [onChange] = appStateHandlers;
 
-    await act(async () => onChange('active'));
+    await act(async () => appState.change('active'));
     expect(fakeBackend.signOut).toHaveBeenCalledTimes(1);
     // Still "background" as far as the rule knows, so this is another return.
-    await act(async () => onChange('active'));
+    await act(async () => appState.change('active'));
     expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(2);
 
     await act(async () => signingOut.resolve());
