@@ -17,13 +17,16 @@ import {
   imagePicker,
   makeApp,
   makeProfile,
-  openRoutes,
+  startRouter,
+  preloadRouteTable,
   press,
   resetImagePicker,
   typeInto,
 } from './testKit';
 
 jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+// The whole route table loads for the tab tests; the browser screen's web view is native only.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('expo-image-picker', () => jest.requireActual('./testKit').imagePickerDouble());
 
 function DetailProbe() {
@@ -359,7 +362,7 @@ describe('sign-out', () => {
   it('waits for the sign-out to finish, whatever its outcome, then replaces the route with "/"', async () => {
     const finished = deferred<void>();
     backend().signOut.mockReturnValueOnce(finished.promise);
-    const view = await openRoutes(
+    const view = await startRouter(
       { _layout: routeMap._layout, index: () => <Text>起点</Text>, profile: ProfileScreen },
       '/profile',
     );
@@ -373,8 +376,10 @@ describe('sign-out', () => {
     expect(screen.getByText('起点')).toBeTruthy();
   });
 
+  beforeAll(preloadRouteTable, 60_000);
+
   it('ends on the sign-in screen with no signed-in screen left', async () => {
-    const view = await openRoutes('src/app', '/');
+    const view = await startRouter();
     await act(() => router.navigate('/(app)/(tabs)/profile'));
     await press(screen.getByTestId('sign-out'));
 

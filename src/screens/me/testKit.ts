@@ -1,27 +1,12 @@
 // Test doubles and fixtures for the publishing and personal-area screens; never imported by the app.
 import { act, userEvent } from '@testing-library/react-native';
-import { renderRouter, type MockContextConfig } from 'expo-router/testing-library';
 import type { ImagePickerAsset } from 'expo-image-picker';
 
 import type { App, DownloadHistoryEntry, Favorite, Profile } from '@/backend';
 import type { fakeBackend as FakeBackend } from '@/shell/testing/fakeBackend';
+import type { Deferred } from '@/shell/testing/testKit';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-/** A promise the test settles, so answers can come late, fail, or arrive out of order. */
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, preloadRouteTable, startRouter } from '@/shell/testing/testKit';
 
 type Element = Parameters<ReturnType<typeof userEvent.setup>['press']>[0];
 
@@ -144,17 +129,6 @@ export function answerPick(asset: Partial<ImagePickerAsset> & { uri: string }) {
     canceled: false,
     assets: [asset],
   } as never);
-}
-
-/**
- * Renders a route table and keeps hold of the render: the route readers hang on the render's
- * promise itself, not on what it resolves to.
- */
-export async function openRoutes(context: MockContextConfig, initialUrl: string) {
-  const rendered = renderRouter(context, { initialUrl });
-  await rendered;
-  await act(async () => {});
-  return { getPathname: () => rendered.getPathname() };
 }
 
 export function makeApp(overrides: Partial<App> = {}): App {

@@ -2,7 +2,7 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { answer, backend, deferred, openRoutes, press, testSettings } from '@/screens/me/testKit';
+import { answer, backend, deferred, press, startRouter, testSettings } from '@/screens/me/testKit';
 import { routes } from '@/shell/routes';
 import { makeSession, resetFakeBackend, storeSession } from '@/shell/testing/fakeBackend';
 
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 async function openNewVersion(href = routes.newVersion('app-9')) {
-  const view = await openRoutes(routeMap, '/');
+  const view = await startRouter(routeMap, '/');
   await act(() => router.push(href));
   return view;
 }

@@ -11,7 +11,8 @@ import {
   deferred,
   fail,
   imagePicker,
-  openRoutes,
+  startRouter,
+  preloadRouteTable,
   press,
   resetImagePicker,
   testSettings,
@@ -21,6 +22,8 @@ import { makeSession, resetFakeBackend, storeSession } from '@/shell/testing/fak
 import PublishScreen from './PublishScreen';
 
 jest.mock('@/backend', () => jest.requireActual('@/screens/me/testKit').backendDouble());
+// The whole route table loads for the tab tests; the browser screen's web view is native only.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('expo-image-picker', () =>
   jest.requireActual('@/screens/me/testKit').imagePickerDouble(),
 );
@@ -41,7 +44,7 @@ beforeEach(() => {
 });
 
 function openPublish() {
-  return openRoutes(routeMap, '/');
+  return startRouter(routeMap, '/');
 }
 
 interface FormInput {
@@ -286,8 +289,10 @@ describe('pickers', () => {
 });
 
 describe('after a successful publish', () => {
+  beforeAll(preloadRouteTable, 60_000);
+
   it('shows the home tab, and the publish tab still holds the form', async () => {
-    const view = await openRoutes('src/app', '/');
+    const view = await startRouter();
     await act(() => router.navigate(PUBLISH_TAB));
     answerPick({ uri: 'file:///cover.jpg' });
     await press(screen.getByTestId('cover-picker'));
