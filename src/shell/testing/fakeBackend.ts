@@ -97,8 +97,8 @@ function createFakeBackend() {
       aboutRightsLine: '',
       aboutCreditLine: '',
     },
-    APP_CATEGORIES: ['工具', '游戏', '社交', '影音', '学习', '购物', '办公', '其他'] as const,
-    ALL_CATEGORY: '全部',
+    // The record module is plain values, so its categories and labels are the real ones.
+    ...jest.requireActual<typeof import('@/backend/records')>('@/backend/records'),
     getPublicUrl: () => null,
     getCoverUrl: () => null,
     getIconUrl: () => null,
