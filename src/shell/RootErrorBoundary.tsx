@@ -12,7 +12,7 @@ interface State {
 
 /**
  * Catches a render failure anywhere below it and offers to draw the tree again, instead of
- * leaving a blank window. Nothing is logged or reported anywhere.
+ * leaving a blank window. It sends nothing anywhere.
  */
 export default class RootErrorBoundary extends Component<Props, State> {
   state: State = { error: null };
