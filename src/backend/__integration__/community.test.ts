@@ -71,7 +71,7 @@ let quietEntry: App;
 async function publishAs(name: string): Promise<App> {
   await publishApp({
     name,
-    description: null,
+    description: '',
     category: '其他',
     cover_path: null,
     icon_path: null,
