@@ -310,7 +310,7 @@ describe('avatar', () => {
     expect(message('头像上传失败，请重试')).toBeTruthy();
   });
 
-  it('with no profile held, a picked image is dropped', async () => {
+  it('with no profile held, a picked image is dropped and "保存" does nothing', async () => {
     await openProfile(null);
     answerPick({ uri: 'file:///picked.jpg' });
     await press(screen.getByTestId('profile-avatar'));
@@ -318,6 +318,12 @@ describe('avatar', () => {
     expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledTimes(1);
     expect(backend().uploadAvatar).not.toHaveBeenCalled();
     expect(avatarBusy()).toBe(false);
+
+    await startEditing();
+    await fireEvent.changeText(nameField(), '新名字');
+    await press(screen.getByTestId('name-save'));
+    expect(backend().updateProfile).not.toHaveBeenCalled();
+    expect(nameField()).toBeTruthy();
   });
 });
 
