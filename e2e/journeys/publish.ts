@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+
+import { rest, storedSession } from '../harness/backendApi';
+import { drawImage, type PickedFile } from '../harness/images';
+import {
+  byTestId,
+  field,
+  shown,
+  tap,
+  tabButton,
+  textOn,
+  waitShown,
+} from '../harness/screen';
+import { RECOMMENDED_DRIVE_DOMAIN } from '../harness/stack';
+import { assertPublicImage, loadedImage } from './images';
+import { waitForHome } from './register';
+import { requireValue, type World } from './world';
+
+/** A name with an ampersand, spaces and Chinese characters, as users write them. */
+export const ENTRY_NAME = 'Lan Tool & 工具箱 Pro';
+export const OLDER_ENTRY_NAME = 'Older Notes 学习笔记';
+
+/** Picks `file` through the file chooser that tapping `picker` opens. */
+export async function pickFile(page: Page, picker: Locator, file: PickedFile) {
+  const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+  await tap(picker);
+  await (await chooser).setFiles(file);
+}
+
+/** The home list's cards, top to bottom, as their entry ids. */
+export async function homeCardIds(page: Page): Promise<string[]> {
+  const ids = await shown(page.locator('[data-testid^="app-card-"]')).evaluateAll((cards) =>
+    cards.map((card) => card.getAttribute('data-testid') ?? ''),
+  );
+  // The card's own id, not its cover's or icon's (app-card-cover, app-card-icon).
+  return ids
+    .map((id) => id.slice('app-card-'.length))
+    .filter((id) => id !== 'cover' && id !== 'icon');
+}
+
+interface AppRow {
+  id: string;
+  name: string;
+  description: string;
+  category: string;
+  download_url: string;
+  cover_path: string | null;
+  icon_path: string | null;
+  owner_id: string;
+  download_count: number;
+}
+
+export async function publishesEntry(world: World) {
+  const { page } = world.first;
+  const { backend, downloads } = world.stack;
+  const session = requireValue(await storedSession(page), 'the first user session');
+
+  // An older entry of the same user in another category, so that "first" and the category
+  // filter have something to tell apart.
+  const [older] = await rest<AppRow[]>(backend, session.access_token, 'POST', 'apps', {
+    name: OLDER_ENTRY_NAME,
+    description: '',
+    category: '学习',
+    cover_path: null,
+    icon_path: null,
+    download_url: downloads.pageUrl('older-notes'),
+  });
+  world.olderEntry = { id: older.id, name: older.name };
+
+  const picker = world.first.page;
+  const cover = await drawImage(picker, {
+    name: 'cover.png',
+    type: 'image/png',
+    width: 1600,
+    height: 800,
+    colours: ['#0F4C5C', '#E36414'],
+  });
+  const icon = await drawImage(picker, {
+    name: 'icon.jpg',
+    type: 'image/jpeg',
+    width: 300,
+    height: 300,
+    colours: ['#C8952A', '#FFF3CD'],
+  });
+
+  await tap(tabButton(page, '发布'));
+  await waitShown(field(page, '请输入软件名称'));
+  await world.shots.take(page, 'publish-empty');
+
+  await pickFile(page, byTestId(page, 'cover-picker'), cover);
+  await loadedImage(byTestId(page, 'cover-image'));
+  await pickFile(page, byTestId(page, 'icon-picker'), icon);
+  await loadedImage(byTestId(page, 'icon-image'));
+
+  const link = downloads.pageUrl('lan-tool-1.0');
+  await field(page, '请输入软件名称').fill(ENTRY_NAME);
+  await field(page, '请输入软件简介（可选）').fill('端到端测试发布的工具');
+  await tap(textOn(page, '工具'));
+  await field(page, '请粘贴网盘链接').fill(link);
+  await waitShown(shown(page.getByText(`（${RECOMMENDED_DRIVE_DOMAIN}）`, { exact: false })));
+  await world.shots.take(page, 'publish-filled');
+
+  await tap(byTestId(page, 'publish-submit'));
+  await waitForHome(page);
+
+  const ids = await homeCardIds(page);
+  assert.equal(ids.length, 2, `two entries on the home list, got ${ids.join(', ')}`);
+  assert.equal(ids[1], older.id, 'the older entry comes second');
+  const entryId = ids[0];
+  world.entry = { id: entryId, name: ENTRY_NAME };
+
+  const card = byTestId(page, `app-card-${entryId}`);
+  await waitShown(shown(card.getByText(ENTRY_NAME, { exact: true })));
+  const coverImage = await loadedImage(card.getByTestId('app-card-cover'));
+  const iconImage = await loadedImage(card.getByTestId('app-card-icon'));
+  assertPublicImage(coverImage, backend.url, 'app-covers');
+  assertPublicImage(iconImage, backend.url, 'app-icons');
+  // Wider than 1080 is scaled down to 1080 before upload; the icon keeps its size.
+  assert.equal(coverImage.naturalWidth, 1080);
+  assert.equal(coverImage.naturalHeight, 540);
+  assert.equal(iconImage.naturalWidth, 300);
+  await world.shots.take(page, 'home-after-publish');
+
+  const [stored] = await rest<AppRow[]>(
+    backend,
+    session.access_token,
+    'GET',
+    `apps?id=eq.${entryId}&select=*`,
+  );
+  assert.deepEqual(
+    {
+      name: stored.name,
+      description: stored.description,
+      category: stored.category,
+      download_url: stored.download_url,
+      owner_id: stored.owner_id,
+      download_count: stored.download_count,
+    },
+    {
+      name: ENTRY_NAME,
+      description: '端到端测试发布的工具',
+      category: '工具',
+      download_url: link,
+      owner_id: session.user.id,
+      download_count: 0,
+    },
+  );
+  assert.match(requireValue(stored.cover_path, 'cover_path'), /^images\//);
+  assert.match(requireValue(stored.icon_path, 'icon_path'), /^images\//);
+}

@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { byTestId, field, see, tap, tabButton, waitLoaded, waitShown } from '../harness/screen';
+import type { Account, World } from './world';
+
+/** Fills and sends the registration form; `before` takes a screenshot of it filled in. */
+export async function register(page: Page, account: Account, before?: () => Promise<void>) {
+  await see(page, '登录账号');
+  await tap(byTestId(page, 'mode-register'));
+  await see(page, '创建账号');
+  await field(page, '请输入用户名').fill(account.username);
+  await field(page, '请输入邮箱').fill(account.email);
+  await field(page, '请输入密码（至少6位）').fill(account.password);
+  await tap(byTestId(page, 'agreement'));
+  await before?.();
+  await tap(byTestId(page, 'submit'));
+}
+
+export async function signIn(page: Page, account: Account) {
+  await see(page, '登录账号');
+  await field(page, '请输入邮箱').fill(account.email);
+  await field(page, '请输入密码（至少6位）').fill(account.password);
+  await tap(byTestId(page, 'submit'));
+}
+
+/** The signed-in group's first screen: the home tab, its load finished. */
+export async function waitForHome(page: Page) {
+  await waitShown(tabButton(page, '首页'));
+  await waitShown(field(page, '搜索软件名称...'));
+  await waitLoaded(page);
+}
+
+export async function newcomerRegisters({ first, firstAccount, shots }: World) {
+  const { page } = first;
+  await see(page, '澜岳应用商店');
+  await shots.take(page, 'sign-in');
+
+  await register(page, firstAccount, () => shots.take(page, 'register-filled'));
+
+  await waitForHome(page);
+  await see(page, '暂无软件，快去发布第一个吧！');
+  assert.equal(await tabButton(page, '首页').getAttribute('aria-selected'), 'true');
+  await shots.take(page, 'home-empty');
+}
