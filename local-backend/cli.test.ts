@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { createClient } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function runCli(args: string[], env: Record<string, string> = {}): Run {
+  // Only what a case sets: the suite's own environment must not pick the database or secret.
+  const inherited = Object.entries(process.env).filter(
+    ([name]) => !['DATABASE_URL', 'PORT', 'JWT_SECRET'].includes(name),
+  );
+  const childEnv: NodeJS.ProcessEnv = { ...Object.fromEntries(inherited), ...env };
+  const child = spawn(TSX, ['local-backend/main.ts', ...args], { cwd: REPO_ROOT, env: childEnv });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+async function untilListening(run: Run): Promise<{ url: string; anonKey: string }> {
+  for (let waited = 0; waited < 60_000; waited += 100) {
+    const url = /Local backend listening on (\S+)/.exec(run.output())?.[1];
+    const anonKey = /Anon key: (\S+)/.exec(run.output())?.[1];
+    if (url && anonKey) return { url, anonKey };
+    if (run.child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the backend did not start:\n${run.output()}`);
+}
+
+async function stop(run: Run): Promise<number | null> {
+  run.child.kill('SIGTERM');
+  return run.exited;
+}
+
+function client(url: string, anonKey: string) {
+  return createClient(url, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+describe('npm run backend', () => {
+  let dataDir: string;
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'lanyue-cli-'));
+  });
+  after(async () => {
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('starts, migrates, keeps its data across restarts, and starts empty again with --reset', async () => {
+    const first = runCli(['--port', '0', '--data', dataDir]);
+    const started = await untilListening(first);
+    assert.match(first.output(), /Applied migrations: \d+_/);
+    // The public key for the development secret is the one the app has built in.
+    assert.equal(
+      started.anonKey,
+      'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6Imxhbnl1ZS1sb2NhbCIsImlhdCI6MTc2NjM2MTYwMCwiZXhwIjoyMDgxNzIxNjAwfQ.Fdlnz3TK2y0QXeN0OzSw5zRi8AoVU_CEzfvuO0hKb3Y',
+    );
+    assert.match(started.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+    const signUp = await client(started.url, started.anonKey).auth.signUp({
+      email: 'kept@example.com',
+      password: 'kept-password',
+    });
+    assert.equal(signUp.error, null);
+    assert.equal(await stop(first), 0);
+
+    const second = runCli(['--port', '0', '--data', dataDir]);
+    const again = await untilListening(second);
+    assert.doesNotMatch(second.output(), /Applied migrations/);
+    const signIn = await client(again.url, again.anonKey).auth.signInWithPassword({
+      email: 'kept@example.com',
+      password: 'kept-password',
+    });
+    assert.equal(signIn.error, null);
+    assert.equal(await stop(second), 0);
+
+    const third = runCli(['--port', '0', '--data', dataDir, '--reset']);
+    const reset = await untilListening(third);
+    assert.match(third.output(), /Applied migrations/);
+    const gone = await client(reset.url, reset.anonKey).auth.signInWithPassword({
+      email: 'kept@example.com',
+      password: 'kept-password',
+    });
+    assert.equal(gone.error?.message, 'Invalid login credentials');
+    assert.equal(await stop(third), 0);
+  });
+
+  test('a secret of its own gives another public key, and the output never shows the secret', async () => {
+    const secret = 'a-secret-for-this-test-only-0123456789abcdef';
+    const run = runCli(['--port', '0', '--data', path.join(dataDir, 'own-secret')], {
+      JWT_SECRET: secret,
+    });
+    const { anonKey } = await untilListening(run);
+    assert.notEqual(anonKey.split('.')[2], 'Fdlnz3TK2y0QXeN0OzSw5zRi8AoVU_CEzfvuO0hKb3Y');
+    assert.ok(!run.output().includes(secret));
+    assert.equal(await stop(run), 0);
+  });
+
+  const refused: { args: string[]; env?: Record<string, string>; code: number; message: RegExp }[] =
+    [
+      { args: ['--bogus'], code: 2, message: /unknown option "--bogus"/ },
+      { args: ['--port', 'x'], code: 2, message: /--port must be a port number/ },
+      {
+        args: ['--reset', '--port', '0'],
+        env: { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
+        code: 1,
+        message: /--reset only clears the embedded database/,
+      },
+    ];
+  for (const c of refused) {
+    test(`refuses ${c.args.join(' ')} with exit code ${c.code}`, async () => {
+      const run = runCli(c.args, c.env);
+      assert.equal(await run.exited, c.code);
+      assert.match(run.output(), c.message);
+    });
+  }
+
+  test('--help prints the options and exits', async () => {
+    const run = runCli(['--help']);
+    assert.equal(await run.exited, 0);
+    assert.match(run.output(), /--seed/);
+  });
+});
