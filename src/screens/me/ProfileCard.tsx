@@ -200,6 +200,8 @@ const styles = StyleSheet.create({
   editorRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.5), alignSelf: 'stretch' },
   nameField: {
     flex: 1,
+    // A text field's own minimum width would otherwise push the buttons out of the card.
+    minWidth: 0,
     paddingHorizontal: space(0.75),
     paddingVertical: space(0.5),
     fontSize: fontSize.base,
