@@ -3,15 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { rest, storedSession } from '../harness/backendApi';
 import { drawImage, type PickedFile } from '../harness/images';
-import {
-  byTestId,
-  field,
-  shown,
-  tap,
-  tabButton,
-  textOn,
-  waitShown,
-} from '../harness/screen';
+import { byTestId, field, shown, tap, tabButton, textOn, waitShown } from '../harness/screen';
 import { RECOMMENDED_DRIVE_DOMAIN } from '../harness/stack';
 import { assertPublicImage, loadedImage } from './images';
 import { waitForHome } from './register';

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { rest, storedSession } from '../harness/backendApi';
+import {
+  byTestId,
+  field,
+  see,
+  shown,
+  tap,
+  tapText,
+  waitGone,
+  waitShown,
+  waitUntil,
+} from '../harness/screen';
+import type { LocalBackend } from '../harness/localBackend';
+import { requireValue, type World } from './world';
+
+export async function openEntryFromHome(page: Page, entry: { id: string; name: string }) {
+  // The name, not the middle of the card, which could be the favourite button.
+  await tap(shown(byTestId(page, `app-card-${entry.id}`).getByText(entry.name, { exact: true })));
+  await waitShown(byTestId(page, 'download-button'));
+}
+
+/** The in-app browser shows `title` and the download site's page for `file` in its frame. */
+export async function seeBrowser(page: Page, title: string, file: string) {
+  const header = await waitShown(byTestId(page, 'browser-title'));
+  await waitUntil(
+    'the browser title',
+    () => header.innerText(),
+    (text) => text === title,
+  );
+  const heading = page.frameLocator('iframe').locator('#download-page');
+  await heading.waitFor({ state: 'visible', timeout: 20_000 });
+  assert.equal(await heading.innerText(), `下载 ${file}`);
+}
+
+export async function backendDownloadCount(backend: LocalBackend, page: Page, appId: string) {
+  const session = requireValue(await storedSession(page), 'a session');
+  const [row] = await rest<{ download_count: number }[]>(
+    backend,
+    session.access_token,
+    'GET',
+    `apps?id=eq.${appId}&select=download_count`,
+  );
+  return row.download_count;
+}
+
+/** Records whether the hint banner is ever drawn from now on. */
+async function watchForBanner(page: Page) {
+  await page.evaluate(() => {
+    const flags = window as unknown as { bannerSeen: boolean };
+    flags.bannerSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="download-hint-banner"]')) flags.bannerSeen = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+}
+
+async function bannerWasSeen(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { bannerSeen: boolean }).bannerSeen);
+}
+
+export async function downloadsAndReviews(world: World) {
+  const { page } = world.first;
+  const { backend } = world.stack;
+  const entry = requireValue(world.entry, 'the published entry');
+
+  await openEntryFromHome(page, entry);
+  await see(page, entry.name);
+  await see(page, '0 次下载');
+  await see(page, '暂无评分');
+  await see(page, '下载后才能评分');
+  await see(page, '暂无评论，快来发表第一条评论吧');
+  await world.shots.take(page, 'detail');
+
+  // First hand-off on this device: the banner counts down before the browser opens.
+  await tap(byTestId(page, 'download-button'));
+  await see(page, '下载服务由第三方网盘提供');
+  await see(page, '即将在应用内跳转 (3s)');
+  await world.shots.take(page, 'download-hint');
+  await see(page, '即将在应用内跳转 (2s)');
+  await see(page, '即将在应用内跳转 (1s)');
+  await seeBrowser(page, entry.name, 'lan-tool-1.0');
+  await world.shots.take(page, 'browser');
+
+  // The frame reports no history, so the back arrow leaves the browser.
+  await tap(byTestId(page, 'browser-back'));
+  await see(page, '1 次下载');
+  assert.equal(await backendDownloadCount(backend, page, entry.id), 1);
+  await tapText(page, '+ 发表评论');
+
+  await see(page, '发表评论');
+  await tap(byTestId(page, 'star-row-4'));
+  await field(page, '写下你的使用感受...').fill('很好用，推荐！');
+  await world.shots.take(page, 'review-sheet');
+  await tapText(page, '提交');
+  await waitGone(byTestId(page, 'review-sheet'));
+  const review = await see(page, '很好用，推荐！');
+  await see(page, '4');
+  await see(page, '(1)');
+  await see(page, world.firstAccount.username);
+  await review.scrollIntoViewIfNeeded();
+  await world.shots.take(page, 'detail-reviewed');
+
+  await tapText(page, '编辑评论');
+  const sheet = await waitShown(byTestId(page, 'review-sheet'));
+  await waitShown(shown(sheet.getByText('编辑评论', { exact: true })));
+  assert.equal(await field(page, '写下你的使用感受...').inputValue(), '很好用，推荐！');
+  assert.equal(await sheet.getByTestId('star-filled').count(), 4);
+  await world.shots.take(page, 'review-sheet-edit');
+  await tap(byTestId(page, 'review-sheet-backdrop'));
+  await waitGone(byTestId(page, 'review-sheet'));
+
+  // Later hand-offs open the browser at once, without the banner.
+  await watchForBanner(page);
+  await tap(byTestId(page, 'download-button'));
+  await seeBrowser(page, entry.name, 'lan-tool-1.0');
+  assert.equal(await bannerWasSeen(page), false, 'no hint banner on the second download');
+  await tap(byTestId(page, 'browser-close'));
+  await see(page, '2 次下载');
+  assert.equal(await backendDownloadCount(backend, page, entry.id), 2);
+}
