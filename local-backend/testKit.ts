@@ -25,6 +25,8 @@ export async function startTestBackend(
   const backend = await startBackend({
     port: 0,
     dataDir: null,
+    // A real PostgreSQL server instead of PGlite; files then share it, so run them one at a time.
+    databaseUrl: process.env.LOCAL_BACKEND_TEST_DATABASE_URL || null,
     jwtSecret: TEST_JWT_SECRET,
     log: (line) => logLines.push(line),
     ...options,
