@@ -101,7 +101,9 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
       log,
     });
     const server = createServer((req, res) => {
-      void listener(req, res);
+      // The gateway answers every failure itself; what still escapes can only end this one
+      // connection, never the process.
+      listener(req, res).catch(() => res.destroy());
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -101,6 +101,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
       resolve(over ? { ok: false, aborted: false } : { ok: true, body: Buffer.concat(chunks) }),
     );
     req.on('error', () => resolve({ ok: false, aborted: true }));
+    // A client that goes away mid-body sends no 'end'; only 'close' says it is over.
+    req.on('close', () => {
+      if (!req.complete) resolve({ ok: false, aborted: true });
+    });
   });
 }
 

@@ -232,6 +232,49 @@ describe('paths that would escape their bucket', () => {
   });
 });
 
+describe('tokens the storage service does not accept', () => {
+  const cases = [
+    {
+      name: 'a token signed with another secret',
+      token: async () => {
+        const { createTokens } = await import('./tokens');
+        const other = await createTokens('another-secret-entirely-0123456789abcdef');
+        return other.sign({
+          role: 'authenticated',
+          sub: user.userId,
+          exp: Math.floor(Date.now() / 1000) + 60,
+        });
+      },
+      body: { statusCode: '403', error: 'Unauthorized', message: 'invalid signature' },
+    },
+    {
+      name: 'an expired token',
+      token: () =>
+        backend.tokens.sign({
+          role: 'authenticated',
+          sub: user.userId,
+          exp: Math.floor(Date.now() / 1000) - 60,
+        }),
+      body: {
+        statusCode: '400',
+        error: 'InvalidJWT',
+        message: '"exp" claim timestamp check failed',
+      },
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name} stores nothing`, async () => {
+      const before = await objectCount();
+      const response = await upload(`app-icons/${freshKey()}`, png, {
+        authorization: `Bearer ${await c.token()}`,
+      });
+      assert.equal(response.status, 400);
+      assert.deepEqual(await response.json(), c.body);
+      assert.equal(await objectCount(), before);
+    });
+  }
+});
+
 describe('upsert', () => {
   test('x-upsert replaces an object only where a policy allows updates', async () => {
     const key = freshKey();
