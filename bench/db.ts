@@ -1,0 +1,281 @@
+/**
+ * `npm run bench:db`: every request of the app at catalogue scale and at 1/100 of it, on a real
+ * PostgreSQL server, through the policies and around them, by plan, over the local backend's HTTP
+ * interface, and 64 concurrent download counters. Prints figures; asserts nothing.
+ *
+ * Settings: DATABASE_URL (a server whose role may create databases; otherwise Debian's binaries
+ * are started in a temporary folder), BENCH_SAMPLES (measured calls per request and scale,
+ * default 200), BENCH_CALLS (increments per concurrent client, default 200), BENCH_SCALE (the
+ * large catalogue as a share of the full one, default 1, for a quick trial run; small is 1/100 of it).
+ */
+import os from 'node:os';
+
+import { startBackend, type RunningBackend } from '../local-backend/backend';
+import { migrate, openDatabase } from '../supabase/db';
+import { runConcurrentIncrements, type ConcurrencyResult } from './concurrency';
+import { httpCaller, measureHttp } from './httpTimings';
+import { openBenchServer, type BenchServer } from './postgres';
+import { APP_REQUESTS } from './requests';
+import { makeSamples, seededId } from './samples';
+import { countRows, scaleOf, seedCatalogue, type Scale } from './seed';
+import { asQueryable, connect, measureSql, seqScans, type SqlFigures } from './sqlTimings';
+import type { Timing } from './stats';
+import { count, formatTable, ms, ratio } from './table';
+
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
+const WARM_UP = Math.min(20, SAMPLES);
+const PLAN_SAMPLES = 5;
+const CLIENTS = 64;
+const CALLS_PER_CLIENT = Number(process.env.BENCH_CALLS ?? 200);
+const SCALE = Number(process.env.BENCH_SCALE ?? 1);
+
+const SCALE_TARGET = 2;
+const POLICY_TARGET = 1.3;
+
+const log = (line: string) => console.log(line);
+const seconds = (since: number) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
+
+interface ScaleRun {
+  scale: Scale;
+  url: string;
+  sql: Map<string, SqlFigures>;
+  seqScans: Map<string, string[]>;
+}
+
+async function prepareScale(server: BenchServer, scale: Scale): Promise<string> {
+  const started = performance.now();
+  const url = await server.createDatabase(`lanyue_bench_${scale.label}`);
+  const db = await openDatabase({ url, poolSize: 1 });
+  try {
+    await migrate(db);
+    await seedCatalogue(db, scale);
+    await db.query('vacuum (analyze)');
+    const counts = await countRows(db);
+    log(
+      `  ${scale.label}: seeded in ${seconds(started)}: ` +
+        Object.entries(counts)
+          .map(([table, n]) => `${table} ${count(n)}`)
+          .join(', '),
+    );
+  } finally {
+    await db.close();
+  }
+  return url;
+}
+
+async function measureScale(scale: Scale, url: string): Promise<ScaleRun> {
+  const started = performance.now();
+  const client = await connect(url);
+  try {
+    const samples = await makeSamples(asQueryable(client), scale, SAMPLES);
+    const run: ScaleRun = { scale, url, sql: new Map(), seqScans: new Map() };
+    for (const request of APP_REQUESTS) {
+      run.sql.set(request.name, await measureSql(client, request, samples, WARM_UP));
+      run.seqScans.set(
+        request.name,
+        await seqScans(client, request, samples.slice(0, PLAN_SAMPLES)),
+      );
+    }
+    log(`  ${scale.label}: ${APP_REQUESTS.length} requests measured in ${seconds(started)}`);
+    return run;
+  } finally {
+    await client.end();
+  }
+}
+
+async function measureOverHttp(large: ScaleRun): Promise<Map<string, Timing>> {
+  const started = performance.now();
+  const backend: RunningBackend = await startBackend({
+    port: 0,
+    dataDir: null,
+    databaseUrl: large.url,
+    log: () => undefined,
+  });
+  const figures = new Map<string, Timing>();
+  try {
+    const client = await connect(large.url);
+    const samples = await makeSamples(asQueryable(client), large.scale, SAMPLES).finally(() =>
+      client.end(),
+    );
+    const caller = httpCaller(backend);
+    for (const request of APP_REQUESTS) {
+      figures.set(request.name, await measureHttp(caller, request, samples, WARM_UP));
+    }
+  } finally {
+    await backend.close();
+  }
+  log(`  HTTP: ${APP_REQUESTS.length} requests measured in ${seconds(started)}`);
+  return figures;
+}
+
+async function concurrentDownloads(large: ScaleRun): Promise<ConcurrencyResult[]> {
+  const { users: userCount, apps: appCount } = large.scale;
+  const users = Array.from({ length: CLIENTS }, (_, i) =>
+    seededId('u', 1 + ((i * 997) % userCount)),
+  );
+  const sameEntry = seededId('a', 1 + (4242 % appCount));
+  const results = [
+    await runConcurrentIncrements({
+      url: large.url,
+      label: 'one entry',
+      clients: CLIENTS,
+      callsPerClient: CALLS_PER_CLIENT,
+      userIds: users,
+      targetOf: () => sameEntry,
+    }),
+    await runConcurrentIncrements({
+      url: large.url,
+      label: `${CLIENTS} entries`,
+      clients: CLIENTS,
+      callsPerClient: CALLS_PER_CLIENT,
+      userIds: users,
+      targetOf: (i) => seededId('a', 1 + ((10_000 + i * 131) % appCount)),
+    }),
+  ];
+  return results;
+}
+
+function report(
+  small: ScaleRun,
+  large: ScaleRun,
+  http: Map<string, Timing>,
+  concurrency: ConcurrencyResult[],
+): void {
+  const rows = APP_REQUESTS.map((request) => {
+    const s = small.sql.get(request.name)!;
+    const l = large.sql.get(request.name)!;
+    const h = http.get(request.name)!;
+    const scans = large.seqScans.get(request.name)!;
+    return [
+      request.name,
+      ms(s.policy.median),
+      ms(s.policy.p95),
+      ms(l.policy.median),
+      ms(l.policy.p95),
+      ratio(l.policy.p95 / s.policy.p95),
+      ms(l.bypassed.median),
+      request.isList ? ratio(l.policyRatio) : `(${ratio(l.policyRatio)})`,
+      scans.length === 0 ? 'none' : scans.join(' '),
+      ms(h.median),
+      ms(h.p95),
+      ratio(h.median / l.policy.median),
+    ];
+  });
+  log('');
+  log(
+    `Direct SQL through the policies (ms; ${SAMPLES} calls per request and scale, each in its ` +
+      `own rolled-back transaction), plans at the large scale, and the local backend over HTTP:`,
+  );
+  log(
+    formatTable(
+      [
+        'request',
+        'small med',
+        'small p95',
+        'large med',
+        'large p95',
+        'p95 L/S',
+        'bypass med',
+        'policy/bypass',
+        'seq scan (large)',
+        'http med',
+        'http p95',
+        'http/sql',
+      ],
+      rows,
+    ),
+  );
+  log(
+    'policy/bypass: median of per-call ratios at the large scale, the same statement as the ' +
+      "tables' owner (in parentheses: not a list request). http/sql: medians, HTTP with supabase-js " +
+      'against direct SQL; HTTP writes include their commit.',
+  );
+
+  log('');
+  log(
+    `Concurrent increment_download_count: ${CLIENTS} clients, ${CALLS_PER_CLIENT} calls each, one ` +
+      'transaction per call:',
+  );
+  log(
+    formatTable(
+      ['target', 'calls', 'seconds', 'calls/s', 'expected', 'counted', 'result'],
+      concurrency.map((r) => {
+        const expected = r.entries.reduce((sum, e) => sum + e.expected, 0);
+        const found = r.entries.reduce((sum, e) => sum + e.found, 0);
+        const wrong = r.entries.filter((e) => e.found !== e.expected);
+        return [
+          r.label,
+          count(r.clients * r.callsPerClient),
+          r.seconds.toFixed(2),
+          count(Math.round(r.callsPerSecond)),
+          count(expected),
+          count(found),
+          wrong.length === 0
+            ? 'exact'
+            : `FAILURE: ${r.lost} increments lost over ${wrong.length} entries`,
+        ];
+      }),
+    ),
+  );
+
+  const missed = (names: string[]) => (names.length === 0 ? 'met' : `MISSED: ${names.join(', ')}`);
+  const bySeqScan = APP_REQUESTS.filter((r) => large.seqScans.get(r.name)!.length > 0);
+  const byScale = APP_REQUESTS.filter(
+    (r) => large.sql.get(r.name)!.policy.p95 > SCALE_TARGET * small.sql.get(r.name)!.policy.p95,
+  );
+  const byPolicy = APP_REQUESTS.filter(
+    (r) => r.isList && large.sql.get(r.name)!.policyRatio > POLICY_TARGET,
+  );
+  const lost = concurrency.filter((r) => r.entries.some((e) => e.found !== e.expected));
+  log('');
+  log('Targets:');
+  log(`  no sequential scan of a large table:          ${missed(bySeqScan.map((r) => r.name))}`);
+  log(
+    `  large p95 within ${SCALE_TARGET}× of small p95:            ${missed(byScale.map((r) => r.name))}`,
+  );
+  log(`  list requests' policy cost at most +30 %:      ${missed(byPolicy.map((r) => r.name))}`);
+  log(`  no lost increment, counts exact:               ${missed(lost.map((r) => r.label))}`);
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  log(
+    `bench:db on ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), load average ` +
+      `${os
+        .loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')} (a shared machine: figures vary with ` +
+      'what else runs), Node ' +
+      process.version,
+  );
+  const server = await openBenchServer();
+  const stop = () => {
+    void server.stop().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  try {
+    log(`Server: ${server.description}`);
+    const small = scaleOf('small', SCALE / 100);
+    const large = scaleOf('large', SCALE);
+    log('Seeding:');
+    const smallUrl = await prepareScale(server, small);
+    const largeUrl = await prepareScale(server, large);
+    log('Measuring:');
+    const smallRun = await measureScale(small, smallUrl);
+    const largeRun = await measureScale(large, largeUrl);
+    const http = await measureOverHttp(largeRun);
+    const concurrency = await concurrentDownloads(largeRun);
+    log(`  concurrency: done`);
+    report(smallRun, largeRun, http, concurrency);
+    log('');
+    log(`Total run time ${seconds(started)}.`);
+  } finally {
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});

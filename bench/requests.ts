@@ -1,0 +1,412 @@
+/**
+ * Every request the app sends, twice: as the SQL the hosted REST layer runs for it (same select
+ * list, embeds as lateral joins, JSON aggregation of the rows, the same filters, order and limits),
+ * and as the app's own supabase-js call with the same select strings, for the HTTP figures.
+ */
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { readFlag, readList, readOne, write } from '../src/backend/request';
+
+export interface Sample {
+  /** The signed-in user of list and entry requests, and the user whose own rows are read. */
+  userId: string;
+  appId: string;
+  category: string;
+  /** Search texts: a two-character word of 5 % of the names, a longer Latin word of 10 %, and
+   * the whole name of one entry. */
+  search: { shortWord: string; longWord: string; name: string };
+  rating: number;
+  /** A (user, entry) pair for the favourite check: an existing favourite on every other sample. */
+  favorite: { userId: string; appId: string };
+  /** The same for the download check, from the download records. */
+  download: { userId: string; appId: string };
+}
+
+export interface Statement {
+  text: string;
+  values: unknown[];
+}
+
+export interface BenchRequest {
+  name: string;
+  /** List requests carry the policy-overhead target. */
+  isList: boolean;
+  /** The user whose token makes the request. */
+  actor(sample: Sample): string;
+  sql(sample: Sample): Statement;
+  /**
+   * What EXPLAIN inspects when the request is a procedure call (a call's plan hides the body):
+   * the body's statement, run as the procedure runs it — as the owner for a definer procedure.
+   */
+  plan?(sample: Sample): Statement & { asOwner: boolean };
+  http(client: SupabaseClient, sample: Sample): Promise<unknown>;
+}
+
+const ENTRY_SELECT = '*, owner:public_profiles!apps_owner_id_fkey(id, username, avatar_path)';
+const REVIEW_SELECT = '*, user:public_profiles!app_reviews_user_id_fkey(id, username, avatar_path)';
+const FAVORITE_SELECT =
+  '*, app:apps!favorites_app_id_fkey(*, owner:public_profiles!apps_owner_id_fkey(id, username, avatar_path))';
+const DOWNLOAD_HISTORY_SELECT =
+  '*, app:apps!download_history_app_id_fkey(id, name, icon_path, cover_path, download_count, owner_id, description, category, download_url, created_at, updated_at)';
+
+/** The REST layer's answer: the rows as one JSON array. */
+const asJsonBody = (inner: string) =>
+  `select coalesce(json_agg(t), '[]')::text as body from (${inner}) as t`;
+
+const ownerEmbed = (alias: string, table: string) => `
+  left join lateral (
+    select pp.id, pp.username, pp.avatar_path from public.public_profiles as pp
+    where pp.id = ${table}.owner_id
+  ) as ${alias} on true`;
+
+const entrySelect = (where: string, orderAndLimit = '') =>
+  asJsonBody(`
+    select apps.*, row_to_json(apps_owner.*)::jsonb as owner
+    from public.apps ${ownerEmbed('apps_owner', 'apps')}
+    where ${where} ${orderAndLimit}`);
+
+const pattern = (search: string) => `%${search}%`;
+
+type SearchOf = (sample: Sample) => string;
+
+function homeList(name: string, withCategory: boolean, searchOf?: SearchOf): BenchRequest {
+  return {
+    name,
+    isList: true,
+    actor: (s) => s.userId,
+    sql(s) {
+      const values: unknown[] = [];
+      const where: string[] = [];
+      if (withCategory) where.push(`apps.category = $${values.push(s.category)}`);
+      if (searchOf) where.push(`apps.name ilike $${values.push(pattern(searchOf(s)))}`);
+      return {
+        text: entrySelect(where.join(' and ') || 'true', 'order by apps.created_at desc limit 50'),
+        values,
+      };
+    },
+    http(client, s) {
+      let query = client
+        .from('apps')
+        .select(ENTRY_SELECT)
+        .order('created_at', { ascending: false })
+        .limit(50);
+      if (withCategory) query = query.eq('category', s.category);
+      if (searchOf) query = query.ilike('name', pattern(searchOf(s)));
+      return readList(query);
+    },
+  };
+}
+
+function ranking(name: string, starredOnly: boolean, withCategory: boolean): BenchRequest {
+  return {
+    name,
+    isList: true,
+    actor: (s) => s.userId,
+    sql(s) {
+      const values: unknown[] = [];
+      const where: string[] = [];
+      if (starredOnly) where.push('apps.is_starred = true');
+      if (withCategory) where.push(`apps.category = $${values.push(s.category)}`);
+      return {
+        text: entrySelect(
+          where.join(' and ') || 'true',
+          'order by apps.download_count desc limit 100',
+        ),
+        values,
+      };
+    },
+    http(client, s) {
+      let query = client.from('apps').select(ENTRY_SELECT);
+      if (starredOnly) query = query.eq('is_starred', true);
+      if (withCategory) query = query.eq('category', s.category);
+      return readList(query.order('download_count', { ascending: false }).limit(100));
+    },
+  };
+}
+
+const reviewsOfEntry = (name: string, limit: number): BenchRequest => ({
+  name,
+  isList: true,
+  actor: (s) => s.userId,
+  sql: (s) => ({
+    text: asJsonBody(`
+      select app_reviews.*, row_to_json(reviewer.*)::jsonb as "user"
+      from public.app_reviews
+      left join lateral (
+        select pp.id, pp.username, pp.avatar_path from public.public_profiles as pp
+        where pp.id = app_reviews.user_id
+      ) as reviewer on true
+      where app_reviews.app_id = $1
+      order by app_reviews.created_at desc limit ${limit}`),
+    values: [s.appId],
+  }),
+  http: (client, s) =>
+    readList(
+      client
+        .from('app_reviews')
+        .select(REVIEW_SELECT)
+        .eq('app_id', s.appId)
+        .order('created_at', { ascending: false })
+        .limit(limit),
+    ),
+});
+
+export const APP_REQUESTS: BenchRequest[] = [
+  homeList('home: newest 50', false),
+  homeList('home: category', true),
+  homeList('home: search, 2-character word', false, (s) => s.search.shortWord),
+  homeList('home: search, longer word', false, (s) => s.search.longWord),
+  homeList('home: search, one name', false, (s) => s.search.name),
+  homeList('home: category + search', true, (s) => s.search.shortWord),
+  ranking('ranking: downloads', false, false),
+  ranking('ranking: downloads, category', false, true),
+  ranking('ranking: starred', true, false),
+  ranking('ranking: starred, category', true, true),
+  {
+    name: 'entry with owner',
+    isList: false,
+    actor: (s) => s.userId,
+    sql: (s) => ({ text: entrySelect('apps.id = $1'), values: [s.appId] }),
+    http: (client, s) =>
+      readOne(client.from('apps').select(ENTRY_SELECT).eq('id', s.appId).maybeSingle()),
+  },
+  {
+    name: 'own entries',
+    isList: true,
+    actor: (s) => s.userId,
+    sql: (s) => ({
+      text: asJsonBody(`
+        select apps.* from public.apps where apps.owner_id = $1
+        order by apps.created_at desc limit 100`),
+      values: [s.userId],
+    }),
+    http: (client, s) =>
+      readList(
+        client
+          .from('apps')
+          .select('*')
+          .eq('owner_id', s.userId)
+          .order('created_at', { ascending: false })
+          .limit(100),
+      ),
+  },
+  {
+    name: 'versions',
+    isList: true,
+    actor: (s) => s.userId,
+    sql: (s) => ({
+      text: asJsonBody(`
+        select app_versions.* from public.app_versions where app_versions.app_id = $1
+        order by app_versions.created_at desc`),
+      values: [s.appId],
+    }),
+    http: (client, s) =>
+      readList(
+        client
+          .from('app_versions')
+          .select('*')
+          .eq('app_id', s.appId)
+          .order('created_at', { ascending: false }),
+      ),
+  },
+  reviewsOfEntry('reviews: 50', 50),
+  reviewsOfEntry('reviews: 3', 3),
+  {
+    name: 'own review',
+    isList: false,
+    actor: (s) => s.userId,
+    sql: (s) => ({
+      text: asJsonBody(`
+        select app_reviews.* from public.app_reviews
+        where app_reviews.app_id = $1 and app_reviews.user_id = $2`),
+      values: [s.appId, s.userId],
+    }),
+    http: (client, s) =>
+      readOne(
+        client
+          .from('app_reviews')
+          .select('*')
+          .eq('app_id', s.appId)
+          .eq('user_id', s.userId)
+          .maybeSingle(),
+      ),
+  },
+  {
+    name: 'rating summary',
+    isList: false,
+    actor: (s) => s.userId,
+    sql: (s) => ({
+      text: asJsonBody(
+        'select app_rating_summary.* from public.app_rating_summary where app_rating_summary.app_id = $1',
+      ),
+      values: [s.appId],
+    }),
+    http: (client, s) =>
+      readOne(client.from('app_rating_summary').select('*').eq('app_id', s.appId).maybeSingle()),
+  },
+  {
+    name: 'favourites with entries',
+    isList: true,
+    actor: (s) => s.userId,
+    sql: (s) => ({
+      text: asJsonBody(`
+        select favorites.*, row_to_json(favorite_app.*)::jsonb as app
+        from public.favorites
+        left join lateral (
+          select apps.*, row_to_json(apps_owner.*)::jsonb as owner
+          from public.apps ${ownerEmbed('apps_owner', 'apps')}
+          where apps.id = favorites.app_id
+        ) as favorite_app on true
+        where favorites.user_id = $1
+        order by favorites.created_at desc`),
+      values: [s.userId],
+    }),
+    http: (client, s) =>
+      readList(
+        client
+          .from('favorites')
+          .select(FAVORITE_SELECT)
+          .eq('user_id', s.userId)
+          .order('created_at', { ascending: false }),
+      ),
+  },
+  {
+    name: 'download history',
+    isList: true,
+    actor: (s) => s.userId,
+    sql: (s) => ({
+      text: asJsonBody(`
+        select download_history.*, row_to_json(downloaded.*)::jsonb as app
+        from public.download_history
+        left join lateral (
+          select apps.id, apps.name, apps.icon_path, apps.cover_path, apps.download_count,
+            apps.owner_id, apps.description, apps.category, apps.download_url, apps.created_at,
+            apps.updated_at
+          from public.apps where apps.id = download_history.app_id
+        ) as downloaded on true
+        where download_history.user_id = $1
+        order by download_history.downloaded_at desc limit 200`),
+      values: [s.userId],
+    }),
+    http: (client, s) =>
+      readList(
+        client
+          .from('download_history')
+          .select(DOWNLOAD_HISTORY_SELECT)
+          .eq('user_id', s.userId)
+          .order('downloaded_at', { ascending: false })
+          .limit(200),
+      ),
+  },
+  {
+    name: 'download check',
+    isList: false,
+    actor: (s) => s.download.userId,
+    sql: (s) => ({
+      text: 'select public.check_user_downloaded(p_user_id := $1, p_app_id := $2) as body',
+      values: [s.download.userId, s.download.appId],
+    }),
+    plan: (s) => ({
+      text: `select exists (select 1 from public.download_history
+        where user_id = $1 and app_id = $2)`,
+      values: [s.download.userId, s.download.appId],
+      asOwner: false,
+    }),
+    http: (client, s) =>
+      readFlag(
+        client.rpc('check_user_downloaded', {
+          p_user_id: s.download.userId,
+          p_app_id: s.download.appId,
+        }),
+      ),
+  },
+  {
+    name: 'favourite check',
+    isList: false,
+    actor: (s) => s.favorite.userId,
+    sql: (s) => ({
+      text: asJsonBody(`
+        select favorites.id from public.favorites
+        where favorites.user_id = $1 and favorites.app_id = $2`),
+      values: [s.favorite.userId, s.favorite.appId],
+    }),
+    http: (client, s) =>
+      readOne(
+        client
+          .from('favorites')
+          .select('id')
+          .eq('user_id', s.favorite.userId)
+          .eq('app_id', s.favorite.appId)
+          .maybeSingle(),
+      ),
+  },
+  {
+    name: 'profile',
+    isList: false,
+    actor: (s) => s.userId,
+    sql: (s) => ({
+      text: asJsonBody('select profiles.* from public.profiles where profiles.id = $1'),
+      values: [s.userId],
+    }),
+    http: (client, s) =>
+      readOne(client.from('profiles').select('*').eq('id', s.userId).maybeSingle()),
+  },
+  {
+    name: 'increment_download_count',
+    isList: false,
+    actor: (s) => s.userId,
+    sql: (s) => ({
+      text: 'select public.increment_download_count(app_id := $1) as body',
+      values: [s.appId],
+    }),
+    plan: (s) => ({
+      text: 'update public.apps set download_count = download_count + 1 where id = $1',
+      values: [s.appId],
+      asOwner: true,
+    }),
+    http: (client, s) => write(client.rpc('increment_download_count', { app_id: s.appId })),
+  },
+  {
+    name: 'record download',
+    isList: false,
+    actor: (s) => s.userId,
+    sql: (s) => ({
+      text: `insert into public.download_history (user_id, app_id, version_id)
+        select user_id, app_id, version_id
+        from json_populate_record(null::public.download_history, $1::json)`,
+      values: [JSON.stringify({ user_id: s.userId, app_id: s.appId, version_id: null })],
+    }),
+    http: (client, s) =>
+      write(
+        client
+          .from('download_history')
+          .insert({ user_id: s.userId, app_id: s.appId, version_id: null }),
+      ),
+  },
+  {
+    name: 'review upsert',
+    isList: false,
+    actor: (s) => s.userId,
+    sql: (s) => ({
+      text: `insert into public.app_reviews (app_id, user_id, rating, content, updated_at)
+        select app_id, user_id, rating, content, updated_at
+        from json_populate_record(null::public.app_reviews, $1::json)
+        on conflict (app_id, user_id) do update
+        set app_id = excluded.app_id, user_id = excluded.user_id, rating = excluded.rating,
+          content = excluded.content, updated_at = excluded.updated_at`,
+      values: [JSON.stringify(reviewRow(s))],
+    }),
+    http: (client, s) =>
+      write(client.from('app_reviews').upsert(reviewRow(s), { onConflict: 'app_id,user_id' })),
+  },
+];
+
+function reviewRow(s: Sample) {
+  return {
+    app_id: s.appId,
+    user_id: s.userId,
+    rating: s.rating,
+    content: '用起来很顺手',
+    updated_at: new Date().toISOString(),
+  };
+}

@@ -1,0 +1,147 @@
+/**
+ * Direct SQL figures of one request: each run in its own transaction, once as the signed-in user
+ * through the policies (role and claims set the way the REST layer sets them) and once as the
+ * tables' owner, whom the policies do not apply to. Every transaction is rolled back, so writes
+ * leave the catalogue as seeded and every scale is measured on the data it was seeded with.
+ */
+import pg from 'pg';
+
+import { setRequestClaims, type Queryable } from '../supabase/db';
+import { rootPlan, seqScannedTables } from './plans';
+import type { BenchRequest, Sample, Statement } from './requests';
+import { summarise, type Timing } from './stats';
+
+export const LARGE_TABLES: ReadonlySet<string> = new Set([
+  'auth.users',
+  'public.profiles',
+  'public.apps',
+  'public.app_versions',
+  'public.app_reviews',
+  'public.favorites',
+  'public.download_history',
+]);
+
+export function claimsOf(userId: string): Record<string, unknown> {
+  return {
+    sub: userId,
+    role: 'authenticated',
+    aud: 'authenticated',
+    email: `${userId}@bench.example`,
+    is_anonymous: false,
+  };
+}
+
+/** A connection of its own as the database module's Queryable, for setRequestClaims. */
+export function asQueryable(client: pg.Client): Queryable {
+  return {
+    async query<R>(sql: string, params: unknown[] = []) {
+      const result = await client.query(sql, params);
+      return {
+        rows: result.rows as R[],
+        rowCount: result.rowCount ?? result.rows.length,
+        fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+      };
+    },
+    async exec(sql: string) {
+      await client.query(sql);
+    },
+  };
+}
+
+export async function connect(url: string): Promise<pg.Client> {
+  const client = new pg.Client({ connectionString: url, options: '-c TimeZone=UTC' });
+  await client.connect();
+  return client;
+}
+
+/** Runs `fn` in a transaction as the user (or as the owner for null), then rolls it back. */
+async function inRolledBackTransaction<T>(
+  client: pg.Client,
+  userId: string | null,
+  fn: () => Promise<T>,
+): Promise<T> {
+  await client.query('begin');
+  try {
+    if (userId !== null) await setRequestClaims(asQueryable(client), claimsOf(userId));
+    return await fn();
+  } finally {
+    await client.query('rollback');
+  }
+}
+
+async function timeStatement(
+  client: pg.Client,
+  userId: string | null,
+  statement: Statement,
+): Promise<number> {
+  return inRolledBackTransaction(client, userId, async () => {
+    const started = performance.now();
+    await client.query(statement.text, statement.values);
+    return performance.now() - started;
+  });
+}
+
+export interface SqlFigures {
+  policy: Timing;
+  bypassed: Timing;
+  /** Median of the per-sample ratios checked/bypassed (each pair measured back to back). */
+  policyRatio: number;
+}
+
+export async function measureSql(
+  client: pg.Client,
+  request: BenchRequest,
+  samples: readonly Sample[],
+  warmUp: number,
+): Promise<SqlFigures> {
+  for (const sample of samples.slice(0, warmUp)) {
+    await timeStatement(client, request.actor(sample), request.sql(sample));
+    await timeStatement(client, null, request.sql(sample));
+  }
+  const policy: number[] = [];
+  const bypassed: number[] = [];
+  const ratios: number[] = [];
+  for (const [i, sample] of samples.entries()) {
+    const statement = request.sql(sample);
+    // Alternate which goes first, so neither profits from the other's warm cache every time.
+    let checked: number;
+    let owner: number;
+    if (i % 2 === 0) {
+      checked = await timeStatement(client, request.actor(sample), statement);
+      owner = await timeStatement(client, null, statement);
+    } else {
+      owner = await timeStatement(client, null, statement);
+      checked = await timeStatement(client, request.actor(sample), statement);
+    }
+    policy.push(checked);
+    bypassed.push(owner);
+    ratios.push(checked / owner);
+  }
+  return {
+    policy: summarise(policy),
+    bypassed: summarise(bypassed),
+    policyRatio: summarise(ratios).median,
+  };
+}
+
+/** The large tables that the plan (as the user, through the policies) reads by a sequential scan. */
+export async function seqScans(
+  client: pg.Client,
+  request: BenchRequest,
+  samples: readonly Sample[],
+): Promise<string[]> {
+  const found = new Set<string>();
+  for (const sample of samples) {
+    const target = request.plan?.(sample) ?? { ...request.sql(sample), asOwner: false };
+    const userId = target.asOwner ? null : request.actor(sample);
+    const rows = await inRolledBackTransaction(client, userId, async () => {
+      const result = await client.query(
+        `explain (format json, verbose) ${target.text}`,
+        target.values,
+      );
+      return result.rows as Record<string, unknown>[];
+    });
+    seqScannedTables(rootPlan(rows), LARGE_TABLES).forEach((t) => found.add(t));
+  }
+  return [...found].sort();
+}
