@@ -19,10 +19,9 @@ interface Run {
 
 function runCli(args: string[], env: Record<string, string> = {}): Run {
   // Only what a case sets: the suite's own environment must not pick the database or secret.
-  const inherited = Object.entries(process.env).filter(
-    ([name]) => !['DATABASE_URL', 'PORT', 'JWT_SECRET'].includes(name),
-  );
-  const childEnv: NodeJS.ProcessEnv = { ...Object.fromEntries(inherited), ...env };
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of ['DATABASE_URL', 'PORT', 'JWT_SECRET']) delete childEnv[name];
+  Object.assign(childEnv, env);
   const child = spawn(TSX, ['local-backend/main.ts', ...args], { cwd: REPO_ROOT, env: childEnv });
   let output = '';
   child.stdout.on('data', (chunk) => (output += chunk));
