@@ -1,12 +1,22 @@
 /**
  * `npm run backend`: the local stand-in for the hosted backend project, on one port.
  */
+import { networkInterfaces } from 'node:os';
+
 import { startBackend, StartError } from './backend';
 import { ConfigError, isLoopbackHost, readConfig, USAGE, type BackendConfig } from './config';
 import type { SeedReport } from './seed/seed';
 
 export { startBackend } from './backend';
 export type { RunningBackend, StartBackendOptions } from './backend';
+
+/** This machine's IPv4 addresses other devices on the network can use. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info !== undefined && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}
 
 function printSeedReport(report: SeedReport): void {
   if (report.alreadyPresent) {
@@ -47,9 +57,10 @@ async function run(config: BackendConfig): Promise<void> {
   if (backend.seeded) printSeedReport(backend.seeded);
   console.log(`Local backend listening on ${backend.url} (data: ${store})`);
   if (config.lan) {
+    const addresses = lanAddresses().map((address) => `http://${address}:${backend.port}`);
     console.log(
-      `The backend is now reachable from the local network on port ${backend.port} of this ` +
-        'machine: anyone on this network can sign up, read the catalogue and upload images.',
+      `The backend is now reachable from the local network${addresses.length ? ` at ${addresses.join(', ')}` : ''}: ` +
+        'anyone on this network can sign up, read the catalogue and upload images.',
     );
   }
   console.log(`Anon key: ${backend.anonKey}`);
