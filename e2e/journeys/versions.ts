@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { rest, storedSession } from '../harness/backendApi';
-import { byTestId, field, see, shown, tap, tapText, textOn, waitShown } from '../harness/screen';
+import {
+  byTestId,
+  field,
+  see,
+  shown,
+  tabButton,
+  tap,
+  tapText,
+  textOn,
+  waitShown,
+} from '../harness/screen';
 import { RECOMMENDED_DRIVE_DOMAIN } from '../harness/stack';
 import { seeBrowser } from './detail';
 import { requireValue, type World } from './world';
@@ -81,4 +91,6 @@ export async function ownerPublishesVersion(world: World) {
   await waitShown(newest);
   await tap(byTestId(page, 'page-header-back'));
   await waitShown(byTestId(page, 'download-button'));
+  await tap(byTestId(page, 'detail-back'));
+  await waitShown(tabButton(page, '首页'));
 }

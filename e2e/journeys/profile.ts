@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { rest, storedSession } from '../harness/backendApi';
+import { drawImage } from '../harness/images';
+import {
+  byTestId,
+  field,
+  see,
+  shown,
+  tap,
+  tapText,
+  tabButton,
+  waitShown,
+  waitUntil,
+} from '../harness/screen';
+import { ABOUT_SETTINGS } from '../harness/stack';
+import { assertPublicImage, loadedImage } from './images';
+import { pickFile } from './publish';
+import { requireValue, type World } from './world';
+
+export const RENAMED = '澜岳测试员';
+
+export async function profileAboutSignOut(world: World) {
+  const { page } = world.first;
+  const { backend, downloads, siteImages } = world.stack;
+  const entry = requireValue(world.entry, 'the published entry');
+  const older = requireValue(world.olderEntry, 'the older entry');
+  const session = requireValue(await storedSession(page), 'the first user session');
+
+  await tap(tabButton(page, '我的'));
+  const name = await waitShown(byTestId(page, 'profile-name'));
+  assert.equal(await name.innerText(), world.firstAccount.username);
+  assert.equal(await byTestId(page, 'profile-email').innerText(), world.firstAccount.email);
+  assert.equal(await byTestId(page, 'own-count').innerText(), '2 个');
+  for (const own of [entry, older]) {
+    await waitShown(
+      shown(byTestId(page, `own-app-${own.id}`).getByText(own.name, { exact: true })),
+    );
+  }
+  await world.shots.take(page, 'profile');
+
+  // Rename, with spaces around the new name: stored and shown trimmed.
+  await tap(byTestId(page, 'name-row'));
+  await byTestId(page, 'name-field').fill(`  ${RENAMED}  `);
+  await tap(byTestId(page, 'name-save'));
+  await waitUntil(
+    'the new name',
+    () => byTestId(page, 'profile-name').innerText(),
+    (text) => text === RENAMED,
+  );
+  const [profileRow] = await rest<{ username: string }[]>(
+    backend,
+    session.access_token,
+    'GET',
+    `profiles?id=eq.${session.user.id}&select=username`,
+  );
+  assert.equal(profileRow.username, RENAMED);
+
+  const avatar = await drawImage(page, {
+    name: 'avatar.png',
+    type: 'image/png',
+    width: 400,
+    height: 400,
+    colours: ['#E36414', '#0F4C5C'],
+  });
+  await pickFile(page, byTestId(page, 'profile-avatar'), avatar);
+  assertPublicImage(
+    await loadedImage(byTestId(page, 'profile-avatar-image')),
+    backend.url,
+    'avatars',
+  );
+  await world.shots.take(page, 'profile-edited');
+
+  // About shows the settings the build was made with.
+  siteImages['banner.png'] = (
+    await drawImage(page, {
+      name: 'banner.png',
+      type: 'image/png',
+      width: 600,
+      height: 160,
+      colours: ['#0F4C5C', '#FFFFFF'],
+    })
+  ).buffer;
+  siteImages['logo.png'] = (
+    await drawImage(page, {
+      name: 'logo.png',
+      type: 'image/png',
+      width: 200,
+      height: 52,
+      colours: ['#C8952A', '#F0F6FF'],
+    })
+  ).buffer;
+  await tapText(page, '关于');
+  await waitShown(byTestId(page, 'about-back'));
+  for (const text of [
+    '应用名称',
+    '澜岳应用商店',
+    '1.0.0',
+    'Velmora Studio',
+    ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_DEVELOPER_NAME,
+    ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_DEVELOPER_INITIAL,
+    ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_THANKS_NAME,
+    ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_RIGHTS_LINE,
+    ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
+  ]) {
+    await see(page, text);
+  }
+  const banner = await loadedImage(byTestId(page, 'about-banner-image'));
+  assert.equal(banner.src, downloads.imageUrl('banner.png'));
+  const logo = await loadedImage(byTestId(page, 'about-thanks-logo'));
+  assert.equal(logo.src, downloads.imageUrl('logo.png'));
+  await world.shots.take(page, 'about');
+  await tap(byTestId(page, 'about-back'));
+
+  await tap(byTestId(page, 'sign-out'));
+  await see(page, '登录账号');
+  await world.shots.take(page, 'signed-out');
+  assert.equal(await storedSession(page), null);
+
+  // The browser's back button walks the history of the signed-in screens, but none of them
+  // may come back: the gate lands every step on the signed-out group. Past the app's first
+  // entry, forward re-enters it with a fresh load at a signed-in address.
+  await page.addInitScript(watchForSignedInScreens);
+  await page.evaluate(watchForSignedInScreens);
+  for (let step = 1; step <= 3; step += 1) {
+    await page.goBack();
+    const leftTheApp = !page.url().startsWith(world.stack.app.url);
+    if (leftTheApp) await page.goForward();
+    await settle(page);
+    await see(page, '登录账号');
+    assert.equal(
+      await signedInScreenSeen(page),
+      false,
+      `a signed-in screen after back step ${step}`,
+    );
+    if (leftTheApp) break;
+  }
+}
+
+/** Records in the page whether the tab bar (part of every signed-in screen) is ever drawn. */
+function watchForSignedInScreens() {
+  const flags = window as unknown as { signedInSeen: boolean };
+  flags.signedInSeen = document.querySelector('[role="tab"]') !== null;
+  new MutationObserver(() => {
+    if (document.querySelector('[role="tab"]')) flags.signedInSeen = true;
+  }).observe(document, { subtree: true, childList: true });
+}
+
+async function signedInScreenSeen(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { signedInSeen: boolean }).signedInSeen);
+}
+
+/** Lets the router act on a history step before the page is looked at. */
+async function settle(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 500)),
+  );
+}
