@@ -15,3 +15,9 @@ export { ErrorLine, type ErrorLineProps } from './ErrorLine';
 export { formatDate, formatTime } from './format';
 export { CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
 export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
+export {
+  usePhotoPicker,
+  type PhotoPicker,
+  type PhotoPickerOptions,
+  type PickedPhoto,
+} from './usePhotoPicker';

@@ -12,7 +12,6 @@ import {
   type App,
   type Profile,
 } from '@/backend';
-import { usePhotoPicker } from '@/screens/publish/usePhotoPicker';
 import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
@@ -24,6 +23,7 @@ import {
   LoadingView,
   space,
   TabPageTitle,
+  usePhotoPicker,
   useStatusBarStyle,
 } from '@/ui';
 

@@ -11,14 +11,15 @@ import {
   PrimaryButton,
   space,
   TabPageTitle,
+  usePhotoPicker,
   useStatusBarStyle,
+  type PhotoPicker,
 } from '@/ui';
 
 import { CategoryChoice } from './CategoryChoice';
 import { FieldLabel, formStyles, KeyboardForm } from './FormParts';
 import { CoverPicker, IconPicker } from './ImagePickers';
 import { publishFailureMessage } from './publishFailure';
-import { usePhotoPicker, type PhotoPicker } from './usePhotoPicker';
 
 /** A chosen image as the upload takes it; the picker's gaps are filled with fixed defaults. */
 interface ChosenImage {
