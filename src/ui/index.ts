@@ -21,3 +21,4 @@ export {
   type PhotoPickerOptions,
   type PickedPhoto,
 } from './usePhotoPicker';
+export { useSubmission, type Submission } from './useSubmission';

@@ -31,6 +31,7 @@ import {
   space,
   Touchable,
   useStatusBarStyle,
+  useSubmission,
 } from '@/ui';
 
 import { AppDetailContent } from './AppDetailContent';
@@ -75,8 +76,7 @@ export default function AppDetailScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [sheetRating, setSheetRating] = useState(5);
   const [sheetText, setSheetText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [sheetError, setSheetError] = useState('');
+  const reviewSubmission = useSubmission(failureMessage);
   const [hasDownloaded, setHasDownloaded] = useState(false);
 
   const { loading } = useFocusLoad(
@@ -157,14 +157,8 @@ export default function AppDetailScreen() {
 
   async function handleSubmitReview() {
     if (!userId || !id) return;
-    setSheetError('');
     const content = sheetText.trim();
-    if (!content) {
-      setSheetError('请填写评论内容');
-      return;
-    }
-    setSubmitting(true);
-    try {
+    await reviewSubmission.submit(content ? null : '请填写评论内容', async () => {
       await submitReview({ app_id: id, user_id: userId, rating: sheetRating, content });
       setSheetOpen(false);
       const [summary, reviews, mine] = await Promise.all([
@@ -175,11 +169,7 @@ export default function AppDetailScreen() {
       setRatingSummary(summary);
       setLatestReviews(reviews);
       setOwnReview(mine);
-    } catch (error) {
-      setSheetError(failureMessage(error));
-    } finally {
-      setSubmitting(false);
-    }
+    });
   }
 
   if (loading) return <LoadingView fullScreen />;
@@ -235,8 +225,8 @@ export default function AppDetailScreen() {
         onRatingChange={setSheetRating}
         text={sheetText}
         onTextChange={setSheetText}
-        error={sheetError}
-        submitting={submitting}
+        error={reviewSubmission.errorMessage}
+        submitting={reviewSubmission.busy}
         onSubmit={handleSubmitReview}
         onClose={() => setSheetOpen(false)}
       />

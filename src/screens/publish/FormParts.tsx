@@ -1,7 +1,15 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
-import { colors, fontSize, fontWeight, radius, space } from '@/ui';
+import { colors, ErrorLine, fontSize, fontWeight, PrimaryButton, radius, space } from '@/ui';
 
 export interface FieldLabelProps {
   text: string;
@@ -16,6 +24,64 @@ export function FieldLabel({ text, required = false }: FieldLabelProps) {
       {required ? `${text} ` : text}
       {required && <Text style={formStyles.required}>*</Text>}
     </Text>
+  );
+}
+
+export interface FormSectionProps {
+  label: string;
+  required?: boolean;
+  testID?: string;
+  /** The section's control, and anything under it (a hint). */
+  children: ReactNode;
+}
+
+/** One labelled part of a form. */
+export function FormSection({ label, required, testID, children }: FormSectionProps) {
+  return (
+    <View style={formStyles.section} testID={testID}>
+      <FieldLabel text={label} required={required} />
+      {children}
+    </View>
+  );
+}
+
+export interface TextFieldProps extends TextInputProps {
+  label: string;
+  required?: boolean;
+  /** Drawn under the field (a hint). */
+  children?: ReactNode;
+}
+
+/** A labelled text field of a form; a multiline one starts its text at the top. */
+export function TextField({ label, required, style, children, ...input }: TextFieldProps) {
+  return (
+    <FormSection label={label} required={required}>
+      <TextInput
+        style={[formStyles.field, input.multiline && formStyles.multiline, style]}
+        placeholderTextColor={colors.grey}
+        {...input}
+      />
+      {children}
+    </FormSection>
+  );
+}
+
+export interface FormSubmitProps {
+  label: string;
+  onPress(): void;
+  busy: boolean;
+  /** Shown above the button while it has text. */
+  errorMessage: string;
+  testID: string;
+}
+
+/** The end of a form: its error line above the submit button. */
+export function FormSubmit({ label, onPress, busy, errorMessage, testID }: FormSubmitProps) {
+  return (
+    <View style={formStyles.submit}>
+      <ErrorLine message={errorMessage} />
+      <PrimaryButton label={label} onPress={onPress} busy={busy} testID={testID} />
+    </View>
   );
 }
 

@@ -1,13 +1,20 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { publishVersion, settings } from '@/backend';
 import { usePathParam } from '@/shell/routes';
-import { colors, ErrorLine, PageHeader, PrimaryButton, useStatusBarStyle } from '@/ui';
+import { PageHeader, useStatusBarStyle, useSubmission } from '@/ui';
 
-import { FieldLabel, formStyles, KeyboardForm } from './FormParts';
+import { formStyles, FormSubmit, KeyboardForm, TextField } from './FormParts';
 import { publishFailureMessage } from './publishFailure';
+
+/** The first required field left blank, or null when both are filled. */
+function findMissingInput(version: string, downloadUrl: string): string | null {
+  if (!version) return '请填写版本号';
+  if (!downloadUrl) return '请填写下载链接';
+  return null;
+}
 
 export default function NewVersionScreen() {
   useStatusBarStyle('dark');
@@ -17,90 +24,66 @@ export default function NewVersionScreen() {
   const [versionNumber, setVersionNumber] = useState('');
   const [releaseNotes, setReleaseNotes] = useState('');
   const [link, setLink] = useState('');
-  const [publishing, setPublishing] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
+  const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
 
-  async function handlePublish() {
-    setErrorMessage('');
+  function handlePublish() {
     const version = versionNumber.trim();
     const downloadUrl = link.trim();
-    if (!version) {
-      setErrorMessage('请填写版本号');
-      return;
-    }
-    if (!downloadUrl) {
-      setErrorMessage('请填写下载链接');
-      return;
-    }
-    if (!appId) return;
-
-    setPublishing(true);
-    try {
-      await publishVersion({
-        app_id: appId,
-        version_number: version,
-        release_notes: releaseNotes.trim(),
-        download_url: downloadUrl,
-      });
-      router.back();
-    } catch (failure) {
-      setErrorMessage(publishFailureMessage(failure));
-    } finally {
-      setPublishing(false);
-    }
+    const send = appId
+      ? async () => {
+          await publishVersion({
+            app_id: appId,
+            version_number: version,
+            release_notes: releaseNotes.trim(),
+            download_url: downloadUrl,
+          });
+          router.back();
+        }
+      : null;
+    return submit(findMissingInput(version, downloadUrl), send);
   }
 
   return (
     <KeyboardForm header={<PageHeader title="发布新版本" />}>
-      <View style={formStyles.section}>
-        <FieldLabel text="版本号" required />
-        <TextInput
-          style={formStyles.field}
-          value={versionNumber}
-          onChangeText={setVersionNumber}
-          placeholder="例如：1.0.0 或 2.1"
-          placeholderTextColor={colors.grey}
-        />
-      </View>
+      <TextField
+        label="版本号"
+        required
+        value={versionNumber}
+        onChangeText={setVersionNumber}
+        placeholder="例如：1.0.0 或 2.1"
+      />
 
-      <View style={formStyles.section}>
-        <FieldLabel text="更新说明" />
-        <TextInput
-          style={[formStyles.field, formStyles.multiline, styles.notes]}
-          value={releaseNotes}
-          onChangeText={setReleaseNotes}
-          placeholder="描述本次更新的内容（可选）"
-          placeholderTextColor={colors.grey}
-          multiline
-          numberOfLines={4}
-        />
-      </View>
+      <TextField
+        label="更新说明"
+        style={styles.notes}
+        value={releaseNotes}
+        onChangeText={setReleaseNotes}
+        placeholder="描述本次更新的内容（可选）"
+        multiline
+        numberOfLines={4}
+      />
 
-      <View style={formStyles.section}>
-        <FieldLabel text="网盘下载链接" required />
-        <TextInput
-          style={formStyles.field}
-          value={link}
-          onChangeText={setLink}
-          placeholder="请粘贴新版本的网盘链接"
-          placeholderTextColor={colors.grey}
-          autoCapitalize="none"
-          keyboardType="url"
-        />
+      <TextField
+        label="网盘下载链接"
+        required
+        value={link}
+        onChangeText={setLink}
+        placeholder="请粘贴新版本的网盘链接"
+        autoCapitalize="none"
+        keyboardType="url"
+      >
         <Text style={formStyles.hint}>
           {`💡 推荐使用蓝奏云盘（${settings.recommendedDriveDomain}）`}
         </Text>
-      </View>
+      </TextField>
 
-      <View style={formStyles.submit}>
-        <ErrorLine message={errorMessage} />
-        <PrimaryButton
-          label="发布新版本"
-          onPress={handlePublish}
-          busy={publishing}
-          testID="new-version-submit"
-        />
-      </View>
+      <FormSubmit
+        label="发布新版本"
+        onPress={handlePublish}
+        busy={busy}
+        errorMessage={errorMessage}
+        testID="new-version-submit"
+      />
     </KeyboardForm>
   );
 }

@@ -6,18 +6,17 @@ import { publishApp, settings, uploadCover, uploadIcon, type NewApp } from '@/ba
 import { routes } from '@/shell/routes';
 import {
   colors,
-  ErrorLine,
   Link,
-  PrimaryButton,
   space,
   TabPageTitle,
   usePhotoPicker,
   useStatusBarStyle,
+  useSubmission,
   type PhotoPicker,
 } from '@/ui';
 
 import { CategoryChoice } from './CategoryChoice';
-import { FieldLabel, formStyles, KeyboardForm } from './FormParts';
+import { FormSection, formStyles, FormSubmit, KeyboardForm, TextField } from './FormParts';
 import { CoverPicker, IconPicker } from './ImagePickers';
 import { publishFailureMessage } from './publishFailure';
 
@@ -30,6 +29,13 @@ interface ChosenImage {
 
 const DEFAULT_CATEGORY = '其他';
 
+/** The first required field left blank, or null when both are filled. */
+function findMissingInput(name: string, link: string): string | null {
+  if (!name.trim()) return '请填写软件名称';
+  if (!link.trim()) return '请填写网盘下载链接';
+  return null;
+}
+
 export default function PublishScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
@@ -40,8 +46,7 @@ export default function PublishScreen() {
   const [link, setLink] = useState('');
   const [cover, setCover] = useState<ChosenImage | null>(null);
   const [icon, setIcon] = useState<ChosenImage | null>(null);
-  const [publishing, setPublishing] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
+  const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
   const coverPicker = usePhotoPicker();
   const iconPicker = usePhotoPicker();
 
@@ -51,19 +56,8 @@ export default function PublishScreen() {
     choose({ uri: photo.uri, mimeType: photo.mimeType ?? 'image/jpeg', width: photo.width ?? 0 });
   }
 
-  async function handlePublish() {
-    setErrorMessage('');
-    if (!name.trim()) {
-      setErrorMessage('请填写软件名称');
-      return;
-    }
-    if (!link.trim()) {
-      setErrorMessage('请填写网盘下载链接');
-      return;
-    }
-
-    setPublishing(true);
-    try {
+  function handlePublish() {
+    return submit(findMissingInput(name, link), async () => {
       const coverPath = cover ? await uploadCover(cover.uri, cover.mimeType, cover.width) : null;
       const iconPath = icon ? await uploadIcon(icon.uri, icon.mimeType, icon.width) : null;
       const entry: NewApp = {
@@ -76,66 +70,52 @@ export default function PublishScreen() {
       };
       await publishApp(entry);
       router.replace(routes.homeTab);
-    } catch (failure) {
-      setErrorMessage(publishFailureMessage(failure));
-    } finally {
-      setPublishing(false);
-    }
+    });
   }
 
   return (
     <KeyboardForm>
       <TabPageTitle title="发布软件" />
 
-      <View style={formStyles.section} testID="cover-section">
-        <FieldLabel text="软件封面" />
+      <FormSection label="软件封面" testID="cover-section">
         <CoverPicker
           uri={cover?.uri ?? null}
           permissionRefused={coverPicker.permissionRefused}
           onPress={() => pickImage(coverPicker, setCover)}
         />
-      </View>
+      </FormSection>
 
-      <View style={formStyles.section} testID="icon-section">
-        <FieldLabel text="软件图标" />
+      <FormSection label="软件图标" testID="icon-section">
         <IconPicker
           uri={icon?.uri ?? null}
           permissionRefused={iconPicker.permissionRefused}
           onPress={() => pickImage(iconPicker, setIcon)}
         />
-      </View>
+      </FormSection>
 
-      <View style={formStyles.section}>
-        <FieldLabel text="软件名称" required />
-        <TextInput
-          style={formStyles.field}
-          value={name}
-          onChangeText={setName}
-          placeholder="请输入软件名称"
-          placeholderTextColor={colors.grey}
-        />
-      </View>
+      <TextField
+        label="软件名称"
+        required
+        value={name}
+        onChangeText={setName}
+        placeholder="请输入软件名称"
+      />
 
-      <View style={formStyles.section}>
-        <FieldLabel text="软件简介" />
-        <TextInput
-          style={[formStyles.field, formStyles.multiline, styles.description]}
-          value={description}
-          onChangeText={setDescription}
-          placeholder="请输入软件简介（可选）"
-          placeholderTextColor={colors.grey}
-          multiline
-          numberOfLines={3}
-        />
-      </View>
+      <TextField
+        label="软件简介"
+        style={styles.description}
+        value={description}
+        onChangeText={setDescription}
+        placeholder="请输入软件简介（可选）"
+        multiline
+        numberOfLines={3}
+      />
 
-      <View style={formStyles.section}>
-        <FieldLabel text="软件分类" />
+      <FormSection label="软件分类">
         <CategoryChoice value={category} onChange={setCategory} />
-      </View>
+      </FormSection>
 
-      <View style={formStyles.section}>
-        <FieldLabel text="网盘下载链接" required />
+      <FormSection label="网盘下载链接" required>
         <View style={[formStyles.field, styles.linkField]}>
           <Link size={18} color={colors.grey} />
           <TextInput
@@ -152,17 +132,15 @@ export default function PublishScreen() {
           <Text style={styles.bulb}>💡</Text>
           {`推荐使用蓝奏云盘（${settings.recommendedDriveDomain}），支持大文件免登录下载`}
         </Text>
-      </View>
+      </FormSection>
 
-      <View style={formStyles.submit}>
-        <ErrorLine message={errorMessage} />
-        <PrimaryButton
-          label="发布软件"
-          onPress={handlePublish}
-          busy={publishing}
-          testID="publish-submit"
-        />
-      </View>
+      <FormSubmit
+        label="发布软件"
+        onPress={handlePublish}
+        busy={busy}
+        errorMessage={errorMessage}
+        testID="publish-submit"
+      />
     </KeyboardForm>
   );
 }
