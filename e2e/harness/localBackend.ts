@@ -35,6 +35,10 @@ function startProcess(port: number, dataDir: string, tail: OutputTail): Promise<
     ['--import', 'tsx', 'local-backend/main.ts', '--port', String(port), '--data', dataDir],
     { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
+  // Should the test process end without stopping it, the backend must not outlive it.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+  child.once('exit', () => process.off('exit', killOnExit));
 
   return new Promise<Started>((resolve, reject) => {
     let url: string | null = null;

@@ -5,7 +5,6 @@ import { rest, storedSession } from '../harness/backendApi';
 import { drawImage } from '../harness/images';
 import {
   byTestId,
-  field,
   see,
   shown,
   tap,

@@ -1,0 +1,117 @@
+/**
+ * The whole app in Debian's Chromium, as its users meet it: the web export against a fresh local
+ * backend. The journeys build on each other (one catalogue, two users), so they run in order and
+ * a failed one skips the rest.
+ */
+import { mkdir, readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { Screenshots } from './harness/screen';
+import { startStack } from './harness/stack';
+import { downloadsAndReviews } from './journeys/detail';
+import { faultsSurvived } from './journeys/faults';
+import { profileAboutSignOut } from './journeys/profile';
+import { publishesEntry } from './journeys/publish';
+import { newcomerRegisters } from './journeys/register';
+import { reloadKeepsSessionAndRanks } from './journeys/restart';
+import { searchesAndFilters } from './journeys/search';
+import { secondUserFavouritesDownloadsReads } from './journeys/secondUser';
+import { ownerPublishesVersion } from './journeys/versions';
+import { openDevice, SCREENSHOT_DIR, type World } from './journeys/world';
+
+async function clearScreenshots() {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  for (const name of await readdir(SCREENSHOT_DIR)) {
+    if (name.endsWith('.png')) await rm(path.join(SCREENSHOT_DIR, name));
+  }
+}
+
+describe('the app in a browser', () => {
+  let world: World | null = null;
+  let failed = false;
+
+  before(
+    async () => {
+      await clearScreenshots();
+      const stack = await startStack();
+      try {
+        world = {
+          stack,
+          shots: new Screenshots(SCREENSHOT_DIR),
+          first: await openDevice(stack),
+          second: null,
+          firstAccount: {
+            username: '新用户小澜',
+            email: 'newcomer@example.com',
+            password: 'first-password-1',
+          },
+          secondAccount: {
+            username: '第二位用户',
+            email: 'second.user@example.com',
+            password: 'second-password-2',
+          },
+          entry: null,
+          olderEntry: null,
+        };
+      } catch (error) {
+        await stack.close();
+        throw error;
+      }
+    },
+    { timeout: 10 * 60_000 },
+  );
+
+  after(async () => {
+    await world?.stack.close();
+  });
+
+  function journey(name: string, run: (world: World) => Promise<void>) {
+    test(name, { timeout: 3 * 60_000 }, async (t) => {
+      if (!world) throw new Error('the stack did not start');
+      if (failed) {
+        t.skip('an earlier journey failed');
+        return;
+      }
+      try {
+        await run(world);
+      } catch (error) {
+        failed = true;
+        for (const device of [world.first, world.second]) {
+          if (device) await world.shots.take(device.page, 'failure').catch(() => undefined);
+        }
+        console.error(`Local backend output:\n${world.stack.backend.output()}`);
+        console.error(`App error log:\n${world.first.errors.join('\n')}`);
+        throw error;
+      }
+    });
+  }
+
+  journey('1. a newcomer registers and lands on the empty home tab', newcomerRegisters);
+  journey('2. publishes an entry with cover and icon; it comes first on home', publishesEntry);
+  journey(
+    '3. finds it by name in any letter case; category chips narrow and restore',
+    searchesAndFilters,
+  );
+  journey(
+    '4. downloads with the countdown, reviews, edits; a second download opens at once',
+    downloadsAndReviews,
+  );
+  journey(
+    '5. the owner publishes a version; it leads the history and downloads',
+    ownerPublishesVersion,
+  );
+  journey(
+    '6. a second user favourites, removes, downloads and reads the review',
+    secondUserFavouritesDownloadsReads,
+  );
+  journey(
+    '7. profile name and avatar, own entries, About, sign-out that back cannot undo',
+    profileAboutSignOut,
+  );
+  journey(
+    '8. a reload keeps the session; the ranking leads with the entry',
+    reloadKeepsSessionAndRanks,
+  );
+  journey('9. a stopped backend, a refused renewal and failed forms lose nothing', faultsSurvived);
+});
