@@ -13,6 +13,12 @@ export { StarRating, type StarRatingProps } from './StarRating';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { ErrorLine, type ErrorLineProps } from './ErrorLine';
 export { formatDate, formatTime } from './format';
+export {
+  CategoryChip,
+  ChipStrip,
+  type CategoryChipProps,
+  type ChipStripProps,
+} from './CategoryChip';
 export { CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
 export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
 export {
