@@ -1,14 +1,15 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import RootErrorBoundary from './RootErrorBoundary';
 import RootLayoutNav from './RootLayoutNav';
 import { SessionProvider } from './session';
 
+// No gesture-handler root: no screen uses its gestures (the stacks' swipe-back is native), and
+// importing it brings its animation library along, more than doubling the web bundle.
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <SessionProvider>
           <RootErrorBoundary>
@@ -16,7 +17,7 @@ export default function RootLayout() {
           </RootErrorBoundary>
         </SessionProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
