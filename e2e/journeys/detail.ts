@@ -33,6 +33,7 @@ export async function seeBrowser(page: Page, title: string, file: string) {
   const heading = page.frameLocator('iframe').locator('#download-page');
   await heading.waitFor({ state: 'visible', timeout: 20_000 });
   assert.equal(await heading.innerText(), `下载 ${file}`);
+  await waitGone(byTestId(page, 'browser-loading-bar'));
 }
 
 export async function backendDownloadCount(backend: LocalBackend, page: Page, appId: string) {
@@ -46,24 +47,32 @@ export async function backendDownloadCount(backend: LocalBackend, page: Page, ap
   return row.download_count;
 }
 
-/** Records whether the hint banner is ever drawn from now on. */
-async function watchForBanner(page: Page) {
+/**
+ * Records in the page every text the hint banner shows from now on, in order, however briefly:
+ * the countdown must not depend on how often the test happens to look.
+ */
+export async function recordBanner(page: Page) {
   await page.evaluate(() => {
-    const flags = window as unknown as { bannerSeen: boolean };
-    flags.bannerSeen = false;
+    const seen: string[] = [];
+    (window as unknown as { bannerTexts: string[] }).bannerTexts = seen;
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="download-hint-banner"]')) flags.bannerSeen = true;
-    }).observe(document.body, { subtree: true, childList: true });
+      const banner = document.querySelector('[data-testid="download-hint-banner"]');
+      const text =
+        banner instanceof HTMLElement ? banner.innerText.replace(/\s+/g, ' ').trim() : '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
 }
 
-async function bannerWasSeen(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { bannerSeen: boolean }).bannerSeen);
+export async function recordedBanner(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { bannerTexts: string[] }).bannerTexts);
 }
+
+export const COUNTDOWN = [3, 2, 1].map((n) => `下载服务由第三方网盘提供 即将在应用内跳转 (${n}s)`);
 
 export async function downloadsAndReviews(world: World) {
   const { page } = world.first;
-  const { backend } = world.stack;
+  const { backend, downloads } = world.stack;
   const entry = requireValue(world.entry, 'the published entry');
 
   await openEntryFromHome(page, entry);
@@ -75,14 +84,24 @@ export async function downloadsAndReviews(world: World) {
   await world.shots.take(page, 'detail');
 
   // First hand-off on this device: the banner counts down before the browser opens.
+  await recordBanner(page);
   await tap(byTestId(page, 'download-button'));
   await see(page, '下载服务由第三方网盘提供');
-  await see(page, '即将在应用内跳转 (3s)');
   await world.shots.take(page, 'download-hint');
-  await see(page, '即将在应用内跳转 (2s)');
-  await see(page, '即将在应用内跳转 (1s)');
   await seeBrowser(page, entry.name, 'lan-tool-1.0');
+  assert.deepEqual(await recordedBanner(page), COUNTDOWN);
   await world.shots.take(page, 'browser');
+
+  // Reload loads the page in the frame again.
+  const pageLoads = () => downloads.requests.filter((r) => r === '/files/lan-tool-1.0').length;
+  const loadsBefore = pageLoads();
+  await tap(byTestId(page, 'browser-reload'));
+  await waitUntil(
+    'the page to load again',
+    async () => pageLoads(),
+    (n) => n === loadsBefore + 1,
+  );
+  await seeBrowser(page, entry.name, 'lan-tool-1.0');
 
   // The frame reports no history, so the back arrow leaves the browser.
   await tap(byTestId(page, 'browser-back'));
@@ -113,10 +132,10 @@ export async function downloadsAndReviews(world: World) {
   await waitGone(byTestId(page, 'review-sheet'));
 
   // Later hand-offs open the browser at once, without the banner.
-  await watchForBanner(page);
+  await recordBanner(page);
   await tap(byTestId(page, 'download-button'));
   await seeBrowser(page, entry.name, 'lan-tool-1.0');
-  assert.equal(await bannerWasSeen(page), false, 'no hint banner on the second download');
+  assert.deepEqual(await recordedBanner(page), [], 'no hint banner on the second download');
   await tap(byTestId(page, 'browser-close'));
   await see(page, '2 次下载');
   assert.equal(await backendDownloadCount(backend, page, entry.id), 2);

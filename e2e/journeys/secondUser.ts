@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { byTestId, see, shown, tap, tapText, tabButton, waitShown } from '../harness/screen';
-import { openEntryFromHome, seeBrowser } from './detail';
+import { COUNTDOWN, openEntryFromHome, recordBanner, recordedBanner, seeBrowser } from './detail';
 import { register, waitForHome } from './register';
 import { openDevice, requireValue, type World } from './world';
 
@@ -38,9 +38,10 @@ export async function secondUserFavouritesDownloadsReads(world: World) {
   await waitForHome(page);
   await openEntryFromHome(page, entry);
   await see(page, '下载后才能评分');
+  await recordBanner(page);
   await tap(byTestId(page, 'download-button'));
-  await see(page, '即将在应用内跳转 (3s)');
   await seeBrowser(page, entry.name, 'lan-tool-1.0');
+  assert.deepEqual(await recordedBanner(page), COUNTDOWN);
   await tap(byTestId(page, 'browser-close'));
   await see(page, '+ 发表评论');
   await tap(byTestId(page, 'detail-back'));
