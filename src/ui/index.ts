@@ -7,6 +7,8 @@ export { PageHeader, type PageHeaderProps } from './PageHeader';
 export { LoadingView, type LoadingViewProps } from './LoadingView';
 export { EmptyState, type EmptyStateAction, type EmptyStateProps } from './EmptyState';
 export { HotMark, type HotMarkProps } from './HotMark';
+export { EntryName, type EntryNameProps } from './EntryName';
+export { DownloadTally, type DownloadTallyProps } from './DownloadTally';
 export { StarredBadge, type StarredBadgeProps } from './StarredBadge';
 export { CategoryPill, type CategoryPillProps } from './CategoryPill';
 export { StarRating, type StarRatingProps } from './StarRating';

@@ -6,10 +6,9 @@ import {
   CategoryPill,
   colors,
   Download,
+  EntryName,
   fontSize,
-  fontWeight,
   Heart,
-  HotMark,
   radius,
   space,
   Touchable,
@@ -57,12 +56,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
           )}
         </View>
         <View style={styles.text}>
-          <View style={styles.nameLine}>
-            <Text style={styles.name} numberOfLines={1}>
-              {item.name}
-            </Text>
-            <HotMark downloadCount={item.download_count} size={16} />
-          </View>
+          <EntryName name={item.name} hotMark={{ downloadCount: item.download_count, size: 16 }} />
           <Text style={styles.description} numberOfLines={2}>
             {item.description || '暂无简介'}
           </Text>
@@ -121,13 +115,6 @@ const styles = StyleSheet.create({
   icon: { width: 48, height: 48 },
   iconEmoji: { fontSize: fontSize.xl },
   text: { flex: 1, gap: space(0.25) },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
-  name: {
-    flexShrink: 1,
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
-  },
   description: { fontSize: fontSize.sm, color: colors.mutedForeground },
   meta: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
   metaText: { fontSize: fontSize.xs, color: colors.mutedForeground, marginRight: space(0.25) },

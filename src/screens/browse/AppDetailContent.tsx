@@ -7,10 +7,10 @@ import {
   ChevronRight,
   colors,
   Download,
+  EntryName,
   fontSize,
   fontWeight,
   History,
-  HotMark,
   radius,
   space,
   Star,
@@ -61,10 +61,11 @@ export function AppDetailContent({
             )}
           </View>
           <View style={styles.titleText}>
-            <View style={styles.nameLine}>
-              <Text style={styles.name}>{entry.name}</Text>
-              <HotMark downloadCount={entry.download_count} size={20} />
-            </View>
+            <EntryName
+              name={entry.name}
+              hotMark={{ downloadCount: entry.download_count, size: 20 }}
+              variant="title"
+            />
             <View style={styles.pills}>
               <CategoryPill category={entry.category} />
               <StarredBadge isStarred={entry.is_starred} />
@@ -161,8 +162,6 @@ const styles = StyleSheet.create({
   icon: { width: 64, height: 64 },
   iconEmoji: { fontSize: fontSize['2xl'] },
   titleText: { flex: 1, gap: space(0.5) },
-  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space(0.25) },
-  name: { fontSize: fontSize['2xl'], fontWeight: fontWeight.bold, color: colors.foreground },
   pills: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
   stats: { flexDirection: 'row', gap: space(0.75) },
   tile: {

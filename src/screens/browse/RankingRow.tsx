@@ -5,10 +5,10 @@ import {
   AppThumbnail,
   CategoryPill,
   colors,
-  Download,
+  DownloadTally,
+  EntryName,
   fontSize,
   fontWeight,
-  HotMark,
   radius,
   space,
   Star,
@@ -52,24 +52,13 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
       </View>
       <AppThumbnail iconPath={item.icon_path} coverPath={item.cover_path} size={52} />
       <View style={styles.text}>
-        <View style={styles.nameLine}>
-          <Text style={styles.name} numberOfLines={1}>
-            {item.name}
-          </Text>
-          <HotMark downloadCount={item.download_count} size={15} />
-        </View>
+        <EntryName name={item.name} hotMark={{ downloadCount: item.download_count, size: 15 }} />
         <View style={styles.pills}>
           <CategoryPill category={item.category} />
           <StarredBadge isStarred={item.is_starred} />
         </View>
       </View>
-      <View style={styles.count}>
-        <View style={styles.countLine}>
-          <Download size={13} color={colors.primary} />
-          <Text style={styles.countText}>{item.download_count}</Text>
-        </View>
-        <Text style={styles.countUnit}>次下载</Text>
-      </View>
+      <DownloadTally count={item.download_count} unit="次下载" align="end" />
     </Touchable>
   );
 }
@@ -89,16 +78,5 @@ const styles = StyleSheet.create({
   medal: { fontSize: 20 },
   position: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.mutedForeground },
   text: { flex: 1, gap: space(0.375) },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
-  name: {
-    flexShrink: 1,
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
-  },
   pills: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
-  count: { alignItems: 'flex-end', gap: space(0.125) },
-  countLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
-  countText: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.primary },
-  countUnit: { fontSize: fontSize.xs, color: colors.mutedForeground },
 });

@@ -1,16 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  AppThumbnail,
-  colors,
-  fontSize,
-  fontWeight,
-  HotMark,
-  radius,
-  space,
-  Touchable,
-} from '@/ui';
+import { AppThumbnail, colors, EntryName, fontSize, radius, space, Touchable } from '@/ui';
 
 export interface EntryCardProps {
   iconPath: string | null;
@@ -43,12 +34,7 @@ export function EntryCard({
     <Touchable feedback="card" onPress={onPress} style={styles.card} testID={testID}>
       <AppThumbnail iconPath={iconPath} coverPath={coverPath} size={thumbnailSize} />
       <View style={styles.body}>
-        <View style={styles.nameLine}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          {hotMark && <HotMark downloadCount={hotMark.downloadCount} size={hotMark.size} />}
-        </View>
+        <EntryName name={name} hotMark={hotMark} style={styles.nameLine} />
         {children}
       </View>
       {trailing}
@@ -77,12 +63,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   body: { flex: 1, gap: space(0.25) },
-  nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: {
-    flexShrink: 1,
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
-  },
+  // These cards keep only the mark's own margin between the name and the mark.
+  nameLine: { gap: 0 },
   description: { fontSize: fontSize.sm, color: colors.mutedForeground },
 });

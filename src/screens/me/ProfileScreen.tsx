@@ -16,7 +16,7 @@ import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
   colors,
-  Download,
+  DownloadTally,
   EmptyState,
   fontSize,
   fontWeight,
@@ -183,15 +183,7 @@ function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
       hotMark={{ downloadCount: app.download_count, size: 15 }}
       onPress={onPress}
       testID={`own-app-${app.id}`}
-      trailing={
-        <View style={styles.downloads}>
-          <View style={listStyles.metaLine}>
-            <Download size={13} color={colors.primary} />
-            <Text style={styles.downloadCount}>{app.download_count}</Text>
-          </View>
-          <Text style={styles.downloadLabel}>下载</Text>
-        </View>
-      }
+      trailing={<DownloadTally count={app.download_count} unit="下载" align="center" />}
     >
       <EntryDescription description={app.description} />
     </EntryCard>
@@ -215,8 +207,5 @@ const styles = StyleSheet.create({
     color: colors.foreground,
   },
   sectionCount: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  downloads: { alignItems: 'center', gap: space(0.125) },
-  downloadCount: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.primary },
-  downloadLabel: { fontSize: fontSize.xs, color: colors.mutedForeground },
   footer: { paddingHorizontal: space(1) },
 });

@@ -1,0 +1,39 @@
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { HotMark } from './HotMark';
+import { colors, fontSize, fontWeight, space } from './theme';
+
+export interface EntryNameProps {
+  name: string;
+  /** With it, the hot mark follows the name at this size when the entry is downloaded often enough. */
+  hotMark?: { downloadCount: number; size: number };
+  /** "row": one semibold line cut short before the mark; "title": the detail view's large bold name, which wraps. */
+  variant?: 'row' | 'title';
+  /** Added to the line's own layout. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** An entry's name with its hot mark right after it. */
+export function EntryName({ name, hotMark, variant = 'row', style }: EntryNameProps) {
+  const title = variant === 'title';
+  return (
+    <View style={[styles.line, title && styles.wrapping, style]}>
+      <Text style={title ? styles.title : styles.name} numberOfLines={title ? undefined : 1}>
+        {name}
+      </Text>
+      {hotMark && <HotMark downloadCount={hotMark.downloadCount} size={hotMark.size} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
+  wrapping: { flexWrap: 'wrap' },
+  name: {
+    flexShrink: 1,
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: colors.foreground,
+  },
+  title: { fontSize: fontSize['2xl'], fontWeight: fontWeight.bold, color: colors.foreground },
+});
