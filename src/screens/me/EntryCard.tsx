@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { App } from '@/backend';
 import { AppThumbnail, colors, EntryName, fontSize, radius, space, Touchable } from '@/ui';
 
 export interface EntryCardProps {
-  iconPath: string | null;
-  coverPath: string | null;
+  entry: Pick<App, 'icon_path' | 'cover_path' | 'name' | 'download_count'>;
   thumbnailSize: 52 | 48;
-  name: string;
-  /** With a size, the hot mark follows the name when the entry is downloaded often enough. */
-  hotMark?: { downloadCount: number; size: number };
+  /** With it, the hot mark follows the name at this size when the entry is downloaded often enough. */
+  hotMarkSize?: number;
   /** Lines under the name. */
   children?: ReactNode;
   /** Drawn at the right end of the card. */
@@ -20,11 +19,9 @@ export interface EntryCardProps {
 
 /** A list card of the personal area that opens an entry: thumbnail, name, details, extras. */
 export function EntryCard({
-  iconPath,
-  coverPath,
+  entry,
   thumbnailSize,
-  name,
-  hotMark,
+  hotMarkSize,
   children,
   trailing,
   onPress,
@@ -32,9 +29,17 @@ export function EntryCard({
 }: EntryCardProps) {
   return (
     <Touchable feedback="card" onPress={onPress} style={styles.card} testID={testID}>
-      <AppThumbnail iconPath={iconPath} coverPath={coverPath} size={thumbnailSize} />
+      <AppThumbnail iconPath={entry.icon_path} coverPath={entry.cover_path} size={thumbnailSize} />
       <View style={styles.body}>
-        <EntryName name={name} hotMark={hotMark} style={styles.nameLine} />
+        <EntryName
+          name={entry.name}
+          hotMark={
+            hotMarkSize === undefined
+              ? undefined
+              : { downloadCount: entry.download_count, size: hotMarkSize }
+          }
+          style={styles.nameLine}
+        />
         {children}
       </View>
       {trailing}

@@ -102,11 +102,9 @@ function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps
   const { app } = favorite;
   return (
     <EntryCard
-      iconPath={app.icon_path}
-      coverPath={app.cover_path}
+      entry={app}
       thumbnailSize={52}
-      name={app.name}
-      hotMark={{ downloadCount: app.download_count, size: 14 }}
+      hotMarkSize={14}
       onPress={onPress}
       testID={`favorite-${favorite.id}`}
       trailing={

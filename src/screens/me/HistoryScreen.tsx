@@ -53,10 +53,8 @@ export default function HistoryScreen() {
           keyExtractor={(record) => record.id}
           renderItem={({ item }) => (
             <EntryCard
-              iconPath={item.app.icon_path}
-              coverPath={item.app.cover_path}
+              entry={item.app}
               thumbnailSize={48}
-              name={item.app.name}
               onPress={() => router.push(routes.appDetail(item.app_id))}
               testID={`history-${item.id}`}
             >

@@ -176,11 +176,9 @@ export default function ProfileScreen() {
 function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
   return (
     <EntryCard
-      iconPath={app.icon_path}
-      coverPath={app.cover_path}
+      entry={app}
       thumbnailSize={52}
-      name={app.name}
-      hotMark={{ downloadCount: app.download_count, size: 15 }}
+      hotMarkSize={15}
       onPress={onPress}
       testID={`own-app-${app.id}`}
       trailing={<DownloadTally count={app.download_count} unit="下载" align="center" />}
