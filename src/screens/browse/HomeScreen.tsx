@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { currentUser, fetchApps, fetchFavorites, toggleFavorite, type App } from '@/backend';
 import { routes } from '@/shell/routes';
@@ -10,7 +10,7 @@ import {
   colors,
   EmptyState,
   fontSize,
-  LoadingView,
+  ListScreen,
   radius,
   Search,
   space,
@@ -101,62 +101,60 @@ export default function HomeScreen() {
   const showClear = searchText !== '' || searchTouched;
 
   return (
-    <View style={styles.screen}>
-      <TabPageTitle title="澜岳应用商店" />
-      <View style={styles.searchBar}>
-        <Search size={18} color={colors.grey} />
-        <TextInput
-          style={styles.searchField}
-          value={searchText}
-          onChangeText={handleSearch}
-          onFocus={() => setSearchTouched(true)}
-          placeholder="搜索软件名称..."
-          placeholderTextColor={colors.grey}
-          returnKeyType="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
-        {showClear ? (
-          <Touchable feedback="none" onPress={clearSearch} hitSlop={8} testID="search-clear">
-            <X size={16} color={colors.grey} />
-          </Touchable>
-        ) : null}
-      </View>
-      <View style={styles.chipBand}>
-        <CategoryChipRow value={category} onChange={setCategory} />
-      </View>
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <FlatList
-          data={entries}
-          keyExtractor={(item) => item.id}
-          renderItem={({ item }) => (
-            <AppCard
-              item={item}
-              isFavorited={favoriteIds.has(item.id)}
-              onPress={() => router.push(routes.appDetail(item.id))}
-              onToggleFavorite={() => handleToggleFavorite(item.id)}
+    <ListScreen
+      header={
+        <>
+          <TabPageTitle title="澜岳应用商店" />
+          <View style={styles.searchBar}>
+            <Search size={18} color={colors.grey} />
+            <TextInput
+              style={styles.searchField}
+              value={searchText}
+              onChangeText={handleSearch}
+              onFocus={() => setSearchTouched(true)}
+              placeholder="搜索软件名称..."
+              placeholderTextColor={colors.grey}
+              returnKeyType="search"
+              autoCorrect={false}
+              autoCapitalize="none"
             />
-          )}
-          refreshing={refreshing}
-          onRefresh={handleRefresh}
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={
-            <EmptyState
-              emoji="📭"
-              line={searchText !== '' ? '未找到相关软件' : '暂无软件，快去发布第一个吧！'}
-            />
-          }
-          testID="home-list"
+            {showClear ? (
+              <Touchable feedback="none" onPress={clearSearch} hitSlop={8} testID="search-clear">
+                <X size={16} color={colors.grey} />
+              </Touchable>
+            ) : null}
+          </View>
+          <View style={styles.chipBand}>
+            <CategoryChipRow value={category} onChange={setCategory} />
+          </View>
+        </>
+      }
+      loading={loading}
+      data={entries}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => (
+        <AppCard
+          item={item}
+          isFavorited={favoriteIds.has(item.id)}
+          onPress={() => router.push(routes.appDetail(item.id))}
+          onToggleFavorite={() => handleToggleFavorite(item.id)}
         />
       )}
-    </View>
+      refreshing={refreshing}
+      onRefresh={handleRefresh}
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={
+        <EmptyState
+          emoji="📭"
+          line={searchText !== '' ? '未找到相关软件' : '暂无软件，快去发布第一个吧！'}
+        />
+      }
+      testID="home-list"
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',

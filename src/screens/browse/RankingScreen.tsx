@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fetchRanking, fetchStarredApps, type App } from '@/backend';
 import { routes } from '@/shell/routes';
@@ -11,7 +11,7 @@ import {
   EmptyState,
   fontSize,
   fontWeight,
-  LoadingView,
+  ListScreen,
   radius,
   space,
   Star,
@@ -41,42 +41,35 @@ export default function RankingScreen() {
   );
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.titleBlock}>
-        <TabPageTitle title="排行榜" icon={<Trophy size={22} color={colors.primary} />} />
-        <ModeSwitch mode={mode} onChange={setMode} />
-        <CategoryChipRow value={category} onChange={setCategory} />
-      </View>
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <FlatList
-          data={entries}
-          keyExtractor={(item) => item.id}
-          renderItem={({ item, index }) => (
-            <RankingRow
-              item={item}
-              index={index}
-              mode={mode}
-              onPress={() => router.push(routes.appDetail(item.id))}
-            />
-          )}
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={
-            mode === 'starred' ? (
-              <EmptyState
-                emoji="⭐"
-                line="暂无星标精选应用"
-                secondLine="获得 30 个以上好评即可上榜"
-              />
-            ) : (
-              <EmptyState emoji="📊" line="暂无排行数据" />
-            )
-          }
-          testID="ranking-list"
+    <ListScreen
+      header={
+        <View style={styles.titleBlock}>
+          <TabPageTitle title="排行榜" icon={<Trophy size={22} color={colors.primary} />} />
+          <ModeSwitch mode={mode} onChange={setMode} />
+          <CategoryChipRow value={category} onChange={setCategory} />
+        </View>
+      }
+      loading={loading}
+      data={entries}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item, index }) => (
+        <RankingRow
+          item={item}
+          index={index}
+          mode={mode}
+          onPress={() => router.push(routes.appDetail(item.id))}
         />
       )}
-    </View>
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={
+        mode === 'starred' ? (
+          <EmptyState emoji="⭐" line="暂无星标精选应用" secondLine="获得 30 个以上好评即可上榜" />
+        ) : (
+          <EmptyState emoji="📊" line="暂无排行数据" />
+        )
+      }
+      testID="ranking-list"
+    />
   );
 }
 
@@ -130,7 +123,6 @@ function ModeSwitch({ mode, onChange }: { mode: RankingMode; onChange(mode: Rank
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   titleBlock: { gap: space(0.75), paddingBottom: space(0.75) },
   modeBar: {
     flexDirection: 'row',

@@ -1,17 +1,16 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fetchReviews, getAvatarUrl, type AppReview } from '@/backend';
 import { usePathParam } from '@/shell/routes';
-import { useFocusLoad } from '@/shell/useFocusLoad';
+import { useFocusList } from '@/shell/useFocusList';
 import {
   colors,
   EmptyState,
   fontSize,
   fontWeight,
   formatDate,
-  LoadingView,
+  ListScreen,
   PageHeader,
   radius,
   space,
@@ -22,30 +21,20 @@ import {
 export default function ReviewsScreen() {
   useStatusBarStyle('dark');
   const appId = usePathParam('appId');
-  const [reviews, setReviews] = useState<AppReview[]>([]);
-
-  const { loading } = useFocusLoad(async () => (appId ? fetchReviews(appId) : null), {
-    onResult: (result) => {
-      if (result) setReviews(result);
-    },
-    onError: (error) => console.error(error),
-  });
+  const { items: reviews, loading } = useFocusList<AppReview>(async () =>
+    appId ? fetchReviews(appId) : null,
+  );
 
   return (
-    <View style={styles.screen}>
-      <PageHeader title="全部评论" count={reviews.length} unit=" 条" />
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <FlatList
-          data={reviews}
-          keyExtractor={(review) => review.id}
-          renderItem={({ item }) => <ReviewCard review={item} />}
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={<EmptyState emoji="💬" line="暂无评论" />}
-        />
-      )}
-    </View>
+    <ListScreen
+      header={<PageHeader title="全部评论" count={reviews.length} unit=" 条" />}
+      loading={loading}
+      data={reviews}
+      keyExtractor={(review) => review.id}
+      renderItem={({ item }) => <ReviewCard review={item} />}
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={<EmptyState emoji="💬" line="暂无评论" />}
+    />
   );
 }
 
@@ -77,7 +66,6 @@ function ReviewCard({ review }: { review: AppReview }) {
 const AVATAR = 36;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   list: { padding: space(1), gap: space(0.75), flexGrow: 1 },
   card: {
     gap: space(0.625),

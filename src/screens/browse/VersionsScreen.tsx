@@ -1,9 +1,8 @@
-import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fetchVersions, type AppVersion } from '@/backend';
 import { usePathParam, useQueryParam } from '@/shell/routes';
-import { useFocusLoad } from '@/shell/useFocusLoad';
+import { useFocusList } from '@/shell/useFocusList';
 import {
   Calendar,
   colors,
@@ -12,7 +11,7 @@ import {
   fontSize,
   fontWeight,
   formatDate,
-  LoadingView,
+  ListScreen,
   PageHeader,
   PrimaryButton,
   radius,
@@ -27,36 +26,26 @@ export default function VersionsScreen() {
   const appId = usePathParam('appId');
   const appName = useQueryParam('appName');
   const handleDownload = useVersionDownload(appId, appName);
-  const [versions, setVersions] = useState<AppVersion[]>([]);
-
-  const { loading } = useFocusLoad(async () => (appId ? fetchVersions(appId) : null), {
-    onResult: (result) => {
-      if (result) setVersions(result);
-    },
-    onError: (error) => console.error(error),
-  });
+  const { items: versions, loading } = useFocusList<AppVersion>(async () =>
+    appId ? fetchVersions(appId) : null,
+  );
 
   return (
-    <View style={styles.screen}>
-      <PageHeader title="版本历史" />
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <FlatList
-          data={versions}
-          keyExtractor={(version) => version.id}
-          renderItem={({ item, index }) => (
-            <VersionCard
-              version={item}
-              isLatest={index === 0}
-              onDownload={() => handleDownload(item)}
-            />
-          )}
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={<EmptyState emoji="📋" line="暂无历史版本" />}
+    <ListScreen
+      header={<PageHeader title="版本历史" />}
+      loading={loading}
+      data={versions}
+      keyExtractor={(version) => version.id}
+      renderItem={({ item, index }) => (
+        <VersionCard
+          version={item}
+          isLatest={index === 0}
+          onDownload={() => handleDownload(item)}
         />
       )}
-    </View>
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={<EmptyState emoji="📋" line="暂无历史版本" />}
+    />
   );
 }
 
@@ -101,7 +90,6 @@ function VersionCard({ version, isLatest, onDownload }: VersionCardProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   list: { padding: space(1), gap: space(1), flexGrow: 1 },
   card: {
     gap: space(0.75),

@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { currentUser, fetchFavorites, toggleFavorite, type App, type Favorite } from '@/backend';
 import { routes } from '@/shell/routes';
-import { useFocusLoad } from '@/shell/useFocusLoad';
+import { useFocusList } from '@/shell/useFocusList';
 import {
   colors,
   Download,
   EmptyState,
   Heart,
-  LoadingView,
+  ListScreen,
   PageHeader,
   Touchable,
   useStatusBarStyle,
@@ -28,21 +28,15 @@ function hasApp(favorite: Favorite): favorite is DrawnFavorite {
 export default function FavoritesScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
-  const [favorites, setFavorites] = useState<Favorite[]>([]);
   const [removing, setRemoving] = useState<string | null>(null);
-
-  const { loading } = useFocusLoad(
-    async () => {
-      const user = await currentUser();
-      return user ? fetchFavorites(user.id) : null;
-    },
-    {
-      onResult: (result) => {
-        if (result) setFavorites(result);
-      },
-      onError: (error) => console.error(error),
-    },
-  );
+  const {
+    items: favorites,
+    setItems: setFavorites,
+    loading,
+  } = useFocusList<Favorite>(async () => {
+    const user = await currentUser();
+    return user ? fetchFavorites(user.id) : null;
+  });
 
   async function handleRemove(favorite: Favorite) {
     const user = await currentUser();
@@ -60,32 +54,27 @@ export default function FavoritesScreen() {
   }
 
   return (
-    <View style={listStyles.screen}>
-      <PageHeader title="我的收藏" count={favorites.length} unit=" 个" />
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <FlatList
-          data={favorites.filter(hasApp)}
-          keyExtractor={(favorite) => favorite.id}
-          // Rows draw the removal mark, which is not part of the data.
-          extraData={removing}
-          renderItem={({ item }) => (
-            <FavoriteRow
-              favorite={item}
-              removing={removing === item.app_id}
-              onPress={() => router.push(routes.appDetail(item.app.id))}
-              onRemove={() => handleRemove(item)}
-            />
-          )}
-          showsVerticalScrollIndicator={false}
-          contentContainerStyle={listStyles.list}
-          ListEmptyComponent={
-            favorites.length === 0 ? <EmptyState emoji="❤️" line="暂无收藏记录" /> : null
-          }
+    <ListScreen
+      header={<PageHeader title="我的收藏" count={favorites.length} unit=" 个" />}
+      loading={loading}
+      data={favorites.filter(hasApp)}
+      keyExtractor={(favorite) => favorite.id}
+      // Rows draw the removal mark, which is not part of the data.
+      extraData={removing}
+      renderItem={({ item }) => (
+        <FavoriteRow
+          favorite={item}
+          removing={removing === item.app_id}
+          onPress={() => router.push(routes.appDetail(item.app.id))}
+          onRemove={() => handleRemove(item)}
         />
       )}
-    </View>
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={listStyles.list}
+      ListEmptyComponent={
+        favorites.length === 0 ? <EmptyState emoji="❤️" line="暂无收藏记录" /> : null
+      }
+    />
   );
 }
 

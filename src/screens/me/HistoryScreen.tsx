@@ -1,16 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { currentUser, fetchDownloadHistory, type DownloadHistoryEntry } from '@/backend';
 import { routes } from '@/shell/routes';
-import { useFocusLoad } from '@/shell/useFocusLoad';
+import { useFocusList } from '@/shell/useFocusList';
 import {
   Clock,
   colors,
   EmptyState,
   formatTime,
-  LoadingView,
+  ListScreen,
   PageHeader,
   useStatusBarStyle,
 } from '@/ui';
@@ -27,50 +26,35 @@ function hasApp(record: DownloadHistoryEntry): record is DrawnRecord {
 export default function HistoryScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
-  const [records, setRecords] = useState<DownloadHistoryEntry[]>([]);
-
-  const { loading } = useFocusLoad(
-    async () => {
-      const user = await currentUser();
-      return user ? fetchDownloadHistory(user.id) : null;
-    },
-    {
-      onResult: (result) => {
-        if (result) setRecords(result);
-      },
-      onError: (error) => console.error(error),
-    },
-  );
+  const { items: records, loading } = useFocusList<DownloadHistoryEntry>(async () => {
+    const user = await currentUser();
+    return user ? fetchDownloadHistory(user.id) : null;
+  });
 
   return (
-    <View style={listStyles.screen}>
-      <PageHeader title="下载历史" count={records.length} unit=" 条" />
-      {loading ? (
-        <LoadingView />
-      ) : (
-        <FlatList
-          data={records.filter(hasApp)}
-          keyExtractor={(record) => record.id}
-          renderItem={({ item }) => (
-            <EntryCard
-              entry={item.app}
-              thumbnailSize={48}
-              onPress={() => router.push(routes.appDetail(item.app_id))}
-              testID={`history-${item.id}`}
-            >
-              <View style={listStyles.metaLine}>
-                <Clock size={11} color={colors.grey} />
-                <Text style={listStyles.metaText}>{formatTime(item.downloaded_at)}</Text>
-              </View>
-            </EntryCard>
-          )}
-          showsVerticalScrollIndicator={false}
-          contentContainerStyle={listStyles.list}
-          ListEmptyComponent={
-            records.length === 0 ? <EmptyState emoji="📥" line="暂无下载记录" /> : null
-          }
-        />
+    <ListScreen
+      header={<PageHeader title="下载历史" count={records.length} unit=" 条" />}
+      loading={loading}
+      data={records.filter(hasApp)}
+      keyExtractor={(record) => record.id}
+      renderItem={({ item }) => (
+        <EntryCard
+          entry={item.app}
+          thumbnailSize={48}
+          onPress={() => router.push(routes.appDetail(item.app_id))}
+          testID={`history-${item.id}`}
+        >
+          <View style={listStyles.metaLine}>
+            <Clock size={11} color={colors.grey} />
+            <Text style={listStyles.metaText}>{formatTime(item.downloaded_at)}</Text>
+          </View>
+        </EntryCard>
       )}
-    </View>
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={listStyles.list}
+      ListEmptyComponent={
+        records.length === 0 ? <EmptyState emoji="📥" line="暂无下载记录" /> : null
+      }
+    />
   );
 }
