@@ -17,17 +17,23 @@ import {
 } from '../harness/screen';
 import { hideAndShow } from '../harness/visibility';
 import { openEntryFromHome } from './detail';
-import { loadedImage } from './images';
-import { homeCardIds, pickFile } from './publish';
+import { loadedImage } from './loadedImage';
 import { RENAMED } from './profile';
+import { homeCardIds, pickFile } from './publish';
 import { waitForHome } from './register';
 import { requireValue, type World } from './world';
 
-const OFFLINE_ENTRY_NAME = '离线时填写的软件';
-const OFFLINE_NAME = '离线时改的名字';
-
 /** What a failed request shows in a form's error line when the backend cannot be reached. */
 const UNREACHABLE = 'Failed to fetch';
+
+/** What the user types into the publish form and the name editor while the backend is down. */
+const OFFLINE_ENTRY = {
+  name: '离线时填写的软件',
+  description: '断网时写的简介',
+  category: '办公',
+  file: 'offline-tool',
+};
+const OFFLINE_NAME = '离线时改的名字';
 
 function assertLogged(errors: string[], prefix: string) {
   assert.ok(
@@ -36,34 +42,32 @@ function assertLogged(errors: string[], prefix: string) {
   );
 }
 
-async function backToTab(page: Page, label: string) {
+async function showTab(page: Page, label: string) {
   await tap(tabButton(page, label));
   await waitLoaded(page);
 }
 
-export async function faultsSurvived(world: World) {
+/** With the backend stopped, every reload fails: each screen keeps what it showed. */
+async function listsKeepWhatTheyShowed(world: World) {
   const { page, errors } = world.first;
-  const { backend, downloads } = world.stack;
   const entry = requireValue(world.entry, 'the published entry');
   const older = requireValue(world.olderEntry, 'the older entry');
-  const second = requireValue(world.second, 'the second device');
 
   // Every list has shown its data once before the backend goes away.
-  await backToTab(page, '我的');
+  await showTab(page, '我的');
   await waitUntil(
     'the profile',
     () => byTestId(page, 'profile-name').innerText(),
     (t) => t === RENAMED,
   );
-  await backToTab(page, '首页');
+  await showTab(page, '首页');
   await openEntryFromHome(page, entry);
   await see(page, '很好用，推荐！');
 
-  await backend.stop();
-  const logged = () => errors.slice(errorsBefore);
   const errorsBefore = errors.length;
+  await world.stack.backend.stop();
 
-  // Every reload fails; each screen keeps what it showed and ends its loading view.
+  // A first load that fails ends on the empty list; the detail below keeps its entry.
   await tapText(page, '版本历史');
   await waitShown(byTestId(page, 'page-header-back'));
   await waitLoaded(page);
@@ -79,11 +83,11 @@ export async function faultsSurvived(world: World) {
   assert.deepEqual(await homeCardIds(page), [entry.id, older.id]);
   await world.shots.take(page, 'offline-home');
 
-  await backToTab(page, '排行榜');
+  await showTab(page, '排行榜');
   await waitShown(byTestId(page, `ranking-row-${entry.id}`));
   await waitShown(byTestId(page, `ranking-row-${older.id}`));
 
-  await backToTab(page, '我的');
+  await showTab(page, '我的');
   assert.equal(await byTestId(page, 'profile-name').innerText(), RENAMED);
   assert.equal(await byTestId(page, 'own-count').innerText(), '2 个');
   // Still usable: a pushed screen opens and closes.
@@ -95,13 +99,18 @@ export async function faultsSurvived(world: World) {
   await world.shots.take(page, 'offline-profile');
 
   // The profile's load asks for the user first, which answers none offline: nothing to log.
+  const logged = errors.slice(errorsBefore);
   for (const prefix of ['加载失败', '加载软件列表失败', '加载排行榜失败']) {
-    assertLogged(logged(), prefix);
+    assertLogged(logged, prefix);
   }
+}
 
-  // A failed publish keeps every value of the form, the chosen cover included.
-  await backToTab(page, '发布');
-  const offlineLink = downloads.pageUrl('offline-tool');
+/** Failed submissions keep every value typed or chosen, so the user can send them again. */
+async function formsKeepWhatWasTyped(world: World) {
+  const { page } = world.first;
+  const link = world.stack.downloads.pageUrl(OFFLINE_ENTRY.file);
+
+  await showTab(page, '发布');
   const cover = await drawImage(page, {
     name: 'offline-cover.jpg',
     type: 'image/jpeg',
@@ -111,29 +120,38 @@ export async function faultsSurvived(world: World) {
   });
   await pickFile(page, byTestId(page, 'cover-picker'), cover);
   await loadedImage(byTestId(page, 'cover-image'));
-  await field(page, '请输入软件名称').fill(OFFLINE_ENTRY_NAME);
-  await field(page, '请输入软件简介（可选）').fill('断网时写的简介');
-  await tapText(page, '办公');
-  await field(page, '请粘贴网盘链接').fill(offlineLink);
+  await field(page, '请输入软件名称').fill(OFFLINE_ENTRY.name);
+  await field(page, '请输入软件简介（可选）').fill(OFFLINE_ENTRY.description);
+  await tapText(page, OFFLINE_ENTRY.category);
+  await field(page, '请粘贴网盘链接').fill(link);
   await tap(byTestId(page, 'publish-submit'));
   await see(page, UNREACHABLE);
-  assert.equal(await field(page, '请输入软件名称').inputValue(), OFFLINE_ENTRY_NAME);
-  assert.equal(await field(page, '请粘贴网盘链接').inputValue(), offlineLink);
-  assert.equal(await field(page, '请输入软件简介（可选）').inputValue(), '断网时写的简介');
+  assert.equal(await field(page, '请输入软件名称').inputValue(), OFFLINE_ENTRY.name);
+  assert.equal(await field(page, '请输入软件简介（可选）').inputValue(), OFFLINE_ENTRY.description);
+  assert.equal(await field(page, '请粘贴网盘链接').inputValue(), link);
   await loadedImage(byTestId(page, 'cover-image'));
   await world.shots.take(page, 'offline-publish-failed');
 
-  // So does the name editor.
-  await backToTab(page, '我的');
+  await showTab(page, '我的');
   await tap(byTestId(page, 'name-row'));
   await byTestId(page, 'name-field').fill(` ${OFFLINE_NAME} `);
   await tap(byTestId(page, 'name-save'));
   await see(page, '保存失败，请重试');
   assert.equal(await byTestId(page, 'name-field').inputValue(), ` ${OFFLINE_NAME} `);
   await world.shots.take(page, 'offline-name-failed');
+}
 
-  // The backend comes back on the same port with the same data.
+/** The backend is back on the same port with the same data: retries work, focus loads anew. */
+async function backOnline(world: World) {
+  const { page } = world.first;
+  const { backend, downloads } = world.stack;
+  const entry = requireValue(world.entry, 'the published entry');
+  const older = requireValue(world.olderEntry, 'the older entry');
+  const second = requireValue(world.second, 'the second device');
+
   await backend.start();
+
+  // The name editor still holds the text; saving it now works.
   await tap(byTestId(page, 'name-save'));
   await waitUntil(
     'the saved name',
@@ -157,7 +175,7 @@ export async function faultsSurvived(world: World) {
       download_url: downloads.pageUrl('fresh'),
     },
   );
-  await backToTab(page, '首页');
+  await showTab(page, '首页');
   await waitUntil(
     'the new entry on the home list',
     () => homeCardIds(page),
@@ -165,20 +183,41 @@ export async function faultsSurvived(world: World) {
   );
   await world.shots.take(page, 'home-back-online');
 
-  // The form publishes what was typed while offline.
-  await backToTab(page, '发布');
+  // The publish form sends what was typed while offline.
+  await showTab(page, '发布');
   await tap(byTestId(page, 'publish-submit'));
   await waitForHome(page);
   const ids = await waitUntil(
-    'the offline entry first',
+    'four entries',
     () => homeCardIds(page),
     (list) => list.length === 4,
   );
   await waitShown(
-    byTestId(page, `app-card-${ids[0]}`).getByText(OFFLINE_ENTRY_NAME, { exact: true }),
+    byTestId(page, `app-card-${ids[0]}`).getByText(OFFLINE_ENTRY.name, { exact: true }),
   );
+  const session = requireValue(await storedSession(page), 'the first user session');
+  const [stored] = await rest<Record<string, unknown>[]>(
+    backend,
+    session.access_token,
+    'GET',
+    `apps?id=eq.${ids[0]}&select=name,description,category,download_url,cover_path`,
+  );
+  assert.deepEqual(
+    { ...stored, cover_path: typeof stored.cover_path },
+    {
+      name: OFFLINE_ENTRY.name,
+      description: OFFLINE_ENTRY.description,
+      category: OFFLINE_ENTRY.category,
+      download_url: downloads.pageUrl(OFFLINE_ENTRY.file),
+      cover_path: 'string',
+    },
+  );
+}
 
-  // Back in the foreground with a session the service renews: nothing changes on screen.
+/** Coming back to the foreground renews the session; a refused renewal signs the user out. */
+async function foregroundRenewal(world: World) {
+  const { page } = world.first;
+
   const before = requireValue(await storedSession(page), 'the first user session');
   await hideAndShow(page);
   await waitUntil(
@@ -189,28 +228,40 @@ export async function faultsSurvived(world: World) {
   await waitShown(field(page, '搜索软件名称...'));
   assert.equal(await textOn(page, '登录账号').count(), 0);
 
-  // A session the service has ended: the renewal is refused and the user is signed out.
+  // The service ends the session, so the next renewal is refused.
   const current = requireValue(await storedSession(page), 'the renewed session');
-  await endSessionAtService(backend, current.access_token);
+  await endSessionAtService(world.stack.backend, current.access_token);
   await hideAndShow(page);
   await see(page, '登录账号');
   assert.equal(await storedSession(page), null);
   await world.shots.take(page, 'signed-out-after-refused-renewal');
+}
 
-  // A sign-in that cannot reach the service keeps what was typed, and works once it is back.
+/** A sign-in that cannot reach the service keeps what was typed, and works once it is back. */
+async function signInWhileOffline(world: World) {
+  const { page } = world.first;
+  const { backend } = world.stack;
+  const { email, password } = world.firstAccount;
+
   await backend.stop();
-  await field(page, '请输入邮箱').fill(world.firstAccount.email);
-  await field(page, '请输入密码（至少6位）').fill(world.firstAccount.password);
+  await field(page, '请输入邮箱').fill(email);
+  await field(page, '请输入密码（至少6位）').fill(password);
   await tap(byTestId(page, 'submit'));
   await see(page, UNREACHABLE);
-  assert.equal(await field(page, '请输入邮箱').inputValue(), world.firstAccount.email);
-  assert.equal(
-    await field(page, '请输入密码（至少6位）').inputValue(),
-    world.firstAccount.password,
-  );
+  assert.equal(await field(page, '请输入邮箱').inputValue(), email);
+  assert.equal(await field(page, '请输入密码（至少6位）').inputValue(), password);
   await world.shots.take(page, 'offline-sign-in-failed');
+
   await backend.start();
   await tap(byTestId(page, 'submit'));
   await waitForHome(page);
   assert.equal((await homeCardIds(page)).length, 4);
+}
+
+export async function faultsSurvived(world: World) {
+  await listsKeepWhatTheyShowed(world);
+  await formsKeepWhatWasTyped(world);
+  await backOnline(world);
+  await foregroundRenewal(world);
+  await signInWhileOffline(world);
 }

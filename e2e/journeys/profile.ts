@@ -14,7 +14,7 @@ import {
   waitUntil,
 } from '../harness/screen';
 import { ABOUT_SETTINGS } from '../harness/stack';
-import { assertPublicImage, loadedImage } from './images';
+import { assertPublicImage, loadedImage } from './loadedImage';
 import { pickFile } from './publish';
 import { requireValue, type World } from './world';
 

@@ -5,7 +5,7 @@ import { rest, storedSession } from '../harness/backendApi';
 import { drawImage, type PickedFile } from '../harness/images';
 import { byTestId, field, shown, tap, tabButton, textOn, waitShown } from '../harness/screen';
 import { RECOMMENDED_DRIVE_DOMAIN } from '../harness/stack';
-import { assertPublicImage, loadedImage } from './images';
+import { assertPublicImage, loadedImage } from './loadedImage';
 import { waitForHome } from './register';
 import { requireValue, type World } from './world';
 
@@ -60,15 +60,14 @@ export async function publishesEntry(world: World) {
   });
   world.olderEntry = { id: older.id, name: older.name };
 
-  const picker = world.first.page;
-  const cover = await drawImage(picker, {
+  const cover = await drawImage(page, {
     name: 'cover.png',
     type: 'image/png',
     width: 1600,
     height: 800,
     colours: ['#0F4C5C', '#E36414'],
   });
-  const icon = await drawImage(picker, {
+  const icon = await drawImage(page, {
     name: 'icon.jpg',
     type: 'image/jpeg',
     width: 300,
