@@ -148,6 +148,7 @@ function report(
     const scans = large.seqScans.get(request.name)!;
     return [
       request.name,
+      `${s.rows}/${l.rows}`,
       ms(s.policy.median),
       ms(s.policy.p95),
       ms(l.policy.median),
@@ -170,6 +171,7 @@ function report(
     formatTable(
       [
         'request',
+        'rows S/L',
         'small med',
         'small p95',
         'large med',
@@ -186,7 +188,8 @@ function report(
     ),
   );
   log(
-    'policy/bypass: median of per-call ratios at the large scale, the same statement as the ' +
+    'rows S/L: median rows answered at the small and the large scale. ' +
+      'policy/bypass: median of per-call ratios at the large scale, the same statement as the ' +
       "tables' owner (in parentheses: not a list request). http/sql: medians, HTTP with supabase-js " +
       'against direct SQL; HTTP writes include their commit.',
   );
@@ -233,6 +236,14 @@ function report(
   log(
     `  large p95 within ${SCALE_TARGET}× of small p95:            ${missed(byScale.map((r) => r.name))}`,
   );
+  const moreRows = byScale.filter((r) => large.sql.get(r.name)!.rows > small.sql.get(r.name)!.rows);
+  if (moreRows.length > 0) {
+    const change = (name: string) => `${small.sql.get(name)!.rows} → ${large.sql.get(name)!.rows}`;
+    log(
+      '    of these, answering more rows at the large scale (the small catalogue holds fewer ' +
+        `matches than the limit): ${moreRows.map((r) => `${r.name} (${change(r.name)})`).join(', ')}`,
+    );
+  }
   log(`  list requests' policy cost at most +30 %:      ${missed(byPolicy.map((r) => r.name))}`);
   log(`  no lost increment, counts exact:               ${missed(lost.map((r) => r.label))}`);
 }

@@ -8,7 +8,7 @@ import { mkdir, readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { OutputTail, stopProcess, waitForExit } from '../e2e/harness/processes';
-import { REPO_ROOT } from './blankApp';
+import { REPO_ROOT } from '../e2e/harness/repo';
 
 const EXPORT_TIMEOUT_MS = 10 * 60_000;
 

@@ -6,12 +6,12 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
 
+import { freePort } from '../e2e/harness/freePort';
 import { BOOTSTRAP_FILE } from '../supabase/db';
 
 export interface BenchServer {
@@ -36,17 +36,6 @@ function findPostgresBin(): string {
     );
   }
   return path.join(root, versions[versions.length - 1], 'bin');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 function run(command: string, args: string[], asPostgres: boolean): void {

@@ -151,6 +151,47 @@ const reviewsOfEntry = (name: string, limit: number): BenchRequest => ({
     ),
 });
 
+/** A read of one table without embeds: equality filters, maybe newest first and a limit. */
+interface PlainRead {
+  name: string;
+  table: string;
+  /** "*" or one column. */
+  columns: string;
+  filters: [column: string, value: (sample: Sample) => string][];
+  newestFirstBy?: string;
+  limit?: number;
+  /** At most one row (maybeSingle), not a list. */
+  single?: boolean;
+  actor?: (sample: Sample) => string;
+}
+
+function plainRead(read: PlainRead): BenchRequest {
+  const { table } = read;
+  return {
+    name: read.name,
+    isList: !read.single,
+    actor: read.actor ?? ((s) => s.userId),
+    sql: (s) => ({
+      text: asJsonBody(
+        `select ${table}.${read.columns} from public.${table} where ` +
+          read.filters.map(([column], i) => `${table}.${column} = $${i + 1}`).join(' and ') +
+          (read.newestFirstBy ? ` order by ${table}.${read.newestFirstBy} desc` : '') +
+          (read.limit ? ` limit ${read.limit}` : ''),
+      ),
+      values: read.filters.map(([, value]) => value(s)),
+    }),
+    http(client, s) {
+      let query = client.from(table).select(read.columns);
+      for (const [column, value] of read.filters) query = query.eq(column, value(s));
+      if (read.single) return readOne(query.maybeSingle());
+      const ordered = read.newestFirstBy
+        ? query.order(read.newestFirstBy, { ascending: false })
+        : query;
+      return readList(read.limit ? ordered.limit(read.limit) : ordered);
+    },
+  };
+}
+
 export const APP_REQUESTS: BenchRequest[] = [
   homeList('home: newest 50', false),
   homeList('home: category', true),
@@ -170,80 +211,40 @@ export const APP_REQUESTS: BenchRequest[] = [
     http: (client, s) =>
       readOne(client.from('apps').select(ENTRY_SELECT).eq('id', s.appId).maybeSingle()),
   },
-  {
+  plainRead({
     name: 'own entries',
-    isList: true,
-    actor: (s) => s.userId,
-    sql: (s) => ({
-      text: asJsonBody(`
-        select apps.* from public.apps where apps.owner_id = $1
-        order by apps.created_at desc limit 100`),
-      values: [s.userId],
-    }),
-    http: (client, s) =>
-      readList(
-        client
-          .from('apps')
-          .select('*')
-          .eq('owner_id', s.userId)
-          .order('created_at', { ascending: false })
-          .limit(100),
-      ),
-  },
-  {
+    table: 'apps',
+    columns: '*',
+    filters: [['owner_id', (s) => s.userId]],
+    newestFirstBy: 'created_at',
+    limit: 100,
+  }),
+  plainRead({
     name: 'versions',
-    isList: true,
-    actor: (s) => s.userId,
-    sql: (s) => ({
-      text: asJsonBody(`
-        select app_versions.* from public.app_versions where app_versions.app_id = $1
-        order by app_versions.created_at desc`),
-      values: [s.appId],
-    }),
-    http: (client, s) =>
-      readList(
-        client
-          .from('app_versions')
-          .select('*')
-          .eq('app_id', s.appId)
-          .order('created_at', { ascending: false }),
-      ),
-  },
+    table: 'app_versions',
+    columns: '*',
+    filters: [['app_id', (s) => s.appId]],
+    newestFirstBy: 'created_at',
+  }),
   reviewsOfEntry('reviews: 50', 50),
   reviewsOfEntry('reviews: 3', 3),
-  {
+  plainRead({
     name: 'own review',
-    isList: false,
-    actor: (s) => s.userId,
-    sql: (s) => ({
-      text: asJsonBody(`
-        select app_reviews.* from public.app_reviews
-        where app_reviews.app_id = $1 and app_reviews.user_id = $2`),
-      values: [s.appId, s.userId],
-    }),
-    http: (client, s) =>
-      readOne(
-        client
-          .from('app_reviews')
-          .select('*')
-          .eq('app_id', s.appId)
-          .eq('user_id', s.userId)
-          .maybeSingle(),
-      ),
-  },
-  {
+    table: 'app_reviews',
+    columns: '*',
+    filters: [
+      ['app_id', (s) => s.appId],
+      ['user_id', (s) => s.userId],
+    ],
+    single: true,
+  }),
+  plainRead({
     name: 'rating summary',
-    isList: false,
-    actor: (s) => s.userId,
-    sql: (s) => ({
-      text: asJsonBody(
-        'select app_rating_summary.* from public.app_rating_summary where app_rating_summary.app_id = $1',
-      ),
-      values: [s.appId],
-    }),
-    http: (client, s) =>
-      readOne(client.from('app_rating_summary').select('*').eq('app_id', s.appId).maybeSingle()),
-  },
+    table: 'app_rating_summary',
+    columns: '*',
+    filters: [['app_id', (s) => s.appId]],
+    single: true,
+  }),
   {
     name: 'favourites with entries',
     isList: true,
@@ -320,37 +321,24 @@ export const APP_REQUESTS: BenchRequest[] = [
         }),
       ),
   },
-  {
+  plainRead({
     name: 'favourite check',
-    isList: false,
+    table: 'favorites',
+    columns: 'id',
+    filters: [
+      ['user_id', (s) => s.favorite.userId],
+      ['app_id', (s) => s.favorite.appId],
+    ],
+    single: true,
     actor: (s) => s.favorite.userId,
-    sql: (s) => ({
-      text: asJsonBody(`
-        select favorites.id from public.favorites
-        where favorites.user_id = $1 and favorites.app_id = $2`),
-      values: [s.favorite.userId, s.favorite.appId],
-    }),
-    http: (client, s) =>
-      readOne(
-        client
-          .from('favorites')
-          .select('id')
-          .eq('user_id', s.favorite.userId)
-          .eq('app_id', s.favorite.appId)
-          .maybeSingle(),
-      ),
-  },
-  {
+  }),
+  plainRead({
     name: 'profile',
-    isList: false,
-    actor: (s) => s.userId,
-    sql: (s) => ({
-      text: asJsonBody('select profiles.* from public.profiles where profiles.id = $1'),
-      values: [s.userId],
-    }),
-    http: (client, s) =>
-      readOne(client.from('profiles').select('*').eq('id', s.userId).maybeSingle()),
-  },
+    table: 'profiles',
+    columns: '*',
+    filters: [['id', (s) => s.userId]],
+    single: true,
+  }),
   {
     name: 'increment_download_count',
     isList: false,

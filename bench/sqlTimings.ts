@@ -69,15 +69,24 @@ async function inRolledBackTransaction<T>(
   }
 }
 
+/** Rows in the answer: the length of the JSON array body, else the rows the statement touched. */
+export function rowsAnswered(result: { rows: Record<string, unknown>[]; rowCount: number | null }) {
+  const body = result.rows[0]?.body;
+  if (typeof body === 'string' && body.startsWith('['))
+    return (JSON.parse(body) as unknown[]).length;
+  return result.rowCount ?? result.rows.length;
+}
+
 async function timeStatement(
   client: pg.Client,
   userId: string | null,
   statement: Statement,
-): Promise<number> {
+): Promise<{ ms: number; rows: number }> {
   return inRolledBackTransaction(client, userId, async () => {
     const started = performance.now();
-    await client.query(statement.text, statement.values);
-    return performance.now() - started;
+    const result = await client.query(statement.text, statement.values);
+    const ms = performance.now() - started;
+    return { ms, rows: rowsAnswered(result) };
   });
 }
 
@@ -86,6 +95,8 @@ export interface SqlFigures {
   bypassed: Timing;
   /** Median of the per-sample ratios checked/bypassed (each pair measured back to back). */
   policyRatio: number;
+  /** Median number of rows answered through the policies. */
+  rows: number;
 }
 
 export async function measureSql(
@@ -101,11 +112,12 @@ export async function measureSql(
   const policy: number[] = [];
   const bypassed: number[] = [];
   const ratios: number[] = [];
+  const rows: number[] = [];
   for (const [i, sample] of samples.entries()) {
     const statement = request.sql(sample);
     // Alternate which goes first, so neither profits from the other's warm cache every time.
-    let checked: number;
-    let owner: number;
+    let checked: { ms: number; rows: number };
+    let owner: { ms: number; rows: number };
     if (i % 2 === 0) {
       checked = await timeStatement(client, request.actor(sample), statement);
       owner = await timeStatement(client, null, statement);
@@ -113,14 +125,16 @@ export async function measureSql(
       owner = await timeStatement(client, null, statement);
       checked = await timeStatement(client, request.actor(sample), statement);
     }
-    policy.push(checked);
-    bypassed.push(owner);
-    ratios.push(checked / owner);
+    policy.push(checked.ms);
+    bypassed.push(owner.ms);
+    ratios.push(checked.ms / owner.ms);
+    rows.push(checked.rows);
   }
   return {
     policy: summarise(policy),
     bypassed: summarise(bypassed),
     policyRatio: summarise(ratios).median,
+    rows: summarise(rows).median,
   };
 }
 
