@@ -3,12 +3,15 @@ import { Text } from 'react-native';
 
 import {
   announceSession,
+  appDir,
+  deferred,
   fakeBackend,
   makeSession,
+  preloadRouteTable,
   profileWrites,
   resetFakeBackend,
-} from './testing/fakeBackend';
-import { appDir, deferred, preloadRouteTable, startRouter } from './testing/testKit';
+  startRouter,
+} from '@/testing';
 
 // The browser screen's native view has no stand-in under jest; these tests never show it.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -16,7 +19,7 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock(
   '@/backend',
   () =>
-    jest.requireActual<typeof import('./testing/fakeBackend')>('./testing/fakeBackend').fakeBackend,
+    jest.requireActual<typeof import('@/testing/fakeBackend')>('@/testing/fakeBackend').fakeBackend,
 );
 
 beforeAll(preloadRouteTable, 60_000);

@@ -2,8 +2,14 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { makeSession, resetFakeBackend, storeSession } from './testing/fakeBackend';
-import { appDir, preloadRouteTable, startRouter } from './testing/testKit';
+import {
+  appDir,
+  makeSession,
+  preloadRouteTable,
+  resetFakeBackend,
+  startRouter,
+  storeSession,
+} from '@/testing';
 
 // The browser screen's native view has no stand-in under jest; these tests never show it.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -11,7 +17,7 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock(
   '@/backend',
   () =>
-    jest.requireActual<typeof import('./testing/fakeBackend')>('./testing/fakeBackend').fakeBackend,
+    jest.requireActual<typeof import('@/testing/fakeBackend')>('@/testing/fakeBackend').fakeBackend,
 );
 
 const mounts: Record<string, number> = {};

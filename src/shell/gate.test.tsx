@@ -10,21 +10,20 @@ import {
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { routes } from './routes';
 import {
   announceSession,
-  fakeBackend,
-  makeSession,
-  resetFakeBackend,
-  storeSession,
-} from './testing/fakeBackend';
-import {
   appDir,
   controlAppState,
   deferred,
+  fakeBackend,
+  makeSession,
   preloadRouteTable,
+  resetFakeBackend,
   startRouter,
-} from './testing/testKit';
+  storeSession,
+} from '@/testing';
+
+import { routes } from './routes';
 
 // The browser screen's native view has no stand-in under jest; these tests never show it.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -32,7 +31,7 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock(
   '@/backend',
   () =>
-    jest.requireActual<typeof import('./testing/fakeBackend')>('./testing/fakeBackend').fakeBackend,
+    jest.requireActual<typeof import('@/testing/fakeBackend')>('@/testing/fakeBackend').fakeBackend,
 );
 
 let appState: ReturnType<typeof controlAppState>;

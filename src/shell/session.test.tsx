@@ -1,20 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text, type AppStateStatus } from 'react-native';
 
-import { SessionProvider, useSession } from './session';
 import {
   announceSession,
+  controlAppState,
+  deferred,
+  type Deferred,
   fakeBackend,
   listenerCount,
   makeSession,
   resetFakeBackend,
-} from './testing/fakeBackend';
-import { controlAppState, deferred, type Deferred } from './testing/testKit';
+} from '@/testing';
+
+import { SessionProvider, useSession } from './session';
 
 jest.mock(
   '@/backend',
   () =>
-    jest.requireActual<typeof import('./testing/fakeBackend')>('./testing/fakeBackend').fakeBackend,
+    jest.requireActual<typeof import('@/testing/fakeBackend')>('@/testing/fakeBackend').fakeBackend,
 );
 
 let appState: ReturnType<typeof controlAppState>;

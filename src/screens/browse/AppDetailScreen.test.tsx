@@ -5,11 +5,11 @@ import { Text } from 'react-native';
 import * as backend from '@/backend';
 import type { App, AppReview } from '@/backend';
 import { usePathParam, useQueryParam } from '@/shell/routes';
+import { deferred, makeApp, makeReview, resetSignedIn, settle, tap } from '@/testing';
 
 import AppDetailScreen from './AppDetailScreen';
-import { deferred, makeApp, makeReview, restoreBackendDefaults, settle, tap } from './testKit';
 
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 const api = jest.mocked(backend);
 
@@ -43,7 +43,7 @@ const filledSheetStars = () => sheet().queryAllByTestId('star-filled', hidden).l
 let logged: jest.SpyInstance;
 
 beforeEach(() => {
-  restoreBackendDefaults(api);
+  resetSignedIn();
   api.fetchAppById.mockResolvedValue(ENTRY);
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });

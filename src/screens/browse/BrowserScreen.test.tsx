@@ -3,12 +3,14 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { encodeQueryValue, routes } from '@/shell/routes';
+import { webViewState } from '@/testing';
 
 import BrowserScreen from './BrowserScreen';
 import { isOpenablePageAddress } from './pageAddress';
-import { webViewState } from './testKit';
 
-jest.mock('react-native-webview', () => jest.requireActual('./testKit').webViewDouble());
+jest.mock('react-native-webview', () =>
+  jest.requireActual('@/testing/nativeDoubles').webViewDouble(),
+);
 
 const StackLayout = () => <Stack screenOptions={{ headerShown: false }} />;
 const routeMap = {

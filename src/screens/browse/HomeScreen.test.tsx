@@ -6,12 +6,12 @@ import { Text } from 'react-native';
 import * as backend from '@/backend';
 import type { App } from '@/backend';
 import { usePathParam } from '@/shell/routes';
+import { deferred, makeApp, makeFavorite, resetSignedIn, settle } from '@/testing';
 
 import { AppCard } from './AppCard';
 import HomeScreen from './HomeScreen';
-import { deferred, makeApp, makeFavorite, restoreBackendDefaults, settle } from './testKit';
 
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 const api = jest.mocked(backend);
 
@@ -41,7 +41,7 @@ const favoriteIcon = (id: string) =>
 let logged: jest.SpyInstance;
 
 beforeEach(() => {
-  restoreBackendDefaults(api);
+  resetSignedIn();
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

@@ -5,11 +5,11 @@ import { Text } from 'react-native';
 import * as backend from '@/backend';
 import type { App } from '@/backend';
 import { usePathParam } from '@/shell/routes';
+import { deferred, makeApp, resetSignedIn, settle } from '@/testing';
 
 import RankingScreen from './RankingScreen';
-import { deferred, makeApp, restoreBackendDefaults, settle } from './testKit';
 
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 const api = jest.mocked(backend);
 
@@ -42,7 +42,7 @@ const rankOf = (id: string) => {
 let logged: jest.SpyInstance;
 
 beforeEach(() => {
-  restoreBackendDefaults(api);
+  resetSignedIn();
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

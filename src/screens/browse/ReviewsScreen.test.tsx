@@ -5,11 +5,11 @@ import { Text } from 'react-native';
 import * as backend from '@/backend';
 import type { AppReview } from '@/backend';
 import { routes } from '@/shell/routes';
+import { deferred, makeReview, resetSignedIn, settle } from '@/testing';
 
 import ReviewsScreen from './ReviewsScreen';
-import { deferred, makeReview, restoreBackendDefaults, settle } from './testKit';
 
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 const api = jest.mocked(backend);
 const hidden = { includeHiddenElements: true };
@@ -31,7 +31,7 @@ const card = (id: string) => within(screen.getByTestId(`review-${id}`));
 let logged: jest.SpyInstance;
 
 beforeEach(() => {
-  restoreBackendDefaults(api);
+  resetSignedIn();
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

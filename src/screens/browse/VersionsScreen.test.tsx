@@ -5,11 +5,11 @@ import { Text } from 'react-native';
 import * as backend from '@/backend';
 import type { AppVersion } from '@/backend';
 import { routes } from '@/shell/routes';
+import { deferred, makeVersion, resetSignedIn, settle } from '@/testing';
 
-import { deferred, makeVersion, restoreBackendDefaults, settle } from './testKit';
 import VersionsScreen from './VersionsScreen';
 
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 const api = jest.mocked(backend);
 
@@ -30,7 +30,7 @@ const card = (id: string) => within(screen.getByTestId(`version-${id}`));
 let logged: jest.SpyInstance;
 
 beforeEach(() => {
-  restoreBackendDefaults(api);
+  resetSignedIn();
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

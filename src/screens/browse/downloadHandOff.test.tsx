@@ -7,14 +7,14 @@ import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import { routes, useQueryParam } from '@/shell/routes';
+import { deferred, makeApp, makeVersion, resetSignedIn, settle, tap } from '@/testing';
 
 import AppDetailScreen from './AppDetailScreen';
 import { DOWNLOAD_HINT_KEY } from './downloadHandOff';
 import { DownloadHintBanner } from './DownloadHintBanner';
-import { deferred, makeApp, makeVersion, restoreBackendDefaults, settle, tap } from './testKit';
 import VersionsScreen from './VersionsScreen';
 
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 const api = jest.mocked(backend);
 const store = jest.mocked(SecureStore);
@@ -72,7 +72,7 @@ async function letHintRunOut(alreadyElapsed = 0) {
 let logged: jest.SpyInstance;
 
 beforeEach(async () => {
-  restoreBackendDefaults(api);
+  resetSignedIn();
   api.fetchAppById.mockResolvedValue(ENTRY);
   browsersOpened = [];
   await SecureStore.deleteItemAsync(DOWNLOAD_HINT_KEY);

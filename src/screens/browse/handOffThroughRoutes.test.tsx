@@ -4,13 +4,15 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import * as backend from '@/backend';
 import { routes } from '@/shell/routes';
+import { makeApp, makeVersion, resetSignedIn, settle, tap, webViewState } from '@/testing';
 
 import { DOWNLOAD_HINT_KEY } from './downloadHandOff';
-import { makeApp, makeVersion, restoreBackendDefaults, settle, tap, webViewState } from './testKit';
 
 // The real route table, with its session gate, stacks and tab bar, around the real screens.
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
-jest.mock('react-native-webview', () => jest.requireActual('./testKit').webViewDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('react-native-webview', () =>
+  jest.requireActual('@/testing/nativeDoubles').webViewDouble(),
+);
 
 const api = jest.mocked(backend);
 
@@ -34,7 +36,7 @@ async function startSignedIn() {
 const shownTitle = () => screen.getByTestId('browser-title').props.children;
 
 beforeEach(async () => {
-  restoreBackendDefaults(api);
+  resetSignedIn();
   await SecureStore.setItemAsync(DOWNLOAD_HINT_KEY, '1');
 });
 

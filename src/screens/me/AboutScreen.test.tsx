@@ -3,11 +3,11 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { routes } from '@/shell/routes';
+import { press, testSettings } from '@/testing';
 
 import AboutScreen from './AboutScreen';
-import { press, testSettings } from './testKit';
 
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
   useSafeAreaInsets: () => ({ top: 30, bottom: 20, left: 0, right: 0 }),

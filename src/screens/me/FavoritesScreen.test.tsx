@@ -4,12 +4,20 @@ import { Text } from 'react-native';
 
 import type { Favorite } from '@/backend';
 import { routes, usePathParam } from '@/shell/routes';
-import { resetFakeBackend, storeSession, makeSession } from '@/shell/testing/fakeBackend';
+import {
+  answer,
+  backend,
+  deferred,
+  makeApp,
+  makeFavorite,
+  press,
+  resetSignedIn,
+  storeSession,
+} from '@/testing';
 
 import FavoritesScreen from './FavoritesScreen';
-import { answer, backend, deferred, makeApp, makeFavorite, press } from './testKit';
 
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 function DetailProbe() {
   return <Text>{`详情 ${usePathParam('id')}`}</Text>;
@@ -25,8 +33,7 @@ const routeMap = {
 let logged: jest.SpyInstance;
 
 beforeEach(() => {
-  resetFakeBackend();
-  storeSession(makeSession('user-1'));
+  resetSignedIn();
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

@@ -4,12 +4,19 @@ import { Text } from 'react-native';
 
 import type { DownloadHistoryEntry } from '@/backend';
 import { routes, usePathParam } from '@/shell/routes';
-import { makeSession, resetFakeBackend, storeSession } from '@/shell/testing/fakeBackend';
+import {
+  answer,
+  backend,
+  deferred,
+  makeHistoryEntry,
+  press,
+  resetSignedIn,
+  storeSession,
+} from '@/testing';
 
 import HistoryScreen from './HistoryScreen';
-import { answer, backend, deferred, makeHistoryEntry, press } from './testKit';
 
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 function DetailProbe() {
   return <Text>{`详情 ${usePathParam('id')}`}</Text>;
@@ -25,8 +32,7 @@ const routeMap = {
 let logged: jest.SpyInstance;
 
 beforeEach(() => {
-  resetFakeBackend();
-  storeSession(makeSession('user-1'));
+  resetSignedIn();
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

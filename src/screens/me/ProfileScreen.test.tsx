@@ -4,9 +4,6 @@ import { Text } from 'react-native';
 
 import type { App, Profile } from '@/backend';
 import { routes, usePathParam } from '@/shell/routes';
-import { makeSession, resetFakeBackend, storeSession } from '@/shell/testing/fakeBackend';
-
-import ProfileScreen from './ProfileScreen';
 import {
   answer,
   answerPermission,
@@ -17,17 +14,23 @@ import {
   imagePicker,
   makeApp,
   makeProfile,
-  startRouter,
   preloadRouteTable,
   press,
   resetImagePicker,
+  resetSignedIn,
+  startRouter,
+  storeSession,
   typeInto,
-} from './testKit';
+} from '@/testing';
 
-jest.mock('@/backend', () => jest.requireActual('./testKit').backendDouble());
+import ProfileScreen from './ProfileScreen';
+
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 // The whole route table loads for the tab tests; the browser screen's web view is native only.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
-jest.mock('expo-image-picker', () => jest.requireActual('./testKit').imagePickerDouble());
+jest.mock('expo-image-picker', () =>
+  jest.requireActual('@/testing/nativeDoubles').imagePickerDouble(),
+);
 
 function DetailProbe() {
   return <Text>{`详情 ${usePathParam('id')}`}</Text>;
@@ -45,9 +48,8 @@ const routeMap = {
 let logged: jest.SpyInstance;
 
 beforeEach(() => {
-  resetFakeBackend();
+  resetSignedIn();
   resetImagePicker();
-  storeSession(makeSession('user-1'));
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

@@ -2,13 +2,20 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { answer, backend, deferred, press, startRouter, testSettings } from '@/screens/me/testKit';
 import { routes } from '@/shell/routes';
-import { makeSession, resetFakeBackend, storeSession } from '@/shell/testing/fakeBackend';
+import {
+  answer,
+  backend,
+  deferred,
+  press,
+  resetSignedIn,
+  startRouter,
+  testSettings,
+} from '@/testing';
 
 import NewVersionScreen from './NewVersionScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/screens/me/testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 const routeMap = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -19,8 +26,7 @@ const routeMap = {
 };
 
 beforeEach(() => {
-  resetFakeBackend();
-  storeSession(makeSession('user-1'));
+  resetSignedIn();
 });
 
 async function openNewVersion(href = routes.newVersion('app-9')) {

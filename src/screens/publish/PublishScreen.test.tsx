@@ -11,21 +11,21 @@ import {
   deferred,
   fail,
   imagePicker,
-  startRouter,
   preloadRouteTable,
   press,
   resetImagePicker,
+  resetSignedIn,
+  startRouter,
   testSettings,
-} from '@/screens/me/testKit';
-import { makeSession, resetFakeBackend, storeSession } from '@/shell/testing/fakeBackend';
+} from '@/testing';
 
 import PublishScreen from './PublishScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/screens/me/testKit').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 // The whole route table loads for the tab tests; the browser screen's web view is native only.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('expo-image-picker', () =>
-  jest.requireActual('@/screens/me/testKit').imagePickerDouble(),
+  jest.requireActual('@/testing/nativeDoubles').imagePickerDouble(),
 );
 
 const routeMap = {
@@ -38,9 +38,8 @@ const PERMISSION_LINE = '需要相册权限，请在设置中允许';
 const PUBLISH_TAB = '/(app)/(tabs)/publish';
 
 beforeEach(() => {
-  resetFakeBackend();
+  resetSignedIn();
   resetImagePicker();
-  storeSession(makeSession('user-1'));
 });
 
 function openPublish() {

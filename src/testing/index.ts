@@ -1,0 +1,10 @@
+// The app's shared test kit; never imported by the app. A jest.mock factory takes its double from
+// the module itself ('@/testing/backendDouble', '@/testing/fakeBackend', '@/testing/nativeDoubles').
+export * from './appState';
+export * from './backendDouble';
+export * from './deferred';
+export * from './fakeBackend';
+export * from './nativeDoubles';
+export * from './press';
+export * from './records';
+export * from './router';
