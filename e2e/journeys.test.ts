@@ -3,6 +3,7 @@
  * backend. The journeys build on each other (one catalogue, two users), so they run in order and
  * a failed one skips the rest.
  */
+import assert from 'node:assert/strict';
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -18,7 +19,7 @@ import { reloadKeepsSessionAndRanks } from './journeys/restart';
 import { searchesAndFilters } from './journeys/search';
 import { secondUserFavouritesDownloadsReads } from './journeys/secondUser';
 import { ownerPublishesVersion } from './journeys/versions';
-import { openDevice, SCREENSHOT_DIR, type World } from './journeys/world';
+import { openDevice, PAGE_ERROR, SCREENSHOT_DIR, type World } from './journeys/world';
 
 async function clearScreenshots() {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
@@ -75,6 +76,10 @@ describe('the app in a browser', () => {
       }
       try {
         await run(world);
+        for (const device of [world.first, world.second]) {
+          const crashes = device?.errors.filter((line) => line.startsWith(PAGE_ERROR)) ?? [];
+          assert.deepEqual(crashes, [], 'no uncaught error in the page');
+        }
       } catch (error) {
         failed = true;
         for (const device of [world.first, world.second]) {

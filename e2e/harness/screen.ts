@@ -48,7 +48,7 @@ export async function tapText(page: Page, text: string): Promise<void> {
   await tap(textOn(page, text));
 }
 
-/** Polls `check` until it holds; fails with `what` and the last value seen. */
+/** Reads until `holds` accepts the value; fails with `what` and the last value seen. */
 export async function waitUntil<T>(
   what: string,
   read: () => Promise<T>,

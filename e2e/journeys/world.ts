@@ -33,6 +33,9 @@ export interface World {
 
 export const SCREENSHOT_DIR = path.resolve(__dirname, '..', 'screenshots');
 
+/** How an uncaught error of the page is written into a device's error lines. */
+export const PAGE_ERROR = 'page error: ';
+
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 export async function openDevice(stack: Stack): Promise<Device> {
@@ -46,7 +49,7 @@ export async function openDevice(stack: Stack): Promise<Device> {
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('pageerror', (error) => errors.push(`${PAGE_ERROR}${error.message}`));
   await page.goto(stack.app.url);
   return { context, page, errors };
 }
