@@ -6,5 +6,6 @@ export * from './deferred';
 export * from './fakeBackend';
 export * from './nativeDoubles';
 export * from './press';
+export * from './probes';
 export * from './records';
 export * from './router';

@@ -1,12 +1,10 @@
 import { router, Stack } from 'expo-router';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { App } from '@/backend';
-import { usePathParam } from '@/shell/routes';
-import { deferred, makeApp, makeFavorite, resetSignedIn, settle } from '@/testing';
+import { deferred, DetailProbe, makeApp, makeFavorite, resetSignedIn, settle } from '@/testing';
 
 import { AppCard } from './AppCard';
 import HomeScreen from './HomeScreen';
@@ -14,10 +12,6 @@ import HomeScreen from './HomeScreen';
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 const api = jest.mocked(backend);
-
-function DetailProbe() {
-  return <Text>{`详情 ${usePathParam('id')}`}</Text>;
-}
 
 const routeMap = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,

@@ -1,21 +1,15 @@
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { App } from '@/backend';
-import { usePathParam } from '@/shell/routes';
-import { deferred, makeApp, resetSignedIn, settle } from '@/testing';
+import { deferred, DetailProbe, makeApp, resetSignedIn, settle } from '@/testing';
 
 import RankingScreen from './RankingScreen';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
 
 const api = jest.mocked(backend);
-
-function DetailProbe() {
-  return <Text>{`详情 ${usePathParam('id')}`}</Text>;
-}
 
 const routeMap = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,

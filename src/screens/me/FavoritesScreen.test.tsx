@@ -3,11 +3,12 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { Favorite } from '@/backend';
-import { routes, usePathParam } from '@/shell/routes';
+import { routes } from '@/shell/routes';
 import {
   answer,
   backend,
   deferred,
+  DetailProbe,
   makeApp,
   makeFavorite,
   press,
@@ -18,10 +19,6 @@ import {
 import FavoritesScreen from './FavoritesScreen';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
-
-function DetailProbe() {
-  return <Text>{`详情 ${usePathParam('id')}`}</Text>;
-}
 
 const routeMap = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,

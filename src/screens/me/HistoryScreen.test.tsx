@@ -3,11 +3,12 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { DownloadHistoryEntry } from '@/backend';
-import { routes, usePathParam } from '@/shell/routes';
+import { routes } from '@/shell/routes';
 import {
   answer,
   backend,
   deferred,
+  DetailProbe,
   makeHistoryEntry,
   press,
   resetSignedIn,
@@ -17,10 +18,6 @@ import {
 import HistoryScreen from './HistoryScreen';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
-
-function DetailProbe() {
-  return <Text>{`详情 ${usePathParam('id')}`}</Text>;
-}
 
 const routeMap = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,

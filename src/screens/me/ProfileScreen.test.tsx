@@ -3,13 +3,14 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { Text } from 'react-native';
 
 import type { App, Profile } from '@/backend';
-import { routes, usePathParam } from '@/shell/routes';
+import { routes } from '@/shell/routes';
 import {
   answer,
   answerPermission,
   answerPick,
   backend,
   deferred,
+  DetailProbe,
   fail,
   imagePicker,
   makeApp,
@@ -31,10 +32,6 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 jest.mock('expo-image-picker', () =>
   jest.requireActual('@/testing/nativeDoubles').imagePickerDouble(),
 );
-
-function DetailProbe() {
-  return <Text>{`详情 ${usePathParam('id')}`}</Text>;
-}
 
 const routeMap = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
