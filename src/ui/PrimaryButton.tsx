@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { colors, fontSize, fontWeight, radius, space } from './theme';
-import { Touchable } from './Touchable';
+import { BusyTouchable } from './BusyTouchable';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -36,14 +36,12 @@ export function PrimaryButton({
   feedback = 'control',
   testID,
 }: PrimaryButtonProps) {
-  const inactive = disabled || busy;
   return (
-    <Touchable
+    <BusyTouchable
       feedback={feedback}
       onPress={onPress}
-      disabled={inactive}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: inactive, busy }}
+      busy={busy}
+      disabled={disabled}
       testID={testID}
       style={[styles.button, low && styles.low, compact && styles.compact]}
     >
@@ -59,7 +57,7 @@ export function PrimaryButton({
           <Text style={[styles.label, small && styles.smallLabel]}>{label}</Text>
         </>
       )}
-    </Touchable>
+    </BusyTouchable>
   );
 }
 

@@ -1,6 +1,7 @@
 export * from './theme';
 export * from './icons';
 export { Touchable, type PressFeedback, type TouchableProps } from './Touchable';
+export { BusyTouchable, type BusyTouchableProps } from './BusyTouchable';
 export { useStatusBarStyle, type StatusBarContent } from './statusBar';
 export { TabPageTitle, type TabPageTitleProps } from './TabPageTitle';
 export { PageHeader, type PageHeaderProps } from './PageHeader';

@@ -6,6 +6,7 @@ import { currentUser, fetchFavorites, toggleFavorite, type App, type Favorite } 
 import { routes } from '@/shell/routes';
 import { useFocusList } from '@/shell/useFocusList';
 import {
+  BusyTouchable,
   colors,
   Download,
   EmptyState,
@@ -100,12 +101,10 @@ function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps
         // A disabled button lets a tap through to the card, which would open the entry; this
         // surround takes such taps and does nothing with them.
         <Touchable feedback="none" onPress={ignoreTap} accessible={false}>
-          <Touchable
+          <BusyTouchable
             feedback="control"
             onPress={onRemove}
-            disabled={removing}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: removing, busy: removing }}
+            busy={removing}
             style={styles.removeButton}
             testID={`remove-${favorite.id}`}
           >
@@ -118,7 +117,7 @@ function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps
             ) : (
               <Heart size={20} color={colors.accent} fill={colors.accent} />
             )}
-          </Touchable>
+          </BusyTouchable>
         </Touchable>
       }
     >

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 
 import { getAvatarUrl, type Profile } from '@/backend';
 import {
+  BusyTouchable,
   Camera,
   colors,
   ErrorLine,
@@ -52,12 +53,10 @@ export function ProfileCard({
 
   return (
     <View style={styles.card}>
-      <Touchable
+      <BusyTouchable
         feedback="control"
         onPress={onPickAvatar}
-        disabled={uploadingAvatar}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: uploadingAvatar, busy: uploadingAvatar }}
+        busy={uploadingAvatar}
         testID="profile-avatar"
       >
         <View style={styles.avatar}>
@@ -83,7 +82,7 @@ export function ProfileCard({
             <Camera size={13} color={colors.primaryForeground} />
           )}
         </View>
-      </Touchable>
+      </BusyTouchable>
 
       {avatarPermissionRefused && (
         <ErrorLine message="需要相册权限，请在设置中开启" variant="permission" />
@@ -99,12 +98,10 @@ export function ProfileCard({
             autoFocus
             testID="name-field"
           />
-          <Touchable
+          <BusyTouchable
             feedback="control"
             onPress={onSaveName}
-            disabled={savingName}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: savingName, busy: savingName }}
+            busy={savingName}
             style={[styles.editorButton, styles.saveButton]}
             testID="name-save"
           >
@@ -117,7 +114,7 @@ export function ProfileCard({
             ) : (
               <Text style={styles.saveLabel}>保存</Text>
             )}
-          </Touchable>
+          </BusyTouchable>
           <Touchable
             feedback="none"
             onPress={onCancelEditing}

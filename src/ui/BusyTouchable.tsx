@@ -1,0 +1,19 @@
+import { Touchable, type TouchableProps } from './Touchable';
+
+export interface BusyTouchableProps extends TouchableProps {
+  /** The button's action runs: it takes no taps and is announced as busy. */
+  busy: boolean;
+}
+
+/** A button whose action can take a while: disabled while busy, and saying so to screen readers. */
+export function BusyTouchable({ busy, disabled, ...props }: BusyTouchableProps) {
+  const inactive = Boolean(disabled) || busy;
+  return (
+    <Touchable
+      accessibilityRole="button"
+      {...props}
+      disabled={inactive}
+      accessibilityState={{ disabled: inactive, busy }}
+    />
+  );
+}
