@@ -8,11 +8,12 @@ import {
   Download,
   EntryName,
   fontSize,
-  Heart,
   radius,
   space,
   Touchable,
 } from '@/ui';
+
+import { FavoriteHeart } from './FavoriteHeart';
 
 interface AppCardProps {
   item: App;
@@ -74,12 +75,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
             hitSlop={6}
             testID={`favorite-${item.id}`}
           >
-            <Heart
-              size={20}
-              color={colors.accent}
-              fill={isFavorited ? colors.accent : 'transparent'}
-              testID={isFavorited ? 'favorite-on' : 'favorite-off'}
-            />
+            <FavoriteHeart favorite={isFavorited} color={colors.accent} />
           </Touchable>
         ) : null}
       </View>

@@ -24,7 +24,6 @@ import {
   colors,
   Download,
   EmptyState,
-  Heart,
   LoadingView,
   PrimaryButton,
   radius,
@@ -37,6 +36,7 @@ import {
 import { AppDetailContent } from './AppDetailContent';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
 import { DownloadHintBanner } from './DownloadHintBanner';
+import { FavoriteHeart } from './FavoriteHeart';
 import { ReviewSheet } from './ReviewSheet';
 import { useDetailDownload } from './useDetailDownload';
 
@@ -265,12 +265,7 @@ function FloatingButtons({
         {favoriteBusy ? (
           <ActivityIndicator size="small" color={colors.white} />
         ) : (
-          <Heart
-            size={20}
-            color={colors.white}
-            fill={favorite ? colors.accent : 'transparent'}
-            testID={favorite ? 'favorite-on' : 'favorite-off'}
-          />
+          <FavoriteHeart favorite={favorite} color={colors.white} />
         )}
       </Touchable>
     </View>
