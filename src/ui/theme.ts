@@ -68,6 +68,14 @@ export const radius = {
   full: 9999,
 } as const;
 
+/** The bordered surface of cards and list rows. */
+export const cardSurface = {
+  borderRadius: radius.card,
+  borderWidth: 1,
+  borderColor: colors.border,
+  backgroundColor: colors.card,
+} as const;
+
 /** Spacing in multiples of the body size. */
 export function space(n: number): number {
   return n * bodySize;

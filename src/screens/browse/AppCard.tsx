@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getCoverUrl, getIconUrl, type App } from '@/backend';
 import {
+  cardSurface,
   CategoryPill,
   colors,
   Download,
@@ -86,10 +87,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
 const styles = StyleSheet.create({
   card: {
     overflow: 'hidden',
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
+    ...cardSurface,
   },
   cover: { width: '100%', height: 140 },
   coverPlaceholder: {

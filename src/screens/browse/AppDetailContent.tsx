@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getAvatarUrl, getCoverUrl, getIconUrl, type App, type AppRatingSummary } from '@/backend';
 import {
+  cardSurface,
   CategoryPill,
   ChevronRight,
   colors,
@@ -179,10 +180,7 @@ const styles = StyleSheet.create({
   ratingCount: { fontSize: fontSize.xs, color: colors.mutedForeground },
   noRating: { fontSize: fontSize.sm, color: colors.mutedForeground },
   card: {
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
+    ...cardSurface,
   },
   linkRow: {
     flexDirection: 'row',

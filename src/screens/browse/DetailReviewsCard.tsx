@@ -2,12 +2,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppReview } from '@/backend';
 import {
+  cardSurface,
   ChevronRight,
   colors,
   fontSize,
   fontWeight,
   MessageSquare,
-  radius,
   space,
   StarRating,
   Touchable,
@@ -71,10 +71,7 @@ const styles = StyleSheet.create({
   card: {
     padding: space(1),
     gap: space(0.75),
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
+    ...cardSurface,
   },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headingText: {

@@ -5,6 +5,7 @@ import { fetchReviews, getAvatarUrl, type AppReview } from '@/backend';
 import { usePathParam } from '@/shell/routes';
 import { useFocusList } from '@/shell/useFocusList';
 import {
+  cardSurface,
   colors,
   EmptyState,
   fontSize,
@@ -70,10 +71,7 @@ const styles = StyleSheet.create({
   card: {
     gap: space(0.625),
     padding: space(1),
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
+    ...cardSurface,
   },
   topLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.625) },
   avatar: {

@@ -5,6 +5,7 @@ import { usePathParam, useQueryParam } from '@/shell/routes';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   Calendar,
+  cardSurface,
   colors,
   Download,
   EmptyState,
@@ -94,10 +95,7 @@ const styles = StyleSheet.create({
   card: {
     gap: space(0.75),
     padding: space(1),
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
+    ...cardSurface,
   },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   pillLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { App } from '@/backend';
-import { AppThumbnail, colors, EntryName, fontSize, radius, space, Touchable } from '@/ui';
+import { AppThumbnail, cardSurface, colors, EntryName, fontSize, space, Touchable } from '@/ui';
 
 export interface EntryCardProps {
   entry: Pick<App, 'icon_path' | 'cover_path' | 'name' | 'download_count'>;
@@ -62,10 +62,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: space(0.75),
     padding: space(0.75),
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
+    ...cardSurface,
   },
   body: { flex: 1, gap: space(0.25) },
   // These cards keep only the mark's own margin between the name and the mark.

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
+  cardSurface,
   ChevronRight,
   colors,
   fontSize,
@@ -103,10 +104,7 @@ const styles = StyleSheet.create({
     gap: space(0.5),
     marginTop: space(1.5),
     paddingVertical: space(0.875),
-    borderRadius: radius.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
+    ...cardSurface,
   },
   signOutLabel: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.accent },
 });
