@@ -1,27 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Database } from '../../supabase/db';
-import {
-  ALICE,
-  BOB,
-  call,
-  openFixtureDatabase,
-  type FixtureDatabase,
-  snapshot,
-  userClaims,
-} from './fixture';
+import { ALICE, BOB, call, fixtureDatabaseForTests, snapshot, userClaims } from './fixture';
 
 /** Grants and row-level policies decide, because each request runs as the caller's role. */
-let fixture: FixtureDatabase;
-let db: Database;
-before(async () => {
-  fixture = await openFixtureDatabase();
-  db = fixture.db;
-});
-after(async () => {
-  await fixture.close();
-});
+const fixture = fixtureDatabaseForTests();
 
 const alice = userClaims(ALICE);
 const bob = userClaims(BOB);
@@ -37,7 +20,7 @@ describe('row-level security and grants', () => {
       [bob, ['bob one']],
       [{ role: 'service_role' }, ['alice one', 'alice two', 'bob one']],
     ] as const) {
-      const result = await call(db, '/notes', { claims });
+      const result = await call(fixture.db, '/notes', { claims });
       assert.equal(result.status, 200, result.text);
       assert.deepEqual(texts(result.json), expected);
     }
@@ -49,8 +32,13 @@ describe('row-level security and grants', () => {
     ['delete', 'DELETE', undefined],
   ] as const) {
     it(`answers an anonymous ${name} without the grant with 401 and changes nothing`, async () => {
-      const before = await snapshot(db, 'notes');
-      const result = await call(db, '/notes', { method, query: 'id=gt.0', body, claims: null });
+      const before = await snapshot(fixture.db, 'notes');
+      const result = await call(fixture.db, '/notes', {
+        method,
+        query: 'id=gt.0',
+        body,
+        claims: null,
+      });
       assert.equal(result.status, 401, result.text);
       assert.deepEqual(result.json, {
         code: '42501',
@@ -59,13 +47,13 @@ describe('row-level security and grants', () => {
         message: 'permission denied for table notes',
       });
       assert.equal(result.headers?.['WWW-Authenticate'], 'Bearer');
-      assert.deepEqual(await snapshot(db, 'notes'), before);
+      assert.deepEqual(await snapshot(fixture.db, 'notes'), before);
     });
   }
 
   it('answers a signed-in write the policy refuses with 403', async () => {
-    const before = await snapshot(db, 'notes');
-    const result = await call(db, '/notes', {
+    const before = await snapshot(fixture.db, 'notes');
+    const result = await call(fixture.db, '/notes', {
       method: 'POST',
       body: { owner: BOB, text: 'planted' },
       claims: alice,
@@ -74,11 +62,11 @@ describe('row-level security and grants', () => {
     const error = result.json as { code: string; message: string };
     assert.equal(error.code, '42501');
     assert.equal(error.message, 'new row violates row-level security policy for table "notes"');
-    assert.deepEqual(await snapshot(db, 'notes'), before);
+    assert.deepEqual(await snapshot(fixture.db, 'notes'), before);
   });
 
   it('lets updates and deletes reach only the caller’s rows', async () => {
-    const update = await call(db, '/notes', {
+    const update = await call(fixture.db, '/notes', {
       method: 'PATCH',
       query: 'id=gt.0',
       body: { text: 'edited' },
@@ -88,16 +76,20 @@ describe('row-level security and grants', () => {
     assert.equal(update.status, 200, update.text);
     assert.deepEqual(texts(update.json), ['edited']);
 
-    const remove = await call(db, '/notes', { method: 'DELETE', query: 'id=gt.0', claims: alice });
+    const remove = await call(fixture.db, '/notes', {
+      method: 'DELETE',
+      query: 'id=gt.0',
+      claims: alice,
+    });
     assert.equal(remove.status, 204);
-    const left = await db.query<{ owner: string; text: string }>(
+    const left = await fixture.db.query<{ owner: string; text: string }>(
       'select owner, text from public.notes order by id',
     );
     assert.deepEqual(left.rows, [{ owner: BOB, text: 'edited' }]);
   });
 
   it('fills the owner from the caller’s claims', async () => {
-    const result = await call(db, '/notes', {
+    const result = await call(fixture.db, '/notes', {
       method: 'POST',
       body: { text: 'mine' },
       headers: { Prefer: 'return=representation' },
@@ -111,7 +103,7 @@ describe('row-level security and grants', () => {
   });
 
   it('refuses a role that no request may take', async () => {
-    const result = await call(db, '/notes', { claims: { role: 'postgres' } });
+    const result = await call(fixture.db, '/notes', { claims: { role: 'postgres' } });
     assert.equal(result.status, 403);
     assert.equal((result.json as { code: string }).code, '42501');
   });

@@ -5,6 +5,7 @@
  * `handleRest`.
  */
 import { readFile } from 'node:fs/promises';
+import { after, before } from 'node:test';
 
 import { PostgrestClient } from '@supabase/postgrest-js';
 
@@ -121,6 +122,29 @@ export async function openFixtureDatabase(): Promise<FixtureDatabase> {
   await db.exec(await readFile(BOOTSTRAP_FILE, 'utf8'));
   await db.exec(FIXTURE_SQL);
   return { db, close: () => db.close() };
+}
+
+/**
+ * The fixture database for one test file: opened (then `prepare`d) before its tests, closed after
+ * them. Read `db` inside tests and hooks only; it does not exist until the tests start.
+ */
+export function fixtureDatabaseForTests(prepare?: (db: Database) => Promise<void>): {
+  readonly db: Database;
+} {
+  let fixture: FixtureDatabase | undefined;
+  before(async () => {
+    fixture = await openFixtureDatabase();
+    await prepare?.(fixture.db);
+  });
+  after(async () => {
+    await fixture?.close();
+  });
+  return {
+    get db(): Database {
+      if (!fixture) throw new Error('the fixture database is opened before the tests start');
+      return fixture.db;
+    },
+  };
 }
 
 export function userClaims(sub: string): Claims {

@@ -1,34 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Database } from '../../supabase/db';
-import {
-  call,
-  openFixtureDatabase,
-  type FixtureDatabase,
-  snapshot,
-  type CallOptions,
-} from './fixture';
+import { call, fixtureDatabaseForTests, snapshot, type CallOptions } from './fixture';
 
 /**
  * Requests built to break out of the query language. Every one is answered with a 4xx error in
  * the service's JSON shape, and the database is left exactly as it was.
  */
-let fixture: FixtureDatabase;
-let db: Database;
-before(async () => {
-  fixture = await openFixtureDatabase();
-  db = fixture.db;
-});
-after(async () => {
-  await fixture.close();
-});
+const fixture = fixtureDatabaseForTests();
 
 async function everything(): Promise<unknown> {
   return {
-    authors: await snapshot(db, 'authors'),
-    books: await snapshot(db, 'books'),
-    reviews: await snapshot(db, 'reviews'),
+    authors: await snapshot(fixture.db, 'authors'),
+    books: await snapshot(fixture.db, 'books'),
+    reviews: await snapshot(fixture.db, 'reviews'),
   };
 }
 
@@ -287,7 +272,7 @@ describe('hostile requests', () => {
   for (const c of cases) {
     it(`${c.name}: ${c.status} ${c.code}, nothing changed`, async () => {
       const before = await everything();
-      const result = await call(db, c.path, c.options);
+      const result = await call(fixture.db, c.path, c.options);
       assert.equal(result.status, c.status, result.text);
       const body = result.json as Record<string, unknown>;
       assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message']);
@@ -301,25 +286,27 @@ describe('hostile requests', () => {
   it('takes SQL in a text filter value as the literal text it is', async () => {
     const before = await everything();
     const injected = "x' or '1'='1";
-    const result = await call(db, '/books', {
+    const result = await call(fixture.db, '/books', {
       query: new URLSearchParams({ select: 'id', title: `eq.${injected}` }).toString(),
     });
     assert.equal(result.status, 200);
     assert.deepEqual(result.json, []);
 
-    await db.query(`insert into public.books (title, author_id) values ($1, 1)`, [injected]);
-    const found = await call(db, '/books', {
+    await fixture.db.query(`insert into public.books (title, author_id) values ($1, 1)`, [
+      injected,
+    ]);
+    const found = await call(fixture.db, '/books', {
       query: new URLSearchParams({ select: 'title', title: `eq.${injected}` }).toString(),
     });
     assert.deepEqual(found.json, [{ title: injected }]);
-    await db.query('delete from public.books where title = $1', [injected]);
+    await fixture.db.query('delete from public.books where title = $1', [injected]);
     assert.deepEqual(await everything(), before);
   });
 
   it('takes SQL in an alias as the literal key it is', async () => {
     const before = await everything();
     const alias = `"x\\" from public.books; ${drop}; --"`;
-    const result = await call(db, '/books', {
+    const result = await call(fixture.db, '/books', {
       query: new URLSearchParams({ select: `${alias}:title`, id: 'eq.1' }).toString(),
     });
     assert.equal(result.status, 200, result.text);

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Database } from '../../supabase/db';
-import { call, openFixtureDatabase, type FixtureDatabase, restClient } from './fixture';
+import { call, fixtureDatabaseForTests, restClient } from './fixture';
 
-let fixture: FixtureDatabase;
-let db: Database;
-before(async () => {
-  fixture = await openFixtureDatabase();
-  db = fixture.db;
-});
-after(async () => {
-  await fixture.close();
-});
+const fixture = fixtureDatabaseForTests();
 
 function ids(json: unknown): number[] {
   return (json as { id: number }[]).map((row) => row.id);
@@ -160,19 +151,19 @@ describe('select lists and embedded relations', () => {
   ];
   for (const c of cases) {
     it(c.name, async () => {
-      const result = await call(db, c.path, { query: c.query });
+      const result = await call(fixture.db, c.path, { query: c.query });
       assert.equal(result.status, 200, result.text);
       assert.deepEqual(result.json, c.expected);
     });
   }
 
   it('keeps the digits of a numeric as Postgres wrote them', async () => {
-    const result = await call(db, '/books', { query: 'select=price&id=eq.1' });
+    const result = await call(fixture.db, '/books', { query: 'select=price&id=eq.1' });
     assert.match(result.text, /12\.50/);
   });
 
   it('builds rows wider than one json_build_object call holds, keys in column order', async () => {
-    const result = await call(db, '/wide', { query: 'select=*' });
+    const result = await call(fixture.db, '/wide', { query: 'select=*' });
     assert.equal(result.status, 200, result.text);
     const [row] = result.json as Record<string, number>[];
     assert.deepEqual(Object.keys(row), ['id', ...Array.from({ length: 60 }, (_, i) => `c${i}`)]);
@@ -221,7 +212,7 @@ describe('select lists and embedded relations', () => {
     ];
   for (const r of refusals) {
     it(`refuses ${r.name}`, async () => {
-      const result = await call(db, '/books', { query: r.query });
+      const result = await call(fixture.db, '/books', { query: r.query });
       assert.equal(result.status, r.status, result.text);
       const body = result.json as Record<string, unknown>;
       assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message']);
@@ -267,14 +258,14 @@ describe('filters', () => {
   ];
   for (const [query, expected] of cases) {
     it(query, async () => {
-      const result = await call(db, '/books', { query: `select=id&order=id&${query}` });
+      const result = await call(fixture.db, '/books', { query: `select=id&order=id&${query}` });
       assert.equal(result.status, 200, result.text);
       assert.deepEqual(ids(result.json), expected);
     });
   }
 
   it('treats a value that does not fit the column as the database does', async () => {
-    const result = await call(db, '/books', { query: 'id=eq.abc' });
+    const result = await call(fixture.db, '/books', { query: 'id=eq.abc' });
     assert.equal(result.status, 400);
     assert.equal((result.json as { code: string }).code, '22P02');
   });
@@ -289,7 +280,7 @@ describe('order, limit, offset and ranges', () => {
   ];
   for (const [query, expected] of orders) {
     it(query, async () => {
-      const result = await call(db, '/books', { query: `select=id&${query}` });
+      const result = await call(fixture.db, '/books', { query: `select=id&${query}` });
       assert.deepEqual(ids(result.json), expected);
     });
   }
@@ -332,7 +323,7 @@ describe('order, limit, offset and ranges', () => {
   ];
   for (const p of pages) {
     it(`${p.query || '(no query)'} ${JSON.stringify(p.headers ?? {})}`, async () => {
-      const result = await call(db, '/books', {
+      const result = await call(fixture.db, '/books', {
         query: `select=id&order=id&${p.query}`,
         headers: p.headers,
       });
@@ -343,7 +334,7 @@ describe('order, limit, offset and ranges', () => {
   }
 
   it('answers 416 for an offset past the counted rows', async () => {
-    const result = await call(db, '/books', {
+    const result = await call(fixture.db, '/books', {
       query: 'offset=5',
       headers: { Prefer: 'count=exact' },
     });
@@ -353,7 +344,10 @@ describe('order, limit, offset and ranges', () => {
 
   it('never answers more than 1000 rows, whatever the limit', async () => {
     for (const query of ['select=n', 'select=n&limit=5000']) {
-      const result = await call(db, '/numbers', { query, headers: { Prefer: 'count=exact' } });
+      const result = await call(fixture.db, '/numbers', {
+        query,
+        headers: { Prefer: 'count=exact' },
+      });
       assert.equal((result.json as unknown[]).length, 1000, query);
       assert.equal(result.headers?.['Content-Range'], '0-999/1005');
       assert.equal(result.status, 206);
@@ -361,7 +355,7 @@ describe('order, limit, offset and ranges', () => {
   });
 
   it('answers HEAD with the headers only', async () => {
-    const result = await call(db, '/books', {
+    const result = await call(fixture.db, '/books', {
       method: 'HEAD',
       headers: { Prefer: 'count=exact' },
     });
@@ -371,7 +365,7 @@ describe('order, limit, offset and ranges', () => {
   });
 
   it('gives the client the count it asked for', async () => {
-    const { count, data } = await restClient(db)
+    const { count, data } = await restClient(fixture.db)
       .from('books')
       .select('id', { count: 'exact', head: true })
       .gt('pages', 200);
@@ -384,7 +378,7 @@ describe('single objects and representations', () => {
   const object = 'application/vnd.pgrst.object+json';
 
   it('answers one row as an object with its own content type', async () => {
-    const result = await call(db, '/authors', {
+    const result = await call(fixture.db, '/authors', {
       query: 'select=name&id=eq.1',
       headers: { Accept: object },
     });
@@ -398,7 +392,7 @@ describe('single objects and representations', () => {
     ['id=lt.3', 2],
   ] as const) {
     it(`refuses a single object when ${rows} rows match`, async () => {
-      const result = await call(db, '/authors', { query, headers: { Accept: object } });
+      const result = await call(fixture.db, '/authors', { query, headers: { Accept: object } });
       assert.equal(result.status, 406);
       assert.deepEqual(result.json, {
         code: 'PGRST116',
@@ -410,7 +404,7 @@ describe('single objects and representations', () => {
   }
 
   it('serves the client its single and maybe-single reads', async () => {
-    const client = restClient(db);
+    const client = restClient(fixture.db);
     const one = await client.from('authors').select('name').eq('id', 2).single();
     assert.deepEqual([one.data, one.error, one.status], [{ name: 'Brontë' }, null, 200]);
     const none = await client.from('authors').select('name').eq('id', 99).maybeSingle();
@@ -422,7 +416,7 @@ describe('single objects and representations', () => {
   });
 
   it('strips null fields when asked', async () => {
-    const result = await call(db, '/books', {
+    const result = await call(fixture.db, '/books', {
       query: 'select=id,editor_id,covers(colour)&id=eq.2',
       headers: { Accept: 'application/vnd.pgrst.array+json;nulls=stripped' },
     });
@@ -435,14 +429,14 @@ describe('single objects and representations', () => {
   ];
   for (const [name, headers, status, code] of refused) {
     it(`refuses ${name}`, async () => {
-      const result = await call(db, '/authors', { headers });
+      const result = await call(fixture.db, '/authors', { headers });
       assert.equal(result.status, status);
       assert.equal((result.json as { code: string }).code, code);
     });
   }
 
   it('accepts the exposed schema named explicitly', async () => {
-    const result = await call(db, '/authors', {
+    const result = await call(fixture.db, '/authors', {
       query: 'select=id&id=eq.1',
       headers: { 'Accept-Profile': 'public' },
     });

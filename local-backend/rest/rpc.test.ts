@@ -1,30 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Database } from '../../supabase/db';
-import {
-  ALICE,
-  call,
-  openFixtureDatabase,
-  type FixtureDatabase,
-  restClient,
-  userClaims,
-} from './fixture';
+import { ALICE, call, fixtureDatabaseForTests, restClient, userClaims } from './fixture';
 
-let fixture: FixtureDatabase;
-let db: Database;
-before(async () => {
-  fixture = await openFixtureDatabase();
-  db = fixture.db;
-});
-after(async () => {
-  await fixture.close();
-});
+const fixture = fixtureDatabaseForTests();
 
 async function pagesOf(id: number): Promise<number> {
-  const result = await db.query<{ pages: number }>('select pages from public.books where id = $1', [
-    id,
-  ]);
+  const result = await fixture.db.query<{ pages: number }>(
+    'select pages from public.books where id = $1',
+    [id],
+  );
   return result.rows[0].pages;
 }
 
@@ -92,7 +77,11 @@ describe('procedure calls', () => {
   ];
   for (const a of answers) {
     it(a.name, async () => {
-      const result = await call(db, a.path, { method: a.method, query: a.query, body: a.body });
+      const result = await call(fixture.db, a.path, {
+        method: a.method,
+        query: a.query,
+        body: a.body,
+      });
       assert.equal(result.status, 200, result.text);
       assert.deepEqual(result.json, a.expected);
     });
@@ -101,7 +90,10 @@ describe('procedure calls', () => {
   it('answers a void procedure with 204 and runs it once per call', async () => {
     const start = await pagesOf(1);
     for (let i = 0; i < 2; i += 1) {
-      const result = await call(db, '/rpc/bump_pages', { method: 'POST', body: { book_id: 1 } });
+      const result = await call(fixture.db, '/rpc/bump_pages', {
+        method: 'POST',
+        body: { book_id: 1 },
+      });
       assert.equal(result.status, 204);
       assert.equal(result.text, '');
     }
@@ -110,20 +102,20 @@ describe('procedure calls', () => {
 
   it('runs GET read-only: a procedure that writes is refused and changes nothing', async () => {
     const start = await pagesOf(1);
-    const result = await call(db, '/rpc/bump_pages', { query: 'book_id=1' });
+    const result = await call(fixture.db, '/rpc/bump_pages', { query: 'book_id=1' });
     assert.equal(result.status, 405, result.text);
     assert.equal((result.json as { code: string }).code, '25006');
     assert.equal(await pagesOf(1), start);
   });
 
   it('serves the client: scalar data, and the caller’s claims inside the procedure', async () => {
-    const sum = await restClient(db).rpc('add_numbers', { a: 40, b: 2 });
+    const sum = await restClient(fixture.db).rpc('add_numbers', { a: 40, b: 2 });
     assert.deepEqual([sum.data, sum.error, sum.status], [42, null, 200]);
-    const anonymous = await restClient(db).rpc('whoami');
+    const anonymous = await restClient(fixture.db).rpc('whoami');
     assert.equal(anonymous.data, 'nobody');
-    const signedIn = await restClient(db, userClaims(ALICE)).rpc('whoami');
+    const signedIn = await restClient(fixture.db, userClaims(ALICE)).rpc('whoami');
     assert.equal(signedIn.data, ALICE);
-    const voidCall = await restClient(db).rpc('bump_pages', { book_id: 2 });
+    const voidCall = await restClient(fixture.db).rpc('bump_pages', { book_id: 2 });
     assert.deepEqual([voidCall.data, voidCall.error, voidCall.status], [null, null, 204]);
   });
 
@@ -199,7 +191,7 @@ describe('procedure calls', () => {
   ];
   for (const r of refusals) {
     it(`refuses ${r.name}`, async () => {
-      const result = await call(db, r.path, { method: r.method ?? 'POST', body: r.body });
+      const result = await call(fixture.db, r.path, { method: r.method ?? 'POST', body: r.body });
       assert.equal(result.status, r.status, result.text);
       const error = result.json as { code: string; message: string };
       assert.equal(error.code, r.code);

@@ -1,29 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Database } from '../../supabase/db';
-import { call, openFixtureDatabase, type FixtureDatabase } from './fixture';
+import { call, fixtureDatabaseForTests } from './fixture';
 import { refreshSchema } from './index';
 import { getSchema } from './schema';
 
-let fixture: FixtureDatabase;
-let db: Database;
-before(async () => {
-  fixture = await openFixtureDatabase();
-  db = fixture.db;
+const fixture = fixtureDatabaseForTests(async (db) => {
   await db.exec(`
     create view public.author_cards_again as select id as "card (id)", display_name from public.author_cards;
     create view public.book_stats as
       select author_id, count(*) as n, max(pages) + 0 as most_pages from public.books group by author_id;
   `);
 });
-after(async () => {
-  await fixture.close();
-});
 
 describe('schema read from the catalogue', () => {
   it('follows views of views, and odd column names, down to the table column', async () => {
-    const schema = await refreshSchema(db);
+    const schema = await refreshSchema(fixture.db);
     const links = schema.relationships
       .filter((r) => r.source === 'books' && r.target === 'author_cards_again')
       .map((r) => [r.constraint, r.sourceColumns, r.targetColumns, r.cardinality]);
@@ -31,14 +23,14 @@ describe('schema read from the catalogue', () => {
       ['books_author_id_fkey', ['author_id'], ['card (id)'], 'many-to-one'],
       ['books_editor_id_fkey', ['editor_id'], ['card (id)'], 'many-to-one'],
     ]);
-    const result = await call(db, '/books', {
+    const result = await call(fixture.db, '/books', {
       query: 'select=title,a:author_cards_again!books_author_id_fkey(display_name)&id=eq.4',
     });
     assert.deepEqual(result.json, [{ title: '红楼梦', a: { display_name: 'Cao Xueqin' } }]);
   });
 
   it('gives a grouped column its origin and a computed one none', async () => {
-    const schema = await getSchema(db);
+    const schema = await getSchema(fixture.db);
     const fromStats = schema.relationships.filter((r) => r.source === 'book_stats');
     assert.deepEqual(
       [...new Set(fromStats.map((r) => `${r.constraint}:${r.sourceColumns.join(',')}`))],
@@ -47,7 +39,7 @@ describe('schema read from the catalogue', () => {
   });
 
   it('describes functions: arguments with defaults, and what they return', async () => {
-    const schema = await getSchema(db);
+    const schema = await getSchema(fixture.db);
     const describe = (name: string) => {
       const [fn] = schema.functions.get(name) ?? [];
       return (
@@ -76,13 +68,13 @@ describe('schema read from the catalogue', () => {
   });
 
   it('sees a table created later only after a refresh', async () => {
-    await call(db, '/authors');
-    await db.exec(
+    await call(fixture.db, '/authors');
+    await fixture.db.exec(
       `create table public.late (id int primary key); insert into public.late values (7);`,
     );
-    assert.equal((await call(db, '/late')).status, 404);
-    await refreshSchema(db);
-    const result = await call(db, '/late');
+    assert.equal((await call(fixture.db, '/late')).status, 404);
+    await refreshSchema(fixture.db);
+    const result = await call(fixture.db, '/late');
     assert.equal(result.status, 200);
     assert.deepEqual(result.json, [{ id: 7 }]);
   });

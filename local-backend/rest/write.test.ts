@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Database } from '../../supabase/db';
-import { call, openFixtureDatabase, type FixtureDatabase, restClient, snapshot } from './fixture';
+import { call, fixtureDatabaseForTests, restClient, snapshot } from './fixture';
 
-let fixture: FixtureDatabase;
-let db: Database;
-before(async () => {
-  fixture = await openFixtureDatabase();
-  db = fixture.db;
-});
-after(async () => {
-  await fixture.close();
-});
+const fixture = fixtureDatabaseForTests();
 
 const representation = { Prefer: 'return=representation' };
 const objectAccept = { Accept: 'application/vnd.pgrst.object+json' };
 
 async function rows(sql: string, params: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return (await db.query<Record<string, unknown>>(sql, params)).rows;
+  return (await fixture.db.query<Record<string, unknown>>(sql, params)).rows;
 }
 
 function errorOf(json: unknown): { code: string; message: string; details: unknown } {
@@ -33,7 +24,7 @@ describe('insert', () => {
   ];
   for (const [name, headers, id] of minimal) {
     it(`answers 201 without a body ${name} and stores the row`, async () => {
-      const result = await call(db, '/authors', {
+      const result = await call(fixture.db, '/authors', {
         method: 'POST',
         headers,
         body: { id, name: 'Du Fu' },
@@ -47,7 +38,7 @@ describe('insert', () => {
   }
 
   it('returns the stored rows, defaults filled, through the select tree', async () => {
-    const result = await call(db, '/books', {
+    const result = await call(fixture.db, '/books', {
       method: 'POST',
       query: 'select=title,format,author:authors!books_author_id_fkey(name)',
       headers: representation,
@@ -58,7 +49,7 @@ describe('insert', () => {
   });
 
   it('inserts an array in one statement, keys missing from a row as null', async () => {
-    const result = await call(db, '/books', {
+    const result = await call(fixture.db, '/books', {
       method: 'POST',
       query: 'columns="title","author_id","pages"&select=title,pages',
       headers: representation,
@@ -80,7 +71,7 @@ describe('insert', () => {
       { title: 'Print', author_id: 10 },
     ];
     const query = 'columns="title","author_id","format"&select=title,format';
-    const asNull = await call(db, '/books', {
+    const asNull = await call(fixture.db, '/books', {
       method: 'POST',
       query,
       headers: representation,
@@ -89,7 +80,7 @@ describe('insert', () => {
     assert.equal(asNull.status, 400, 'a null format violates not null');
     assert.equal(errorOf(asNull.json).code, '23502');
 
-    const withDefaults = await call(db, '/books', {
+    const withDefaults = await call(fixture.db, '/books', {
       method: 'POST',
       query,
       headers: { Prefer: 'return=representation,missing=default' },
@@ -103,15 +94,15 @@ describe('insert', () => {
   });
 
   it('accepts an empty array and stores nothing', async () => {
-    const before = await snapshot(db, 'authors');
-    const result = await call(db, '/authors', {
+    const before = await snapshot(fixture.db, 'authors');
+    const result = await call(fixture.db, '/authors', {
       method: 'POST',
       headers: representation,
       body: [],
     });
     assert.equal(result.status, 201);
     assert.deepEqual(result.json, []);
-    assert.deepEqual(await snapshot(db, 'authors'), before);
+    assert.deepEqual(await snapshot(fixture.db, 'authors'), before);
   });
 
   const refusals: {
@@ -181,20 +172,24 @@ describe('insert', () => {
   for (const r of refusals) {
     it(`refuses ${r.name} and stores nothing`, async () => {
       const table = r.path.slice(1);
-      const before = await snapshot(db, table);
-      const result = await call(db, r.path, { method: 'POST', query: r.query, body: r.body });
+      const before = await snapshot(fixture.db, table);
+      const result = await call(fixture.db, r.path, {
+        method: 'POST',
+        query: r.query,
+        body: r.body,
+      });
       assert.equal(result.status, r.status, result.text);
       const error = errorOf(result.json);
       assert.equal(error.code, r.code);
       if (r.message) assert.equal(error.message, r.message);
       if (r.details) assert.equal(error.details, r.details);
-      assert.deepEqual(await snapshot(db, table), before);
+      assert.deepEqual(await snapshot(fixture.db, table), before);
     });
   }
 
   it('undoes an insert of several rows asked for as one object', async () => {
-    const before = await snapshot(db, 'authors');
-    const result = await call(db, '/authors', {
+    const before = await snapshot(fixture.db, 'authors');
+    const result = await call(fixture.db, '/authors', {
       method: 'POST',
       headers: { ...representation, ...objectAccept },
       body: [
@@ -204,7 +199,7 @@ describe('insert', () => {
     });
     assert.equal(result.status, 406);
     assert.equal(errorOf(result.json).code, 'PGRST116');
-    assert.deepEqual(await snapshot(db, 'authors'), before);
+    assert.deepEqual(await snapshot(fixture.db, 'authors'), before);
   });
 });
 
@@ -213,7 +208,7 @@ describe('upsert', () => {
     const [{ id: existingId }] = await rows(
       "select id from public.reviews where book_id = 1 and reviewer = 'ben'",
     );
-    const result = await call(db, '/reviews', {
+    const result = await call(fixture.db, '/reviews', {
       method: 'POST',
       query: 'on_conflict=book_id,reviewer&columns="book_id","reviewer","stars","body"',
       headers: { Prefer: 'resolution=merge-duplicates,return=representation' },
@@ -239,7 +234,7 @@ describe('upsert', () => {
   });
 
   it('ignores duplicates when asked, inserting only new rows', async () => {
-    const result = await call(db, '/reviews', {
+    const result = await call(fixture.db, '/reviews', {
       method: 'POST',
       query: 'on_conflict=book_id,reviewer',
       headers: { Prefer: 'resolution=ignore-duplicates,return=representation' },
@@ -260,7 +255,7 @@ describe('upsert', () => {
   });
 
   it('uses the primary key when no conflict target is named', async () => {
-    const result = await call(db, '/authors', {
+    const result = await call(fixture.db, '/authors', {
       method: 'POST',
       headers: { Prefer: 'resolution=merge-duplicates' },
       body: { id: 3, name: 'Cao Zhan' },
@@ -272,7 +267,7 @@ describe('upsert', () => {
   });
 
   it('refuses a conflict target that is no column', async () => {
-    const result = await call(db, '/reviews', {
+    const result = await call(fixture.db, '/reviews', {
       method: 'POST',
       query: 'on_conflict=book_id,nobody',
       headers: { Prefer: 'resolution=merge-duplicates' },
@@ -283,7 +278,7 @@ describe('upsert', () => {
   });
 
   it('keeps one row per pair through the client, with the second values', async () => {
-    const client = restClient(db);
+    const client = restClient(fixture.db);
     for (const stars of [2, 3]) {
       const { status, error } = await client.from('reviews').upsert(
         { book_id: 4, reviewer: 'fay', stars, body: `take ${stars}` },
@@ -302,7 +297,7 @@ describe('upsert', () => {
 
 describe('update', () => {
   it('changes only the rows its filters match and answers 204', async () => {
-    const result = await call(db, '/books', {
+    const result = await call(fixture.db, '/books', {
       method: 'PATCH',
       query: 'author_id=eq.2',
       body: { format: 'hardback' },
@@ -318,7 +313,7 @@ describe('update', () => {
   });
 
   it('returns the changed rows when asked', async () => {
-    const result = await call(db, '/books', {
+    const result = await call(fixture.db, '/books', {
       method: 'PATCH',
       query: 'id=eq.4&select=id,pages,author:authors!books_author_id_fkey(name)',
       headers: representation,
@@ -334,7 +329,7 @@ describe('update', () => {
   ];
   for (const [name, headers, status, text] of nothing) {
     it(`answers ${status} when ${name}`, async () => {
-      const result = await call(db, '/books', {
+      const result = await call(fixture.db, '/books', {
         method: 'PATCH',
         query: 'id=eq.999',
         headers,
@@ -346,10 +341,14 @@ describe('update', () => {
   }
 
   it('changes nothing for an empty object', async () => {
-    const before = await snapshot(db, 'books');
-    const result = await call(db, '/books', { method: 'PATCH', query: 'id=eq.1', body: {} });
+    const before = await snapshot(fixture.db, 'books');
+    const result = await call(fixture.db, '/books', {
+      method: 'PATCH',
+      query: 'id=eq.1',
+      body: {},
+    });
     assert.equal(result.status, 204);
-    assert.deepEqual(await snapshot(db, 'books'), before);
+    assert.deepEqual(await snapshot(fixture.db, 'books'), before);
   });
 
   const refusals: [string, unknown, Record<string, string>, number, string][] = [
@@ -359,8 +358,8 @@ describe('update', () => {
   ];
   for (const [name, body, headers, status, code] of refusals) {
     it(`refuses ${name} and changes nothing`, async () => {
-      const before = await snapshot(db, 'books');
-      const result = await call(db, '/books', {
+      const before = await snapshot(fixture.db, 'books');
+      const result = await call(fixture.db, '/books', {
         method: 'PATCH',
         query: 'author_id=eq.2',
         headers,
@@ -368,14 +367,14 @@ describe('update', () => {
       });
       assert.equal(result.status, status, result.text);
       assert.equal(errorOf(result.json).code, code);
-      assert.deepEqual(await snapshot(db, 'books'), before);
+      assert.deepEqual(await snapshot(fixture.db, 'books'), before);
     });
   }
 });
 
 describe('delete', () => {
   it('removes the rows its filters match, returning them when asked', async () => {
-    const result = await call(db, '/reviews', {
+    const result = await call(fixture.db, '/reviews', {
       method: 'DELETE',
       query: 'reviewer=in.(dan,eve)&select=reviewer',
       headers: representation,
@@ -392,7 +391,7 @@ describe('delete', () => {
   });
 
   it('answers 204 through the client, also when nothing matched', async () => {
-    const client = restClient(db);
+    const client = restClient(fixture.db);
     for (const reviewer of ['fay', 'fay']) {
       const { status, error } = await client.from('reviews').delete().eq('reviewer', reviewer);
       assert.deepEqual([status, error], [204, null]);
@@ -404,10 +403,10 @@ describe('delete', () => {
   });
 
   it('refuses an unknown filter column and deletes nothing', async () => {
-    const before = await snapshot(db, 'reviews');
-    const result = await call(db, '/reviews', { method: 'DELETE', query: 'nobody=eq.1' });
+    const before = await snapshot(fixture.db, 'reviews');
+    const result = await call(fixture.db, '/reviews', { method: 'DELETE', query: 'nobody=eq.1' });
     assert.equal(result.status, 400);
     assert.equal(errorOf(result.json).code, '42703');
-    assert.deepEqual(await snapshot(db, 'reviews'), before);
+    assert.deepEqual(await snapshot(fixture.db, 'reviews'), before);
   });
 });
