@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   type Outcome,
-  type TestDatabase,
   anonClaims,
   attempt,
   bindNamed,
   createApp,
   createUser,
-  openTestDatabase,
   userClaims,
+  testDatabaseForTests,
 } from './harness';
 
 // Every table and view × caller × action. Each statement runs alone, as that caller, and is rolled
@@ -96,12 +95,9 @@ function expectedOutcome(expected: Expected): Outcome {
 }
 
 describe('access by role, row and action', () => {
-  let test: TestDatabase;
   const fixture: Record<string, string> = {};
 
-  before(async () => {
-    test = await openTestDatabase();
-    const { db } = test;
+  const test = testDatabaseForTests(async (db) => {
     fixture.owner = await createUser(db, 'owner@example.com');
     fixture.otherUser = await createUser(db, 'other@example.com');
     fixture.app = await createApp(db, fixture.owner, { name: 'Owned' });
@@ -131,8 +127,6 @@ describe('access by role, row and action', () => {
       [fixture.owner, fixture.app],
     );
   });
-
-  after(() => test.close());
 
   for (const [target, action, anon, other, owner, statement] of MATRIX) {
     const expectations = { anon, other, owner };

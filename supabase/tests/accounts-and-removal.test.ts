@@ -1,23 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
-import {
-  type TestDatabase,
-  asRequest,
-  createApp,
-  createUser,
-  openTestDatabase,
-  userClaims,
-} from './harness';
+import { asRequest, createApp, createUser, userClaims, testDatabaseForTests } from './harness';
 
 describe('accounts and what removing rows takes with them', () => {
-  let test: TestDatabase;
-
-  before(async () => {
-    test = await openTestDatabase();
-  });
-
-  after(() => test.close());
+  const test = testDatabaseForTests();
 
   it('a new account gets its profile with its id and e-mail, and nothing else set', async () => {
     const id = await createUser(test.db, 'new@example.com');

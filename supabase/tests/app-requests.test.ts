@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  type TestDatabase,
   asRequestRolledBack,
   bindNamed,
   createApp,
   createUser,
-  openTestDatabase,
   userClaims,
+  testDatabaseForTests,
 } from './harness';
 
 // The embedded relations of the app's select strings, as the REST layer resolves them: by
@@ -27,12 +26,9 @@ const OWNER_EMBED = `(select to_jsonb(o) from (select id, username, avatar_path 
                        where public_profiles.id = apps.owner_id) o)`;
 
 describe('the app requests find what they embed', () => {
-  let test: TestDatabase;
   const ids: Record<string, string> = {};
 
-  before(async () => {
-    test = await openTestDatabase();
-    const { db } = test;
+  const test = testDatabaseForTests(async (db) => {
     ids.publisher = await createUser(db, 'publisher@example.com');
     ids.reader = await createUser(db, 'reader@example.com');
     await db.query(
@@ -53,8 +49,6 @@ describe('the app requests find what they embed', () => {
       ids.app,
     ]);
   });
-
-  after(() => test.close());
 
   it('every relation the select strings name exists under that name', async () => {
     const result = await test.db.query<{
@@ -171,12 +165,9 @@ const INDEXED: [request: string, sql: string, indexes: string[]][] = [
 ];
 
 describe('indexes serve every request', () => {
-  let test: TestDatabase;
   const ids: Record<string, string> = {};
 
-  before(async () => {
-    test = await openTestDatabase();
-    const { db } = test;
+  const test = testDatabaseForTests(async (db) => {
     ids.user = await createUser(db, 'user@example.com');
     // A catalogue with many users, each owning, reviewing, keeping and downloading a share of
     // it, so that filters by user or entry are as selective as in real use.
@@ -202,8 +193,6 @@ describe('indexes serve every request', () => {
       analyze;`);
     ids.app = await createApp(db, ids.user);
   });
-
-  after(() => test.close());
 
   for (const [request, statement, indexes] of INDEXED) {
     it(`${request}: ${indexes.join(' or ')}`, async () => {

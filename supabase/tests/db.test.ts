@@ -5,7 +5,12 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { MIGRATIONS_DIR, migrate, setRequestClaims, toIsoTimestamp } from '../db';
-import { type TestDatabase, expectSqlError, openTestDatabase } from './harness';
+import {
+  type TestDatabase,
+  expectSqlError,
+  openTestDatabase,
+  testDatabaseForTests,
+} from './harness';
 
 describe('toIsoTimestamp', () => {
   // prettier-ignore
@@ -23,13 +28,7 @@ describe('toIsoTimestamp', () => {
 });
 
 describe('the database module', () => {
-  let test: TestDatabase;
-
-  before(async () => {
-    test = await openTestDatabase();
-  });
-
-  after(() => test.close());
+  const test = testDatabaseForTests();
 
   it('gives the same JavaScript values on PGlite and on a server', async () => {
     const result = await test.db.query(

@@ -5,6 +5,8 @@
  */
 import { randomBytes } from 'node:crypto';
 
+import { after, before } from 'node:test';
+
 import pg from 'pg';
 
 import { type Database, type Queryable, migrate, openDatabase, setRequestClaims } from '../db';
@@ -48,6 +50,30 @@ export async function openTestDatabase(options: { poolSize?: number } = {}): Pro
       } finally {
         await cleanup.end();
       }
+    },
+  };
+}
+
+/**
+ * A fresh test database for the tests of one file or `describe`: opened (then `prepare`d) before
+ * them, closed after them. Read `db` inside tests and hooks only.
+ */
+export function testDatabaseForTests(
+  prepare?: (db: Database) => Promise<void>,
+  options: { poolSize?: number } = {},
+): { readonly db: Database } {
+  let test: TestDatabase | undefined;
+  before(async () => {
+    test = await openTestDatabase(options);
+    await prepare?.(test.db);
+  });
+  after(async () => {
+    await test?.close();
+  });
+  return {
+    get db(): Database {
+      if (!test) throw new Error('the test database is opened before the tests start');
+      return test.db;
     },
   };
 }

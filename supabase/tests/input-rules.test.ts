@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
-  type TestDatabase,
   anonClaims,
   asRequest,
   asRequestRolledBack,
@@ -10,8 +9,8 @@ import {
   createApp,
   createUser,
   expectSqlError,
-  openTestDatabase,
   userClaims,
+  testDatabaseForTests,
 } from './harness';
 
 const insertApp = (name: string, link: string) =>
@@ -59,12 +58,9 @@ const ACCEPTED: [string, string][] = [
 ];
 
 describe('input rules', () => {
-  let test: TestDatabase;
   const ids: Record<string, string> = {};
 
-  before(async () => {
-    test = await openTestDatabase();
-    const { db } = test;
+  const test = testDatabaseForTests(async (db) => {
     ids.user = await createUser(db, 'user@example.com');
     ids.publisher = await createUser(db, 'publisher@example.com');
     ids.app = await createApp(db, ids.user);
@@ -83,8 +79,6 @@ describe('input rules', () => {
       [ids.user],
     );
   });
-
-  after(() => test.close());
 
   async function snapshot() {
     const result = await test.db.query(

@@ -1,18 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import {
   type Claims,
-  type TestDatabase,
   anonClaims,
   asRequest,
   attempt,
   createApp,
   createUser,
   expectSqlError,
-  openTestDatabase,
   serverUrl,
   userClaims,
+  testDatabaseForTests,
 } from './harness';
 
 // The review upsert exactly as the REST layer sends it: every column of the body is set again
@@ -28,19 +27,18 @@ const CONCURRENT_CALLERS = 32;
 const CALLS_EACH = 500;
 
 describe('reviews, rating summary and downloads', () => {
-  let test: TestDatabase;
   const users: Record<'alice' | 'bob' | 'carol', string> = { alice: '', bob: '', carol: '' };
   let app: string;
 
-  before(async () => {
-    test = await openTestDatabase({ poolSize: CONCURRENT_CALLERS + 1 });
-    for (const name of Object.keys(users) as (keyof typeof users)[]) {
-      users[name] = await createUser(test.db, `${name}@example.com`);
-    }
-    app = await createApp(test.db, users.alice);
-  });
-
-  after(() => test.close());
+  const test = testDatabaseForTests(
+    async (db) => {
+      for (const name of Object.keys(users) as (keyof typeof users)[]) {
+        users[name] = await createUser(db, `${name}@example.com`);
+      }
+      app = await createApp(db, users.alice);
+    },
+    { poolSize: CONCURRENT_CALLERS + 1 },
+  );
 
   const as = (name: keyof typeof users): Claims => userClaims(users[name]);
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { type TestDatabase, openTestDatabase } from './harness';
+import { testDatabaseForTests } from './harness';
 
 // Rules for the schema as a whole, the ones a hosted project's database linter checks and the
 // ones this project adds. Each query lists what breaks its rule; the answer must be empty.
@@ -73,13 +73,7 @@ const RULES: [rule: string, offenders: string][] = [
 ];
 
 describe('schema rules', () => {
-  let test: TestDatabase;
-
-  before(async () => {
-    test = await openTestDatabase();
-  });
-
-  after(() => test.close());
+  const test = testDatabaseForTests();
 
   for (const [rule, offenders] of RULES) {
     it(rule, async () => {

@@ -1,33 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { type Queryable, setRequestClaims } from '../db';
 import {
-  type TestDatabase,
   asRequest,
   attempt,
   bindNamed,
   createApp,
   createUser,
-  openTestDatabase,
   serviceClaims,
   userClaims,
+  testDatabaseForTests,
 } from './harness';
 
 const FORGED_ID = '00000000-0000-4000-8000-000000000001';
 const FORGED_TIME = '2001-02-03T04:05:06+00:00';
 
 describe('columns the service fills', () => {
-  let test: TestDatabase;
   let owner: string;
   let other: string;
   let app: string;
   let version: string;
   let review: string;
 
-  before(async () => {
-    test = await openTestDatabase();
-    const { db } = test;
+  const test = testDatabaseForTests(async (db) => {
     owner = await createUser(db, 'owner@example.com');
     other = await createUser(db, 'other@example.com');
     app = await createApp(db, owner);
@@ -45,8 +41,6 @@ describe('columns the service fills', () => {
       )
     ).rows[0].id;
   });
-
-  after(() => test.close());
 
   describe('a client naming one of them is refused and nothing is stored', () => {
     // Each statement is the owner's, so only the named column stands between it and success.
