@@ -5,12 +5,11 @@
  * `handleRest`.
  */
 import { readFile } from 'node:fs/promises';
-import { after, before } from 'node:test';
 
 import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { BOOTSTRAP_FILE, openDatabase, type Database } from '../../supabase/db';
-import { openTestDatabase, serverUrl } from '../../supabase/tests/harness';
+import { databaseForTests, openTestDatabase, serverUrl } from '../../supabase/tests/harness';
 import type { ApiResponse, Claims } from '../http';
 import { handleRest } from './index';
 
@@ -124,27 +123,11 @@ export async function openFixtureDatabase(): Promise<FixtureDatabase> {
   return { db, close: () => db.close() };
 }
 
-/**
- * The fixture database for one test file: opened (then `prepare`d) before its tests, closed after
- * them. Read `db` inside tests and hooks only; it does not exist until the tests start.
- */
+/** The fixture database for the tests of one file, `prepare`d before them. */
 export function fixtureDatabaseForTests(prepare?: (db: Database) => Promise<void>): {
   readonly db: Database;
 } {
-  let fixture: FixtureDatabase | undefined;
-  before(async () => {
-    fixture = await openFixtureDatabase();
-    await prepare?.(fixture.db);
-  });
-  after(async () => {
-    await fixture?.close();
-  });
-  return {
-    get db(): Database {
-      if (!fixture) throw new Error('the fixture database is opened before the tests start');
-      return fixture.db;
-    },
-  };
+  return databaseForTests(openFixtureDatabase, prepare);
 }
 
 export function userClaims(sub: string): Claims {

@@ -55,27 +55,35 @@ export async function openTestDatabase(options: { poolSize?: number } = {}): Pro
 }
 
 /**
- * A fresh test database for the tests of one file or `describe`: opened (then `prepare`d) before
- * them, closed after them. Read `db` inside tests and hooks only.
+ * A database for the tests of one file or `describe`: opened by `open` (then `prepare`d) before
+ * them, closed after them. Read `db` inside tests and hooks only; it does not exist until then.
  */
+export function databaseForTests(
+  open: () => Promise<TestDatabase>,
+  prepare?: (db: Database) => Promise<void>,
+): { readonly db: Database } {
+  let opened: TestDatabase | undefined;
+  before(async () => {
+    opened = await open();
+    await prepare?.(opened.db);
+  });
+  after(async () => {
+    await opened?.close();
+  });
+  return {
+    get db(): Database {
+      if (!opened) throw new Error('the test database is opened before the tests start');
+      return opened.db;
+    },
+  };
+}
+
+/** A fresh, migrated test database for the tests of one file or `describe`. */
 export function testDatabaseForTests(
   prepare?: (db: Database) => Promise<void>,
   options: { poolSize?: number } = {},
 ): { readonly db: Database } {
-  let test: TestDatabase | undefined;
-  before(async () => {
-    test = await openTestDatabase(options);
-    await prepare?.(test.db);
-  });
-  after(async () => {
-    await test?.close();
-  });
-  return {
-    get db(): Database {
-      if (!test) throw new Error('the test database is opened before the tests start');
-      return test.db;
-    },
-  };
+  return databaseForTests(() => openTestDatabase(options), prepare);
 }
 
 export const anonClaims = { role: 'anon' } as const;
