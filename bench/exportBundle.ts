@@ -3,16 +3,14 @@
  * gets a Metro cache of its own: the transform cache does not notice a changed EXPO_PUBLIC_*
  * value, and the blank app must not reuse the app's modules or the other way round.
  */
-import { spawn } from 'node:child_process';
-import { mkdir, readdir, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { OutputTail, stopProcess, waitForExit } from '../e2e/harness/processes';
-import { REPO_ROOT } from '../e2e/harness/repo';
+import { expoExport, type ExportPlatform } from '../e2e/harness/expoExport';
 
 const EXPORT_TIMEOUT_MS = 10 * 60_000;
 
-export type Platform = 'android' | 'web';
+export type Platform = ExportPlatform;
 
 export interface ExportResult {
   outputDir: string;
@@ -43,42 +41,16 @@ export async function exportBundle(options: {
 }): Promise<ExportResult> {
   const { projectDir, platform, workDir } = options;
   const outputDir = path.join(workDir, `export-${platform}`);
-  const tmpDir = path.join(workDir, `cache-${platform}`);
-  await mkdir(tmpDir, { recursive: true });
   const started = performance.now();
-  const tail = new OutputTail(400);
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(REPO_ROOT, 'node_modules', 'expo', 'bin', 'cli'),
-      'export',
-      '--platform',
-      platform,
-      '--output-dir',
-      outputDir,
-    ],
-    {
-      cwd: projectDir,
-      env: {
-        ...process.env,
-        ...options.env,
-        TMPDIR: tmpDir,
-        CI: '1',
-        EXPO_NO_TELEMETRY: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  tail.follow(child);
-  if (!(await waitForExit(child, EXPORT_TIMEOUT_MS))) {
-    await stopProcess(child, 2_000);
-    throw new Error(`${platform} export of ${projectDir} did not finish in time\n${tail.text()}`);
-  }
-  if (child.exitCode !== 0) {
-    throw new Error(
-      `${platform} export of ${projectDir} failed (code ${child.exitCode})\n${tail.text()}`,
-    );
-  }
+  await expoExport({
+    projectDir,
+    platform,
+    outputDir,
+    cacheDir: path.join(workDir, `cache-${platform}`),
+    env: options.env,
+    timeoutMs: EXPORT_TIMEOUT_MS,
+    label: `${platform} export of ${projectDir}`,
+  });
   const seconds = (performance.now() - started) / 1000;
 
   const jsDir = path.join(outputDir, '_expo', 'static', 'js', platform);
