@@ -4,8 +4,8 @@
  * per call as the REST layer runs it. The counts are read before and after and must differ by
  * exactly the number of calls made for each entry.
  */
-import { setRequestClaims } from '../supabase/db';
-import { asQueryable, claimsOf, connect } from './sqlTimings';
+import { pgQueryable, setRequestClaims } from '../supabase/db';
+import { claimsOf, connect } from './sqlTimings';
 
 export interface ConcurrencyResult {
   label: string;
@@ -50,7 +50,7 @@ export async function runConcurrentIncrements(options: {
   try {
     await Promise.all(
       connections.map(async (client, i) => {
-        const queryable = asQueryable(client);
+        const queryable = pgQueryable(client);
         for (let call = 0; call < callsPerClient; call += 1) {
           await client.query('begin');
           await setRequestClaims(queryable, claimsOf(options.userIds[i % options.userIds.length]));

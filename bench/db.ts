@@ -11,14 +11,14 @@
 import os from 'node:os';
 
 import { startBackend, type RunningBackend } from '../local-backend/backend';
-import { migrate, openDatabase } from '../supabase/db';
+import { migrate, openDatabase, pgQueryable } from '../supabase/db';
 import { runConcurrentIncrements, type ConcurrencyResult } from './concurrency';
 import { httpCaller, measureHttp } from './httpTimings';
 import { openBenchServer, type BenchServer } from './postgres';
 import { APP_REQUESTS } from './requests';
 import { makeSamples, seededId } from './samples';
 import { countRows, scaleOf, seedCatalogue, type Scale } from './seed';
-import { asQueryable, connect, measureSql, seqScans, type SqlFigures } from './sqlTimings';
+import { connect, measureSql, seqScans, type SqlFigures } from './sqlTimings';
 import type { Timing } from './stats';
 import { count, formatTable, ms, ratio } from './table';
 
@@ -67,7 +67,7 @@ async function measureScale(scale: Scale, url: string): Promise<ScaleRun> {
   const started = performance.now();
   const client = await connect(url);
   try {
-    const samples = await makeSamples(asQueryable(client), scale, SAMPLES);
+    const samples = await makeSamples(pgQueryable(client), scale, SAMPLES);
     const run: ScaleRun = { scale, url, sql: new Map(), seqScans: new Map() };
     for (const request of APP_REQUESTS) {
       run.sql.set(request.name, await measureSql(client, request, samples, WARM_UP));
@@ -94,7 +94,7 @@ async function measureOverHttp(large: ScaleRun): Promise<Map<string, Timing>> {
   const figures = new Map<string, Timing>();
   try {
     const client = await connect(large.url);
-    const samples = await makeSamples(asQueryable(client), large.scale, SAMPLES).finally(() =>
+    const samples = await makeSamples(pgQueryable(client), large.scale, SAMPLES).finally(() =>
       client.end(),
     );
     const caller = httpCaller(backend);

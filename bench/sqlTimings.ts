@@ -6,7 +6,7 @@
  */
 import pg from 'pg';
 
-import { setRequestClaims, type Queryable } from '../supabase/db';
+import { pgQueryable, setRequestClaims } from '../supabase/db';
 import { rootPlan, seqScannedTables } from './plans';
 import type { BenchRequest, Sample, Statement } from './requests';
 import { summarise, type Timing } from './stats';
@@ -31,23 +31,6 @@ export function claimsOf(userId: string): Record<string, unknown> {
   };
 }
 
-/** A connection of its own as the database module's Queryable, for setRequestClaims. */
-export function asQueryable(client: pg.Client): Queryable {
-  return {
-    async query<R>(sql: string, params: unknown[] = []) {
-      const result = await client.query(sql, params);
-      return {
-        rows: result.rows as R[],
-        rowCount: result.rowCount ?? result.rows.length,
-        fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-      };
-    },
-    async exec(sql: string) {
-      await client.query(sql);
-    },
-  };
-}
-
 export async function connect(url: string): Promise<pg.Client> {
   const client = new pg.Client({ connectionString: url, options: '-c TimeZone=UTC' });
   await client.connect();
@@ -62,7 +45,7 @@ async function inRolledBackTransaction<T>(
 ): Promise<T> {
   await client.query('begin');
   try {
-    if (userId !== null) await setRequestClaims(asQueryable(client), claimsOf(userId));
+    if (userId !== null) await setRequestClaims(pgQueryable(client), claimsOf(userId));
     return await fn();
   } finally {
     await client.query('rollback');

@@ -73,6 +73,24 @@ const textParsers: Record<number, (value: string) => unknown> = {
   [OID.timestamptz]: toIsoTimestamp,
 };
 
+/** A `pg` pool, pooled connection or client of its own as a Queryable. */
+export function pgQueryable(target: pg.Pool | pg.PoolClient | pg.Client): Queryable {
+  return {
+    async query<R>(sql: string, params: unknown[] = []) {
+      const result = await target.query(sql, params);
+      return {
+        rows: result.rows as R[],
+        rowCount: result.rowCount ?? result.rows.length,
+        fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+      };
+    },
+    async exec(sql: string) {
+      // Without parameters `pg` uses the simple protocol, which takes several statements.
+      await target.query(sql);
+    },
+  };
+}
+
 export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<Database> {
   if (options.url) return openPostgres(options.url, options.poolSize ?? 10);
   return openPGlite(options.dataDir);
@@ -119,33 +137,18 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   // An idle connection that the server drops must not crash the process.
   pool.on('error', () => undefined);
 
-  const wrap = (target: pg.Pool | pg.PoolClient): Queryable => ({
-    async query<R>(sql: string, params: unknown[] = []) {
-      const result = await target.query(sql, params);
-      return {
-        rows: result.rows as R[],
-        rowCount: result.rowCount ?? result.rows.length,
-        fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
-      };
-    },
-    async exec(sql: string) {
-      // Without parameters `pg` uses the simple protocol, which takes several statements.
-      await target.query(sql);
-    },
-  });
-
   // Fail now, with the server's message, rather than at the first request.
   const probe = await pool.connect();
   probe.release();
 
   return {
     kind: 'postgres',
-    ...wrap(pool),
+    ...pgQueryable(pool),
     async transaction(fn) {
       const client = await pool.connect();
       try {
         await client.query('begin');
-        const result = await fn(wrap(client));
+        const result = await fn(pgQueryable(client));
         await client.query('commit');
         return result;
       } catch (error) {
