@@ -9,7 +9,12 @@ import { readFile } from 'node:fs/promises';
 import { PostgrestClient } from '@supabase/postgrest-js';
 
 import { BOOTSTRAP_FILE, openDatabase, type Database } from '../../supabase/db';
-import { databaseForTests, openTestDatabase, serverUrl } from '../../supabase/tests/harness';
+import {
+  databaseForTests,
+  openTestDatabase,
+  serverUrl,
+  type TestDatabase,
+} from '../../supabase/tests/harness';
 import type { ApiResponse, Claims } from '../http';
 import { handleRest } from './index';
 
@@ -102,16 +107,11 @@ insert into public.notes (owner, text) values
   ('${ALICE}', 'alice one'), ('${ALICE}', 'alice two'), ('${BOB}', 'bob one');
 `;
 
-export interface FixtureDatabase {
-  db: Database;
-  close(): Promise<void>;
-}
-
 /**
  * PGlite in memory with only the bootstrap under the fixture; with DATABASE_URL set, a fresh
  * database on that server (the real migrations beside the fixture, dropped afterwards).
  */
-export async function openFixtureDatabase(): Promise<FixtureDatabase> {
+export async function openFixtureDatabase(): Promise<TestDatabase> {
   if (serverUrl) {
     const test = await openTestDatabase();
     await test.db.exec(FIXTURE_SQL);
