@@ -113,6 +113,24 @@ describe('AppDetailScreen loading', () => {
     expect(logged).toHaveBeenCalledWith('加载失败', failure);
   });
 
+  it('logs a second-stage failure of a load overtaken by a newer one', async () => {
+    const mine = deferred<AppReview | null>();
+    api.fetchMyReview.mockReturnValueOnce(mine.promise);
+    await openDetail();
+    await act(() => router.push('/(app)/apps/versions/app-1'));
+    await settle();
+    await act(() => router.back());
+    await settle();
+    expect(api.fetchMyReview).toHaveBeenCalledTimes(2);
+    expect(logged).not.toHaveBeenCalled();
+    const failure = new Error('my review failed late');
+    mine.reject(failure);
+    await settle();
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith('加载失败', failure);
+    expect(screen.getByText('记账 & 预算')).toBeTruthy();
+  });
+
   it('without a user skips the second stage, offers no review action and disables the favourite', async () => {
     api.currentUser.mockResolvedValue(null);
     await openDetail();

@@ -52,10 +52,8 @@ interface DetailLoad {
   entry: App | null;
   ratingSummary: AppRatingSummary | null;
   latestReviews: AppReview[];
-  /** Present when the second stage ran and succeeded. */
+  /** Present when the second stage ran and succeeded; the first stage's results apply either way. */
   userState: UserState | null;
-  /** Why the second stage failed; the first stage's results still apply. */
-  userStateError?: unknown;
 }
 
 function failureMessage(error: unknown): string {
@@ -102,7 +100,9 @@ export default function AppDetailScreen() {
           userState: { favorite: isFavorite, ownReview: mine, hasDownloaded: downloaded },
         };
       } catch (error) {
-        return { ...stageOne, userState: null, userStateError: error };
+        // Logged here, not with the result: a load overtaken by a newer one still reports its failure.
+        console.error('加载失败', error);
+        return { ...stageOne, userState: null };
       }
     },
     {
@@ -125,7 +125,6 @@ export default function AppDetailScreen() {
             setSheetText(mine.content ?? '');
           }
         }
-        if (result.userStateError !== undefined) console.error('加载失败', result.userStateError);
       },
       onError: (error) => console.error('加载失败', error),
     },
