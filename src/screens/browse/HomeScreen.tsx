@@ -149,6 +149,8 @@ export default function HomeScreen() {
           line={searchText !== '' ? '未找到相关软件' : '暂无软件，快去发布第一个吧！'}
         />
       }
+      // A tap on a card while the search keyboard is up opens the card instead of only closing it.
+      keyboardShouldPersistTaps="handled"
       testID="home-list"
     />
   );
