@@ -139,6 +139,8 @@ export default function AppDetailScreen() {
     onCounted: () =>
       setEntry((held) => (held ? { ...held, download_count: held.download_count + 1 } : held)),
     onRecorded: () => setHasDownloaded(true),
+    // A review sheet opened while the hint banner ran would otherwise float over the browser.
+    onLeave: () => setSheetOpen(false),
   });
 
   async function handleToggleFavorite() {

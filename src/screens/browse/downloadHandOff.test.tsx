@@ -218,6 +218,16 @@ describe('the detail screen hand-off', () => {
     expect(screen.getByText('起点')).toBeTruthy();
   });
 
+  it('closes a review sheet opened while the banner shows before the browser opens', async () => {
+    await openAt(routes.appDetail('app-1'));
+    await tap(downloadButton());
+    await tap(screen.getByText('+ 发表评论'));
+    expect(screen.getByText('提交')).toBeTruthy();
+    await letHintRunOut();
+    expect(browsersOpened).toEqual([OPENED_ENTRY]);
+    expect(screen.queryByText('提交', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('opens no browser over another screen opened while the banner shows', async () => {
     await openAt(routes.appDetail('app-1'));
     await tap(downloadButton());

@@ -15,13 +15,21 @@ interface DetailDownloadOptions {
   onCounted(): void;
   /** A download record was written for the user: the review action becomes available. */
   onRecorded(): void;
+  /** The browser is about to open over this screen: whatever floats above the screen closes. */
+  onLeave(): void;
 }
 
 /**
  * The detail screen's "立即下载": count, record, the first-use hint, then the in-app browser.
  * One hand-off at a time per screen; taps while one runs are ignored.
  */
-export function useDetailDownload({ entry, userId, onCounted, onRecorded }: DetailDownloadOptions) {
+export function useDetailDownload({
+  entry,
+  userId,
+  onCounted,
+  onRecorded,
+  onLeave,
+}: DetailDownloadOptions) {
   const router = useRouter();
   const navigation = useNavigation();
   const [hintVisible, setHintVisible] = useState(false);
@@ -48,6 +56,7 @@ export function useDetailDownload({ entry, userId, onCounted, onRecorded }: Deta
     // The hand-off belongs to this screen. Once the user has gone back or opened another screen,
     // the browser is not pushed over whatever shows now; the download was already counted.
     if (!mounted.current || !navigation.isFocused()) return;
+    onLeave();
     router.push(routes.browser(current.download_url, current.name));
   }
 
