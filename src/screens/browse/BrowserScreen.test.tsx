@@ -85,6 +85,12 @@ describe('BrowserScreen', () => {
     });
   });
 
+  it('opens a link stored with spaces around it', async () => {
+    await openBrowser(routes.browser(` ${PAGE}  `, '网盘'));
+    expect(page().props).toMatchObject({ source: { uri: PAGE } });
+    expect(screen.queryByText('无效的链接')).toBeNull();
+  });
+
   it.each([
     ['no title parameter', browserPath(`?url=${encodeQueryValue(PAGE)}`), '下载页面'],
     ['an empty title', routes.browser(PAGE, ''), ''],

@@ -27,7 +27,8 @@ const DEFAULT_TITLE = '下载页面';
 export default function BrowserScreen() {
   const url = useQueryParam('url');
   const title = useQueryParam('title');
-  const address = url ?? '';
+  // Publishers' links are stored as typed; a pasted link often carries spaces around it.
+  const address = (url ?? '').trim();
   const openable = isOpenablePageAddress(address);
   // The invalid-link view makes no status-bar request.
   useStatusBarStyle(openable ? 'dark' : null);
