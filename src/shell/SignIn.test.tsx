@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import {
   announceSession,
@@ -53,6 +53,19 @@ async function selectMode(mode: 'login' | 'register') {
   await fireEvent.press(screen.getByTestId(`mode-${mode}`));
 }
 
+/** The opacity an element is drawn at while a finger rests on it (the touch is never lifted). */
+async function opacityWhilePressed(testID: string): Promise<number | undefined> {
+  const touch = { timestamp: 0, touches: [], changedTouches: [], locationX: 0, locationY: 0 };
+  await act(async () => {
+    fireEvent(screen.getByTestId(testID), 'responderGrant', {
+      nativeEvent: { ...touch, pageX: 0, pageY: 0 },
+      persist() {},
+      currentTarget: { measure() {} },
+    });
+  });
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style)?.opacity;
+}
+
 describe('the screen as it opens', () => {
   it('is in login mode with empty fields, no user name, no agreement and no error', async () => {
     await openSignIn();
@@ -75,6 +88,18 @@ describe('the screen as it opens', () => {
     expect(screen.getByText('《用户协议》')).toBeTruthy();
     expect(screen.getByText('《隐私政策》')).toBeTruthy();
     expect(within(submitButton()).getByText('注册')).toBeTruthy();
+  });
+
+  it.each([
+    ['the login segment', undefined, 'mode-login'],
+    ['the register segment', undefined, 'mode-register'],
+    ['the password visibility button', undefined, 'toggle-password'],
+    ['the agreement row', undefined, 'agreement'],
+    ['the submit button', 0.7, 'submit'],
+  ])('draws %s at opacity %s while pressed', async (_label, opacity, testID) => {
+    await openSignIn();
+    if (testID === 'agreement') await selectMode('register');
+    expect(await opacityWhilePressed(testID)).toBe(opacity);
   });
 
   it('toggles whether the password shows its characters', async () => {

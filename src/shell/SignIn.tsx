@@ -114,7 +114,7 @@ export default function SignIn() {
               <Touchable
                 key={segment.mode}
                 testID={`mode-${segment.mode}`}
-                feedback="control"
+                feedback="none"
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
                 onPress={() => handleSelectMode(segment.mode)}
@@ -165,7 +165,7 @@ export default function SignIn() {
               style={[styles.input, styles.passwordInput]}
             />
             <Touchable
-              feedback="control"
+              feedback="none"
               accessibilityRole="button"
               testID="toggle-password"
               onPress={() => setPasswordShown((shown) => !shown)}
@@ -182,7 +182,7 @@ export default function SignIn() {
 
         {isRegister && (
           <Touchable
-            feedback="control"
+            feedback="none"
             accessibilityRole="checkbox"
             accessibilityState={{ checked: agreed }}
             testID="agreement"
