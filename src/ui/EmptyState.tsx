@@ -37,7 +37,6 @@ export function EmptyState({ emoji, line, secondLine, compact = false, action }:
             onPress={action.onPress}
             feedback={action.feedback}
             compact
-            low
           />
         </View>
       )}

@@ -172,6 +172,11 @@ describe('EmptyState', () => {
     const onPress = jest.fn();
     await render(<EmptyState emoji="😕" line="软件不存在" action={{ label: '返回', onPress }} />);
     expect(flatStyle(screen.getByTestId('empty-state')).flex).toBe(1);
+    // A compact button keeps the full height of a primary button; it is only not full width.
+    expect(flatStyle(screen.getByRole('button', { name: '返回' }))).toMatchObject({
+      alignSelf: 'center',
+      paddingVertical: fontSize.base,
+    });
     await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
