@@ -6,6 +6,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { readFlag, readList, readOne, write } from '../src/backend/request';
+import {
+  DOWNLOAD_HISTORY_SELECT,
+  ENTRY_SELECT,
+  FAVORITE_SELECT,
+  REVIEW_SELECT,
+} from '../src/backend/selects';
 
 export interface Sample {
   /** The signed-in user of list and entry requests, and the user whose own rows are read. */
@@ -41,13 +47,6 @@ export interface BenchRequest {
   plan?(sample: Sample): Statement & { asOwner: boolean };
   http(client: SupabaseClient, sample: Sample): Promise<unknown>;
 }
-
-const ENTRY_SELECT = '*, owner:public_profiles!apps_owner_id_fkey(id, username, avatar_path)';
-const REVIEW_SELECT = '*, user:public_profiles!app_reviews_user_id_fkey(id, username, avatar_path)';
-const FAVORITE_SELECT =
-  '*, app:apps!favorites_app_id_fkey(*, owner:public_profiles!apps_owner_id_fkey(id, username, avatar_path))';
-const DOWNLOAD_HISTORY_SELECT =
-  '*, app:apps!download_history_app_id_fkey(id, name, icon_path, cover_path, download_count, owner_id, description, category, download_url, created_at, updated_at)';
 
 /** The REST layer's answer: the rows as one JSON array. */
 const asJsonBody = (inner: string) =>

@@ -1,12 +1,7 @@
 import type { App, AppVersion, DownloadHistoryEntry, NewApp, NewAppVersion } from './records';
 import { readFlag, readList, readOne, write } from './request';
+import { DOWNLOAD_HISTORY_SELECT, ENTRY_SELECT } from './selects';
 import { supabase } from './supabase';
-
-/** An entry with its publisher's public profile. */
-const ENTRY_SELECT = '*, owner:public_profiles!apps_owner_id_fkey(id, username, avatar_path)';
-
-const DOWNLOAD_HISTORY_SELECT =
-  '*, app:apps!download_history_app_id_fkey(id, name, icon_path, cover_path, download_count, owner_id, description, category, download_url, created_at, updated_at)';
 
 const HOME_LIST_LIMIT = 50;
 const RANKING_LIMIT = 100;

@@ -7,12 +7,8 @@ import type {
   ProfileChanges,
 } from './records';
 import { readList, readOne, write } from './request';
+import { FAVORITE_SELECT, REVIEW_SELECT } from './selects';
 import { supabase } from './supabase';
-
-const REVIEW_SELECT = '*, user:public_profiles!app_reviews_user_id_fkey(id, username, avatar_path)';
-
-const FAVORITE_SELECT =
-  '*, app:apps!favorites_app_id_fkey(*, owner:public_profiles!apps_owner_id_fkey(id, username, avatar_path))';
 
 const DEFAULT_REVIEW_LIMIT = 50;
 
