@@ -347,7 +347,7 @@ export const APP_REQUESTS: BenchRequest[] = [
       values: [s.appId],
     }),
     plan: (s) => ({
-      text: 'update public.apps set download_count = download_count + 1 where id = $1',
+      text: 'update catalogue.apps set download_count = download_count + 1 where id = $1',
       values: [s.appId],
       asOwner: true,
     }),

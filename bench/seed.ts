@@ -139,7 +139,7 @@ export async function seedCatalogue(db: Queryable, scale: Scale): Promise<void> 
         avatar_path = case when random() < 0.3 then 'images/' || md5(email) || '.jpg' end`);
 
   await db.query(`
-    insert into public.apps (id, name, description, category, cover_path, icon_path, download_url,
+    insert into catalogue.apps (id, name, description, category, cover_path, icon_path, download_url,
       download_count, owner_id, is_starred, created_at, updated_at)
     select ${appId('n')},
       (${sqlArray(NAME_WORDS_FIRST)})[1 + n % ${NAME_WORDS_FIRST.length}]

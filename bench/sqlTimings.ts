@@ -14,7 +14,7 @@ import { summarise, type Timing } from './stats';
 export const LARGE_TABLES: ReadonlySet<string> = new Set([
   'auth.users',
   'public.profiles',
-  'public.apps',
+  'catalogue.apps',
   'public.app_versions',
   'public.app_reviews',
   'public.favorites',

@@ -102,12 +102,18 @@ interface FunctionRow {
   is_void: boolean;
 }
 
+// Views of the public schema may sit over tables kept out of it (their keys are what embeds
+// follow), so relations, columns and keys are read from every schema of the database's own, and
+// only the public schema's tables and views are exposed.
+const OWN_SCHEMAS = `n.nspname not in ('pg_catalog', 'information_schema', 'pg_toast')
+    and n.nspname not like 'pg\\_%'`;
+
 const RELATIONS_SQL = `
   select c.oid::int8 as oid, c.relname::text as name, c.relkind::text as kind,
-         c.relkind in ('r', 'v', 'm', 'p', 'f') as exposed
+         n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f') as exposed
   from pg_catalog.pg_class c
   join pg_catalog.pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f', 'c')`;
+  where ${OWN_SCHEMAS} and c.relkind in ('r', 'v', 'm', 'p', 'f', 'c')`;
 
 const COLUMNS_SQL = `
   select a.attrelid::int8 as rel, a.attnum::int as num, a.attname::text as name,
@@ -115,7 +121,8 @@ const COLUMNS_SQL = `
   from pg_catalog.pg_attribute a
   join pg_catalog.pg_class c on c.oid = a.attrelid
   join pg_catalog.pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and a.attnum > 0 and not a.attisdropped
+  where ${OWN_SCHEMAS} and c.relkind in ('r', 'v', 'm', 'p', 'f', 'c')
+    and a.attnum > 0 and not a.attisdropped
   order by a.attrelid, a.attnum`;
 
 const CONSTRAINTS_SQL = `
@@ -124,7 +131,7 @@ const CONSTRAINTS_SQL = `
   from pg_catalog.pg_constraint con
   join pg_catalog.pg_class c on c.oid = con.conrelid
   join pg_catalog.pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and con.contype in ('p', 'u', 'f')
+  where ${OWN_SCHEMAS} and con.contype in ('p', 'u', 'f')
   order by con.conname`;
 
 const VIEWS_SQL = `
@@ -180,6 +187,9 @@ export async function loadSchema(db: Queryable): Promise<Schema> {
     for (const column of list) columnName.set(columnKey(rel, column.num), column.name);
   }
   const compositeColumns = new Map<number, string[]>();
+  // Exposed relations by oid: names repeat across schemas (a public view over a table of the same
+  // name elsewhere), so nothing below looks a relation up by its name.
+  const exposedByOid = new Map<number, Relation>();
   for (const row of relationRows.rows) {
     const oid = Number(row.oid);
     nameByOid.set(oid, row.name);
@@ -190,13 +200,15 @@ export async function loadSchema(db: Queryable): Promise<Schema> {
       list.map((c) => c.name),
     );
     if (!row.exposed) continue;
-    relations.set(row.name, {
+    const relation: Relation = {
       name: row.name,
       kind: row.kind === 'v' || row.kind === 'm' ? 'view' : 'table',
       columns: new Map(list.map((c) => [c.name, { name: c.name, type: c.type }])),
       columnOrder: list.map((c) => c.name),
       primaryKey: [],
-    });
+    };
+    relations.set(row.name, relation);
+    exposedByOid.set(oid, relation);
   }
 
   // Where each view column comes from, followed through views of views down to a table column.
@@ -228,15 +240,15 @@ export async function loadSchema(db: Queryable): Promise<Schema> {
     exposures.set(key, list);
   };
   for (const [oid, list] of columnsByOid) {
-    const relation = nameByOid.get(oid);
-    if (relation === undefined || !relations.has(relation)) continue;
+    const relation = exposedByOid.get(oid)?.name;
+    if (relation === undefined) continue;
     if (!viewOrigins.has(oid)) {
       for (const column of list) addExposure(columnKey(oid, column.num), relation, column.name);
     }
   }
   for (const [oid] of viewOrigins) {
-    const relation = nameByOid.get(oid);
-    if (relation === undefined || !relations.has(relation)) continue;
+    const relation = exposedByOid.get(oid)?.name;
+    if (relation === undefined) continue;
     for (const column of columnsByOid.get(oid) ?? []) {
       const base = baseColumn(columnKey(oid, column.num));
       if (base !== columnKey(oid, column.num)) addExposure(base, relation, column.name);
@@ -255,8 +267,7 @@ export async function loadSchema(db: Queryable): Promise<Schema> {
     const sets = uniqueSets.get(rel) ?? [];
     sets.push(cols);
     uniqueSets.set(rel, sets);
-    const relationName = nameByOid.get(rel);
-    const relation = relationName === undefined ? undefined : relations.get(relationName);
+    const relation = exposedByOid.get(rel);
     if (row.type === 'p' && relation) relation.primaryKey = cols;
   }
 

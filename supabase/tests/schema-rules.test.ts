@@ -9,7 +9,8 @@ import { testDatabaseForTests } from './harness';
 const RULES: [rule: string, offenders: string][] = [
   ['row-level security is on for every table', `
     select relname from pg_class
-    where relnamespace = 'public'::regnamespace and relkind = 'r' and not relrowsecurity`],
+    where relnamespace in ('public'::regnamespace, 'catalogue'::regnamespace)
+      and relkind = 'r' and not relrowsecurity`],
 
   ['every policy names its roles', `
     select tablename, policyname from pg_policies
@@ -38,7 +39,7 @@ const RULES: [rule: string, offenders: string][] = [
   ['every foreign key column leads an index', `
     select c.conrelid::regclass as table_name, c.conname
     from pg_constraint c
-    where c.contype = 'f' and c.connamespace = 'public'::regnamespace
+    where c.contype = 'f' and c.connamespace in ('public'::regnamespace, 'catalogue'::regnamespace)
       and not exists (
         select 1 from pg_index i
         where i.indrelid = c.conrelid
@@ -59,12 +60,12 @@ const RULES: [rule: string, offenders: string][] = [
 
   ['anonymous callers reach no table or view of the catalogue', `
     select relname from pg_class
-    where relnamespace = 'public'::regnamespace and relkind in ('r', 'v')
+    where relnamespace in ('public'::regnamespace, 'catalogue'::regnamespace) and relkind in ('r', 'v')
       and has_table_privilege('anon', oid, 'select, insert, update, delete, truncate, references, trigger')`],
 
   ['signed-in callers can truncate, reference or trigger nothing', `
     select relname from pg_class
-    where relnamespace = 'public'::regnamespace and relkind in ('r', 'v')
+    where relnamespace in ('public'::regnamespace, 'catalogue'::regnamespace) and relkind in ('r', 'v')
       and has_table_privilege('authenticated', oid, 'truncate, references, trigger')`],
 
   ['the private schema is closed to request roles', `
@@ -105,19 +106,20 @@ describe('schema rules', () => {
     ]);
   });
 
-  it('the views: the rating summary with the caller\u2019s rights, public_profiles as its narrow role', async () => {
+  it('the views: the rating summary with the caller\u2019s rights, public_profiles as its narrow role, apps as the entry table\u2019s owner', async () => {
     const result = await test.db.query(
-      `select relname, pg_get_userbyid(relowner) = 'profile_directory' as runs_as_directory,
-              coalesce(reloptions, '{}') as options
+      `select relname, pg_get_userbyid(relowner) as runs_as, coalesce(reloptions, '{}') as options
        from pg_class where relnamespace = 'public'::regnamespace and relkind = 'v' order by relname`,
     );
+    const entryOwner = (
+      await test.db.query<{ owner: string }>(
+        `select pg_get_userbyid(relowner) as owner from pg_class where oid = 'catalogue.apps'::regclass`,
+      )
+    ).rows[0].owner;
     assert.deepEqual(result.rows, [
-      {
-        relname: 'app_rating_summary',
-        runs_as_directory: false,
-        options: ['security_invoker=true'],
-      },
-      { relname: 'public_profiles', runs_as_directory: true, options: [] },
+      { relname: 'app_rating_summary', runs_as: entryOwner, options: ['security_invoker=true'] },
+      { relname: 'apps', runs_as: entryOwner, options: [] },
+      { relname: 'public_profiles', runs_as: 'profile_directory', options: [] },
     ]);
   });
 
