@@ -15,7 +15,7 @@ import { migrate, openDatabase, pgQueryable } from '../supabase/db';
 import { runConcurrentIncrements, type ConcurrencyResult } from './concurrency';
 import { httpCaller, measureHttp } from './httpTimings';
 import { openBenchServer, type BenchServer } from './postgres';
-import { APP_REQUESTS } from './requests';
+import { APP_REQUESTS, limitedTo, type BenchRequest } from './requests';
 import { makeSamples, seededId } from './samples';
 import { countRows, scaleOf, seedCatalogue, type Scale } from './seed';
 import { connect, measureSql, seqScans, type SqlFigures } from './sqlTimings';
@@ -83,6 +83,37 @@ async function measureScale(scale: Scale, url: string): Promise<ScaleRun> {
   }
 }
 
+/** Requests that answer more rows at the large scale than at the small one, where the small
+ * catalogue holds fewer matches than the limit (but some). */
+function answeringMoreRows(small: ScaleRun, large: ScaleRun): BenchRequest[] {
+  return APP_REQUESTS.filter((r) => {
+    const rows = small.sql.get(r.name)!.rows;
+    return rows > 0 && large.sql.get(r.name)!.rows > rows;
+  });
+}
+
+/**
+ * The requests that answer more rows at the large scale, again at the large scale with their
+ * limit cut to the small scale's median rows: the same work over tables 100 times the size.
+ */
+async function measureSameRows(small: ScaleRun, large: ScaleRun): Promise<Map<string, SqlFigures>> {
+  const figures = new Map<string, SqlFigures>();
+  const client = await connect(large.url);
+  try {
+    const samples = await makeSamples(pgQueryable(client), large.scale, SAMPLES);
+    for (const request of answeringMoreRows(small, large)) {
+      const rows = Math.ceil(small.sql.get(request.name)!.rows);
+      figures.set(
+        request.name,
+        await measureSql(client, limitedTo(request, rows), samples, WARM_UP),
+      );
+    }
+  } finally {
+    await client.end();
+  }
+  return figures;
+}
+
 async function measureOverHttp(large: ScaleRun): Promise<Map<string, Timing>> {
   const started = performance.now();
   const backend: RunningBackend = await startBackend({
@@ -138,6 +169,7 @@ async function concurrentDownloads(large: ScaleRun): Promise<ConcurrencyResult[]
 function report(
   small: ScaleRun,
   large: ScaleRun,
+  sameRows: Map<string, SqlFigures>,
   http: Map<string, Timing>,
   concurrency: ConcurrencyResult[],
 ): void {
@@ -194,6 +226,28 @@ function report(
       'against direct SQL; HTTP writes include their commit.',
   );
 
+  const sameRowsRatio = (name: string) =>
+    sameRows.get(name)!.policy.p95 / small.sql.get(name)!.policy.p95;
+  if (sameRows.size > 0) {
+    log('');
+    log(
+      'Requests that answer more rows at the large scale, there again with their limit cut to ' +
+        "the small scale's median rows answered (ms, through the policies):",
+    );
+    log(
+      formatTable(
+        ['request', 'rows S/L', 'small p95', 'large p95', 'p95 L/S'],
+        [...sameRows].map(([name, figures]) => [
+          name,
+          `${small.sql.get(name)!.rows}/${figures.rows}`,
+          ms(small.sql.get(name)!.policy.p95),
+          ms(figures.policy.p95),
+          ratio(sameRowsRatio(name)),
+        ]),
+      ),
+    );
+  }
+
   log('');
   log(
     `Concurrent increment_download_count: ${CLIENTS} clients, ${CALLS_PER_CLIENT} calls each, one ` +
@@ -236,12 +290,17 @@ function report(
   log(
     `  large p95 within ${SCALE_TARGET}× of small p95:            ${missed(byScale.map((r) => r.name))}`,
   );
-  const moreRows = byScale.filter((r) => large.sql.get(r.name)!.rows > small.sql.get(r.name)!.rows);
+  const moreRows = byScale.filter((r) => sameRows.has(r.name));
   if (moreRows.length > 0) {
     const change = (name: string) => `${small.sql.get(name)!.rows} → ${large.sql.get(name)!.rows}`;
     log(
       '    of these, answering more rows at the large scale (the small catalogue holds fewer ' +
         `matches than the limit): ${moreRows.map((r) => `${r.name} (${change(r.name)})`).join(', ')}`,
+    );
+    const stillMissed = moreRows.filter((r) => sameRowsRatio(r.name) > SCALE_TARGET);
+    log(
+      `    the same number of rows at both scales within ${SCALE_TARGET}×:  ` +
+        missed(stillMissed.map((r) => `${r.name} (${ratio(sameRowsRatio(r.name))})`)),
     );
   }
   log(`  list requests' policy cost at most +30 %:      ${missed(byPolicy.map((r) => r.name))}`);
@@ -275,10 +334,12 @@ async function main(): Promise<void> {
     log('Measuring:');
     const smallRun = await measureScale(small, smallUrl);
     const largeRun = await measureScale(large, largeUrl);
+    const sameRows = await measureSameRows(smallRun, largeRun);
+    log(`  large, cut to the small scale's rows: ${sameRows.size} requests measured`);
     const http = await measureOverHttp(largeRun);
     const concurrency = await concurrentDownloads(largeRun);
     log(`  concurrency: done`);
-    report(smallRun, largeRun, http, concurrency);
+    report(smallRun, largeRun, sameRows, http, concurrency);
     log('');
     log(`Total run time ${seconds(started)}.`);
   } finally {

@@ -397,3 +397,26 @@ function reviewRow(s: Sample) {
     updated_at: new Date().toISOString(),
   };
 }
+
+/**
+ * The same request answering at most `rows` rows: its SQL with the list's limit (the statement's
+ * last one) cut. Only the SQL form is cut; it lets the large catalogue answer as many rows as
+ * the small one did, so that the two times compare the same work over tables of different sizes.
+ */
+export function limitedTo(request: BenchRequest, rows: number): BenchRequest {
+  return {
+    ...request,
+    name: `${request.name} (limit ${rows})`,
+    sql(sample) {
+      const statement = request.sql(sample);
+      const limits = [...statement.text.matchAll(/\blimit (\d+)\b/g)];
+      const last = limits[limits.length - 1];
+      if (last?.index === undefined) throw new Error(`${request.name} has no limit to cut`);
+      const text =
+        statement.text.slice(0, last.index) +
+        `limit ${rows}` +
+        statement.text.slice(last.index + last[0].length);
+      return { ...statement, text };
+    },
+  };
+}
