@@ -7,12 +7,13 @@
 -- index and stops after 50 matches: 100 ms against 1 ms at 100,000 entries.
 --
 -- Every signed-in user may read every entry anyway, so reading through the owner's view gives
--- nobody more rows than the policy does; the view is granted to signed-in users only. Writes are
--- not the owner's: the view's triggers below redo each insert, update and delete on the table
--- with the caller's rights, so the table's grants, policies and service-column triggers decide
--- them exactly as before. The table moves to a schema of its own, out of the REST interface;
--- its keys, indexes, policies and triggers move with it, and the foreign keys keep their names,
--- which the app's embeds name.
+-- nobody more rows than the policy does; the view is granted to signed-in users only. (A read
+-- rule narrower than that would have to go into the view's definition: the table's select
+-- policy does not apply to reads through the view.) Writes are not the owner's: the view's
+-- trigger below redoes each insert, update and delete on the table with the caller's rights, so
+-- the table's grants, policies and service-column triggers decide them exactly as before. The
+-- table moves to a schema of its own, out of the REST interface; its keys, indexes, policies and
+-- triggers move with it, and the foreign keys keep their names, which the app's embeds name.
 
 create schema catalogue;
 revoke all on schema catalogue from public;
