@@ -10,6 +10,20 @@ const fixture = fixtureDatabaseForTests(async (db) => {
     create view public.author_cards_again as select id as "card (id)", display_name from public.author_cards;
     create view public.book_stats as
       select author_id, count(*) as n, max(pages) + 0 as most_pages from public.books group by author_id;
+
+    -- A table out of the exposed schema, under the name of an exposed one, and a view over it.
+    create schema archive;
+    grant usage on schema archive to anon, authenticated;
+    create table archive.books (
+      id int primary key,
+      title text not null,
+      author_id int not null constraint archived_books_author_id_fkey references public.authors (id)
+    );
+    grant select on archive.books to anon, authenticated;
+    insert into archive.books values (1, 'Lost manuscript', 1);
+    create view public.archived_books as select id, title, author_id from archive.books;
+    create function public.archived_books_of(author int) returns setof archive.books
+    language sql stable as $$ select * from archive.books where author_id = author $$;
   `);
 });
 
@@ -36,6 +50,26 @@ describe('schema read from the catalogue', () => {
       [...new Set(fromStats.map((r) => `${r.constraint}:${r.sourceColumns.join(',')}`))],
       ['books_author_id_fkey:author_id'],
     );
+  });
+
+  it('follows a view over a table outside the exposed schema, and never takes that table for its namesake', async () => {
+    const schema = await getSchema(fixture.db);
+    assert.deepEqual(schema.relations.get('books')?.columnOrder.slice(0, 4), [
+      'id',
+      'title',
+      'author_id',
+      'editor_id',
+    ]);
+    const [archivedOf] = schema.functions.get('archived_books_of') ?? [];
+    assert.deepEqual(archivedOf?.result, {
+      kind: 'composite',
+      columns: ['id', 'title', 'author_id'],
+      relation: null,
+    });
+    const result = await call(fixture.db, '/archived_books', {
+      query: 'select=title,author:authors!archived_books_author_id_fkey(name)',
+    });
+    assert.deepEqual(result.json, [{ title: 'Lost manuscript', author: { name: 'Ada' } }]);
   });
 
   it('describes functions: arguments with defaults, and what they return', async () => {

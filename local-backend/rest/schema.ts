@@ -304,7 +304,7 @@ export async function loadSchema(db: Queryable): Promise<Schema> {
 
   const functions = new Map<string, FunctionDefinition[]>();
   for (const row of functionRows.rows) {
-    const definition = toFunction(row, nameByOid, relations, compositeColumns);
+    const definition = toFunction(row, exposedByOid, compositeColumns);
     const list = functions.get(definition.name) ?? [];
     list.push(definition);
     functions.set(definition.name, list);
@@ -334,8 +334,7 @@ function exposingRelations(
 
 function toFunction(
   row: FunctionRow,
-  nameByOid: Map<number, string>,
-  relations: Map<string, Relation>,
+  exposedByOid: Map<number, Relation>,
   compositeColumns: Map<number, string[]>,
 ): FunctionDefinition {
   const names = row.arg_names ?? [];
@@ -360,11 +359,10 @@ function toFunction(
   } else if (outputs.length > 0 && outputs.every((n) => n !== '')) {
     result = { kind: 'composite', columns: outputs, relation: null };
   } else if (row.return_type_kind === 'c' && compositeColumns.has(relid)) {
-    const relationName = nameByOid.get(relid) ?? null;
     result = {
       kind: 'composite',
       columns: compositeColumns.get(relid) ?? [],
-      relation: relationName !== null && relations.has(relationName) ? relationName : null,
+      relation: exposedByOid.get(relid)?.name ?? null,
     };
   } else {
     result = { kind: 'scalar', type: row.return_type };
