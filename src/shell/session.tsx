@@ -20,7 +20,7 @@ const SessionContext = createContext<SessionState>(initialState);
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<SessionState>(initialState);
   // The state the platform reports when the provider is created, not when its effects run.
-  const lastAppState = useRef<AppStateStatus>(AppState.currentState);
+  const lastAppState = useRef<ReportedAppState>(AppState.currentState);
 
   useEffect(() => {
     let alive = true;
@@ -58,7 +58,10 @@ export function useSession(): SessionState {
   return useContext(SessionContext);
 }
 
-function isInBackground(state: AppStateStatus): boolean {
+/** What the platform reports at start-up: a known state, or nothing yet on some platforms. */
+type ReportedAppState = AppStateStatus | (typeof AppState)['currentState'];
+
+function isInBackground(state: ReportedAppState): boolean {
   return state === 'inactive' || state === 'background';
 }
 
@@ -66,7 +69,7 @@ function isInBackground(state: AppStateStatus): boolean {
  * Each change runs on its own: a return to the foreground renews the session and signs out when
  * that fails, and only then records the new state; any other change records it at once.
  */
-async function followAppState(lastAppState: { current: AppStateStatus }, next: AppStateStatus) {
+async function followAppState(lastAppState: { current: ReportedAppState }, next: AppStateStatus) {
   if (isInBackground(lastAppState.current) && next === 'active') {
     if (!(await renewSession())) {
       // Its outcome is not examined: the gate follows what the connection reports afterwards.

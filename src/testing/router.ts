@@ -10,9 +10,7 @@ export const appDir = 'src/app';
 
 /** Renders the route table at `initialUrl` and lets start-up settle. */
 export async function startRouter(context: MockContextConfig = appDir, initialUrl = '/') {
-  // The render is awaited, but its readers hang on the promise itself, so keep hold of it.
-  const rendered = renderRouter(context, { initialUrl });
-  await rendered;
+  const rendered = await renderRouter(context, { initialUrl });
   await act(async () => {});
   return {
     getPathname: () => rendered.getPathname(),

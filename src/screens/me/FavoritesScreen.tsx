@@ -72,9 +72,7 @@ export default function FavoritesScreen() {
       )}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={listStyles.list}
-      ListEmptyComponent={
-        favorites.length === 0 ? <EmptyState emoji="❤️" line="暂无收藏记录" /> : null
-      }
+      ListEmptyComponent={<EmptyState emoji="❤️" line="暂无收藏记录" />}
     />
   );
 }

@@ -52,9 +52,7 @@ export default function HistoryScreen() {
       )}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={listStyles.list}
-      ListEmptyComponent={
-        records.length === 0 ? <EmptyState emoji="📥" line="暂无下载记录" /> : null
-      }
+      ListEmptyComponent={<EmptyState emoji="📥" line="暂无下载记录" />}
     />
   );
 }
