@@ -13,6 +13,7 @@ export const testSettings = {
   aboutThanksLogoUrl: 'https://images.example.com/thanks.png',
   aboutRightsLine: '© 测试工作室 版权所有',
   aboutCreditLine: '由测试作者设计',
+  webOrigin: null as string | null,
 };
 
 const imageUrl = (bucket: string) => (path?: string | null) =>
