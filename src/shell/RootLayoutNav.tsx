@@ -5,6 +5,10 @@ import { colors } from '@/ui';
 
 import HeaderlessStack from './HeaderlessStack';
 import { useSession } from './session';
+import { rememberStartLink } from './startLink';
+
+// Before the first render: the gate puts the sign-in screen where a signed-out link pointed.
+rememberStartLink();
 
 /**
  * The gate: nothing of either route group exists until the stored session is known, and then

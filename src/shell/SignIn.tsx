@@ -16,7 +16,7 @@ import {
   Touchable,
 } from '@/ui';
 
-import { routes } from './routes';
+import { landAfterSignIn } from './linkReturn';
 
 type Mode = 'login' | 'register';
 
@@ -45,7 +45,8 @@ function findMissingInput(
 
 /**
  * Signing in and registering. The screen never enters the signed-in group itself: a new session
- * makes the gate switch groups, and the replace with "/" at the end lands wherever the gate allows.
+ * makes the gate switch groups, and the replace with "/" at the end lands wherever the gate allows
+ * (or, after a link opened while signed out, on the linked screen).
  */
 export default function SignIn() {
   const router = useRouter();
@@ -94,7 +95,7 @@ export default function SignIn() {
     }
     setBusy(false);
     submitting.current = false;
-    router.replace(routes.root);
+    await landAfterSignIn(router);
   };
 
   return (

@@ -261,9 +261,11 @@ describe('switching groups', () => {
 
 describe('route table', () => {
   it('has exactly the 23 entries', () => {
+    // "+" files (the system-path hook) are read by the router beside the table, never as routes.
     const entries = getMockContext(appDir)
       .keys()
       .map((key) => key.replace(/^\.\//, '').replace(/\.tsx?$/, ''))
+      .filter((entry) => !entry.startsWith('+'))
       .sort();
     expect(entries).toEqual(routeTable.map(([entry]) => entry).sort());
   });

@@ -32,8 +32,11 @@ export const routes = {
   history: '/(app)/history',
   about: '/(app)/about',
   appDetail: (id: string) => `/(app)/apps/${id}`,
-  versions: (appId: string, appName: string) =>
-    `/(app)/apps/versions/${appId}?appName=${encodeQueryValue(appName)}`,
+  // A link to the history may come without the name; the screen then shows its default.
+  versions: (appId: string, appName?: string) =>
+    appName === undefined
+      ? `/(app)/apps/versions/${appId}`
+      : `/(app)/apps/versions/${appId}?appName=${encodeQueryValue(appName)}`,
   newVersion: (appId: string) => `/(app)/apps/new-version/${appId}`,
   reviews: (appId: string) => `/(app)/apps/reviews/${appId}`,
   browser: (url: string, title: string) =>

@@ -8,9 +8,22 @@ import {
 
 export const appDir = 'src/app';
 
+/**
+ * The route table with some entries replaced, as an in-memory table. The testing library's own
+ * override form drops the "./" and the extension from every file name, and the router then takes
+ * its special files (the system-path hook "+native-intent") for routes and refuses them.
+ */
+function withOverrides(context: MockContextConfig): MockContextConfig {
+  if (typeof context !== 'object' || Array.isArray(context) || !('appDir' in context)) {
+    return context;
+  }
+  const files = getMockContext(context);
+  return Object.fromEntries(files.keys().map((key) => [key, files(key)]));
+}
+
 /** Renders the route table at `initialUrl` and lets start-up settle. */
 export async function startRouter(context: MockContextConfig = appDir, initialUrl = '/') {
-  const rendered = await renderRouter(context, { initialUrl });
+  const rendered = await renderRouter(withOverrides(context), { initialUrl });
   await act(async () => {});
   return {
     getPathname: () => rendered.getPathname(),
