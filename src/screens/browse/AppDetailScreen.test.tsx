@@ -1,11 +1,11 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Share, Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { App, AppReview } from '@/backend';
 import { usePathParam, useQueryParam } from '@/shell/routes';
-import { deferred, makeApp, makeReview, resetSignedIn, settle, tap } from '@/testing';
+import { deferred, makeApp, makeReview, resetSignedIn, settle, tap, testSettings } from '@/testing';
 
 import AppDetailScreen from './AppDetailScreen';
 
@@ -247,6 +247,42 @@ describe('AppDetailScreen favourite', () => {
     expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
     expect(logged).toHaveBeenCalledWith(failure);
   });
+});
+
+describe('AppDetailScreen share', () => {
+  afterEach(() => {
+    testSettings.webOrigin = null;
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'the web link when the web origin is set',
+      'https://apps.example.com',
+      'https://apps.example.com/apps/app-1',
+    ],
+    ['the scheme link on a phone without one', null, 'lanyue://apps/app-1'],
+  ])(
+    'sits beside the heart as "分享" and shares name, description and %s',
+    async (_case, origin, link) => {
+      testSettings.webOrigin = origin;
+      const share = jest
+        .spyOn(Share, 'share')
+        .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
+      api.fetchAppById.mockResolvedValue(
+        makeApp({ id: 'app-1', name: '记账 & 预算', description: '记录每一笔' }),
+      );
+      await openDetail();
+
+      const control = screen.getByRole('button', { name: '分享' });
+      await tap(control);
+      expect(share).toHaveBeenCalledWith({
+        title: '记账 & 预算',
+        message: `记账 & 预算\n记录每一笔\n${link}`,
+      });
+      expect(screen.queryByText('链接已复制')).toBeNull();
+    },
+  );
 });
 
 describe('AppDetailScreen review action and sheet', () => {

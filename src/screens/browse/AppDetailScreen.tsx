@@ -38,6 +38,7 @@ import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
 import { DownloadHintBanner } from './DownloadHintBanner';
 import { FavoriteHeart } from './FavoriteHeart';
 import { ReviewSheet } from './ReviewSheet';
+import { ShareButton } from './ShareButton';
 import { useDetailDownload } from './useDetailDownload';
 
 const LATEST_REVIEWS = 3;
@@ -208,6 +209,7 @@ export default function AppDetailScreen() {
       </ScrollView>
 
       <FloatingButtons
+        entry={entry}
         favorite={favorite}
         favoriteBusy={favoriteBusy}
         favoriteDisabled={favoriteBusy || !userId}
@@ -236,6 +238,7 @@ export default function AppDetailScreen() {
 }
 
 interface FloatingButtonsProps {
+  entry: App;
   favorite: boolean;
   favoriteBusy: boolean;
   favoriteDisabled: boolean;
@@ -244,6 +247,7 @@ interface FloatingButtonsProps {
 }
 
 function FloatingButtons({
+  entry,
   favorite,
   favoriteBusy,
   favoriteDisabled,
@@ -256,19 +260,22 @@ function FloatingButtons({
       <Touchable feedback="control" onPress={onBack} style={styles.circle} testID="detail-back">
         <ArrowLeft size={20} color={colors.white} />
       </Touchable>
-      <Touchable
-        feedback="control"
-        onPress={onToggleFavorite}
-        disabled={favoriteDisabled}
-        style={styles.circle}
-        testID="detail-favorite"
-      >
-        {favoriteBusy ? (
-          <ActivityIndicator size="small" color={colors.white} />
-        ) : (
-          <FavoriteHeart favorite={favorite} color={colors.white} />
-        )}
-      </Touchable>
+      <View style={styles.floatingEnd}>
+        <ShareButton entry={entry} style={styles.circle} />
+        <Touchable
+          feedback="control"
+          onPress={onToggleFavorite}
+          disabled={favoriteDisabled}
+          style={styles.circle}
+          testID="detail-favorite"
+        >
+          {favoriteBusy ? (
+            <ActivityIndicator size="small" color={colors.white} />
+          ) : (
+            <FavoriteHeart favorite={favorite} color={colors.white} />
+          )}
+        </Touchable>
+      </View>
     </View>
   );
 }
@@ -300,6 +307,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
+  floatingEnd: { flexDirection: 'row', gap: space(0.5) },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
