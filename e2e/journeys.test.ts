@@ -13,6 +13,7 @@ import { startStack } from './harness/stack';
 import { downloadsAndReviews } from './journeys/detail';
 import { faultsSurvived } from './journeys/faults';
 import { profileAboutSignOut } from './journeys/profile';
+import { linksOpenAndShare } from './journeys/links';
 import { publishesEntry } from './journeys/publish';
 import { newcomerRegisters } from './journeys/register';
 import { reloadKeepsSessionAndRanks } from './journeys/restart';
@@ -119,4 +120,8 @@ describe('the app in a browser', () => {
     reloadKeepsSessionAndRanks,
   );
   journey('9. a stopped backend, a refused renewal and failed forms lose nothing', faultsSurvived);
+  journey(
+    '10. a signed-out link lands on the entry after sign-in; share copies it; a missing entry',
+    linksOpenAndShare,
+  );
 });

@@ -62,6 +62,8 @@ export async function startStack(): Promise<Stack> {
         EXPO_PUBLIC_BACKEND_URL: backend.url,
         EXPO_PUBLIC_BACKEND_PUBLIC_KEY: backend.anonKey,
         EXPO_PUBLIC_RECOMMENDED_DRIVE_DOMAIN: RECOMMENDED_DRIVE_DOMAIN,
+        // Blank whatever a local .env says: shared links then carry the test server's address.
+        EXPO_PUBLIC_WEB_ORIGIN: '',
         EXPO_PUBLIC_ABOUT_BANNER_IMAGE_URL: downloads.imageUrl('banner.png'),
         EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL: downloads.imageUrl('logo.png'),
         ...ABOUT_SETTINGS,
