@@ -4,17 +4,60 @@ import type { ExpoConfig } from 'expo/config';
 // with its ending so that the loader finds it.
 import { validWebOrigin, verifiedLinkHost } from './src/backend/addresses.ts';
 
+// Expo reads this file alone, without the app's modules, so the theme's colours (src/ui/theme.ts)
+// are written out here; the native configuration check in CI compares them with the theme.
+const colors = { primary: '#0F4C5C', background: '#F7F9FA' } as const;
+
+// The images are drawn from assets/source/icon.svg by `npm run icons`.
 const config: ExpoConfig = {
   name: '澜岳应用商店',
   slug: 'lanyue-app-store',
   scheme: 'lanyue',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',
+  primaryColor: colors.primary,
   ios: { bundleIdentifier: 'com.lanyue.appstore' },
-  android: { package: 'com.lanyue.appstore' },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-sqlite', 'expo-secure-store', 'expo-image', 'expo-status-bar'],
+  android: {
+    package: 'com.lanyue.appstore',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: colors.primary,
+    },
+    // The app template asks for these; nothing in the app draws over other apps or vibrates.
+    // Camera and microphone are blocked by the image picker's options below.
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
+  plugins: [
+    'expo-router',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        // Android 12 and later show the splash image only inside a circle of 192 of its 288 dp;
+        // at 150 dp the whole rounded tile lies inside it.
+        imageWidth: 150,
+        backgroundColor: colors.background,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: '澜岳应用商店需要访问你的相册，以便选择软件封面、图标和头像',
+        // Images come from the library only; with false the plugin also removes the permission
+        // that the picker's own Android manifest declares.
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-image',
+    'expo-status-bar',
+  ],
   experiments: { typedRoutes: false },
 };
 

@@ -7,12 +7,19 @@ export const STEP_TIMEOUT_MS = 20_000;
 
 /**
  * Only what the user can see: screens of other tabs and covered stack screens stay in the page,
- * laid out but hidden from assistive technology (inside an aria-hidden subtree).
+ * laid out but out of reach: inert on the web (the router's navigators mark unfocused screens so),
+ * or hidden from assistive technology inside an aria-hidden subtree.
  */
 export function shown(locator: Locator): Locator {
   return locator
     .filter({ visible: true })
-    .and(locator.page().locator(':not([aria-hidden="true"] *):not([aria-hidden="true"])'));
+    .and(
+      locator
+        .page()
+        .locator(
+          ':not([aria-hidden="true"] *):not([aria-hidden="true"]):not([inert] *):not([inert])',
+        ),
+    );
 }
 
 export function textOn(page: Page, text: string): Locator {

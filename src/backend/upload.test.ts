@@ -1,5 +1,3 @@
-import { encode } from 'base64-arraybuffer';
-
 import { readFileBytes as readFileBytesOnWeb } from './readFileBytes.web';
 import { settings } from './settings';
 import { jsonResponse, stubFetch, type FetchStub, type SentRequest } from './testing/stubFetch';
@@ -12,7 +10,11 @@ const mockManipulator = {
   saved: [] as unknown[],
   renderFailure: null as Error | null,
 };
-const mockFiles = { read: [] as string[], failure: null as Error | null, content: '' };
+const mockFiles = {
+  read: [] as string[],
+  failure: null as Error | null,
+  content: new ArrayBuffer(0),
+};
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
@@ -45,7 +47,7 @@ jest.mock('expo-file-system', () => ({
     constructor(mockUri: string) {
       this.mockUri = mockUri;
     }
-    async base64() {
+    async arrayBuffer() {
       mockFiles.read.push(this.mockUri);
       if (mockFiles.failure) throw mockFiles.failure;
       return mockFiles.content;
@@ -70,7 +72,7 @@ beforeEach(() => {
   mockManipulator.renderFailure = null;
   mockFiles.read = [];
   mockFiles.failure = null;
-  mockFiles.content = encode(IMAGE_BYTES.buffer);
+  mockFiles.content = IMAGE_BYTES.slice().buffer;
   stub = stubFetch(storedObject);
 });
 

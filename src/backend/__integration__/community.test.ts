@@ -35,7 +35,7 @@ jest.setTimeout(60_000);
 
 // The image manipulator and the file reader are native modules: the doubles hand the "picked"
 // file straight through, so what reaches the storage service is exactly these bytes.
-const mockFiles = new Map<string, string>();
+const mockFiles = new Map<string, Uint8Array>();
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
   ImageManipulator: {
@@ -54,10 +54,10 @@ jest.mock('expo-file-system', () => ({
     constructor(uri: string) {
       this.mockUri = uri;
     }
-    async base64(): Promise<string> {
+    async arrayBuffer(): Promise<ArrayBuffer> {
       const content = mockFiles.get(this.mockUri);
       if (content === undefined) throw new Error(`no such file: ${this.mockUri}`);
-      return content;
+      return new Uint8Array(content).buffer;
     }
   },
 }));
@@ -264,8 +264,8 @@ describe('image upload', () => {
   ]);
 
   beforeAll(async () => {
-    mockFiles.set('file:///picked/icon.png', png.toString('base64'));
-    mockFiles.set('file:///picked/photo.jpg', jpeg.toString('base64'));
+    mockFiles.set('file:///picked/icon.png', png);
+    mockFiles.set('file:///picked/photo.jpg', jpeg);
     await signInAs(carol);
   });
 
