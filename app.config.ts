@@ -1,18 +1,19 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The config loader compiles this file alone; the one module it shares with the app is named
-// with its ending so that the loader finds it.
+// The config loader compiles this file without the bundler: an app module can come in only by its
+// full file name and only when it imports nothing itself, as these two do.
 import { validWebOrigin, verifiedLinkHost } from './src/backend/addresses.ts';
+import { APP_LINK_SCHEME } from './src/shell/linkScheme.ts';
 
-// Expo reads this file alone, without the app's modules, so the theme's colours (src/ui/theme.ts)
-// are written out here; the native configuration check in CI compares them with the theme.
+// The theme's colours (src/ui/theme.ts) are written out here; the native configuration check in CI
+// compares them with the theme.
 const colors = { primary: '#0F4C5C', background: '#F7F9FA' } as const;
 
 // The images are drawn from assets/source/icon.svg by `npm run icons`.
 const config: ExpoConfig = {
   name: '澜岳应用商店',
   slug: 'lanyue-app-store',
-  scheme: 'lanyue',
+  scheme: APP_LINK_SCHEME,
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { parseManifest, permissionProblems, schemeProblems } from './checkNativeConfig';
+import {
+  parseManifest,
+  permissionProblems,
+  schemeProblems,
+  verifiedLinkProblems,
+} from './checkNativeConfig';
 
 /** The parts of a manifest as prebuild writes it for this app that the checks read. */
 const GOOD_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -85,6 +90,56 @@ describe('schemeProblems', () => {
   for (const [name, xml, expected] of cases) {
     it(name, async () =>
       assert.deepEqual(schemeProblems(await parseManifest(xml), 'lanyue'), expected),
+    );
+  }
+});
+
+describe('verifiedLinkProblems', () => {
+  // As prebuild writes it for EXPO_PUBLIC_WEB_ORIGIN=https://store.example.com.
+  const VERIFIED_FILTER = `<intent-filter android:autoVerify="true" data-generated="true">
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="https" android:host="store.example.com" android:pathPrefix="/apps"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+      </intent-filter>`;
+  const withFilter = (filter: string) =>
+    edited('    </activity>', `      ${filter}\n    </activity>`);
+  const missing = [
+    'the main activity has no verified VIEW filter for https://store.example.com/apps',
+  ];
+  const cases: [string, string, string[]][] = [
+    ['the verified filter passes', withFilter(VERIFIED_FILTER), []],
+    ['no https filter at all', GOOD_MANIFEST, missing],
+    [
+      'a filter the system does not verify',
+      withFilter(VERIFIED_FILTER.replace(' android:autoVerify="true"', '')),
+      missing,
+    ],
+    [
+      'another host',
+      withFilter(VERIFIED_FILTER.replace('store.example.com', 'other.example.com')),
+      missing,
+    ],
+    ['plain http', withFilter(VERIFIED_FILTER.replace('"https"', '"http"')), missing],
+    [
+      'every path instead of /apps',
+      withFilter(VERIFIED_FILTER.replace(' android:pathPrefix="/apps"', '')),
+      missing,
+    ],
+    [
+      'a filter that browsers may not use',
+      withFilter(
+        VERIFIED_FILTER.replace('<category android:name="android.intent.category.BROWSABLE"/>', ''),
+      ),
+      missing,
+    ],
+  ];
+  for (const [name, xml, expected] of cases) {
+    it(name, async () =>
+      assert.deepEqual(
+        verifiedLinkProblems(await parseManifest(xml), 'store.example.com'),
+        expected,
+      ),
     );
   }
 });

@@ -1,6 +1,7 @@
 /**
  * Checks the Android project that `expo prebuild` generated from app.config.ts: the package, the
- * deep-link scheme, exactly the intended permissions, and launcher icon and splash resources drawn
+ * deep-link scheme, the verified https links when EXPO_PUBLIC_WEB_ORIGIN is set (the same value
+ * prebuild ran with), exactly the intended permissions, and launcher icon and splash resources drawn
  * from the app's own images. Prints every problem and exits 1 if there is one.
  *
  *   npx tsx scripts/checkNativeConfig.ts <folder holding the generated android/>
@@ -13,6 +14,8 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import sharp from 'sharp';
 
 import appConfig from '../app.config';
+import { validWebOrigin, verifiedLinkHost } from '../src/backend/addresses';
+import { APP_LINK_SCHEME } from '../src/shell/linkScheme';
 import { colors } from '../src/ui/theme';
 import { CLEAR } from './icons';
 
@@ -85,22 +88,58 @@ export function permissionProblems(manifest: AndroidManifest): string[] {
   return problems;
 }
 
-/** The main activity must open `scheme://` links from anywhere, the browser included. */
-export function schemeProblems(manifest: AndroidManifest, scheme: string): string[] {
+type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
+type IntentData = NonNullable<IntentFilter['data']>[number]['$'];
+
+/**
+ * Whether the main activity has a filter that opens links from anywhere, the browser included,
+ * with data that `opens` accepts, and (with `verified`) that the system verifies at install.
+ */
+function mainActivityOpens(
+  manifest: AndroidManifest,
+  opens: (data: IntentData) => boolean,
+  verified = false,
+): boolean | null {
   const activity = AndroidConfig.Manifest.getMainActivity(manifest);
-  if (!activity) return ['has no main activity'];
-  const opensScheme = (activity['intent-filter'] ?? []).some((filter) => {
-    const actions = (filter.action ?? []).map(({ $ }) => $['android:name']);
-    const categories = (filter.category ?? []).map(({ $ }) => $['android:name']);
-    const schemes = (filter.data ?? []).map(({ $ }) => $['android:scheme']);
+  if (!activity) return null;
+  return (activity['intent-filter'] ?? []).some((filter) => {
+    // The manifest types name only the commonest attributes; the parsed XML holds them all.
+    const $: Record<string, string | undefined> = filter.$ ?? {};
+    const actions = (filter.action ?? []).map((action) => action.$['android:name']);
+    const categories = (filter.category ?? []).map((category) => category.$['android:name']);
     return (
+      (!verified || $['android:autoVerify'] === 'true') &&
       actions.includes('android.intent.action.VIEW') &&
       categories.includes('android.intent.category.DEFAULT') &&
       categories.includes('android.intent.category.BROWSABLE') &&
-      schemes.includes(scheme)
+      (filter.data ?? []).some((data) => opens(data.$))
     );
   });
+}
+
+/** The main activity must open `scheme://` links from anywhere, the browser included. */
+export function schemeProblems(manifest: AndroidManifest, scheme: string): string[] {
+  const opensScheme = mainActivityOpens(manifest, (data) => data['android:scheme'] === scheme);
+  if (opensScheme === null) return ['has no main activity'];
   return opensScheme ? [] : [`the main activity has no browsable VIEW filter for ${scheme}://`];
+}
+
+/** With an https web origin, the main activity claims its /apps links, verified by the system. */
+export function verifiedLinkProblems(manifest: AndroidManifest, host: string): string[] {
+  const claims = mainActivityOpens(
+    manifest,
+    (data) => {
+      const $: Record<string, string | undefined> = data;
+      return (
+        $['android:scheme'] === 'https' &&
+        $['android:host'] === host &&
+        $['android:pathPrefix'] === '/apps'
+      );
+    },
+    true,
+  );
+  if (claims === null) return ['has no main activity'];
+  return claims ? [] : [`the main activity has no verified VIEW filter for https://${host}/apps`];
 }
 
 async function exists(file: string): Promise<boolean> {
@@ -238,9 +277,11 @@ async function resourceProblems(projectDir: string, config: ExpoConfig): Promise
   return problems;
 }
 
+/** `webOrigin`: the EXPO_PUBLIC_WEB_ORIGIN the project was generated with, if any. */
 export async function checkNativeProject(
   projectDir: string,
   config: ExpoConfig,
+  webOrigin?: string,
 ): Promise<string[]> {
   const problems: string[] = [];
   const wantedPackage = config.android?.package;
@@ -258,11 +299,15 @@ export async function checkNativeProject(
     'AndroidManifest.xml',
   );
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
-  if (!config.scheme || Array.isArray(config.scheme)) {
-    problems.push('app.config.ts must name one scheme');
-  } else {
-    problems.push(...schemeProblems(manifest, config.scheme));
+  if (config.scheme !== APP_LINK_SCHEME) {
+    problems.push(
+      `app.config.ts names the scheme ${JSON.stringify(config.scheme)}, the app's links use ${APP_LINK_SCHEME}://`,
+    );
   }
+  problems.push(...schemeProblems(manifest, APP_LINK_SCHEME));
+  const origin = webOrigin?.trim();
+  const linkHost = origin ? verifiedLinkHost(validWebOrigin(origin)) : null;
+  if (linkHost) problems.push(...verifiedLinkProblems(manifest, linkHost));
   problems.push(...permissionProblems(manifest));
   problems.push(...(await resourceProblems(projectDir, config)));
   return problems;
@@ -281,7 +326,7 @@ if (require.main === module) {
     );
     process.exit(2);
   }
-  checkNativeProject(path.resolve(projectDir), appConfig).then(
+  checkNativeProject(path.resolve(projectDir), appConfig, process.env.EXPO_PUBLIC_WEB_ORIGIN).then(
     (problems) => {
       for (const problem of problems) console.error(`native configuration: ${problem}`);
       if (problems.length > 0) process.exitCode = 1;

@@ -1,3 +1,4 @@
+import { APP_LINK_SCHEME } from './linkScheme';
 import { decodeQueryValue, routes } from './routes';
 
 /**
@@ -5,8 +6,6 @@ import { decodeQueryValue, routes } from './routes';
  * for which incoming links it follows. A link is only ever turned into one of the app's own
  * route strings; everything else about it (host, query, fragment) is discarded.
  */
-
-export const APP_LINK_SCHEME = 'lanyue';
 
 /** The link that opens an entry: on the web origin when there is one, else the app's scheme. */
 export function entryLink(id: string, webOrigin: string | null): string {
