@@ -1,19 +1,21 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { signInWithEmail, signUpWithEmail, supabase } from '@/backend';
 import {
-  colors,
   ErrorLine,
   Eye,
   EyeOff,
   fontSize,
   fontWeight,
+  makeStyles,
   PrimaryButton,
   radius,
   space,
   Touchable,
+  useBoxFocus,
+  useTheme,
 } from '@/ui';
 
 import { landAfterSignIn } from './linkReturn';
@@ -50,6 +52,9 @@ function findMissingInput(
  */
 export default function SignIn() {
   const router = useRouter();
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const passwordFocus = useBoxFocus();
   const [mode, setMode] = useState<Mode>('login');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -108,16 +113,15 @@ export default function SignIn() {
         <Text style={styles.appName}>澜岳应用商店</Text>
         <Text style={styles.subtitle}>{isRegister ? '创建账号' : '登录账号'}</Text>
 
-        <View style={styles.modeSwitch}>
+        <View style={styles.modeSwitch} role="tablist">
           {modeSegments.map((segment) => {
             const selected = segment.mode === mode;
             return (
               <Touchable
                 key={segment.mode}
-                testID={`mode-${segment.mode}`}
                 feedback="none"
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-selected={selected}
                 onPress={() => handleSelectMode(segment.mode)}
                 style={[styles.segment, selected && styles.segmentSelected]}
               >
@@ -134,8 +138,9 @@ export default function SignIn() {
             <TextInput
               value={username}
               onChangeText={setUsername}
+              aria-label="用户名"
               placeholder="请输入用户名"
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={colors.placeholder}
               autoCapitalize="none"
               style={[styles.box, styles.input]}
             />
@@ -146,8 +151,9 @@ export default function SignIn() {
           <TextInput
             value={email}
             onChangeText={setEmail}
+            aria-label="邮箱"
             placeholder="请输入邮箱"
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.placeholder}
             keyboardType="email-address"
             autoCapitalize="none"
             style={[styles.box, styles.input]}
@@ -155,27 +161,30 @@ export default function SignIn() {
         </Field>
 
         <Field label="密码">
-          <View style={[styles.box, styles.passwordRow]}>
+          <View style={[styles.box, styles.passwordRow, passwordFocus.boxStyle]}>
             <TextInput
               value={password}
               onChangeText={setPassword}
+              onFocus={passwordFocus.onFocus}
+              onBlur={passwordFocus.onBlur}
+              aria-label="密码"
               placeholder="请输入密码（至少6位）"
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={colors.placeholder}
               secureTextEntry={!passwordShown}
               autoCapitalize="none"
-              style={[styles.input, styles.passwordInput]}
+              style={[styles.input, styles.passwordInput, passwordFocus.fieldStyle]}
             />
             <Touchable
               feedback="none"
-              accessibilityRole="button"
-              testID="toggle-password"
+              role="button"
+              aria-label={passwordShown ? '隐藏密码' : '显示密码'}
               onPress={() => setPasswordShown((shown) => !shown)}
               style={styles.passwordToggle}
             >
               {passwordShown ? (
-                <EyeOff size={20} color={colors.grey} />
+                <EyeOff size={20} color={colors.icon} />
               ) : (
-                <Eye size={20} color={colors.grey} />
+                <Eye size={20} color={colors.icon} />
               )}
             </Touchable>
           </View>
@@ -184,9 +193,8 @@ export default function SignIn() {
         {isRegister && (
           <Touchable
             feedback="none"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: agreed }}
-            testID="agreement"
+            role="checkbox"
+            aria-checked={agreed}
             onPress={() => setAgreed((ticked) => !ticked)}
             style={styles.agreementRow}
           >
@@ -206,7 +214,6 @@ export default function SignIn() {
           label={isRegister ? '注册' : '登录'}
           onPress={() => void handleAuth()}
           busy={busy}
-          testID="submit"
         />
       </ScrollView>
     </KeyboardAvoidingView>
@@ -223,6 +230,7 @@ async function writeUsername(userId: string, username: string): Promise<void> {
 }
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -231,7 +239,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   fill: { flex: 1, backgroundColor: colors.background },
   content: {
     flexGrow: 1,
@@ -281,7 +289,8 @@ const styles = StyleSheet.create({
     color: colors.foreground,
   },
   passwordRow: { flexDirection: 'row', alignItems: 'center' },
-  passwordInput: { flex: 1 },
+  // A text field's own minimum width would otherwise push the eye button out of the box.
+  passwordInput: { flex: 1, minWidth: 0 },
   passwordToggle: { paddingHorizontal: space(0.75), paddingVertical: space(0.5) },
   agreementRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
   checkbox: {
@@ -301,4 +310,4 @@ const styles = StyleSheet.create({
   },
   agreementText: { flex: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
   agreementTitle: { color: colors.primary },
-});
+}));

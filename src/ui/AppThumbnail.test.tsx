@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { getCoverUrl, getIconUrl } from '@/backend/media';
 
 import { AppThumbnail } from './AppThumbnail';
-import { colors, fontSize } from './theme';
+import { fontSize, themes } from './theme';
+
+const { colors } = themes.light;
 
 const shownImage = () => {
   const image = screen.queryByTestId('app-thumbnail-image');

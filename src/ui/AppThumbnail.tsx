@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { getCoverUrl, getIconUrl } from '@/backend/media';
 
-import { colors, fontSize, radius } from './theme';
+import { fontSize, radius } from './theme';
+import { makeStyles } from './useTheme';
 
 export interface AppThumbnailProps {
   iconPath: string | null;
@@ -13,18 +14,23 @@ export interface AppThumbnailProps {
 
 const placeholderSize = { 52: fontSize.xl, 48: fontSize.lg } as const;
 
-/** One image of an entry in a rounded square: its icon, else its cover, else "📱". */
+/**
+ * One image of an entry in a rounded square: its icon, else its cover, else "📱". It stands in a
+ * row that already names the entry, so it is hidden from screen readers.
+ */
 export function AppThumbnail({ iconPath, coverPath, size }: AppThumbnailProps) {
+  const styles = useStyles();
   const url = getIconUrl(iconPath) ?? getCoverUrl(coverPath);
   const square = { width: size, height: size };
   return (
-    <View style={[styles.square, square]}>
+    <View style={[styles.square, square]} aria-hidden>
       {url ? (
         <Image
           source={{ uri: url }}
           style={square}
           contentFit="cover"
           transition={200}
+          accessibilityLabel=""
           testID="app-thumbnail-image"
         />
       ) : (
@@ -34,7 +40,7 @@ export function AppThumbnail({ iconPath, coverPath, size }: AppThumbnailProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   square: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -42,4 +48,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.control,
     backgroundColor: colors.muted,
   },
-});
+}));

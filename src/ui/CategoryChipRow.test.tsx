@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { CategoryChipRow } from './CategoryChipRow';
-import { colors } from './theme';
+import { themes } from './theme';
+
+const { colors } = themes.light;
 
 let changes: (string | null)[];
 

@@ -1,5 +1,3 @@
-import { StyleSheet } from 'react-native';
-
 import { ALL_CATEGORY, APP_CATEGORIES } from '@/backend/records';
 
 import { CategoryChip, ChipStrip } from './CategoryChip';
@@ -19,7 +17,7 @@ export function CategoryChipRow({ value, onChange }: CategoryChipRowProps) {
   };
 
   return (
-    <ChipStrip style={styles.row}>
+    <ChipStrip label="分类" style={rowSpace}>
       <CategoryChip
         label={ALL_CATEGORY}
         selected={value === null}
@@ -37,6 +35,4 @@ export function CategoryChipRow({ value, onChange }: CategoryChipRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { paddingHorizontal: space(1), paddingVertical: space(0.5) },
-});
+const rowSpace = { paddingHorizontal: space(1), paddingVertical: space(0.5) } as const;

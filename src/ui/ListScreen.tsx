@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
+import { FlatList, View, type FlatListProps } from 'react-native';
 
 import { LoadingView } from './LoadingView';
-import { colors } from './theme';
+import { makeStyles } from './useTheme';
 
 export interface ListScreenProps<T> extends FlatListProps<T> {
   /** Stays above the list, and above the loading view while the list loads. */
@@ -13,6 +13,7 @@ export interface ListScreenProps<T> extends FlatListProps<T> {
 
 /** A screen made of one list under a fixed header. */
 export function ListScreen<T>({ header, loading, ...list }: ListScreenProps<T>) {
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       {header}
@@ -21,6 +22,6 @@ export function ListScreen<T>({ header, loading, ...list }: ListScreenProps<T>) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-});
+}));

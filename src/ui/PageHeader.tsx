@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowLeft } from './icons';
-import { colors, fontSize, fontWeight, space } from './theme';
+import { fontSize, fontWeight, space } from './theme';
 import { Touchable } from './Touchable';
+import { makeStyles, useTheme } from './useTheme';
 
 export interface PageHeaderProps {
   title: string;
@@ -16,6 +17,8 @@ export interface PageHeaderProps {
 
 /** The top bar of a stacked screen: back arrow, title and an optional count. */
 export function PageHeader({ title, count, unit = '' }: PageHeaderProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
@@ -23,12 +26,12 @@ export function PageHeader({ title, count, unit = '' }: PageHeaderProps) {
         feedback="control"
         onPress={() => router.back()}
         hitSlop={8}
-        accessibilityRole="button"
-        testID="page-header-back"
+        role="button"
+        aria-label="返回"
       >
         <ArrowLeft size={22} color={colors.primary} />
       </Touchable>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} role="heading">
         {title}
       </Text>
       {count !== undefined && <Text style={styles.count}>{`${count}${unit}`}</Text>}
@@ -36,7 +39,7 @@ export function PageHeader({ title, count, unit = '' }: PageHeaderProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -54,4 +57,4 @@ const styles = StyleSheet.create({
     color: colors.foreground,
   },
   count: { fontSize: fontSize.sm, color: colors.mutedForeground },
-});
+}));

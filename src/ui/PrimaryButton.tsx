@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 
-import { colors, fontSize, fontWeight, radius, space } from './theme';
 import { BusyTouchable } from './BusyTouchable';
+import { fontSize, fontWeight, radius, space } from './theme';
+import { makeStyles, useTheme } from './useTheme';
 
 export interface PrimaryButtonProps {
   label: string;
+  /** The name screen readers give the button when it says more than its label (which it holds). */
+  accessibleName?: string;
   onPress(): void;
   /** Disabled, with a small white spinner in place of the label. */
   busy?: boolean;
@@ -26,6 +29,7 @@ export interface PrimaryButtonProps {
 /** The main action of a form or screen. */
 export function PrimaryButton({
   label,
+  accessibleName,
   onPress,
   busy = false,
   icon,
@@ -36,12 +40,16 @@ export function PrimaryButton({
   feedback = 'control',
   testID,
 }: PrimaryButtonProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <BusyTouchable
       feedback={feedback}
       onPress={onPress}
       busy={busy}
       disabled={disabled}
+      // The spinner takes the label's place while busy; the button keeps its name.
+      aria-label={accessibleName ?? label}
       testID={testID}
       style={[styles.button, low && styles.low, compact && styles.compact]}
     >
@@ -49,6 +57,7 @@ export function PrimaryButton({
         <ActivityIndicator
           size="small"
           color={colors.primaryForeground}
+          aria-hidden
           testID="primary-button-spinner"
         />
       ) : (
@@ -61,7 +70,7 @@ export function PrimaryButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -80,6 +89,8 @@ const styles = StyleSheet.create({
     lineHeight: fontSize.base * 1.25,
     fontWeight: fontWeight.semibold,
     color: colors.primaryForeground,
+    textAlign: 'center',
+    flexShrink: 1,
   },
   smallLabel: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.25 },
-});
+}));

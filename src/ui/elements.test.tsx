@@ -10,8 +10,10 @@ import { PageHeader } from './PageHeader';
 import { PrimaryButton } from './PrimaryButton';
 import { StarRating } from './StarRating';
 import { StarredBadge } from './StarredBadge';
-import { colors, fontSize } from './theme';
+import { fontSize, themes } from './theme';
 import { Touchable, type PressFeedback } from './Touchable';
+
+const { colors } = themes.light;
 
 // Icons are drawn hidden from accessibility, so queries for them must look at hidden elements.
 const hidden = { includeHiddenElements: true };
@@ -25,7 +27,13 @@ describe('Touchable', () => {
     ['none', undefined],
   ])('with feedback %s is drawn at opacity %s while pressed', async (feedback, opacity) => {
     await render(
-      <Touchable feedback={feedback} testID="t" testOnly_pressed style={{ padding: 3 }}>
+      <Touchable
+        feedback={feedback}
+        role="button"
+        testID="t"
+        testOnly_pressed
+        style={{ padding: 3 }}
+      >
         <Text>tap</Text>
       </Touchable>,
     );
@@ -37,7 +45,7 @@ describe('Touchable', () => {
   it('is drawn at full opacity when not pressed and passes the pressed state to a style function', async () => {
     const style = jest.fn(({ pressed }: { pressed: boolean }) => ({ margin: pressed ? 2 : 1 }));
     await render(
-      <Touchable feedback="card" testID="t" style={style}>
+      <Touchable feedback="card" role="button" testID="t" style={style}>
         <Text>tap</Text>
       </Touchable>,
     );

@@ -1,20 +1,22 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { getCoverUrl, getIconUrl, type App } from '@/backend';
 import {
   cardSurface,
   CategoryPill,
-  colors,
   Download,
   EntryName,
+  entryRowName,
   fontSize,
+  makeStyles,
   radius,
   space,
   Touchable,
+  useTheme,
 } from '@/ui';
 
-import { FavoriteHeart } from './FavoriteHeart';
+import { FavoriteHeart, favoriteToggleName } from './FavoriteHeart';
 
 interface AppCardProps {
   item: App;
@@ -24,79 +26,111 @@ interface AppCardProps {
   onToggleFavorite?: () => void;
 }
 
-/** One entry of the home list: cover, icon, name, description, downloads, category, favourite. */
+const COVER_HEIGHT = 140;
+const FAVORITE_SIZE = 36;
+
+/**
+ * One entry of the home list: cover, icon, name, description, downloads, category, favourite.
+ * The favourite button lies over the card instead of inside it, so that the card and the button
+ * are two controls side by side, each with its own name and keyboard stop.
+ */
 export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCardProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const coverUrl = getCoverUrl(item.cover_path);
   const iconUrl = getIconUrl(item.icon_path);
 
   return (
-    <Touchable feedback="card" onPress={onPress} style={styles.card} testID={`app-card-${item.id}`}>
-      {coverUrl ? (
-        <Image
-          source={{ uri: coverUrl }}
-          style={styles.cover}
-          contentFit="cover"
-          transition={200}
-          testID="app-card-cover"
-        />
-      ) : (
-        <View style={[styles.cover, styles.coverPlaceholder]}>
-          <Text style={styles.coverEmoji}>📱</Text>
-        </View>
-      )}
-      <View style={styles.row}>
-        <View style={styles.iconBox}>
-          {iconUrl ? (
-            <Image
-              source={{ uri: iconUrl }}
-              style={styles.icon}
-              contentFit="cover"
-              testID="app-card-icon"
-            />
-          ) : (
-            <Text style={styles.iconEmoji}>🔧</Text>
-          )}
-        </View>
-        <View style={styles.text}>
-          <EntryName name={item.name} hotMark={{ downloadCount: item.download_count, size: 16 }} />
-          <Text style={styles.description} numberOfLines={2}>
-            {item.description || '暂无简介'}
-          </Text>
-          <View style={styles.meta}>
-            <Download size={12} color={colors.grey} />
-            <Text style={styles.metaText}>{`${item.download_count} 次下载`}</Text>
-            <CategoryPill category={item.category} />
+    <View testID={`app-card-${item.id}`}>
+      <Touchable
+        feedback="card"
+        onPress={onPress}
+        role="button"
+        aria-label={entryRowName(item)}
+        style={styles.card}
+      >
+        {coverUrl ? (
+          <Image
+            source={{ uri: coverUrl }}
+            style={styles.cover}
+            contentFit="cover"
+            transition={200}
+            accessibilityLabel=""
+            testID="app-card-cover"
+          />
+        ) : (
+          <View style={[styles.cover, styles.coverPlaceholder]}>
+            <Text style={styles.coverEmoji} aria-hidden>
+              📱
+            </Text>
           </View>
+        )}
+        <View style={styles.row}>
+          <View style={styles.iconBox}>
+            {iconUrl ? (
+              <Image
+                source={{ uri: iconUrl }}
+                style={styles.icon}
+                contentFit="cover"
+                accessibilityLabel=""
+                testID="app-card-icon"
+              />
+            ) : (
+              <Text style={styles.iconEmoji} aria-hidden>
+                🔧
+              </Text>
+            )}
+          </View>
+          <View style={styles.text}>
+            <EntryName
+              name={item.name}
+              hotMark={{ downloadCount: item.download_count, size: 16 }}
+            />
+            <Text style={styles.description} numberOfLines={2}>
+              {item.description || '暂无简介'}
+            </Text>
+            <View style={styles.meta}>
+              <Download size={12} color={colors.icon} />
+              <Text style={styles.metaText}>{`${item.download_count} 次下载`}</Text>
+              <CategoryPill category={item.category} />
+            </View>
+          </View>
+          {onToggleFavorite ? <View style={styles.favoriteRoom} /> : null}
         </View>
-        {onToggleFavorite ? (
+      </Touchable>
+      {onToggleFavorite ? (
+        <View pointerEvents="box-none" style={styles.favoritePlace}>
           <Touchable
             feedback="control"
             onPress={onToggleFavorite}
+            role="button"
+            aria-label={favoriteToggleName(isFavorited)}
             style={styles.favorite}
             hitSlop={6}
-            testID={`favorite-${item.id}`}
           >
             <FavoriteHeart favorite={isFavorited} color={colors.accent} />
           </Touchable>
-        ) : null}
-      </View>
-    </Touchable>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
+const ROW_PADDING = space(0.75);
+
+const useStyles = makeStyles((colors) => ({
   card: {
     overflow: 'hidden',
-    ...cardSurface,
+    ...cardSurface(colors),
   },
-  cover: { width: '100%', height: 140 },
+  cover: { width: '100%', height: COVER_HEIGHT },
   coverPlaceholder: {
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.muted,
   },
   coverEmoji: { fontSize: fontSize['3xl'] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: space(0.75) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: ROW_PADDING },
   iconBox: {
     width: 48,
     height: 48,
@@ -110,7 +144,23 @@ const styles = StyleSheet.create({
   iconEmoji: { fontSize: fontSize.xl },
   text: { flex: 1, gap: space(0.25) },
   description: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.25) },
   metaText: { fontSize: fontSize.xs, color: colors.mutedForeground, marginRight: space(0.25) },
-  favorite: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-});
+  // Keeps the card's row as wide as with the button inside it; the button lies over this room.
+  favoriteRoom: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
+  favoritePlace: {
+    position: 'absolute',
+    // Below the cover and inside the card's 1-point border, centred on the row like the room.
+    top: COVER_HEIGHT + 1,
+    bottom: 1,
+    right: 1,
+    paddingHorizontal: ROW_PADDING,
+    justifyContent: 'center',
+  },
+  favorite: {
+    width: FAVORITE_SIZE,
+    height: FAVORITE_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}));

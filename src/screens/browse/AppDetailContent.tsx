@@ -6,17 +6,18 @@ import {
   cardSurface,
   CategoryPill,
   ChevronRight,
-  colors,
   Download,
   EntryName,
   fontSize,
   fontWeight,
   History,
+  makeStyles,
   radius,
   space,
   Star,
   StarredBadge,
   Touchable,
+  useTheme,
   User,
 } from '@/ui';
 
@@ -36,6 +37,8 @@ export function AppDetailContent({
   onOpenVersions,
   onOpenNewVersion,
 }: AppDetailContentProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const coverUrl = getCoverUrl(entry.cover_path);
   const iconUrl = getIconUrl(entry.icon_path);
   const avatarUrl = getAvatarUrl(entry.owner?.avatar_path);
@@ -45,9 +48,17 @@ export function AppDetailContent({
     <>
       <View style={styles.cover}>
         {coverUrl ? (
-          <Image source={{ uri: coverUrl }} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Image
+            source={{ uri: coverUrl }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            accessible
+            accessibilityLabel={`${entry.name} 的封面`}
+          />
         ) : (
-          <Text style={styles.coverEmoji}>📱</Text>
+          <Text style={styles.coverEmoji} aria-hidden>
+            📱
+          </Text>
         )}
         <View pointerEvents="none" style={styles.coverShade} />
       </View>
@@ -56,9 +67,17 @@ export function AppDetailContent({
         <View style={styles.titleRow}>
           <View style={styles.iconBox}>
             {iconUrl ? (
-              <Image source={{ uri: iconUrl }} style={styles.icon} contentFit="cover" />
+              <Image
+                source={{ uri: iconUrl }}
+                style={styles.icon}
+                contentFit="cover"
+                accessible
+                accessibilityLabel={`${entry.name} 的图标`}
+              />
             ) : (
-              <Text style={styles.iconEmoji}>🔧</Text>
+              <Text style={styles.iconEmoji} aria-hidden>
+                🔧
+              </Text>
             )}
           </View>
           <View style={styles.titleText}>
@@ -88,7 +107,7 @@ export function AppDetailContent({
               </>
             ) : (
               <>
-                <Star size={16} color={colors.grey} />
+                <Star size={16} color={colors.icon} />
                 <Text style={styles.noRating}>暂无评分</Text>
               </>
             )}
@@ -96,20 +115,29 @@ export function AppDetailContent({
         </View>
 
         <View style={styles.card}>
-          <Touchable feedback="control" onPress={onOpenVersions} style={styles.linkRow}>
+          <Touchable
+            feedback="control"
+            onPress={onOpenVersions}
+            role="button"
+            style={styles.linkRow}
+          >
             <History size={18} color={colors.primary} />
             <Text style={styles.linkText}>版本历史</Text>
-            <ChevronRight size={16} color={colors.grey} />
+            <ChevronRight size={16} color={colors.icon} />
           </Touchable>
           {isOwner ? (
             <Touchable
               feedback="control"
               onPress={onOpenNewVersion}
+              role="button"
+              aria-label="发布新版本"
               style={[styles.linkRow, styles.linkSeparated]}
             >
-              <Text style={styles.linkEmoji}>🚀</Text>
+              <Text style={styles.linkEmoji} aria-hidden>
+                🚀
+              </Text>
               <Text style={styles.linkText}>发布新版本</Text>
-              <ChevronRight size={16} color={colors.grey} />
+              <ChevronRight size={16} color={colors.icon} />
             </Touchable>
           ) : null}
         </View>
@@ -124,12 +152,17 @@ export function AppDetailContent({
         <View style={[styles.card, styles.publisher]}>
           <View style={styles.avatar}>
             {avatarUrl ? (
-              <Image source={{ uri: avatarUrl }} style={styles.avatarImage} contentFit="cover" />
+              <Image
+                source={{ uri: avatarUrl }}
+                style={styles.avatarImage}
+                contentFit="cover"
+                accessibilityLabel=""
+              />
             ) : (
-              <User size={20} color={colors.grey} />
+              <User size={20} color={colors.icon} />
             )}
           </View>
-          <View>
+          <View style={styles.publisherText}>
             <Text style={styles.publisherLabel}>发布者</Text>
             <Text style={styles.publisherName}>{entry.owner?.username || '匿名用户'}</Text>
           </View>
@@ -139,16 +172,16 @@ export function AppDetailContent({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   cover: {
     height: 260,
     width: '100%',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.coverBackground,
   },
   coverEmoji: { fontSize: fontSize.hero },
-  coverShade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  coverShade: { ...StyleSheet.absoluteFill, backgroundColor: colors.coverShade },
   body: { padding: space(1), gap: space(1) },
   titleRow: { flexDirection: 'row', gap: space(1), alignItems: 'center' },
   iconBox: {
@@ -163,11 +196,12 @@ const styles = StyleSheet.create({
   icon: { width: 64, height: 64 },
   iconEmoji: { fontSize: fontSize['2xl'] },
   titleText: { flex: 1, gap: space(0.5) },
-  pills: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.5) },
   stats: { flexDirection: 'row', gap: space(0.75) },
   tile: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: space(0.375),
@@ -180,7 +214,7 @@ const styles = StyleSheet.create({
   ratingCount: { fontSize: fontSize.xs, color: colors.mutedForeground },
   noRating: { fontSize: fontSize.sm, color: colors.mutedForeground },
   card: {
-    ...cardSurface,
+    ...cardSurface(colors),
   },
   linkRow: {
     flexDirection: 'row',
@@ -200,6 +234,7 @@ const styles = StyleSheet.create({
     color: colors.mutedForeground,
   },
   publisher: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: space(1) },
+  publisherText: { flex: 1 },
   avatar: {
     width: 40,
     height: 40,
@@ -216,4 +251,4 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.medium,
     color: colors.foreground,
   },
-});
+}));

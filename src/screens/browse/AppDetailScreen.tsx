@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -21,22 +21,24 @@ import { routes, usePathParam } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
   ArrowLeft,
-  colors,
+  BusyTouchable,
   Download,
   EmptyState,
   LoadingView,
+  makeStyles,
   PrimaryButton,
   radius,
   space,
   Touchable,
   useStatusBarStyle,
   useSubmission,
+  useTheme,
 } from '@/ui';
 
 import { AppDetailContent } from './AppDetailContent';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
 import { DownloadHintBanner } from './DownloadHintBanner';
-import { FavoriteHeart } from './FavoriteHeart';
+import { FavoriteHeart, favoriteToggleName } from './FavoriteHeart';
 import { ReviewSheet } from './ReviewSheet';
 import { ShareButton } from './ShareButton';
 import { useDetailDownload } from './useDetailDownload';
@@ -64,6 +66,7 @@ function failureMessage(error: unknown): string {
 export default function AppDetailScreen() {
   const id = usePathParam('id');
   const router = useRouter();
+  const styles = useStyles();
 
   const [entry, setEntry] = useState<App | null>(null);
   const [ratingSummary, setRatingSummary] = useState<AppRatingSummary | null>(null);
@@ -255,26 +258,35 @@ function FloatingButtons({
   onToggleFavorite,
 }: FloatingButtonsProps) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View pointerEvents="box-none" style={[styles.floating, { top: insets.top + space(0.5) }]}>
-      <Touchable feedback="control" onPress={onBack} style={styles.circle} testID="detail-back">
-        <ArrowLeft size={20} color={colors.white} />
+      <Touchable
+        feedback="control"
+        onPress={onBack}
+        role="button"
+        aria-label="返回"
+        style={styles.circle}
+      >
+        <ArrowLeft size={20} color={colors.onOverlay} />
       </Touchable>
       <View style={styles.floatingEnd}>
         <ShareButton entry={entry} style={styles.circle} />
-        <Touchable
+        <BusyTouchable
           feedback="control"
           onPress={onToggleFavorite}
+          busy={favoriteBusy}
           disabled={favoriteDisabled}
+          aria-label={favoriteToggleName(favorite)}
           style={styles.circle}
-          testID="detail-favorite"
         >
           {favoriteBusy ? (
-            <ActivityIndicator size="small" color={colors.white} />
+            <ActivityIndicator size="small" color={colors.onOverlay} aria-hidden />
           ) : (
-            <FavoriteHeart favorite={favorite} color={colors.white} />
+            <FavoriteHeart favorite={favorite} color={colors.onOverlay} />
           )}
-        </Touchable>
+        </BusyTouchable>
       </View>
     </View>
   );
@@ -282,13 +294,14 @@ function FloatingButtons({
 
 function BottomBar({ onDownload }: { onDownload(): void }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space(0.75) }]}>
       <PrimaryButton
         label="立即下载"
         onPress={onDownload}
-        icon={<Download size={18} color={colors.white} />}
-        testID="download-button"
+        icon={<Download size={18} color={colors.primaryForeground} />}
       />
     </View>
   );
@@ -296,7 +309,7 @@ function BottomBar({ onDownload }: { onDownload(): void }) {
 
 const CIRCLE = 36;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   scrollContent: { paddingBottom: space(7) },
   reviews: { paddingHorizontal: space(1) },
@@ -314,7 +327,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.overlayButton,
   },
   bottomBar: {
     position: 'absolute',
@@ -327,4 +340,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     backgroundColor: colors.background,
   },
-});
+}));

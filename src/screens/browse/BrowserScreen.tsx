@@ -1,19 +1,20 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useQueryParam } from '@/shell/routes';
 import {
   ArrowLeft,
-  colors,
   EmptyState,
   fontSize,
   fontWeight,
+  makeStyles,
   RotateCw,
   space,
   Touchable,
   useStatusBarStyle,
+  useTheme,
   X,
 } from '@/ui';
 
@@ -51,6 +52,8 @@ function InvalidLinkView() {
 function BrowserView({ address, initialTitle }: { address: string; initialTitle: string }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const page = useRef<PageViewHandle>(null);
   const [loading, setLoading] = useState(true);
   const [canGoBack, setCanGoBack] = useState(false);
@@ -75,27 +78,41 @@ function BrowserView({ address, initialTitle }: { address: string; initialTitle:
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Touchable feedback="control" onPress={handleBack} hitSlop={8} testID="browser-back">
+        <Touchable
+          feedback="control"
+          onPress={handleBack}
+          hitSlop={8}
+          role="button"
+          aria-label="返回"
+        >
           <ArrowLeft size={22} color={colors.primary} />
         </Touchable>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="browser-title">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          role="heading"
+          testID="browser-title"
+        >
           {pageTitle}
         </Text>
         <Touchable
           feedback="control"
           onPress={() => page.current?.reload()}
           hitSlop={8}
-          testID="browser-reload"
+          role="button"
+          aria-label="刷新"
         >
-          <RotateCw size={18} color={colors.grey} />
+          <RotateCw size={18} color={colors.icon} />
         </Touchable>
         <Touchable
           feedback="control"
           onPress={() => router.back()}
           hitSlop={8}
-          testID="browser-close"
+          role="button"
+          aria-label="关闭"
         >
-          <X size={20} color={colors.grey} />
+          <X size={20} color={colors.icon} />
         </Touchable>
       </View>
       <View style={styles.pageArea}>
@@ -112,6 +129,8 @@ function BrowserView({ address, initialTitle }: { address: string; initialTitle:
         <View
           pointerEvents="none"
           style={[styles.loadingBar, { top: insets.top + 50 }]}
+          role="progressbar"
+          aria-label="页面加载中"
           testID="browser-loading-bar"
         >
           <View style={styles.loadingSegment} />
@@ -121,7 +140,7 @@ function BrowserView({ address, initialTitle }: { address: string; initialTitle:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
@@ -131,7 +150,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.bar,
   },
   title: {
     flex: 1,
@@ -145,7 +164,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: space(0.125),
-    backgroundColor: 'rgba(15, 76, 92, 0.3)',
+    backgroundColor: colors.loadingTrack,
   },
   loadingSegment: { width: '33.333%', height: '100%', backgroundColor: colors.primary },
-});
+}));

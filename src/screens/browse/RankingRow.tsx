@@ -1,19 +1,22 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { App } from '@/backend';
 import {
   AppThumbnail,
   cardSurface,
   CategoryPill,
-  colors,
   DownloadTally,
   EntryName,
+  entryRowName,
   fontSize,
   fontWeight,
+  makeStyles,
   space,
   Star,
   StarredBadge,
   Touchable,
+  useLargeText,
+  useTheme,
 } from '@/ui';
 
 export type RankingMode = 'download' | 'starred';
@@ -29,6 +32,8 @@ interface RankingRowProps {
 }
 
 function RankMark({ index, mode }: { index: number; mode: RankingMode }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   if (mode === 'starred') {
     return (
       <Star size={18} color={colors.starredGold} fill={colors.starredGold} testID="rank-star" />
@@ -38,14 +43,23 @@ function RankMark({ index, mode }: { index: number; mode: RankingMode }) {
   return <Text style={styles.position}>{index + 1}</Text>;
 }
 
-/** One ranked entry: its place, thumbnail, name, pills and download count. */
+/**
+ * One ranked entry: its place, thumbnail, name, pills and download count. With large text the
+ * count moves from the end of the row to under the pills, so the name keeps the row's width.
+ */
 export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
+  const styles = useStyles();
+  const largeText = useLargeText();
+  const tally = (
+    <DownloadTally count={item.download_count} unit="次下载" align={largeText ? 'center' : 'end'} />
+  );
   return (
     <Touchable
       feedback="card"
       onPress={onPress}
+      role="button"
+      aria-label={entryRowName(item)}
       style={styles.row}
-      testID={`ranking-row-${item.id}`}
     >
       <View style={styles.rank} testID="rank">
         <RankMark index={index} mode={mode} />
@@ -57,23 +71,25 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
           <CategoryPill category={item.category} />
           <StarredBadge isStarred={item.is_starred} />
         </View>
+        {largeText ? <View style={styles.tallyBelow}>{tally}</View> : null}
       </View>
-      <DownloadTally count={item.download_count} unit="次下载" align="end" />
+      {largeText ? null : tally}
     </Touchable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space(0.75),
     padding: space(0.75),
-    ...cardSurface,
+    ...cardSurface(colors),
   },
   rank: { width: 32, alignItems: 'center', justifyContent: 'center' },
   medal: { fontSize: 20 },
   position: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.mutedForeground },
   text: { flex: 1, gap: space(0.375) },
-  pills: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
-});
+  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.5) },
+  tallyBelow: { flexDirection: 'row' },
+}));

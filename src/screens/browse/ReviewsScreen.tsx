@@ -1,17 +1,17 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { fetchReviews, getAvatarUrl, type AppReview } from '@/backend';
 import { usePathParam } from '@/shell/routes';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   cardSurface,
-  colors,
   EmptyState,
   fontSize,
   fontWeight,
   formatDate,
   ListScreen,
+  makeStyles,
   PageHeader,
   radius,
   space,
@@ -21,6 +21,7 @@ import {
 
 export default function ReviewsScreen() {
   useStatusBarStyle('dark');
+  const styles = useStyles();
   const appId = usePathParam('appId');
   const { items: reviews, loading } = useFocusList<AppReview>(async () =>
     appId ? fetchReviews(appId) : null,
@@ -40,15 +41,23 @@ export default function ReviewsScreen() {
 }
 
 function ReviewCard({ review }: { review: AppReview }) {
+  const styles = useStyles();
   const avatarUrl = getAvatarUrl(review.user?.avatar_path);
   return (
     <View style={styles.card} testID={`review-${review.id}`}>
       <View style={styles.topLine}>
         <View style={styles.avatar}>
           {avatarUrl ? (
-            <Image source={{ uri: avatarUrl }} style={styles.avatarImage} contentFit="cover" />
+            <Image
+              source={{ uri: avatarUrl }}
+              style={styles.avatarImage}
+              contentFit="cover"
+              accessibilityLabel=""
+            />
           ) : (
-            <Text style={styles.avatarEmoji}>👤</Text>
+            <Text style={styles.avatarEmoji} aria-hidden>
+              👤
+            </Text>
           )}
         </View>
         <View style={styles.who}>
@@ -66,12 +75,12 @@ function ReviewCard({ review }: { review: AppReview }) {
 
 const AVATAR = 36;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   list: { padding: space(1), gap: space(0.75), flexGrow: 1 },
   card: {
     gap: space(0.625),
     padding: space(1),
-    ...cardSurface,
+    ...cardSurface(colors),
   },
   topLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.625) },
   avatar: {
@@ -89,4 +98,4 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.foreground },
   date: { fontSize: fontSize.sm, color: colors.mutedForeground },
   content: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.5, color: colors.mutedForeground },
-});
+}));

@@ -1,18 +1,35 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { App } from '@/backend';
-import { AppThumbnail, cardSurface, colors, EntryName, fontSize, space, Touchable } from '@/ui';
+import {
+  AppThumbnail,
+  cardSurface,
+  EntryName,
+  fontSize,
+  makeStyles,
+  space,
+  Touchable,
+  useLargeText,
+} from '@/ui';
 
 export interface EntryCardProps {
   entry: Pick<App, 'icon_path' | 'cover_path' | 'name' | 'download_count'>;
   thumbnailSize: 52 | 48;
   /** With it, the hot mark follows the name at this size when the entry is downloaded often enough. */
   hotMarkSize?: number;
+  /** How the card is read out: one element, with its main facts. */
+  readout: string;
   /** Lines under the name. */
   children?: ReactNode;
-  /** Drawn at the right end of the card. */
+  /** Drawn at the right end of the card, part of it (the download tally). */
   trailing?: ReactNode;
+  /**
+   * A control of its own at the right end of the card (the remove button), this wide. It lies
+   * over the card rather than inside it: one control never holds another, and a tap on it never
+   * reaches the card, even while it is disabled.
+   */
+  action?: { node: ReactNode; width: number };
   onPress(): void;
   testID?: string;
 }
@@ -22,33 +39,58 @@ export function EntryCard({
   entry,
   thumbnailSize,
   hotMarkSize,
+  readout,
   children,
   trailing,
+  action,
   onPress,
   testID,
 }: EntryCardProps) {
+  const styles = useStyles();
+  // With large text the trailing tally goes under the name, which keeps the card's width.
+  const largeText = useLargeText();
   return (
-    <Touchable feedback="card" onPress={onPress} style={styles.card} testID={testID}>
-      <AppThumbnail iconPath={entry.icon_path} coverPath={entry.cover_path} size={thumbnailSize} />
-      <View style={styles.body}>
-        <EntryName
-          name={entry.name}
-          hotMark={
-            hotMarkSize === undefined
-              ? undefined
-              : { downloadCount: entry.download_count, size: hotMarkSize }
-          }
-          style={styles.nameLine}
+    <View testID={testID}>
+      <Touchable
+        feedback="card"
+        onPress={onPress}
+        role="button"
+        aria-label={readout}
+        style={styles.card}
+      >
+        <AppThumbnail
+          iconPath={entry.icon_path}
+          coverPath={entry.cover_path}
+          size={thumbnailSize}
         />
-        {children}
-      </View>
-      {trailing}
-    </Touchable>
+        <View style={styles.body}>
+          <EntryName
+            name={entry.name}
+            hotMark={
+              hotMarkSize === undefined
+                ? undefined
+                : { downloadCount: entry.download_count, size: hotMarkSize }
+            }
+            style={styles.nameLine}
+          />
+          {children}
+          {largeText && trailing ? <View style={styles.trailingBelow}>{trailing}</View> : null}
+        </View>
+        {largeText ? null : trailing}
+        {action ? <View style={{ width: action.width }} /> : null}
+      </Touchable>
+      {action ? (
+        <View pointerEvents="box-none" style={styles.actionPlace}>
+          {action.node}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
 /** The one-line description of an entry, with a fixed text when it has none. */
 export function EntryDescription({ description }: { description: string | null | undefined }) {
+  const styles = useStyles();
   return (
     <Text style={styles.description} numberOfLines={1}>
       {description || '暂无简介'}
@@ -56,16 +98,27 @@ export function EntryDescription({ description }: { description: string | null |
   );
 }
 
-const styles = StyleSheet.create({
+const CARD_PADDING = space(0.75);
+
+const useStyles = makeStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space(0.75),
-    padding: space(0.75),
-    ...cardSurface,
+    padding: CARD_PADDING,
+    ...cardSurface(colors),
   },
   body: { flex: 1, gap: space(0.25) },
   // These cards keep only the mark's own margin between the name and the mark.
   nameLine: { gap: 0 },
   description: { fontSize: fontSize.sm, color: colors.mutedForeground },
-});
+  trailingBelow: { flexDirection: 'row' },
+  // Inside the card's 1-point border and padding, centred on the card like the room left for it.
+  actionPlace: {
+    position: 'absolute',
+    top: 1,
+    bottom: 1,
+    right: 1 + CARD_PADDING,
+    justifyContent: 'center',
+  },
+}));

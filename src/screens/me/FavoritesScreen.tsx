@@ -7,18 +7,18 @@ import { routes } from '@/shell/routes';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   BusyTouchable,
-  colors,
   Download,
   EmptyState,
+  entryRowName,
   Heart,
   ListScreen,
   PageHeader,
-  Touchable,
   useStatusBarStyle,
+  useTheme,
 } from '@/ui';
 
 import { EntryCard, EntryDescription } from './EntryCard';
-import { listStyles } from './listStyles';
+import { useListStyles } from './listStyles';
 
 type DrawnFavorite = Favorite & { app: App };
 
@@ -29,6 +29,7 @@ function hasApp(favorite: Favorite): favorite is DrawnFavorite {
 export default function FavoritesScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
+  const listStyles = useListStyles();
   const [removing, setRemoving] = useState<string | null>(null);
   const {
     items: favorites,
@@ -77,8 +78,6 @@ export default function FavoritesScreen() {
   );
 }
 
-function ignoreTap() {}
-
 interface FavoriteRowProps {
   favorite: DrawnFavorite;
   removing: boolean;
@@ -88,46 +87,56 @@ interface FavoriteRowProps {
 
 function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps) {
   const { app } = favorite;
+  const listStyles = useListStyles();
+  const { colors } = useTheme();
   return (
     <EntryCard
       entry={app}
       thumbnailSize={52}
       hotMarkSize={14}
+      readout={entryRowName(app)}
       onPress={onPress}
       testID={`favorite-${favorite.id}`}
-      trailing={
-        // A disabled button lets a tap through to the card, which would open the entry; this
-        // surround takes such taps and does nothing with them.
-        <Touchable feedback="none" onPress={ignoreTap} accessible={false}>
+      action={{
+        width: REMOVE_BUTTON,
+        node: (
           <BusyTouchable
             feedback="control"
             onPress={onRemove}
             busy={removing}
+            aria-label="取消收藏"
             style={styles.removeButton}
-            testID={`remove-${favorite.id}`}
           >
             {removing ? (
               <ActivityIndicator
                 size="small"
                 color={colors.accent}
+                aria-hidden
                 testID={`removing-${favorite.id}`}
               />
             ) : (
               <Heart size={20} color={colors.accent} fill={colors.accent} />
             )}
           </BusyTouchable>
-        </Touchable>
-      }
+        ),
+      }}
     >
       <EntryDescription description={app.description} />
       <View style={listStyles.metaLine}>
-        <Download size={11} color={colors.grey} />
+        <Download size={11} color={colors.icon} />
         <Text style={listStyles.metaText}>{app.download_count}</Text>
       </View>
     </EntryCard>
   );
 }
 
+const REMOVE_BUTTON = 36;
+
 const styles = StyleSheet.create({
-  removeButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  removeButton: {
+    width: REMOVE_BUTTON,
+    height: REMOVE_BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -6,16 +6,16 @@ import { routes } from '@/shell/routes';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   Clock,
-  colors,
   EmptyState,
   formatTime,
   ListScreen,
   PageHeader,
   useStatusBarStyle,
+  useTheme,
 } from '@/ui';
 
 import { EntryCard } from './EntryCard';
-import { listStyles } from './listStyles';
+import { useListStyles } from './listStyles';
 
 type DrawnRecord = DownloadHistoryEntry & { app: NonNullable<DownloadHistoryEntry['app']> };
 
@@ -26,6 +26,8 @@ function hasApp(record: DownloadHistoryEntry): record is DrawnRecord {
 export default function HistoryScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
+  const listStyles = useListStyles();
+  const { colors } = useTheme();
   const { items: records, loading } = useFocusList<DownloadHistoryEntry>(async () => {
     const user = await currentUser();
     return user ? fetchDownloadHistory(user.id) : null;
@@ -41,11 +43,12 @@ export default function HistoryScreen() {
         <EntryCard
           entry={item.app}
           thumbnailSize={48}
+          readout={`${item.app.name}，下载于 ${formatTime(item.downloaded_at)}`}
           onPress={() => router.push(routes.appDetail(item.app_id))}
           testID={`history-${item.id}`}
         >
           <View style={listStyles.metaLine}>
-            <Clock size={11} color={colors.grey} />
+            <Clock size={11} color={colors.icon} />
             <Text style={listStyles.metaText}>{formatTime(item.downloaded_at)}</Text>
           </View>
         </EntryCard>

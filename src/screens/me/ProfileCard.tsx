@@ -1,18 +1,19 @@
 import { Image } from 'expo-image';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { getAvatarUrl, type Profile } from '@/backend';
 import {
   BusyTouchable,
   Camera,
-  colors,
   ErrorLine,
   fontSize,
   fontWeight,
+  makeStyles,
   Pencil,
   radius,
   space,
   Touchable,
+  useTheme,
 } from '@/ui';
 
 /** The longest user name the editor takes. */
@@ -48,8 +49,11 @@ export function ProfileCard({
   onSaveName,
   onCancelEditing,
 }: ProfileCardProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const avatarUrl = getAvatarUrl(profile?.avatar_path);
   const xId = profile?.x_id;
+  const username = profile?.username ?? '';
 
   return (
     <View style={styles.card}>
@@ -57,6 +61,7 @@ export function ProfileCard({
         feedback="control"
         onPress={onPickAvatar}
         busy={uploadingAvatar}
+        aria-label="更换头像"
         testID="profile-avatar"
       >
         <View style={styles.avatar}>
@@ -65,10 +70,13 @@ export function ProfileCard({
               source={{ uri: avatarUrl }}
               style={styles.avatarImage}
               contentFit="cover"
+              accessibilityLabel=""
               testID="profile-avatar-image"
             />
           ) : (
-            <Text style={styles.avatarEmoji}>👤</Text>
+            <Text style={styles.avatarEmoji} aria-hidden>
+              👤
+            </Text>
           )}
         </View>
         <View style={styles.avatarBadge}>
@@ -76,6 +84,7 @@ export function ProfileCard({
             <ActivityIndicator
               size="small"
               color={colors.primaryForeground}
+              aria-hidden
               testID="avatar-uploading"
             />
           ) : (
@@ -96,19 +105,21 @@ export function ProfileCard({
             onChangeText={(text) => onChangeName(text.slice(0, USERNAME_MAX_LENGTH))}
             maxLength={USERNAME_MAX_LENGTH}
             autoFocus
+            aria-label="用户名"
             testID="name-field"
           />
           <BusyTouchable
             feedback="control"
             onPress={onSaveName}
             busy={savingName}
+            aria-label="保存"
             style={[styles.editorButton, styles.saveButton]}
-            testID="name-save"
           >
             {savingName ? (
               <ActivityIndicator
                 size="small"
                 color={colors.primaryForeground}
+                aria-hidden
                 testID="name-saving"
               />
             ) : (
@@ -118,9 +129,8 @@ export function ProfileCard({
           <Touchable
             feedback="none"
             onPress={onCancelEditing}
-            accessibilityRole="button"
+            role="button"
             style={[styles.editorButton, styles.cancelButton]}
-            testID="name-cancel"
           >
             <Text style={styles.cancelLabel}>取消</Text>
           </Touchable>
@@ -129,14 +139,14 @@ export function ProfileCard({
         <Touchable
           feedback="control"
           onPress={onStartEditing}
-          accessibilityRole="button"
+          role="button"
+          aria-label={`修改用户名：${username}`}
           style={styles.nameRow}
-          testID="name-row"
         >
           <Text style={styles.name} testID="profile-name">
-            {profile?.username ?? ''}
+            {username}
           </Text>
-          <Pencil size={16} color={colors.grey} />
+          <Pencil size={16} color={colors.icon} />
         </Touchable>
       )}
 
@@ -159,7 +169,7 @@ export function ProfileCard({
 const AVATAR = 80;
 const AVATAR_BADGE = 24;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     alignItems: 'center',
     gap: space(0.5),
@@ -192,8 +202,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.375) },
-  name: { fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: colors.foreground },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.375), maxWidth: '100%' },
+  // A name that wraps keeps its lines centred on the card, as a one-line name is.
+  name: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.semibold,
+    color: colors.foreground,
+  },
   editorRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.5), alignSelf: 'stretch' },
   nameField: {
     flex: 1,
@@ -224,7 +241,7 @@ const styles = StyleSheet.create({
   },
   cancelButton: { backgroundColor: colors.muted },
   cancelLabel: { fontSize: fontSize.sm, color: colors.foreground },
-  email: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  email: { fontSize: fontSize.sm, color: colors.mutedForeground, textAlign: 'center' },
   xBadge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -234,6 +251,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     backgroundColor: colors.primary,
   },
-  xMark: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: colors.white },
-  xValue: { fontSize: fontSize.xs, color: colors.white },
-});
+  xMark: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: colors.primaryForeground },
+  xValue: { fontSize: fontSize.xs, color: colors.primaryForeground },
+}));

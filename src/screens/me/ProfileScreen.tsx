@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import {
   currentUser,
@@ -15,12 +15,13 @@ import {
 import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
-  colors,
   DownloadTally,
   EmptyState,
+  entryRowName,
   fontSize,
   fontWeight,
   LoadingView,
+  makeStyles,
   space,
   TabPageTitle,
   usePhotoPicker,
@@ -28,7 +29,7 @@ import {
 } from '@/ui';
 
 import { EntryCard, EntryDescription } from './EntryCard';
-import { listStyles } from './listStyles';
+import { useListStyles } from './listStyles';
 import { ProfileCard } from './ProfileCard';
 import { ProfileMenu, SignOutButton } from './ProfileMenu';
 
@@ -39,6 +40,8 @@ interface ProfileLoad {
 
 export default function ProfileScreen() {
   const router = useRouter();
+  const styles = useStyles();
+  const listStyles = useListStyles();
   const [profile, setProfile] = useState<Profile | null>(null);
   const [apps, setApps] = useState<App[]>([]);
   const [editingName, setEditingName] = useState(false);
@@ -179,6 +182,7 @@ function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
       entry={app}
       thumbnailSize={52}
       hotMarkSize={15}
+      readout={entryRowName(app)}
       onPress={onPress}
       testID={`own-app-${app.id}`}
       trailing={<DownloadTally count={app.download_count} unit="下载" align="center" />}
@@ -188,7 +192,7 @@ function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   list: { paddingBottom: space(2), flexGrow: 1 },
   rowPlace: { paddingHorizontal: space(1), paddingBottom: space(0.75) },
   sectionRow: {
@@ -206,4 +210,4 @@ const styles = StyleSheet.create({
   },
   sectionCount: { fontSize: fontSize.sm, color: colors.mutedForeground },
   footer: { paddingHorizontal: space(1) },
-});
+}));

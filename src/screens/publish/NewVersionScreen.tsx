@@ -6,7 +6,7 @@ import { publishVersion, settings } from '@/backend';
 import { usePathParam } from '@/shell/routes';
 import { PageHeader, useStatusBarStyle, useSubmission } from '@/ui';
 
-import { formStyles, FormSubmit, KeyboardForm, TextField } from './FormParts';
+import { FormSubmit, KeyboardForm, TextField, useFormStyles } from './FormParts';
 import { publishFailureMessage } from './publishFailure';
 
 /** The first required field left blank, or null when both are filled. */
@@ -19,6 +19,7 @@ function findMissingInput(version: string, downloadUrl: string): string | null {
 export default function NewVersionScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
+  const formStyles = useFormStyles();
   const appId = usePathParam('appId');
 
   const [versionNumber, setVersionNumber] = useState('');
@@ -82,7 +83,6 @@ export default function NewVersionScreen() {
         onPress={handlePublish}
         busy={busy}
         errorMessage={errorMessage}
-        testID="new-version-submit"
       />
     </KeyboardForm>
   );
