@@ -15,23 +15,20 @@ const post = (reply: WorkerReply) => port.postMessage(reply);
 async function serve(): Promise<void> {
   const db = await createPGlite((workerData as { dataDir: string }).dataDir);
   const target = pgliteQueryable(db);
+  // The WebAssembly heap grows with the largest statement so far and never shrinks; the main
+  // thread replaces a thread whose heap has grown too far. `mod` is PGlite's Emscripten module.
+  const heapBytes = () =>
+    (db as unknown as { mod?: { HEAPU8?: Uint8Array } }).mod?.HEAPU8?.byteLength ?? 0;
   port.on('message', async (request: WorkerRequest) => {
     try {
-      if (request.op === 'query') {
-        post({
-          kind: 'done',
-          id: request.id,
-          result: await target.query(request.sql, request.params),
-        });
-      } else if (request.op === 'exec') {
-        await target.exec(request.sql);
-        post({ kind: 'done', id: request.id });
-      } else {
-        await db.close();
-        post({ kind: 'done', id: request.id });
-      }
+      let result: unknown;
+      if (request.op === 'query') result = await target.query(request.sql, request.params);
+      else if (request.op === 'exec') await target.exec(request.sql);
+      else await db.close();
+      const heap = request.op === 'close' ? 0 : heapBytes();
+      post({ kind: 'done', id: request.id, result, heapBytes: heap });
     } catch (error) {
-      post({ kind: 'error', id: request.id, error: errorData(error) });
+      post({ kind: 'error', id: request.id, error: errorData(error), heapBytes: heapBytes() });
     }
   });
   post({ kind: 'ready' });

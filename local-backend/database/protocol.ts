@@ -16,8 +16,8 @@ export interface ErrorData {
 export type WorkerReply =
   | { kind: 'ready' }
   | { kind: 'failed'; error: ErrorData }
-  | { kind: 'done'; id: number; result?: unknown }
-  | { kind: 'error'; id: number; error: ErrorData };
+  | { kind: 'done'; id: number; result?: unknown; heapBytes: number }
+  | { kind: 'error'; id: number; error: ErrorData; heapBytes: number };
 
 export function errorData(error: unknown): ErrorData {
   if (!(error instanceof Error)) return { message: String(error) };

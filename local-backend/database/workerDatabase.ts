@@ -12,6 +12,12 @@ import type { Database, Queryable, QueryResult, TransactionOptions } from '../..
 import { errorFromData, type ErrorData, type WorkerReply, type WorkerRequest } from './protocol';
 
 const WORKER_FILE = path.join(__dirname, 'pgliteWorker.ts');
+/**
+ * A thread whose database heap has grown past this is replaced between two holders. PGlite
+ * starts at 128 MiB and may grow to 2 GiB; one huge statement would otherwise keep its memory
+ * for good, and leave too little for the next.
+ */
+export const RECYCLE_HEAP_BYTES = 512 * 1024 * 1024;
 
 /** The error a server gives a statement that ran past `statement_timeout`. */
 export function statementTimeoutError(): Error {
@@ -34,6 +40,8 @@ class DatabaseThread {
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
   private stoppedBy: Error | null = null;
+  /** The database heap as of the last answer. */
+  heapBytes = 0;
   readonly ready: Promise<void>;
 
   constructor(dataDir: string) {
@@ -42,7 +50,10 @@ class DatabaseThread {
       this.worker.on('message', (reply: WorkerReply) => {
         if (reply.kind === 'ready') resolve();
         else if (reply.kind === 'failed') reject(errorFromData(reply.error));
-        else this.settle(reply.id, reply.kind === 'done' ? reply.result : reply.error, reply.kind);
+        else {
+          this.heapBytes = reply.heapBytes;
+          this.settle(reply.id, reply.kind === 'done' ? reply.result : reply.error, reply.kind);
+        }
       });
       this.worker.on('error', (error) =>
         this.stop(error instanceof Error ? error : new Error(String(error))),
@@ -119,10 +130,24 @@ export async function openWorkerDatabase(dataDir: string): Promise<Database> {
     return thread;
   }
 
+  /** Closes a thread whose heap grew too far; the next holder starts a fresh one. */
+  async function recycleIfGrown(live: DatabaseThread): Promise<void> {
+    if (live.stopped || closed || live.heapBytes <= RECYCLE_HEAP_BYTES) return;
+    await live.call({ op: 'close' }).catch(() => undefined);
+    live.stop(new Error('the database thread was replaced'));
+  }
+
   // One holder at a time, in the order they asked.
   let turn: Promise<unknown> = Promise.resolve();
   function exclusive<T>(work: (live: DatabaseThread) => Promise<T>): Promise<T> {
-    const run = turn.then(async () => work(await liveThread()));
+    const run = turn.then(async () => {
+      const live = await liveThread();
+      try {
+        return await work(live);
+      } finally {
+        await recycleIfGrown(live);
+      }
+    });
     turn = run.catch(() => undefined);
     return run;
   }
