@@ -67,6 +67,8 @@ before(async () => {
 });
 
 after(async () => {
+  // On a shared server, other files must not meet this file's entries.
+  if (owner) await backend.db.query('delete from auth.users where id = $1', [owner.userId]);
   await backend?.db.exec(`
     drop function if exists public.wait_for_release();
     drop function if exists public.current_statement_timeout();
