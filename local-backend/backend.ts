@@ -1,5 +1,5 @@
 /**
- * One running local backend: the database (PGlite in a folder or in memory, or a PostgreSQL
+ * One running local backend: the database (PGlite in a folder, or a PostgreSQL
  * server), migrated, and the HTTP gateway in front of auth, REST and storage.
  */
 import { createServer } from 'node:http';
@@ -25,7 +25,7 @@ export interface StartBackendOptions {
   /** 0 picks a free port. */
   port: number;
   host?: string;
-  /** Folder for the database and the stored bytes; null keeps the database in memory. */
+  /** Folder for the database and the stored bytes; null uses temporary folders, removed on close. */
   dataDir: string | null;
   /** A PostgreSQL server instead of PGlite. */
   databaseUrl?: string | null;
