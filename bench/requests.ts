@@ -409,8 +409,7 @@ export function limitedTo(request: BenchRequest, rows: number): BenchRequest {
     name: `${request.name} (limit ${rows})`,
     sql(sample) {
       const statement = request.sql(sample);
-      const limits = [...statement.text.matchAll(/\blimit (\d+)\b/g)];
-      const last = limits[limits.length - 1];
+      const last = lastLimit(statement.text);
       if (last?.index === undefined) throw new Error(`${request.name} has no limit to cut`);
       const text =
         statement.text.slice(0, last.index) +
@@ -419,4 +418,14 @@ export function limitedTo(request: BenchRequest, rows: number): BenchRequest {
       return { ...statement, text };
     },
   };
+}
+
+/** Whether the request's list is capped by a limit that `limitedTo` can cut. */
+export function hasLimit(request: BenchRequest, sample: Sample): boolean {
+  return lastLimit(request.sql(sample).text) !== undefined;
+}
+
+function lastLimit(text: string): RegExpExecArray | undefined {
+  const limits = [...text.matchAll(/\blimit (\d+)\b/g)];
+  return limits[limits.length - 1];
 }
