@@ -114,7 +114,7 @@ export async function seedDemoCatalogue(db: Database, storageDir: string): Promi
     );
     const created = daysAgo(app.daysAgo, now);
     const { rows } = await db.query<{ id: string }>(
-      `insert into public.apps (name, description, category, cover_path, icon_path, download_url,
+      `insert into catalogue.apps (name, description, category, cover_path, icon_path, download_url,
          download_count, owner_id, is_starred, created_at, updated_at)
        values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10)
        returning id`,

@@ -30,12 +30,16 @@ type Case = [
 // prettier-ignore
 const MATRIX: Case[] = [
   // target               action    anon         other        owner        statement
-  // Entries: readable by everybody signed in; a new entry always belongs to its caller.
+  // Entries: readable by everybody signed in; a new entry always belongs to its caller. Requests
+  // read and add them through the view, which takes nothing else; the table's own rules let an
+  // owner edit and remove their entries.
   ['apps',                'select', 'denied',    1,           1,           `select * from public.apps where id = $app`],
   ['apps',                'insert', 'denied',    1,           1,           `insert into public.apps (name, category, download_url) values ('New', '工具', 'https://pan.example.com/s/new')`],
   ['apps',                'insert', 'denied',    'denied',    'denied',    `insert into public.apps (name, category, download_url, owner_id) values ('New', '工具', 'https://pan.example.com/s/new', $owner)`],
-  ['apps',                'update', 'denied',    0,           1,           `update public.apps set name = 'Renamed' where id = $app`],
-  ['apps',                'delete', 'denied',    0,           1,           `delete from public.apps where id = $app`],
+  ['apps',                'update', 'denied',    'denied',    'denied',    `update public.apps set name = 'Renamed' where id = $app`],
+  ['apps',                'delete', 'denied',    'denied',    'denied',    `delete from public.apps where id = $app`],
+  ['catalogue.apps',      'update', 'denied',    0,           1,           `update catalogue.apps set name = 'Renamed' where id = $app`],
+  ['catalogue.apps',      'delete', 'denied',    0,           1,           `delete from catalogue.apps where id = $app`],
 
   // Versions: readable by everybody signed in; written only for the caller's own entry.
   ['app_versions',        'select', 'denied',    1,           1,           `select * from public.app_versions where id = $version`],
