@@ -11,6 +11,7 @@ const sample: Sample = {
   rating: 4,
   favorite: { userId: 'u', appId: 'a' },
   download: { userId: 'u', appId: 'a' },
+  review: { userId: 'u', appId: 'a' },
 };
 const byName = (name: string) => APP_REQUESTS.find((r) => r.name === name)!;
 

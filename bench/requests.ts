@@ -26,6 +26,8 @@ export interface Sample {
   favorite: { userId: string; appId: string };
   /** The same for the download check, from the download records. */
   download: { userId: string; appId: string };
+  /** A (user, entry) pair with a download record, which a review needs. */
+  review: { userId: string; appId: string };
 }
 
 export interface Statement {
@@ -373,7 +375,7 @@ export const APP_REQUESTS: BenchRequest[] = [
   {
     name: 'review upsert',
     isList: false,
-    actor: (s) => s.userId,
+    actor: (s) => s.review.userId,
     sql: (s) => ({
       text: `insert into public.app_reviews (app_id, user_id, rating, content, updated_at)
         select app_id, user_id, rating, content, updated_at
@@ -390,8 +392,8 @@ export const APP_REQUESTS: BenchRequest[] = [
 
 function reviewRow(s: Sample) {
   return {
-    app_id: s.appId,
-    user_id: s.userId,
+    app_id: s.review.appId,
+    user_id: s.review.userId,
     rating: s.rating,
     content: '用起来很顺手',
     updated_at: new Date().toISOString(),

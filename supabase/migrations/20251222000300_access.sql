@@ -91,6 +91,16 @@ create policy "signed-in users read every review" on public.app_reviews
   for select to authenticated using (true);
 create policy "users write their own reviews" on public.app_reviews
   for insert to authenticated with check (user_id = (select auth.uid()));
+-- A review comes from someone who has the entry: the app offers the review sheet only after a
+-- download, and the database holds to it. (The caller sees only their own download records.)
+-- An edit needs no new check: a client never removes a download record.
+create policy "reviewers have downloaded the entry" on public.app_reviews
+  as restrictive for insert to authenticated
+  with check (exists (
+    select 1 from public.download_history
+    where download_history.user_id = app_reviews.user_id
+      and download_history.app_id = app_reviews.app_id
+  ));
 create policy "users edit their own reviews" on public.app_reviews
   for update to authenticated
   using (user_id = (select auth.uid()))

@@ -10,6 +10,7 @@ import {
   getCoverUrl,
   getIconUrl,
   publishApp,
+  recordDownload,
   signOut,
   submitReview,
   toggleFavorite,
@@ -96,11 +97,15 @@ afterAll(() => {
 
 describe('reviews and the rating summary', () => {
   beforeAll(async () => {
-    // Four reviewers, one after the other; the fourth writes twice.
+    // Three reviewers, one after the other; the third writes twice. Each has downloaded the
+    // entry, as the detail screen has them do before it offers the review sheet.
+    await recordDownload(alice.id, entry.id);
     await submitReview({ app_id: entry.id, user_id: alice.id, rating: 5, content: 'alice' });
     await signInAs(bob);
+    await recordDownload(bob.id, entry.id);
     await submitReview({ app_id: entry.id, user_id: bob.id, rating: 2, content: '' });
     await signInAs(carol);
+    await recordDownload(carol.id, entry.id);
     await submitReview({ app_id: entry.id, user_id: carol.id, rating: 4, content: 'carol' });
   });
 
@@ -150,13 +155,22 @@ describe('reviews and the rating summary', () => {
     expect(await fetchMyReview(quietEntry.id, bob.id)).toBeNull();
   });
 
-  test('a review in someone else’s name is refused with the backend message', async () => {
-    await expect(
-      submitReview({ app_id: quietEntry.id, user_id: alice.id, rating: 1, content: 'forged' }),
-    ).rejects.toHaveProperty(
-      'message',
+  test.each([
+    [
+      'in someone else’s name',
+      () => alice,
       'new row violates row-level security policy for table "app_reviews"',
-    );
+    ],
+    [
+      'of an entry the reviewer has not downloaded',
+      () => carol,
+      'new row violates row-level security policy "reviewers have downloaded the entry" for table "app_reviews"',
+    ],
+  ])('a review %s is refused with the backend message', async (_, reviewer, message) => {
+    // Signed in as carol; the accounts exist only once the file's set-up has run.
+    await expect(
+      submitReview({ app_id: quietEntry.id, user_id: reviewer().id, rating: 1, content: 'forged' }),
+    ).rejects.toHaveProperty('message', message);
     expect(await fetchReviews(quietEntry.id)).toEqual([]);
   });
 });
