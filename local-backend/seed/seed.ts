@@ -89,7 +89,7 @@ export async function seedDemoCatalogue(db: Database, storageDir: string): Promi
     const avatar = await storeImage(
       'avatars',
       user.id,
-      encodePng(96, 96, avatarPainter(96, hexColour(account.colour))),
+      await encodePng(96, 96, avatarPainter(96, hexColour(account.colour))),
     );
     await db.query('update public.profiles set username = $2, avatar_path = $3 where id = $1', [
       user.id,
@@ -105,12 +105,12 @@ export async function seedDemoCatalogue(db: Database, storageDir: string): Promi
     const cover = await storeImage(
       'app-covers',
       ownerId,
-      encodePng(480, 270, coverPainter(480, 270, from, to)),
+      await encodePng(480, 270, coverPainter(480, 270, from, to)),
     );
     const icon = await storeImage(
       'app-icons',
       ownerId,
-      encodePng(128, 128, iconPainter(128, from)),
+      await encodePng(128, 128, iconPainter(128, from)),
     );
     const created = daysAgo(app.daysAgo, now);
     const { rows } = await db.query<{ id: string }>(

@@ -272,12 +272,14 @@ describe('profiles', () => {
 });
 
 describe('image upload', () => {
-  const png = encodePng(2, 2, (x, y) => [x * 255, y * 255, 128, 255]);
+  // Made in the set-up below; the cases read it when they run.
+  let png: Buffer;
   const jpeg = Buffer.from([
     0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
   ]);
 
   beforeAll(async () => {
+    png = await encodePng(2, 2, (x, y) => [x * 255, y * 255, 128, 255]);
     mockFiles.set('file:///picked/icon.png', png.toString('base64'));
     mockFiles.set('file:///picked/photo.jpg', jpeg.toString('base64'));
     await signInAs(carol);
@@ -291,7 +293,7 @@ describe('image upload', () => {
       uri: 'file:///picked/icon.png',
       type: 'image/png',
       extension: 'png',
-      bytes: png,
+      bytes: () => png,
     },
     {
       name: 'a PNG icon',
@@ -300,7 +302,7 @@ describe('image upload', () => {
       uri: 'file:///picked/icon.png',
       type: 'image/png',
       extension: 'png',
-      bytes: png,
+      bytes: () => png,
     },
     {
       name: 'a JPEG avatar',
@@ -309,7 +311,7 @@ describe('image upload', () => {
       uri: 'file:///picked/photo.jpg',
       type: 'image/jpeg',
       extension: 'jpg',
-      bytes: jpeg,
+      bytes: () => jpeg,
     },
   ];
   test.each(cases)(
@@ -320,7 +322,7 @@ describe('image upload', () => {
       const response = await fetch(c.url(path)!);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe(c.type);
-      expect(Buffer.from(await response.arrayBuffer())).toEqual(c.bytes);
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(c.bytes());
     },
   );
 
