@@ -5,7 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { readFlag, readList, readOne, write } from '../src/backend/request';
+import { readProcedureFlag, readList, readOne, write } from '../src/backend/request';
 import {
   DOWNLOAD_HISTORY_SELECT,
   ENTRY_SELECT,
@@ -315,7 +315,7 @@ export const APP_REQUESTS: BenchRequest[] = [
       asOwner: false,
     }),
     http: (client, s) =>
-      readFlag(
+      readProcedureFlag(
         client.rpc('check_user_downloaded', {
           p_user_id: s.download.userId,
           p_app_id: s.download.appId,

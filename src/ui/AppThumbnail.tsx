@@ -1,21 +1,21 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl } from '@/backend/media';
-
 import { colors, fontSize, radius } from './theme';
 
 export interface AppThumbnailProps {
-  iconPath: string | null;
-  coverPath: string | null;
+  /** Public address of the entry's icon, none when it has none. */
+  iconUrl: string | null;
+  /** Public address of the entry's cover, none when it has none. */
+  coverUrl: string | null;
   size: 52 | 48;
 }
 
 const placeholderSize = { 52: fontSize.xl, 48: fontSize.lg } as const;
 
 /** One image of an entry in a rounded square: its icon, else its cover, else "📱". */
-export function AppThumbnail({ iconPath, coverPath, size }: AppThumbnailProps) {
-  const url = getIconUrl(iconPath) ?? getCoverUrl(coverPath);
+export function AppThumbnail({ iconUrl, coverUrl, size }: AppThumbnailProps) {
+  const url = iconUrl || coverUrl;
   const square = { width: size, height: size };
   return (
     <View style={[styles.square, square]}>
