@@ -48,6 +48,7 @@ async function run(config: BackendConfig): Promise<void> {
     jwtSecret: config.jwtSecret,
     reset: config.reset,
     seed: config.seed,
+    limits: config.limits,
   });
 
   const store = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${config.dataDir}`;

@@ -1,6 +1,7 @@
 /** `/rest/v1` at the gateway: the query engine behind it, and errors in PostgREST's form. */
 import type { Database } from '../supabase/db';
 import type { ApiResponse } from './http';
+import type { BackendLimits } from './limits';
 import { json } from './responses';
 import { handleRest } from './rest';
 import type { ServiceRoute } from './server';
@@ -27,11 +28,11 @@ function badToken(error: TokenError): ApiResponse {
   });
 }
 
-export function createRestRoute(db: Database): ServiceRoute {
+export function createRestRoute(db: Database, limits?: BackendLimits): ServiceRoute {
   return {
     prefix: '/rest/v1',
     verifiesBearer: true,
-    handle: (req, claims) => handleRest(db, claims, req),
+    handle: (req, claims) => handleRest(db, claims, req, limits),
     tooLarge: () => postgrestError(413, 'PGRST413', 'Request body is larger than allowed'),
     badToken,
     internalError: () => postgrestError(500, 'XX000', 'Internal server error'),

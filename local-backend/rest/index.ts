@@ -1,6 +1,8 @@
 import { setRequestClaims, type Database } from '../../supabase/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
+import { DEFAULT_LIMITS, statementTimeoutFor, type BackendLimits } from '../limits';
 import { errorResponse, RestError } from './errors';
+import { checkEmbedDepth } from './limits';
 import { prepareCall } from './rpc';
 import { getSchema } from './schema';
 import { prepareTableRequest } from './table';
@@ -45,6 +47,7 @@ export async function handleRest(
   db: Database,
   claims: Claims | null,
   request: ApiRequest,
+  limits: BackendLimits = DEFAULT_LIMITS,
 ): Promise<ApiResponse> {
   try {
     const role = claims?.role ?? 'anon';
@@ -52,22 +55,26 @@ export async function handleRest(
       throw new RestError(403, '42501', `permission denied to set role "${String(role)}"`);
     }
     checkProfile(request);
+    checkEmbedDepth(request.query, limits.maxEmbedDepth);
     const segments = pathSegments(request.path);
     const schema = await getSchema(db);
     let prepared;
     if (segments.length === 2 && segments[0] === 'rpc') {
-      prepared = prepareCall(schema, request, segments[1]);
+      prepared = prepareCall(schema, request, segments[1], limits.maxAnswerBytes);
     } else if (segments.length === 1) {
-      prepared = prepareTableRequest(schema, request, segments[0]);
+      prepared = prepareTableRequest(schema, request, segments[0], limits.maxAnswerBytes);
     } else {
       throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
     }
     const { readOnly, run } = prepared;
-    return await db.transaction(async (tx) => {
-      if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
-      await setRequestClaims(tx, claims);
-      return run(tx);
-    });
+    return await db.transaction(
+      async (tx) => {
+        if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
+        await setRequestClaims(tx, claims);
+        return run(tx);
+      },
+      { statementTimeoutMs: statementTimeoutFor(limits, role) },
+    );
   } catch (error) {
     return errorResponse(error, claims);
   }

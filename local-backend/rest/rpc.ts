@@ -5,7 +5,14 @@ import { parseAccept, parsePrefer } from './negotiate';
 import { buildReadPlan, relationShape, type Shape } from './plan';
 import type { PreparedRequest } from './prepared';
 import { readQuery } from './query';
-import { countRows, MAX_ROWS, pageFor, readResponse, selectRows } from './read';
+import {
+  countRows,
+  DEFAULT_MAX_ANSWER_BYTES,
+  MAX_ROWS,
+  pageFor,
+  readResponse,
+  selectRows,
+} from './read';
 import type { FunctionDefinition, Schema } from './schema';
 import { AliasCounter, qualified, quoteIdent, SqlParams } from './sql';
 
@@ -80,7 +87,12 @@ function callSql(fn: FunctionDefinition, args: Record<string, unknown>, params: 
  * a POST, or the query string of a GET). Argument values are bound parameters that Postgres
  * converts to the declared types.
  */
-export function prepareCall(schema: Schema, request: ApiRequest, name: string): PreparedRequest {
+export function prepareCall(
+  schema: Schema,
+  request: ApiRequest,
+  name: string,
+  maxAnswerBytes = DEFAULT_MAX_ANSWER_BYTES,
+): PreparedRequest {
   const method = request.method.toUpperCase();
   const readOnly = method === 'GET' || method === 'HEAD';
   if (!readOnly && method !== 'POST') {
@@ -141,6 +153,7 @@ export function prepareCall(schema: Schema, request: ApiRequest, name: string): 
         const rows = await selectRows(tx, node, from, {
           page: null,
           stripNulls: representation.stripNulls,
+          maxBytes: maxAnswerBytes,
         });
         return {
           status: 200,
@@ -152,6 +165,7 @@ export function prepareCall(schema: Schema, request: ApiRequest, name: string): 
       const rows = await selectRows(tx, node, from, {
         page,
         stripNulls: representation.stripNulls,
+        maxBytes: maxAnswerBytes,
       });
       const total = preferences.count ? await countRows(tx, node, from) : null;
       return readResponse(rows, page, total, representation, head);

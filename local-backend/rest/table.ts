@@ -5,7 +5,7 @@ import { parseAccept, parsePrefer } from './negotiate';
 import { buildReadPlan, findRelation, relationShape } from './plan';
 import type { PreparedRequest } from './prepared';
 import { readQuery } from './query';
-import { countRows, pageFor, readResponse, selectRows } from './read';
+import { countRows, DEFAULT_MAX_ANSWER_BYTES, pageFor, readResponse, selectRows } from './read';
 import type { Schema } from './schema';
 import { AliasCounter, qualified } from './sql';
 import { deleteRows, insertRows, updateRows, type WriteRequest } from './write';
@@ -15,6 +15,7 @@ export function prepareTableRequest(
   schema: Schema,
   request: ApiRequest,
   name: string,
+  maxAnswerBytes = DEFAULT_MAX_ANSWER_BYTES,
 ): PreparedRequest {
   const method = request.method.toUpperCase();
   const relation = findRelation(schema, name);
@@ -33,6 +34,7 @@ export function prepareTableRequest(
         const rows = await selectRows(tx, node, from, {
           page,
           stripNulls: representation.stripNulls,
+          maxBytes: maxAnswerBytes,
         });
         const total = preferences.count ? await countRows(tx, node, from) : null;
         return readResponse(rows, page, total, representation, method === 'HEAD');

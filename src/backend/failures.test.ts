@@ -1,6 +1,16 @@
 import Storage from 'expo-sqlite/kv-store';
 
 import {
+  jsonResponse,
+  NETWORK_FAILURE_MESSAGE,
+  stubFetch,
+  textResponse,
+  unreachable,
+  type FetchStub,
+  type Responder,
+} from '@/testing/stubFetch';
+
+import {
   currentSession,
   currentUser,
   onSessionChange,
@@ -11,6 +21,7 @@ import {
 } from './auth';
 import {
   checkUserDownloaded,
+  countDownload,
   fetchAppById,
   fetchApps,
   fetchDownloadHistory,
@@ -35,15 +46,6 @@ import {
   updateProfile,
 } from './community';
 import { SESSION_STORAGE_KEY } from './supabase';
-import {
-  jsonResponse,
-  NETWORK_FAILURE_MESSAGE,
-  stubFetch,
-  textResponse,
-  unreachable,
-  type FetchStub,
-  type Responder,
-} from './testing/stubFetch';
 
 /** What the client reports when fetch itself fails. */
 const CLIENT_NETWORK_MESSAGE = `TypeError: ${NETWORK_FAILURE_MESSAGE}`;
@@ -195,28 +197,49 @@ describe('a single-row read gives the row or none; more than one row fails', () 
   });
 });
 
-describe('recordDownload never fails: it logs one line and returns', () => {
+describe('the hand-off writes never fail: each logs one line and returns', () => {
+  const rejected = (table: string) =>
+    `new row violates row-level security policy for table "${table}"`;
+
   it.each([
     [
-      'a rejected insert',
-      postgrestError(
-        403,
-        'new row violates row-level security policy for table "download_history"',
-      ),
-      'new row violates row-level security policy for table "download_history"',
+      'recordDownload against a rejected insert',
+      postgrestError(403, rejected('download_history')),
+      () => recordDownload('user-1', 'app-1', 'version-1'),
+      ['记录下载历史失败', rejected('download_history')],
     ],
-    ['an unreachable service', unreachable, CLIENT_NETWORK_MESSAGE],
-  ])('against %s', async (_answer, responder, message) => {
+    [
+      'recordDownload against an unreachable service',
+      unreachable,
+      () => recordDownload('user-1', 'app-1', 'version-1'),
+      ['记录下载历史失败', CLIENT_NETWORK_MESSAGE],
+    ],
+    [
+      'countDownload against a refused call',
+      postgrestError(404, 'no such entry'),
+      () => countDownload('app-1'),
+      [new Error('no such entry')],
+    ],
+    [
+      'countDownload against an unreachable service',
+      unreachable,
+      () => countDownload('app-1'),
+      [new Error(CLIENT_NETWORK_MESSAGE)],
+    ],
+  ])('%s', async (_case, responder, run, line) => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     stub.answer(responder);
-    await expect(recordDownload('user-1', 'app-1', 'version-1')).resolves.toBeUndefined();
-    expect(log.mock.calls).toEqual([['记录下载历史失败', message]]);
+    await expect(run()).resolves.toBeUndefined();
+    expect(log.mock.calls).toEqual([line]);
   });
 
-  it('logs nothing when the insert succeeds', async () => {
+  it.each([
+    ['recordDownload', () => recordDownload('user-1', 'app-1')],
+    ['countDownload', () => countDownload('app-1')],
+  ])('%s logs nothing when the write succeeds', async (_name, run) => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    stub.answer(() => textResponse(201, ''));
-    await recordDownload('user-1', 'app-1');
+    stub.answer(() => textResponse(204, ''));
+    await run();
     expect(log).not.toHaveBeenCalled();
   });
 });

@@ -15,6 +15,7 @@ export {
 export { getAvatarUrl, getCoverUrl, getIconUrl, getPublicUrl } from './media';
 export {
   checkUserDownloaded,
+  countDownload,
   fetchAppById,
   fetchApps,
   fetchDownloadHistory,

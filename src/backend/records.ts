@@ -12,9 +12,6 @@ export const APP_CATEGORIES = [
 ] as const;
 export type AppCategory = (typeof APP_CATEGORIES)[number];
 
-/** Label of the chip that stands for no category filter; never stored, never sent. */
-export const ALL_CATEGORY = '全部';
-
 export interface PublicProfile {
   id: string;
   username: string | null;

@@ -41,7 +41,22 @@ export async function write(request: PendingRequest): Promise<void> {
   await send(request);
 }
 
-/** The flag a procedure answered: true only for an explicit true. */
-export async function readFlag(request: PendingRequest): Promise<boolean> {
+/** The yes-or-no answer of a procedure: true only for an explicit true. */
+export async function readProcedureFlag(request: PendingRequest): Promise<boolean> {
   return (await send(request)) === true;
+}
+
+/**
+ * A write that must not stop what the caller does next (a download already handed off): a
+ * failure, the building of the request included, goes to `logFailure` and is never thrown.
+ */
+export async function writeOrLog(
+  request: () => PendingRequest,
+  logFailure: (failure: Error) => void,
+): Promise<void> {
+  try {
+    await write(request());
+  } catch (error) {
+    logFailure(error instanceof Error ? error : new Error(String(error)));
+  }
 }

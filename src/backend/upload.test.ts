@@ -1,6 +1,7 @@
+import { jsonResponse, stubFetch, type FetchStub, type SentRequest } from '@/testing/stubFetch';
+
 import { readFileBytes as readFileBytesOnWeb } from './readFileBytes.web';
 import { settings } from './settings';
-import { jsonResponse, stubFetch, type FetchStub, type SentRequest } from './testing/stubFetch';
 import { compressImage, uploadAvatar, uploadCover, uploadIcon } from './upload';
 
 // The image manipulator and the file reader are native; these doubles record what they are asked.

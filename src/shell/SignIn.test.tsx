@@ -4,28 +4,21 @@ import { StyleSheet, Text } from 'react-native';
 import {
   announceSession,
   appDir,
+  backendDouble,
   deferred,
-  fakeBackend,
   makeSession,
   preloadRouteTable,
   profileWrites,
-  resetFakeBackend,
+  resetBackendDouble,
   startRouter,
 } from '@/testing';
 
-// The browser screen's native view has no stand-in under jest; these tests never show it.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
-jest.mock(
-  '@/backend',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeBackend')>('@/testing/fakeBackend').fakeBackend,
-);
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 beforeAll(preloadRouteTable, 60_000);
 
 beforeEach(() => {
-  resetFakeBackend();
+  resetBackendDouble();
 });
 
 const homeProbe = () => <Text>home probe</Text>;
@@ -178,8 +171,8 @@ describe('checks before sending', () => {
     await submit();
 
     expect(screen.getByText(message)).toBeTruthy();
-    expect(fakeBackend.signInWithEmail).not.toHaveBeenCalled();
-    expect(fakeBackend.signUpWithEmail).not.toHaveBeenCalled();
+    expect(backendDouble.signInWithEmail).not.toHaveBeenCalled();
+    expect(backendDouble.signUpWithEmail).not.toHaveBeenCalled();
   });
 
   it('ignores a user name and tick left from register mode when logging in', async () => {
@@ -192,8 +185,8 @@ describe('checks before sending', () => {
 
     await submit();
 
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledWith('a@b.cn', 'secret1');
-    expect(fakeBackend.signUpWithEmail).not.toHaveBeenCalled();
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledWith('a@b.cn', 'secret1');
+    expect(backendDouble.signUpWithEmail).not.toHaveBeenCalled();
     expect(view.getPathname()).toBe('/home');
   });
 });
@@ -206,14 +199,14 @@ describe('logging in', () => {
 
     await submit();
 
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(1);
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledWith(' a@b.cn ', ' pass word ');
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledWith(' a@b.cn ', ' pass word ');
     expect(view.getPathname()).toBe('/home');
     expect(screen.getByText('home probe')).toBeTruthy();
   });
 
   it("shows the backend's message unchanged and keeps every text for a retry", async () => {
-    fakeBackend.signInWithEmail.mockRejectedValueOnce(new Error('Invalid login credentials'));
+    backendDouble.signInWithEmail.mockRejectedValueOnce(new Error('Invalid login credentials'));
     const view = await openSignIn();
     await type(emailField(), 'a@b.cn ');
     await type(passwordField(), 'wrong-1');
@@ -227,14 +220,14 @@ describe('logging in', () => {
 
     // No longer busy: a second attempt goes out, and the error line is cleared as it starts.
     await submit();
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(2);
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('Invalid login credentials')).toBeNull();
     expect(view.getPathname()).toBe('/home');
   });
 
   it('sends nothing for a second tap while the first is running', async () => {
     const answer = deferred<void>();
-    fakeBackend.signInWithEmail.mockImplementationOnce(async () => {
+    backendDouble.signInWithEmail.mockImplementationOnce(async () => {
       await answer.promise;
       announceSession('SIGNED_IN', makeSession());
     });
@@ -246,12 +239,12 @@ describe('logging in', () => {
     await fireEvent.press(submitButton());
     await fireEvent.press(submitButton());
 
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledTimes(1);
     expect(submitButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(within(submitButton()).queryByText('登录')).toBeNull();
 
     await act(async () => answer.resolve());
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledTimes(1);
     expect(view.getPathname()).toBe('/home');
   });
 });
@@ -271,7 +264,7 @@ describe('registering', () => {
 
     await submit();
 
-    expect(fakeBackend.signUpWithEmail).toHaveBeenCalledWith(' new@b.cn', 'secret1 ');
+    expect(backendDouble.signUpWithEmail).toHaveBeenCalledWith(' new@b.cn', 'secret1 ');
     expect(profileWrites).toEqual([
       { table: 'profiles', changes: { username: '  Tom Lee ' }, column: 'id', value: 'new-user' },
     ]);
@@ -279,7 +272,7 @@ describe('registering', () => {
   });
 
   it('ignores a failed profile write', async () => {
-    fakeBackend.supabase.from.mockImplementationOnce(() => ({
+    backendDouble.supabase.from.mockImplementationOnce(() => ({
       update: () => ({
         eq: async () => {
           throw new Error('network down');
@@ -291,13 +284,13 @@ describe('registering', () => {
 
     await submit();
 
-    expect(fakeBackend.supabase.from).toHaveBeenCalledWith('profiles');
+    expect(backendDouble.supabase.from).toHaveBeenCalledWith('profiles');
     expect(screen.queryByText('network down')).toBeNull();
     expect(view.getPathname()).toBe('/home');
   });
 
   it('after a sign-up without a session writes nothing and shows a new sign-in screen', async () => {
-    fakeBackend.signUpWithEmail.mockResolvedValueOnce({ user: null });
+    backendDouble.signUpWithEmail.mockResolvedValueOnce({ user: null });
     const view = await openSignIn();
     await fillRegistration('Tom');
 
@@ -310,7 +303,7 @@ describe('registering', () => {
   });
 
   it("shows the backend's message for a refused sign-up", async () => {
-    fakeBackend.signUpWithEmail.mockRejectedValueOnce(new Error('User already registered'));
+    backendDouble.signUpWithEmail.mockRejectedValueOnce(new Error('User already registered'));
     const view = await openSignIn();
     await fillRegistration('Tom');
 
@@ -327,7 +320,7 @@ describe('switching mode', () => {
     ['to the other mode', 'register'],
     ['to the current mode', 'login'],
   ] as const)('%s clears the error and keeps the texts', async (_label, mode) => {
-    fakeBackend.signInWithEmail.mockRejectedValueOnce(new Error('Invalid login credentials'));
+    backendDouble.signInWithEmail.mockRejectedValueOnce(new Error('Invalid login credentials'));
     await openSignIn();
     await type(emailField(), 'a@b.cn ');
     await type(passwordField(), 'wrong-1');

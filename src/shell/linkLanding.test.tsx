@@ -9,7 +9,7 @@ import {
   DetailProbe,
   makeSession,
   preloadRouteTable,
-  resetFakeBackend,
+  resetBackendDouble,
   startRouter,
   storeSession,
   testSettings,
@@ -19,17 +19,14 @@ import { redirectSystemPath } from './incomingLinks';
 import { linkedRouteWaiting, takeLinkedRoute } from './linkReturn';
 import { decodeQueryValue, usePathParam, useQueryParam } from './routes';
 
-// The browser screen's native view has no stand-in under jest; these tests never show it.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const ORIGIN = 'https://apps.example.com';
 
 beforeAll(preloadRouteTable, 60_000);
 
 beforeEach(() => {
-  resetFakeBackend();
+  resetBackendDouble();
   testSettings.webOrigin = ORIGIN;
 });
 

@@ -3,27 +3,23 @@ import { Text, type AppStateStatus } from 'react-native';
 
 import {
   announceSession,
+  backendDouble,
   controlAppState,
   deferred,
   type Deferred,
-  fakeBackend,
   listenerCount,
   makeSession,
-  resetFakeBackend,
+  resetBackendDouble,
 } from '@/testing';
 
 import { SessionProvider, useSession } from './session';
 
-jest.mock(
-  '@/backend',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeBackend')>('@/testing/fakeBackend').fakeBackend,
-);
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 let appState: ReturnType<typeof controlAppState>;
 
 beforeEach(() => {
-  resetFakeBackend();
+  resetBackendDouble();
   appState = controlAppState();
 });
 
@@ -49,19 +45,19 @@ const sessionShown = () => screen.getByTestId('session').props.children as strin
 describe('start-up', () => {
   it('shows loading until the stored session is read, then that session', async () => {
     const stored = deferred<ReturnType<typeof makeSession> | null>();
-    fakeBackend.currentSession.mockReturnValueOnce(stored.promise);
+    backendDouble.currentSession.mockReturnValueOnce(stored.promise);
     await renderProvider('active');
     expect(sessionShown()).toBe('loading');
 
     const session = makeSession();
     await act(async () => stored.resolve(session));
     expect(sessionShown()).toBe(session.access_token);
-    expect(fakeBackend.currentSession).toHaveBeenCalledTimes(1);
+    expect(backendDouble.currentSession).toHaveBeenCalledTimes(1);
   });
 
   it('keeps loading through a change reported before the answer, which then sets the session again', async () => {
     const stored = deferred<ReturnType<typeof makeSession> | null>();
-    fakeBackend.currentSession.mockReturnValueOnce(stored.promise);
+    backendDouble.currentSession.mockReturnValueOnce(stored.promise);
     await renderProvider('active');
 
     await act(async () => announceSession('SIGNED_IN', makeSession()));
@@ -88,7 +84,7 @@ describe('start-up', () => {
   });
 
   it('does not stay loading when reading the stored session fails outright', async () => {
-    fakeBackend.currentSession.mockRejectedValueOnce(new Error('store unreadable'));
+    backendDouble.currentSession.mockRejectedValueOnce(new Error('store unreadable'));
     await renderProvider('active');
     expect(sessionShown()).toBe('no session');
   });
@@ -166,7 +162,7 @@ const foregroundCases: [
 describe('return to the foreground', () => {
   it.each(foregroundCases)('%s', async (_label, initial, script, renewals, signOuts) => {
     const awaited: Deferred<{ error: Error | null }>[] = [];
-    fakeBackend.refreshSession.mockImplementation(() => {
+    backendDouble.refreshSession.mockImplementation(() => {
       const answer = deferred<{ error: Error | null }>();
       awaited.push(answer);
       return answer.promise;
@@ -186,33 +182,33 @@ describe('return to the foreground', () => {
     }
 
     expect(awaited).toHaveLength(0);
-    expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(renewals);
-    expect(fakeBackend.signOut).toHaveBeenCalledTimes(signOuts);
+    expect(backendDouble.refreshSession).toHaveBeenCalledTimes(renewals);
+    expect(backendDouble.signOut).toHaveBeenCalledTimes(signOuts);
   });
 
   it('signs out after a renewal that throws, and records the state afterwards', async () => {
-    fakeBackend.refreshSession.mockRejectedValueOnce(new Error('network down'));
+    backendDouble.refreshSession.mockRejectedValueOnce(new Error('network down'));
     await renderProvider('background');
 
     await act(async () => appState.change('active'));
-    expect(fakeBackend.signOut).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signOut).toHaveBeenCalledTimes(1);
 
     // Recorded as active: another "active" is not a return to the foreground.
     await act(async () => appState.change('active'));
-    expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(1);
+    expect(backendDouble.refreshSession).toHaveBeenCalledTimes(1);
   });
 
   it('records the new state only once the sign-out after a failed renewal has completed', async () => {
     const signingOut = deferred<void>();
-    fakeBackend.refreshSession.mockResolvedValue({ error: new Error('Invalid Refresh Token') });
-    fakeBackend.signOut.mockReturnValueOnce(signingOut.promise);
+    backendDouble.refreshSession.mockResolvedValue({ error: new Error('Invalid Refresh Token') });
+    backendDouble.signOut.mockReturnValueOnce(signingOut.promise);
     await renderProvider('background');
 
     await act(async () => appState.change('active'));
-    expect(fakeBackend.signOut).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signOut).toHaveBeenCalledTimes(1);
     // Still "background" as far as the rule knows, so this is another return.
     await act(async () => appState.change('active'));
-    expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(2);
+    expect(backendDouble.refreshSession).toHaveBeenCalledTimes(2);
 
     await act(async () => signingOut.resolve());
   });

@@ -1,8 +1,7 @@
-import type { Session } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { currentSession, onSessionChange, refreshSession, signOut } from '@/backend';
+import { currentSession, onSessionChange, refreshSession, signOut, type Session } from '@/backend';
 
 export interface SessionState {
   session: Session | null;

@@ -1,14 +1,14 @@
 import { Image } from 'expo-image';
 import { Text, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl } from '@/backend/media';
-
 import { fontSize, radius } from './theme';
 import { makeStyles } from './useTheme';
 
 export interface AppThumbnailProps {
-  iconPath: string | null;
-  coverPath: string | null;
+  /** Public address of the entry's icon, none when it has none. */
+  iconUrl: string | null;
+  /** Public address of the entry's cover, none when it has none. */
+  coverUrl: string | null;
   size: 52 | 48;
 }
 
@@ -18,9 +18,9 @@ const placeholderSize = { 52: fontSize.xl, 48: fontSize.lg } as const;
  * One image of an entry in a rounded square: its icon, else its cover, else "📱". It stands in a
  * row that already names the entry, so it is hidden from screen readers.
  */
-export function AppThumbnail({ iconPath, coverPath, size }: AppThumbnailProps) {
+export function AppThumbnail({ iconUrl, coverUrl, size }: AppThumbnailProps) {
   const styles = useStyles();
-  const url = getIconUrl(iconPath) ?? getCoverUrl(coverPath);
+  const url = iconUrl || coverUrl;
   const square = { width: size, height: size };
   return (
     <View style={[styles.square, square]} aria-hidden>

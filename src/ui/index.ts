@@ -28,7 +28,7 @@ export {
   type CategoryChipProps,
   type ChipStripProps,
 } from './CategoryChip';
-export { CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
+export { ALL_CATEGORY, CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
 export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
 export {
   usePhotoPicker,

@@ -1,15 +1,24 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Share, Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { App, AppReview } from '@/backend';
 import { usePathParam, useQueryParam } from '@/shell/routes';
-import { deferred, makeApp, makeReview, resetSignedIn, settle, tap, testSettings } from '@/testing';
+import {
+  deferred,
+  makeApp,
+  makeReview,
+  renderScreen,
+  resetSignedIn,
+  settle,
+  tap,
+  testSettings,
+} from '@/testing';
 
 import AppDetailScreen from './AppDetailScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 
@@ -20,7 +29,6 @@ function Probe({ label }: { label: string }) {
 }
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>起点</Text>,
   '(app)/apps/[id]': AppDetailScreen,
   '(app)/apps/versions/[appId]': () => <Probe label="版本页" />,
@@ -30,11 +38,7 @@ const routeMap = {
 
 const ENTRY = makeApp({ id: 'app-1', name: '记账 & 预算', owner_id: 'owner-1' });
 
-async function openDetail(id = 'app-1') {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(`/(app)/apps/${id}`));
-  await settle();
-}
+const openDetail = (id = 'app-1') => renderScreen(routeMap, `/(app)/apps/${id}`);
 
 const sheet = () => within(screen.getByTestId('review-sheet'));
 const hidden = { includeHiddenElements: true };

@@ -1,20 +1,27 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import * as backend from '@/backend';
 import type { App } from '@/backend';
-import { deferred, DetailProbe, makeApp, makeFavorite, resetSignedIn, settle } from '@/testing';
+import {
+  deferred,
+  DetailProbe,
+  makeApp,
+  makeFavorite,
+  renderScreen,
+  resetSignedIn,
+  settle,
+} from '@/testing';
 
 import { AppCard } from './AppCard';
 import HomeScreen from './HomeScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: HomeScreen,
   '(app)/apps/[id]': DetailProbe,
 };
@@ -22,10 +29,7 @@ const routeMap = {
 const hidden = { includeHiddenElements: true };
 const SEARCH = '搜索软件名称...';
 
-async function openHome() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await settle();
-}
+const openHome = () => renderScreen(routeMap);
 
 const shownNames = () => screen.queryAllByText(/^软件 /).map((node) => node.props.children);
 const lastFetchOptions = () => api.fetchApps.mock.calls.at(-1)?.[0];

@@ -2,7 +2,14 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import { currentUser, fetchApps, fetchFavorites, toggleFavorite, type App } from '@/backend';
+import {
+  APP_CATEGORIES,
+  currentUser,
+  fetchApps,
+  fetchFavorites,
+  toggleFavorite,
+  type App,
+} from '@/backend';
 import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
@@ -141,7 +148,7 @@ export default function HomeScreen() {
             ) : null}
           </View>
           <View style={styles.chipBand}>
-            <CategoryChipRow value={category} onChange={setCategory} />
+            <CategoryChipRow categories={APP_CATEGORIES} value={category} onChange={setCategory} />
           </View>
         </>
       }

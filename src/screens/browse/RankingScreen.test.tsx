@@ -1,26 +1,21 @@
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import * as backend from '@/backend';
 import type { App } from '@/backend';
-import { deferred, DetailProbe, makeApp, resetSignedIn, settle } from '@/testing';
+import { deferred, DetailProbe, makeApp, renderScreen, resetSignedIn, settle } from '@/testing';
 
 import RankingScreen from './RankingScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: RankingScreen,
   '(app)/apps/[id]': DetailProbe,
 };
 
-async function openRanking() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await settle();
-}
+const openRanking = () => renderScreen(routeMap);
 
 const five = ['r1', 'r2', 'r3', 'r4', 'r5'].map((id, index) =>
   makeApp({ id, download_count: 100 - index, is_starred: id === 'r2' }),

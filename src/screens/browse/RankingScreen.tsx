@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { fetchRanking, fetchStarredApps, type App } from '@/backend';
+import { APP_CATEGORIES, fetchRanking, fetchStarredApps, type App } from '@/backend';
 import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
@@ -49,7 +49,7 @@ export default function RankingScreen() {
         <View style={styles.titleBlock}>
           <TabPageTitle title="排行榜" icon={<Trophy size={22} color={colors.primary} />} />
           <ModeSwitch mode={mode} onChange={setMode} />
-          <CategoryChipRow value={category} onChange={setCategory} />
+          <CategoryChipRow categories={APP_CATEGORIES} value={category} onChange={setCategory} />
         </View>
       }
       loading={loading}

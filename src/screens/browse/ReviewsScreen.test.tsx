@@ -1,30 +1,25 @@
-import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { AppReview } from '@/backend';
 import { routes } from '@/shell/routes';
-import { deferred, makeReview, resetSignedIn, settle } from '@/testing';
+import { deferred, makeReview, renderScreen, resetSignedIn, settle } from '@/testing';
 
 import ReviewsScreen from './ReviewsScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 const hidden = { includeHiddenElements: true };
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>起点</Text>,
   '(app)/apps/reviews/[appId]': ReviewsScreen,
 };
 
-async function openReviews() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(routes.reviews('app-1')));
-  await settle();
-}
+const openReviews = () => renderScreen(routeMap, routes.reviews('app-1'));
 
 const card = (id: string) => within(screen.getByTestId(`review-${id}`));
 

@@ -1,29 +1,24 @@
-import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { AppVersion } from '@/backend';
 import { routes } from '@/shell/routes';
-import { deferred, makeVersion, resetSignedIn, settle } from '@/testing';
+import { deferred, makeVersion, renderScreen, resetSignedIn, settle } from '@/testing';
 
 import VersionsScreen from './VersionsScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>起点</Text>,
   '(app)/apps/versions/[appId]': VersionsScreen,
 };
 
-async function openVersions() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(routes.versions('app-1', '工具')));
-  await settle();
-}
+const openVersions = () => renderScreen(routeMap, routes.versions('app-1', '工具'));
 
 const card = (id: string) => within(screen.getByTestId(`version-${id}`));
 

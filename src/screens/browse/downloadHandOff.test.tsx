@@ -1,20 +1,28 @@
 import * as SecureStore from 'expo-secure-store';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import { routes, useQueryParam } from '@/shell/routes';
-import { deferred, makeApp, makeVersion, resetSignedIn, settle, tap } from '@/testing';
+import {
+  deferred,
+  makeApp,
+  makeVersion,
+  renderScreen,
+  resetSignedIn,
+  settle,
+  tap,
+} from '@/testing';
 
 import AppDetailScreen from './AppDetailScreen';
 import { DOWNLOAD_HINT_KEY } from './downloadHandOff';
 import { DownloadHintBanner } from './DownloadHintBanner';
 import VersionsScreen from './VersionsScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 const store = jest.mocked(SecureStore);
@@ -31,7 +39,6 @@ function BrowserProbe() {
 }
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>起点</Text>,
   '(app)/apps/[id]': AppDetailScreen,
   '(app)/apps/versions/[appId]': VersionsScreen,
@@ -46,11 +53,7 @@ const ENTRY = makeApp({
 });
 const OPENED_ENTRY = '网盘工具|https://pan.example.com/s/abc';
 
-async function openAt(href: string) {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(href));
-  await settle();
-}
+const openAt = (href: string) => renderScreen(routeMap, href);
 
 const downloadButton = () => screen.getByTestId('download-button');
 const bannerLine = () => screen.queryByText(/^即将在应用内跳转/)?.props.children;
@@ -86,7 +89,7 @@ describe('the detail screen hand-off', () => {
     await openAt(routes.appDetail('app-1'));
     await tap(downloadButton());
 
-    expect(api.incrementDownload).toHaveBeenCalledWith('app-1');
+    expect(api.countDownload).toHaveBeenCalledWith('app-1');
     expect(api.recordDownload).toHaveBeenCalledWith('user-1', 'app-1');
     expect(screen.getByText('8 次下载')).toBeTruthy();
     expect(screen.getByText('下载服务由第三方网盘提供')).toBeTruthy();
@@ -122,7 +125,7 @@ describe('the detail screen hand-off', () => {
   it('ignores taps while a hand-off runs or its banner shows: one count, one record, one browser', async () => {
     await openAt(routes.appDetail('app-1'));
     const counted = deferred<void>();
-    api.incrementDownload.mockReturnValueOnce(counted.promise);
+    api.countDownload.mockReturnValueOnce(counted.promise);
     await tap(downloadButton());
     await tap(downloadButton());
     counted.resolve();
@@ -133,7 +136,7 @@ describe('the detail screen hand-off', () => {
     await tap(downloadButton());
     await letHintRunOut(1500);
 
-    expect(api.incrementDownload).toHaveBeenCalledTimes(1);
+    expect(api.countDownload).toHaveBeenCalledTimes(1);
     expect(api.recordDownload).toHaveBeenCalledTimes(1);
     expect(browsersOpened).toEqual([OPENED_ENTRY]);
   });
@@ -145,18 +148,16 @@ describe('the detail screen hand-off', () => {
     await act(() => router.back());
     await settle();
     await tap(downloadButton());
-    expect(api.incrementDownload).toHaveBeenCalledTimes(2);
+    expect(api.countDownload).toHaveBeenCalledTimes(2);
     expect(api.recordDownload).toHaveBeenCalledTimes(2);
     expect(browsersOpened).toEqual([OPENED_ENTRY, OPENED_ENTRY]);
   });
 
-  it('still raises the shown count and opens the browser when counting fails', async () => {
+  it('raises the shown count whatever the count came to, until the reload shows the backend figure', async () => {
     await SecureStore.setItemAsync(DOWNLOAD_HINT_KEY, '1');
     await openAt(routes.appDetail('app-1'));
-    const failure = new Error('rpc failed');
-    api.incrementDownload.mockRejectedValueOnce(failure);
     await tap(downloadButton());
-    expect(logged).toHaveBeenCalledWith(failure);
+    expect(screen.getByText('8 次下载', { includeHiddenElements: true })).toBeTruthy();
     expect(browsersOpened).toEqual([OPENED_ENTRY]);
     await act(() => router.back());
     // The reload on return replaces the raised count with the backend's.
@@ -177,7 +178,7 @@ describe('the detail screen hand-off', () => {
     api.currentUser.mockResolvedValue(null);
     await openAt(routes.appDetail('app-1'));
     await tap(downloadButton());
-    expect(api.incrementDownload).toHaveBeenCalledTimes(1);
+    expect(api.countDownload).toHaveBeenCalledTimes(1);
     expect(api.recordDownload).not.toHaveBeenCalled();
     expect(browsersOpened).toEqual([OPENED_ENTRY]);
   });
@@ -195,7 +196,7 @@ describe('the detail screen hand-off', () => {
     await act(() => router.back());
     await settle();
     await tap(downloadButton());
-    expect(api.incrementDownload).toHaveBeenCalledTimes(2);
+    expect(api.countDownload).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the button working when a step throws although it should not', async () => {
@@ -204,7 +205,7 @@ describe('the detail screen hand-off', () => {
     await tap(downloadButton());
     expect(browsersOpened).toEqual([]);
     await tap(downloadButton());
-    expect(api.incrementDownload).toHaveBeenCalledTimes(2);
+    expect(api.countDownload).toHaveBeenCalledTimes(2);
     expect(bannerLine()).toBe('即将在应用内跳转 (3s)');
   });
 
@@ -296,7 +297,7 @@ describe('the version row hand-off', () => {
     await settle();
     await tap(screen.getByText('下载此版本'));
 
-    expect(api.incrementDownload.mock.calls).toEqual([['app-1'], ['app-1']]);
+    expect(api.countDownload.mock.calls).toEqual([['app-1'], ['app-1']]);
     expect(api.recordDownload.mock.calls).toEqual([
       ['user-1', 'app-1', 'v-2'],
       ['user-1', 'app-1', 'v-2'],
@@ -316,7 +317,7 @@ describe('the version row hand-off', () => {
       await Promise.all([first, second]);
     });
     await settle();
-    expect(api.incrementDownload).toHaveBeenCalledTimes(2);
+    expect(api.countDownload).toHaveBeenCalledTimes(2);
     expect(browsersOpened).toHaveLength(2);
   });
 
@@ -331,7 +332,7 @@ describe('the version row hand-off', () => {
     await openAt(routes.versions('app-1', '网盘工具'));
     await tap(screen.getByText('下载此版本'));
     expect(api.currentUser).toHaveBeenCalled();
-    expect(api.incrementDownload).toHaveBeenCalledWith('app-1');
+    expect(api.countDownload).toHaveBeenCalledWith('app-1');
     expect(api.recordDownload).not.toHaveBeenCalled();
     expect(browsersOpened).toHaveLength(1);
   });

@@ -9,10 +9,7 @@ import { makeApp, makeVersion, resetSignedIn, settle, tap, webViewState } from '
 import { DOWNLOAD_HINT_KEY } from './downloadHandOff';
 
 // The real route table, with its session gate, stacks and tab bar, around the real screens.
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
-jest.mock('react-native-webview', () =>
-  jest.requireActual('@/testing/nativeDoubles').webViewDouble(),
-);
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 

@@ -1,10 +1,10 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { recordDownload, type App } from '@/backend';
+import { countDownload, recordDownload, type App } from '@/backend';
 import { routes } from '@/shell/routes';
 
-import { claimFirstDownloadHint, countDownload } from './downloadHandOff';
+import { claimFirstDownloadHint } from './downloadHandOff';
 
 const HINT_DELAY_MS = 3000;
 

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { currentUser, recordDownload, type AppVersion } from '@/backend';
+import { countDownload, currentUser, recordDownload, type AppVersion } from '@/backend';
 import { routes } from '@/shell/routes';
 
-import { claimFirstDownloadHint, countDownload } from './downloadHandOff';
+import { claimFirstDownloadHint } from './downloadHandOff';
 
 /**
  * A version card's "下载此版本". Unlike the detail screen there is no guard and no hint banner:

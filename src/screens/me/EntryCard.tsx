@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import type { App } from '@/backend';
+import { getCoverUrl, getIconUrl, type App } from '@/backend';
 import {
   AppThumbnail,
   cardSurface,
@@ -59,8 +59,8 @@ export function EntryCard({
         style={styles.card}
       >
         <AppThumbnail
-          iconPath={entry.icon_path}
-          coverPath={entry.cover_path}
+          iconUrl={getIconUrl(entry.icon_path)}
+          coverUrl={getCoverUrl(entry.cover_path)}
           size={thumbnailSize}
         />
         <View style={styles.body}>

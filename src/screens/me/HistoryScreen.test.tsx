@@ -1,5 +1,5 @@
-import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { DownloadHistoryEntry } from '@/backend';
@@ -11,16 +11,16 @@ import {
   DetailProbe,
   makeHistoryEntry,
   press,
+  renderScreen,
   resetSignedIn,
   storeSession,
 } from '@/testing';
 
 import HistoryScreen from './HistoryScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>个人</Text>,
   '(app)/history': HistoryScreen,
   '(app)/apps/[id]': DetailProbe,
@@ -35,10 +35,7 @@ beforeEach(() => {
 
 afterEach(() => logged.mockRestore());
 
-async function openHistory() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(routes.history));
-}
+const openHistory = () => renderScreen(routeMap, routes.history);
 
 const count = () => screen.getByText(/ 条$/).props.children;
 const rowIds = () =>

@@ -1,5 +1,4 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { routes } from '@/shell/routes';
@@ -8,17 +7,16 @@ import {
   backend,
   deferred,
   press,
+  renderScreen,
   resetSignedIn,
-  startRouter,
   testSettings,
 } from '@/testing';
 
 import NewVersionScreen from './NewVersionScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>详情页</Text>,
   '(app)/apps/new-version/[appId]': NewVersionScreen,
   // The same screen on a route that carries no entry.
@@ -30,9 +28,7 @@ beforeEach(() => {
 });
 
 async function openNewVersion(href = routes.newVersion('app-9')) {
-  const view = await startRouter(routeMap, '/');
-  await act(() => router.push(href));
-  return view;
+  return renderScreen(routeMap, href);
 }
 
 interface FormInput {

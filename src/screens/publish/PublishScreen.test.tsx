@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -13,6 +13,7 @@ import {
   imagePicker,
   preloadRouteTable,
   press,
+  renderScreen,
   resetImagePicker,
   resetSignedIn,
   startRouter,
@@ -21,15 +22,12 @@ import {
 
 import PublishScreen from './PublishScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
-// The whole route table loads for the tab tests; the browser screen's web view is native only.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 jest.mock('expo-image-picker', () =>
   jest.requireActual('@/testing/nativeDoubles').imagePickerDouble(),
 );
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: PublishScreen,
   '(app)/(tabs)/home': () => <Text>首页列表</Text>,
 };
@@ -43,7 +41,7 @@ beforeEach(() => {
 });
 
 function openPublish() {
-  return startRouter(routeMap, '/');
+  return renderScreen(routeMap);
 }
 
 interface FormInput {
