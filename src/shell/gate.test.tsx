@@ -176,7 +176,7 @@ describe('switching groups', () => {
     const result = await startRouter();
     await fireEvent.changeText(screen.getByPlaceholderText('请输入邮箱'), 'a@example.com');
     await fireEvent.changeText(screen.getByPlaceholderText('请输入密码（至少6位）'), 'secret1');
-    await fireEvent.press(screen.getByTestId('submit'));
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
     await act(async () => {});
 
     expect(backendDouble.signInWithEmail).toHaveBeenCalledWith('a@example.com', 'secret1');

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppThumbnail } from './AppThumbnail';
@@ -6,8 +6,11 @@ import { fontSize, themes } from './theme';
 
 const { colors } = themes.light;
 
+// The row around a thumbnail names the entry; the thumbnail itself is hidden from screen readers.
+const hidden = { includeHiddenElements: true };
+
 const shownImage = () => {
-  const image = screen.queryByTestId('app-thumbnail-image');
+  const image = screen.queryByTestId('app-thumbnail-image', hidden);
   if (!image) return null;
   const source = image.props.source;
   return (Array.isArray(source) ? source[0] : source)?.uri ?? null;
@@ -26,7 +29,10 @@ describe('AppThumbnail', () => {
   ] as const)('with %s', async (_label, iconUrl, coverUrl, expected) => {
     await render(<AppThumbnail iconUrl={iconUrl} coverUrl={coverUrl} size={52} />);
     expect(shownImage()).toBe(expected);
-    expect(screen.queryByText('📱') !== null).toBe(expected === null);
+    const placeholder = screen.queryByText('📱', hidden);
+    expect(placeholder !== null).toBe(expected === null);
+    const picture = placeholder ?? screen.getByTestId('app-thumbnail-image', hidden);
+    expect(isHiddenFromAccessibility(picture)).toBe(true);
   });
 
   it.each([
@@ -34,7 +40,7 @@ describe('AppThumbnail', () => {
     [48, fontSize.lg],
   ] as const)('at %i draws the placeholder at its own size on muted', async (size, emojiSize) => {
     await render(<AppThumbnail iconUrl={null} coverUrl={null} size={size} />);
-    const emoji = screen.getByText('📱');
+    const emoji = screen.getByText('📱', hidden);
     expect(StyleSheet.flatten(emoji.props.style).fontSize).toBe(emojiSize);
     expect(StyleSheet.flatten(emoji.parent?.props.style)).toMatchObject({
       width: size,

@@ -23,7 +23,6 @@ export interface PrimaryButtonProps {
   compact?: boolean;
   /** Press feedback; a few buttons are drawn without any. */
   feedback?: 'control' | 'none';
-  testID?: string;
 }
 
 /** The main action of a form or screen. */
@@ -38,7 +37,6 @@ export function PrimaryButton({
   disabled = false,
   compact = false,
   feedback = 'control',
-  testID,
 }: PrimaryButtonProps) {
   const styles = useStyles();
   const { colors } = useTheme();
@@ -50,7 +48,6 @@ export function PrimaryButton({
       disabled={disabled}
       // The spinner takes the label's place while busy; the button keeps its name.
       aria-label={accessibleName ?? label}
-      testID={testID}
       style={[styles.button, low && styles.low, compact && styles.compact]}
     >
       {busy ? (

@@ -1,5 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { renderScreen } from '@/testing';
 
@@ -117,6 +122,17 @@ describe('ErrorLine', () => {
     else expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
+  it('is an alert that is read out when a message appears, and again when it changes', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const view = await render(<ErrorLine message="" />);
+    expect(announce).not.toHaveBeenCalled();
+    await view.rerender(<ErrorLine message="请填写邮箱和密码" />);
+    expect(screen.getByRole('alert')).toHaveTextContent('请填写邮箱和密码');
+    await view.rerender(<ErrorLine message="请填写用户名" />);
+    expect(announce.mock.calls).toEqual([['请填写邮箱和密码'], ['请填写用户名']]);
+  });
+
   it.each([
     ['form', fontSize.sm, undefined],
     ['profile', fontSize.xs, 'center'],
@@ -144,15 +160,21 @@ describe('PrimaryButton', () => {
     ['disabled', { disabled: true }, true],
   ])('while %s sends nothing', async (_label, props, labelShown) => {
     const onPress = jest.fn();
-    await render(<PrimaryButton label="登录" onPress={onPress} testID="submit" {...props} />);
-    await fireEvent.press(screen.getByTestId('submit'));
+    await render(<PrimaryButton label="登录" onPress={onPress} {...props} />);
+    const button = screen.getByRole('button', { name: '登录' });
+    await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
     expect(screen.queryByText('登录') !== null).toBe(labelShown);
   });
 
-  it('shows a white spinner instead of the label while busy', async () => {
-    await render(<PrimaryButton label="提交" onPress={() => {}} busy testID="submit" />);
-    expect(screen.getByTestId('primary-button-spinner').props.color).toBe(colors.primaryForeground);
+  it('shows a white spinner instead of the label while busy, and keeps its name', async () => {
+    await render(<PrimaryButton label="提交" onPress={() => {}} busy />);
+    const button = screen.getByRole('button', { name: '提交' });
+    expect(button).toBeBusy();
+    expect(screen.getByTestId('primary-button-spinner', hidden).props.color).toBe(
+      colors.primaryForeground,
+    );
     expect(screen.queryByText('提交')).toBeNull();
   });
 });
@@ -163,8 +185,10 @@ describe('EmptyState', () => {
       <EmptyState emoji="⭐" line="暂无星标精选应用" secondLine="获得 30 个以上好评即可上榜" />,
     );
     for (const text of ['⭐', '暂无星标精选应用', '获得 30 个以上好评即可上榜']) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByText(text, hidden)).toBeOnTheScreen();
     }
+    // The line says it; the picture is decoration.
+    expect(isHiddenFromAccessibility(screen.getByText('⭐', hidden))).toBe(true);
     expect(screen.queryByRole('button')).toBeNull();
   });
 
@@ -209,7 +233,7 @@ describe('PageHeader', () => {
 
   it('goes back with its arrow', async () => {
     await renderScreen(routeMap, '/reviews');
-    await fireEvent.press(screen.getByTestId('page-header-back'));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(screen.getByText('below')).toBeOnTheScreen();
     expect(screen.queryByText('全部评论')).toBeNull();
   });

@@ -62,7 +62,6 @@ export function ProfileCard({
         onPress={onPickAvatar}
         busy={uploadingAvatar}
         aria-label="更换头像"
-        testID="profile-avatar"
       >
         <View style={styles.avatar}>
           {avatarUrl ? (
@@ -106,7 +105,6 @@ export function ProfileCard({
             maxLength={USERNAME_MAX_LENGTH}
             autoFocus
             aria-label="用户名"
-            testID="name-field"
           />
           <BusyTouchable
             feedback="control"

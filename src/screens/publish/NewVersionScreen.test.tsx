@@ -44,7 +44,7 @@ async function fill({ version, notes, link }: FormInput) {
 }
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
-const submit = () => press(screen.getByTestId('new-version-submit'));
+const submit = () => press(screen.getByRole('button', { name: '发布新版本' }));
 
 describe('NewVersionScreen', () => {
   it('shows the header and the link hint with the recommended drive', async () => {
@@ -111,7 +111,7 @@ describe('NewVersionScreen', () => {
     await submit();
     await submit();
 
-    const button = screen.getByTestId('new-version-submit');
+    const button = screen.getByRole('button', { name: '发布新版本' });
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(within(button).queryByText('发布新版本')).toBeNull();
     expect(backend().publishVersion).toHaveBeenCalledTimes(1);
@@ -142,14 +142,16 @@ describe('NewVersionScreen', () => {
     else expect(screen.getByText(shown)).toBeTruthy();
     expect(view.getPathname()).toBe('/apps/new-version/app-9');
     expect(field('例如：1.0.0 或 2.1').props.value).toBe('2.1');
-    expect(screen.getByTestId('new-version-submit').props.accessibilityState).toMatchObject({
+    expect(
+      screen.getByRole('button', { name: '发布新版本' }).props.accessibilityState,
+    ).toMatchObject({
       disabled: false,
     });
   });
 
   it('the header back arrow goes back', async () => {
     await openNewVersion();
-    await press(screen.getByTestId('page-header-back'));
+    await press(screen.getByRole('button', { name: '返回' }));
     expect(screen.getByText('详情页')).toBeTruthy();
   });
 });

@@ -59,7 +59,7 @@ async function fill({ name, description, link }: FormInput) {
 }
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
-const submit = () => press(screen.getByTestId('publish-submit'));
+const submit = () => press(screen.getByRole('button', { name: '发布软件' }));
 const published = (): NewApp => backend().publishApp.mock.calls[0][0];
 const nothingSent = () => {
   expect(backend().uploadCover).not.toHaveBeenCalled();
@@ -117,9 +117,14 @@ describe('the record', () => {
 
   it('sends the chosen category; tapping the chosen chip keeps it', async () => {
     await openPublish();
+    // One choice among the categories, "其他" until another is chosen.
+    expect(screen.getByRole('radio', { name: '其他' })).toBeChecked();
     await fill({ name: '游戏盒', link: 'https://pan.example.com/s/2' });
-    await press(screen.getByText('游戏'));
-    await press(screen.getByText('游戏'));
+    await press(screen.getByRole('radio', { name: '游戏' }));
+    await press(screen.getByRole('radio', { name: '游戏' }));
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([
+      screen.getByRole('radio', { name: '游戏' }),
+    ]);
     await submit();
 
     expect(published().category).toBe('游戏');
@@ -129,7 +134,7 @@ describe('the record', () => {
     backend().uploadIcon.mockResolvedValueOnce('images/icon-1.png');
     await openPublish();
     answerPick({ uri: 'file:///icon.png', mimeType: 'image/png', width: 512 });
-    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByRole('button', { name: '选择图标' }));
     await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
     await submit();
 
@@ -143,9 +148,9 @@ describe('the record', () => {
     backend().uploadIcon.mockResolvedValueOnce('images/icon-1.jpg');
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: '选择封面' }));
     answerPick({ uri: 'file:///icon.jpg', mimeType: 'image/webp', width: 2000 });
-    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByRole('button', { name: '选择图标' }));
     await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
     await submit();
 
@@ -166,15 +171,19 @@ describe('the record', () => {
     backend().uploadCover.mockReturnValueOnce(cover.promise);
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: '选择封面' }));
     await fill({ name: '第一版名字', link: 'https://pan.example.com/s/1' });
     await submit();
 
-    expect(screen.getByTestId('publish-submit').props.accessibilityState).toMatchObject({
-      disabled: true,
-      busy: true,
-    });
-    expect(within(screen.getByTestId('publish-submit')).queryByText('发布软件')).toBeNull();
+    expect(screen.getByRole('button', { name: '发布软件' }).props.accessibilityState).toMatchObject(
+      {
+        disabled: true,
+        busy: true,
+      },
+    );
+    expect(
+      within(screen.getByRole('button', { name: '发布软件' })).queryByText('发布软件'),
+    ).toBeNull();
     await fill({ name: '改过的名字' });
     await answer(cover, 'images/cover-1.jpg');
 
@@ -188,9 +197,9 @@ describe('failures', () => {
     backend().uploadCover.mockReturnValueOnce(cover.promise);
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: '选择封面' }));
     answerPick({ uri: 'file:///icon.jpg' });
-    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByRole('button', { name: '选择图标' }));
     await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
     await submit();
     await fail(cover, new Error('The resource already exists'));
@@ -227,9 +236,11 @@ describe('failures', () => {
     expect(screen.queryByText('请填写软件名称')).toBeNull();
     if (shown === null) expect(screen.queryByText('发布失败，请重试')).toBeNull();
     else expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByTestId('publish-submit').props.accessibilityState).toMatchObject({
-      disabled: false,
-    });
+    expect(screen.getByRole('button', { name: '发布软件' }).props.accessibilityState).toMatchObject(
+      {
+        disabled: false,
+      },
+    );
   });
 });
 
@@ -240,7 +251,7 @@ describe('pickers', () => {
   it('opens the library for images with free cropping at full quality and shows the pick', async () => {
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: '选择封面' }));
 
     expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
@@ -256,18 +267,18 @@ describe('pickers', () => {
   it('a refusal shows the line under that picker only; a later grant hides it before the picker opens', async () => {
     await openPublish();
     answerPermission('denied');
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: '选择封面' }));
 
     expect(coverSection().getByText(PERMISSION_LINE)).toBeTruthy();
     expect(iconSection().queryByText(PERMISSION_LINE)).toBeNull();
     expect(imagePicker().launchImageLibraryAsync).not.toHaveBeenCalled();
 
-    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByRole('button', { name: '选择图标' }));
     expect(coverSection().getByText(PERMISSION_LINE)).toBeTruthy();
 
     const pick = deferred<unknown>();
     imagePicker().launchImageLibraryAsync.mockReturnValueOnce(pick.promise as never);
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: '选择封面' }));
     expect(coverSection().queryByText(PERMISSION_LINE)).toBeNull();
     await answer(pick, { canceled: true, assets: null });
   });
@@ -275,8 +286,8 @@ describe('pickers', () => {
   it('a cancelled pick keeps the previous choice', async () => {
     await openPublish();
     answerPick({ uri: 'file:///first.jpg' });
-    await press(screen.getByTestId('icon-picker'));
-    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByRole('button', { name: '选择图标' }));
+    await press(screen.getByRole('button', { name: '选择图标' }));
 
     expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('icon-image').props.source).toMatchObject([
@@ -292,9 +303,9 @@ describe('after a successful publish', () => {
     const view = await startRouter();
     await act(() => router.navigate(PUBLISH_TAB));
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: '选择封面' }));
     await fill({ name: '工具箱', description: '简介', link: 'https://pan.example.com/s/1' });
-    await press(screen.getByText('办公'));
+    await press(screen.getByRole('radio', { name: '办公' }));
     await submit();
 
     expect(view.getPathname()).toBe('/home');
@@ -306,6 +317,6 @@ describe('after a successful publish', () => {
     expect(field('请输入软件简介（可选）').props.value).toBe('简介');
     expect(field('请粘贴网盘链接').props.value).toBe('https://pan.example.com/s/1');
     expect(screen.getByTestId('cover-image')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '办公', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '办公', checked: true })).toBeTruthy();
   });
 });
