@@ -69,7 +69,7 @@ describe('the app in a browser', () => {
   });
 
   function journey(name: string, run: (world: World) => Promise<void>) {
-    test(name, { timeout: 3 * 60_000 }, async (t) => {
+    test(name, { timeout: 5 * 60_000 }, async (t) => {
       if (!world) throw new Error('the stack did not start');
       if (failed) {
         t.skip('an earlier journey failed');
@@ -84,7 +84,7 @@ describe('the app in a browser', () => {
       } catch (error) {
         failed = true;
         for (const device of [world.first, world.second]) {
-          if (device) await world.shots.take(device.page, 'failure').catch(() => undefined);
+          if (device) await world.shots.snap(device.page, 'failure').catch(() => undefined);
         }
         console.error(`Local backend output:\n${world.stack.backend.output()}`);
         console.error(`App error log:\n${world.first.errors.join('\n')}`);

@@ -5,11 +5,13 @@ import { rest, storedSession } from '../harness/backendApi';
 import { drawImage } from '../harness/images';
 import {
   byTestId,
+  control,
+  entryRow,
   see,
   shown,
   tap,
-  tapText,
   tabButton,
+  textbox,
   waitShown,
   waitUntil,
 } from '../harness/screen';
@@ -39,10 +41,21 @@ export async function profileAboutSignOut(world: World) {
   }
   await world.shots.take(page, 'profile');
 
+  // An own entry opens its detail screen.
+  await tap(entryRow(page, older.name));
+  await waitShown(control(page, 'button', '立即下载'));
+  await tap(control(page, 'button', '返回'));
+
+  // "取消" leaves the name as it was.
+  await tap(control(page, 'button', /^修改用户名/));
+  await textbox(page, '用户名').fill('不保存的名字');
+  await tap(control(page, 'button', '取消'));
+  assert.equal(await byTestId(page, 'profile-name').innerText(), world.firstAccount.username);
+
   // Rename, with spaces around the new name: stored and shown trimmed.
-  await tap(byTestId(page, 'name-row'));
-  await byTestId(page, 'name-field').fill(`  ${RENAMED}  `);
-  await tap(byTestId(page, 'name-save'));
+  await tap(control(page, 'button', /^修改用户名/));
+  await textbox(page, '用户名').fill(`  ${RENAMED}  `);
+  await tap(control(page, 'button', '保存'));
   await waitUntil(
     'the new name',
     () => byTestId(page, 'profile-name').innerText(),
@@ -63,7 +76,7 @@ export async function profileAboutSignOut(world: World) {
     height: 400,
     colours: ['#E36414', '#0F4C5C'],
   });
-  await pickFile(page, byTestId(page, 'profile-avatar'), avatar);
+  await pickFile(page, control(page, 'button', '更换头像'), avatar);
   assertPublicImage(
     await loadedImage(byTestId(page, 'profile-avatar-image')),
     backend.url,
@@ -90,29 +103,33 @@ export async function profileAboutSignOut(world: World) {
       colours: ['#C8952A', '#F0F6FF'],
     })
   ).buffer;
-  await tapText(page, '关于');
-  await waitShown(byTestId(page, 'about-back'));
+  await tap(control(page, 'button', '关于'));
+  await waitShown(control(page, 'button', '返回'));
   for (const text of [
     '应用名称',
     '澜岳应用商店',
     '1.0.0',
     'Velmora Studio',
     ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_DEVELOPER_NAME,
-    ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_DEVELOPER_INITIAL,
     ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_THANKS_NAME,
     ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_RIGHTS_LINE,
     ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
   ]) {
     await see(page, text);
   }
+  // The initial in its circle is decoration beside the name, hidden from screen readers.
+  const initial = page
+    .locator('[aria-hidden="true"]')
+    .getByText(ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_DEVELOPER_INITIAL, { exact: true });
+  await waitShown(initial.filter({ visible: true }));
   const banner = await loadedImage(byTestId(page, 'about-banner-image'));
   assert.equal(banner.src, downloads.imageUrl('banner.png'));
   const logo = await loadedImage(byTestId(page, 'about-thanks-logo'));
   assert.equal(logo.src, downloads.imageUrl('logo.png'));
   await world.shots.take(page, 'about');
-  await tap(byTestId(page, 'about-back'));
+  await tap(control(page, 'button', '返回'));
 
-  await tap(byTestId(page, 'sign-out'));
+  await tap(control(page, 'button', '退出登录'));
   await see(page, '登录账号');
   await world.shots.take(page, 'signed-out');
   assert.equal(await storedSession(page), null);

@@ -198,7 +198,8 @@ export default function SignIn() {
             onPress={() => setAgreed((ticked) => !ticked)}
             style={styles.agreementRow}
           >
-            <View style={[styles.checkbox, agreed && styles.checkboxTicked]}>
+            {/* The tick is drawn for the eye; the row itself says it is checked. */}
+            <View style={[styles.checkbox, agreed && styles.checkboxTicked]} aria-hidden>
               {agreed && <Text style={styles.checkmark}>✓</Text>}
             </View>
             <Text style={styles.agreementText}>

@@ -14,7 +14,7 @@ export { ListScreen, type ListScreenProps } from './ListScreen';
 export { EmptyState, type EmptyStateAction, type EmptyStateProps } from './EmptyState';
 export { HotMark, type HotMarkProps } from './HotMark';
 export { EntryName, type EntryNameProps } from './EntryName';
-export { entryRowName } from './rowNames';
+export { rowReadout } from './rowNames';
 export { DownloadTally, type DownloadTallyProps } from './DownloadTally';
 export { StarredBadge, type StarredBadgeProps } from './StarredBadge';
 export { CategoryPill, type CategoryPillProps } from './CategoryPill';

@@ -1,14 +1,9 @@
-/** What a row needs to be read out: the entry's own fields of those names. */
-export interface EntryRowFacts {
-  name: string;
-  category: string;
-  download_count: number;
-}
-
 /**
- * How a card or row that opens an entry is read out: one element with the entry's name, category
- * and download count, instead of every text and picture of the row one by one.
+ * How a card or row is read out: as one element, its texts in the order they are drawn, with a
+ * pause between them. Keeping the drawn order, and adding words only before or after it, keeps
+ * every visible word in the name (a screen reader user and a speech-control user hear and say the
+ * same thing a sighted user reads).
  */
-export function entryRowName(entry: EntryRowFacts): string {
-  return `${entry.name}，${entry.category}，${entry.download_count} 次下载`;
+export function rowReadout(...parts: (string | null | undefined | false)[]): string {
+  return parts.filter((part): part is string => Boolean(part)).join('，');
 }

@@ -7,10 +7,10 @@ import {
   CategoryPill,
   Download,
   EntryName,
-  entryRowName,
   fontSize,
   makeStyles,
   radius,
+  rowReadout,
   space,
   Touchable,
   useTheme,
@@ -46,7 +46,12 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
         feedback="card"
         onPress={onPress}
         role="button"
-        aria-label={entryRowName(item)}
+        aria-label={rowReadout(
+          item.name,
+          item.description || '暂无简介',
+          `${item.download_count} 次下载`,
+          item.category,
+        )}
         style={styles.card}
       >
         {coverUrl ? (

@@ -285,10 +285,12 @@ describe('AppCard', () => {
     expect(card('a').queryByTestId('hot-mark', hidden) !== null).toBe(hot);
   });
 
-  it('is read out as one element: name, category and download count; its heart says what it does', async () => {
+  it('is read out as one element, its texts in order; its heart says what it does', async () => {
     api.fetchApps.mockResolvedValue([makeApp({ id: 'a', download_count: 12, category: '影音' })]);
     await openHome();
-    expect(screen.getByRole('button', { name: '软件 a，影音，12 次下载' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: '软件 a，简介 a，12 次下载，影音' }),
+    ).toBeOnTheScreen();
     expect(heart('a')).toHaveAccessibleName('收藏');
     await fireEvent.press(heart('a'));
     expect(heart('a')).toHaveAccessibleName('取消收藏');

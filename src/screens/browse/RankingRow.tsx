@@ -7,10 +7,10 @@ import {
   CategoryPill,
   DownloadTally,
   EntryName,
-  entryRowName,
   fontSize,
   fontWeight,
   makeStyles,
+  rowReadout,
   space,
   Star,
   StarredBadge,
@@ -58,7 +58,14 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
       feedback="card"
       onPress={onPress}
       role="button"
-      aria-label={entryRowName(item)}
+      aria-label={rowReadout(
+        // The medals are pictures; the place is said in words, before what the row shows.
+        mode === 'download' && `排名 ${index + 1}`,
+        item.name,
+        item.category,
+        item.is_starred && '星标精选',
+        `${item.download_count} 次下载`,
+      )}
       style={styles.row}
     >
       <View style={styles.rank} testID="rank">

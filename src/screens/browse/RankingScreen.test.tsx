@@ -21,7 +21,8 @@ const five = ['r1', 'r2', 'r3', 'r4', 'r5'].map((id, index) =>
   makeApp({ id, download_count: 100 - index, is_starred: id === 'r2' }),
 );
 /** A row, found as it is read out: the entry's name first. */
-const rowButton = (id: string) => screen.getByRole('button', { name: new RegExp(`^软件 ${id}，`) });
+const rowButton = (id: string) =>
+  screen.getByRole('button', { name: new RegExp(`(^|，)软件 ${id}，`) });
 const row = (id: string) => within(rowButton(id));
 const hidden = { includeHiddenElements: true };
 const rankOf = (id: string) => {
@@ -138,11 +139,21 @@ describe('RankingScreen', () => {
     expect(screen.getByText('详情 r3')).toBeTruthy();
   });
 
-  it('reads each row out as one element: name, category and download count', async () => {
-    api.fetchRanking.mockResolvedValue([
+  it('reads each row out as one element: place, name, category, badge and download count', async () => {
+    const rows = [
       makeApp({ id: 'r1', download_count: 77, category: '学习' }),
-    ]);
+      makeApp({ id: 'r2', download_count: 70, category: '工具', is_starred: true }),
+    ];
+    api.fetchRanking.mockResolvedValue(rows);
+    api.fetchStarredApps.mockResolvedValue(rows);
     await openRanking();
-    expect(screen.getByRole('button', { name: '软件 r1，学习，77 次下载' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '排名 1，软件 r1，学习，77 次下载' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: '排名 2，软件 r2，工具，星标精选，70 次下载' }),
+    ).toBeTruthy();
+    // The starred selection has no places, only stars.
+    await fireEvent.press(screen.getByRole('tab', { name: '星标精选' }));
+    await settle();
+    expect(screen.getByRole('button', { name: '软件 r1，学习，77 次下载' })).toBeTruthy();
   });
 });

@@ -92,7 +92,7 @@ describe('FavoritesScreen', () => {
     const card = within(row('favorite-a')!);
     expect(card.queryByTestId('hot-mark') !== null).toBe(hot);
     expect(card.getByText(String(downloads))).toBeTruthy();
-    expect(entryCard('a')).toHaveAccessibleName(`软件 a，工具，${downloads} 次下载`);
+    expect(entryCard('a')).toHaveAccessibleName(`软件 a，简介 a，${downloads} 次下载，工具`);
   });
 
   it('a tap on the row opens the embedded entry, a tap on the remove button never does', async () => {

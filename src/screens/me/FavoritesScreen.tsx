@@ -9,10 +9,10 @@ import {
   BusyTouchable,
   Download,
   EmptyState,
-  entryRowName,
   Heart,
   ListScreen,
   PageHeader,
+  rowReadout,
   useStatusBarStyle,
   useTheme,
 } from '@/ui';
@@ -94,7 +94,12 @@ function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps
       entry={app}
       thumbnailSize={52}
       hotMarkSize={14}
-      readout={entryRowName(app)}
+      readout={rowReadout(
+        app.name,
+        app.description || '暂无简介',
+        `${app.download_count} 次下载`,
+        app.category,
+      )}
       onPress={onPress}
       testID={`favorite-${favorite.id}`}
       action={{

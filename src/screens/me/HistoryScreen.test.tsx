@@ -71,9 +71,7 @@ describe('HistoryScreen', () => {
 
     expect(within(screen.getByTestId('history-r1')).getByText('2024-03-05 09:05')).toBeTruthy();
     // The row is read out as one element: the entry and when it was downloaded.
-    expect(
-      screen.getByRole('button', { name: '软件 app-1，下载于 2024-03-05 09:05' }),
-    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: '软件 app-1，2024-03-05 09:05 下载' })).toBeTruthy();
   });
 
   it('a record without an entry is counted but not drawn', async () => {

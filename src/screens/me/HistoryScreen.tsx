@@ -10,6 +10,7 @@ import {
   formatTime,
   ListScreen,
   PageHeader,
+  rowReadout,
   useStatusBarStyle,
   useTheme,
 } from '@/ui';
@@ -43,7 +44,7 @@ export default function HistoryScreen() {
         <EntryCard
           entry={item.app}
           thumbnailSize={48}
-          readout={`${item.app.name}，下载于 ${formatTime(item.downloaded_at)}`}
+          readout={rowReadout(item.app.name, `${formatTime(item.downloaded_at)} 下载`)}
           onPress={() => router.push(routes.appDetail(item.app_id))}
           testID={`history-${item.id}`}
         >

@@ -360,7 +360,7 @@ describe('own entries and links', () => {
 
   it('an own entry opens its detail screen', async () => {
     await openProfile(makeProfile(), [makeApp({ id: 'mine' })]);
-    await press(screen.getByRole('button', { name: '软件 mine，工具，0 次下载' }));
+    await press(screen.getByRole('button', { name: '软件 mine，简介 mine，0 下载，工具' }));
     expect(screen.getByText('详情 mine')).toBeTruthy();
   });
 });

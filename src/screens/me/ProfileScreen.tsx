@@ -17,11 +17,11 @@ import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
   DownloadTally,
   EmptyState,
-  entryRowName,
   fontSize,
   fontWeight,
   LoadingView,
   makeStyles,
+  rowReadout,
   space,
   TabPageTitle,
   usePhotoPicker,
@@ -182,7 +182,12 @@ function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
       entry={app}
       thumbnailSize={52}
       hotMarkSize={15}
-      readout={entryRowName(app)}
+      readout={rowReadout(
+        app.name,
+        app.description || '暂无简介',
+        `${app.download_count} 下载`,
+        app.category,
+      )}
       onPress={onPress}
       testID={`own-app-${app.id}`}
       trailing={<DownloadTally count={app.download_count} unit="下载" align="center" />}

@@ -33,7 +33,8 @@ export function CoverPicker({ uri, permissionRefused, onPress }: PickerProps) {
         feedback="control"
         onPress={onPress}
         role="button"
-        aria-label="选择封面"
+        // Its own words stay in its name while it shows them.
+        aria-label={uri ? '选择封面' : '选择封面，点击上传封面图'}
         style={styles.coverBox}
       >
         {uri ? (

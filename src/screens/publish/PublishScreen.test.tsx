@@ -148,7 +148,7 @@ describe('the record', () => {
     backend().uploadIcon.mockResolvedValueOnce('images/icon-1.jpg');
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByRole('button', { name: '选择封面' }));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     answerPick({ uri: 'file:///icon.jpg', mimeType: 'image/webp', width: 2000 });
     await press(screen.getByRole('button', { name: '选择图标' }));
     await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
@@ -171,7 +171,7 @@ describe('the record', () => {
     backend().uploadCover.mockReturnValueOnce(cover.promise);
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByRole('button', { name: '选择封面' }));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     await fill({ name: '第一版名字', link: 'https://pan.example.com/s/1' });
     await submit();
 
@@ -197,7 +197,7 @@ describe('failures', () => {
     backend().uploadCover.mockReturnValueOnce(cover.promise);
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByRole('button', { name: '选择封面' }));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     answerPick({ uri: 'file:///icon.jpg' });
     await press(screen.getByRole('button', { name: '选择图标' }));
     await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
@@ -251,7 +251,7 @@ describe('pickers', () => {
   it('opens the library for images with free cropping at full quality and shows the pick', async () => {
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByRole('button', { name: '选择封面' }));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
 
     expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
@@ -267,7 +267,7 @@ describe('pickers', () => {
   it('a refusal shows the line under that picker only; a later grant hides it before the picker opens', async () => {
     await openPublish();
     answerPermission('denied');
-    await press(screen.getByRole('button', { name: '选择封面' }));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
 
     expect(coverSection().getByText(PERMISSION_LINE)).toBeTruthy();
     expect(iconSection().queryByText(PERMISSION_LINE)).toBeNull();
@@ -278,7 +278,7 @@ describe('pickers', () => {
 
     const pick = deferred<unknown>();
     imagePicker().launchImageLibraryAsync.mockReturnValueOnce(pick.promise as never);
-    await press(screen.getByRole('button', { name: '选择封面' }));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     expect(coverSection().queryByText(PERMISSION_LINE)).toBeNull();
     await answer(pick, { canceled: true, assets: null });
   });
@@ -303,7 +303,7 @@ describe('after a successful publish', () => {
     const view = await startRouter();
     await act(() => router.navigate(PUBLISH_TAB));
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByRole('button', { name: '选择封面' }));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     await fill({ name: '工具箱', description: '简介', link: 'https://pan.example.com/s/1' });
     await press(screen.getByRole('radio', { name: '办公' }));
     await submit();
