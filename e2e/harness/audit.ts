@@ -61,7 +61,10 @@ function findStrayStops(page: Page): Promise<StrayStop[]> {
       const hidden =
         element.closest('[inert], [aria-hidden="true"]') !== null ||
         element.getClientRects().length === 0;
-      if (element.tabIndex < 0 || hidden || element.tagName === 'IFRAME') continue;
+      // A dialog's focus trap on the web has an empty, presentational stop on each side, which
+      // hands the focus straight back into the dialog.
+      const focusGuard = element.getAttribute('role') === 'presentation' && !element.firstChild;
+      if (element.tabIndex < 0 || hidden || focusGuard || element.tagName === 'IFRAME') continue;
       const html = element.outerHTML.slice(0, 160);
       const role = element.getAttribute('role');
       const isField = fieldTags.has(element.tagName);

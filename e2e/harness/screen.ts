@@ -139,7 +139,7 @@ export async function emulateScheme(page: Page, scheme: ColorScheme): Promise<vo
  * and down, each drawn twice as large. The page lays itself out again for the smaller window, and
  * goes back to the phone's size afterwards.
  */
-async function zoomedScreenshot(page: Page, file: string): Promise<void> {
+async function zoomedScreenshot(page: Page, file: string, part?: Locator): Promise<void> {
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('the page has no fixed viewport to zoom');
   const session = await page.context().newCDPSession(page);
@@ -156,6 +156,10 @@ async function zoomedScreenshot(page: Page, file: string): Promise<void> {
       (width) => width === half.width,
     );
     await settleFrames(page);
+    if (part) {
+      await part.scrollIntoViewIfNeeded();
+      await settleFrames(page);
+    }
     const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
     await writeFile(file, Buffer.from(data, 'base64'));
   } finally {
@@ -176,6 +180,8 @@ export interface ScreenOptions {
    * audited and pictured in both schemes, without the zoomed picture, which takes too long.
    */
   fleeting?: boolean;
+  /** What the zoomed picture scrolls into view, where it lies below the zoomed window's fold. */
+  zoomOn?: Locator;
 }
 
 /**
@@ -194,7 +200,11 @@ export class Screenshots {
     return (variant) => path.join(this.dir, `${number}-${name}-${variant}.png`);
   }
 
-  async take(page: Page, name: string, { fleeting = false }: ScreenOptions = {}): Promise<void> {
+  async take(
+    page: Page,
+    name: string,
+    { fleeting = false, zoomOn }: ScreenOptions = {},
+  ): Promise<void> {
     const file = await this.nextFile(name);
     await page.screenshot({ path: file('light'), animations: 'disabled' });
     await auditScreen(page, `${name} (light)`);
@@ -205,7 +215,7 @@ export class Screenshots {
     } finally {
       await emulateScheme(page, 'light');
     }
-    if (!fleeting) await zoomedScreenshot(page, file('zoom200'));
+    if (!fleeting) await zoomedScreenshot(page, file('zoom200'), zoomOn);
   }
 
   /** One picture of the page as it is, for a journey that failed. */

@@ -10,6 +10,7 @@ import {
   see,
   shown,
   tap,
+  textOn,
   waitGone,
   waitShown,
   waitUntil,
@@ -81,7 +82,7 @@ export async function downloadsAndReviews(world: World) {
   await see(page, '暂无评分');
   await see(page, '下载后才能评分');
   await see(page, '暂无评论，快来发表第一条评论吧');
-  await world.shots.take(page, 'detail');
+  await world.shots.take(page, 'detail', { zoomOn: textOn(page, '0 次下载') });
 
   // First hand-off on this device: the banner counts down before the browser opens.
   await recordBanner(page);
@@ -120,7 +121,7 @@ export async function downloadsAndReviews(world: World) {
   await see(page, '(1)');
   await see(page, world.firstAccount.username);
   await review.scrollIntoViewIfNeeded();
-  await world.shots.take(page, 'detail-reviewed');
+  await world.shots.take(page, 'detail-reviewed', { zoomOn: review });
 
   await tap(control(page, 'button', '编辑评论'));
   const sheet = await waitShown(byTestId(page, 'review-sheet'));

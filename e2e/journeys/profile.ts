@@ -20,7 +20,8 @@ import { assertPublicImage, loadedImage } from './loadedImage';
 import { pickFile } from './publish';
 import { requireValue, type World } from './world';
 
-export const RENAMED = '澜岳测试员';
+/** Long enough to take two lines on the profile card. */
+export const RENAMED = '澜岳测试员的名字很长很长会换到下一行';
 
 export async function profileAboutSignOut(world: World) {
   const { page } = world.first;
@@ -39,7 +40,7 @@ export async function profileAboutSignOut(world: World) {
       shown(byTestId(page, `own-app-${own.id}`).getByText(own.name, { exact: true })),
     );
   }
-  await world.shots.take(page, 'profile');
+  await world.shots.take(page, 'profile', { zoomOn: entryRow(page, entry.name) });
 
   // An own entry opens its detail screen.
   await tap(entryRow(page, older.name));
@@ -54,13 +55,21 @@ export async function profileAboutSignOut(world: World) {
 
   // Rename, with spaces around the new name: stored and shown trimmed.
   await tap(control(page, 'button', /^修改用户名/));
-  await textbox(page, '用户名').fill(`  ${RENAMED}  `);
+  await textbox(page, '用户名').fill(` ${RENAMED} `);
   await tap(control(page, 'button', '保存'));
   await waitUntil(
     'the new name',
     () => byTestId(page, 'profile-name').innerText(),
     (text) => text === RENAMED,
   );
+  const lines = await nameLines(page);
+  assert.equal(lines.length, 2, 'the long name wraps');
+  for (const line of lines) {
+    assert.ok(
+      Math.abs(line.centre - line.boxCentre) <= 1,
+      `a name line off centre: ${JSON.stringify(line)}`,
+    );
+  }
   const [profileRow] = await rest<{ username: string }[]>(
     backend,
     session.access_token,
@@ -154,17 +163,52 @@ export async function profileAboutSignOut(world: World) {
   }
 }
 
-/** Records in the page whether the tab bar (part of every signed-in screen) is ever drawn. */
+/**
+ * Records in the page whether the tab bar (part of every signed-in screen) is ever drawn: its
+ * "首页" tab, since the sign-in screen's mode switch has tabs too.
+ */
 function watchForSignedInScreens() {
   const flags = window as unknown as { signedInSeen: boolean };
-  flags.signedInSeen = document.querySelector('[role="tab"]') !== null;
+  flags.signedInSeen = Array.from(document.querySelectorAll('[role="tab"]')).some(
+    (tab) => tab.textContent === '首页',
+  );
   new MutationObserver(() => {
-    if (document.querySelector('[role="tab"]')) flags.signedInSeen = true;
+    if (
+      Array.from(document.querySelectorAll('[role="tab"]')).some(
+        (tab) => tab.textContent === '首页',
+      )
+    ) {
+      flags.signedInSeen = true;
+    }
   }).observe(document, { subtree: true, childList: true });
 }
 
 async function signedInScreenSeen(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { signedInSeen: boolean }).signedInSeen);
+}
+
+/** Each line of the shown user name: its centre, and the centre of the name's box. */
+async function nameLines(page: Page): Promise<{ centre: number; boxCentre: number }[]> {
+  return byTestId(page, 'profile-name').evaluate((name) => {
+    const range = document.createRange();
+    range.selectNodeContents(name);
+    const box = name.getBoundingClientRect();
+    const boxCentre = box.left + box.width / 2;
+    // One rectangle per line box (a line may come in pieces; pieces of one line share a top).
+    const byTop = new Map<number, { left: number; right: number }>();
+    for (const rect of Array.from(range.getClientRects())) {
+      const top = Math.round(rect.top);
+      const line = byTop.get(top) ?? { left: rect.left, right: rect.right };
+      byTop.set(top, {
+        left: Math.min(line.left, rect.left),
+        right: Math.max(line.right, rect.right),
+      });
+    }
+    return Array.from(byTop.values()).map((line) => ({
+      centre: (line.left + line.right) / 2,
+      boxCentre,
+    }));
+  });
 }
 
 /** Lets the router act on a history step before the page is looked at. */

@@ -113,7 +113,9 @@ export async function publishesEntry(world: World) {
   await tap(control(page, 'radio', '工具'));
   await field(page, '请粘贴网盘链接').fill(link);
   await waitShown(shown(page.getByText(`（${RECOMMENDED_DRIVE_DOMAIN}）`, { exact: false })));
-  await world.shots.take(page, 'publish-filled');
+  await world.shots.take(page, 'publish-filled', {
+    zoomOn: control(page, 'button', '发布软件'),
+  });
 
   await tap(control(page, 'button', '发布软件'));
   await waitForHome(page);
@@ -134,7 +136,9 @@ export async function publishesEntry(world: World) {
   assert.equal(coverImage.naturalWidth, 1080);
   assert.equal(coverImage.naturalHeight, 540);
   assert.equal(iconImage.naturalWidth, 300);
-  await world.shots.take(page, 'home-after-publish');
+  await world.shots.take(page, 'home-after-publish', {
+    zoomOn: shown(card.getByText('0 次下载', { exact: true })),
+  });
 
   const [stored] = await rest<AppRow[]>(
     backend,

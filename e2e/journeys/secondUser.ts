@@ -71,8 +71,10 @@ export async function secondUserFavouritesDownloadsReads(world: World) {
   await waitShown(shown(record.getByText(entry.name, { exact: true })));
   await world.shots.take(page, 'history');
 
-  // From the history row to the entry, and on to everyone's reviews.
-  await tap(entryRow(page, entry.name));
+  // From the history row, read out as the entry and the time, to the entry and its reviews.
+  await tap(
+    shown(record.getByRole('button', { name: new RegExp(`^${entry.name}.*\\d{2}:\\d{2}$`) })),
+  );
   await waitShown(control(page, 'button', '立即下载'));
   await tap(control(page, 'button', '查看全部评论'));
   await see(page, '全部评论');

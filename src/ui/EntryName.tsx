@@ -18,8 +18,8 @@ export interface EntryNameProps {
 /** An entry's name with its hot mark right after it. */
 export function EntryName({ name, hotMark, variant = 'row', style }: EntryNameProps) {
   const styles = useStyles();
-  // With large text one line holds only a few characters; a second line keeps the name readable.
-  const rowLines = useLargeText() ? 2 : 1;
+  // With large text a line holds only a few characters: the name wraps instead of being cut.
+  const rowLines = useLargeText() ? undefined : 1;
   const title = variant === 'title';
   return (
     <View style={[styles.line, title && styles.wrapping, style]}>

@@ -103,6 +103,8 @@ const light = {
   backdrop: 'rgba(0, 0, 0, 0.4)',
   /** The in-app browser's loading bar: `primary` at 30 % under a `primary` segment. */
   loadingTrack: 'rgba(15, 76, 92, 0.3)',
+  /** Behind a web page that paints no background of its own, as a browser draws it. */
+  pageCanvas: palette.white,
   shadow: palette.black,
   /** The About page's banner block, made for the configured banner image. */
   banner: palette.white,
@@ -146,6 +148,8 @@ const dark: Colors = {
   toastForeground: palette.white,
   backdrop: 'rgba(0, 0, 0, 0.6)',
   loadingTrack: 'rgba(108, 197, 214, 0.3)',
+  // Pages from other sites choose their own colours, mostly dark text that needs a white canvas.
+  pageCanvas: palette.white,
   shadow: palette.black,
   // The configured banner image is drawn for a white block in either scheme.
   banner: palette.white,

@@ -13,6 +13,7 @@ import {
   rowReadout,
   space,
   Touchable,
+  useLargeText,
   useTheme,
 } from '@/ui';
 
@@ -27,6 +28,7 @@ interface AppCardProps {
 }
 
 const COVER_HEIGHT = 140;
+const ICON_SIZE = 48;
 const FAVORITE_SIZE = 36;
 
 /**
@@ -37,8 +39,12 @@ const FAVORITE_SIZE = 36;
 export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCardProps) {
   const styles = useStyles();
   const { colors } = useTheme();
+  // With large text the icon (and the favourite button) take a line of their own above the texts,
+  // which then have the card's whole width.
+  const largeText = useLargeText();
   const coverUrl = getCoverUrl(item.cover_path);
   const iconUrl = getIconUrl(item.icon_path);
+  const favoriteRoom = onToggleFavorite ? <View style={styles.favoriteRoom} /> : null;
 
   return (
     <View testID={`app-card-${item.id}`}>
@@ -70,8 +76,8 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
             </Text>
           </View>
         )}
-        <View style={styles.row}>
-          <View style={styles.iconBox}>
+        <View style={[styles.row, largeText && styles.stackedRow]}>
+          <View style={[styles.iconBox, largeText && styles.iconLine]}>
             {iconUrl ? (
               <Image
                 source={{ uri: iconUrl }}
@@ -91,7 +97,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
               name={item.name}
               hotMark={{ downloadCount: item.download_count, size: 16 }}
             />
-            <Text style={styles.description} numberOfLines={2}>
+            <Text style={styles.description} numberOfLines={largeText ? 4 : 2}>
               {item.description || '暂无简介'}
             </Text>
             <View style={styles.meta}>
@@ -100,11 +106,17 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
               <CategoryPill category={item.category} />
             </View>
           </View>
-          {onToggleFavorite ? <View style={styles.favoriteRoom} /> : null}
+          {largeText ? null : favoriteRoom}
         </View>
       </Touchable>
       {onToggleFavorite ? (
-        <View pointerEvents="box-none" style={styles.favoritePlace}>
+        <View
+          pointerEvents="box-none"
+          style={[
+            styles.favoritePlace,
+            largeText ? styles.favoriteOnIconLine : styles.favoriteBesideTexts,
+          ]}
+        >
           <Touchable
             feedback="control"
             onPress={onToggleFavorite}
@@ -136,16 +148,18 @@ const useStyles = makeStyles((colors) => ({
   },
   coverEmoji: { fontSize: fontSize['3xl'] },
   row: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: ROW_PADDING },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
   iconBox: {
-    width: 48,
-    height: 48,
+    width: ICON_SIZE,
+    height: ICON_SIZE,
     borderRadius: radius.control,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.secondary,
   },
-  icon: { width: 48, height: 48 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
+  iconLine: { alignSelf: 'flex-start' },
   iconEmoji: { fontSize: fontSize.xl },
   text: { flex: 1, gap: space(0.25) },
   description: { fontSize: fontSize.sm, color: colors.mutedForeground },
@@ -153,15 +167,17 @@ const useStyles = makeStyles((colors) => ({
   metaText: { fontSize: fontSize.xs, color: colors.mutedForeground, marginRight: space(0.25) },
   // Keeps the card's row as wide as with the button inside it; the button lies over this room.
   favoriteRoom: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
+  // Inside the card's 1-point border, over the room kept for it.
   favoritePlace: {
     position: 'absolute',
-    // Below the cover and inside the card's 1-point border, centred on the row like the room.
-    top: COVER_HEIGHT + 1,
-    bottom: 1,
     right: 1,
     paddingHorizontal: ROW_PADDING,
     justifyContent: 'center',
   },
+  // Below the cover, centred on the row like the room.
+  favoriteBesideTexts: { top: COVER_HEIGHT + 1, bottom: 1 },
+  // Level with the icon on its own line.
+  favoriteOnIconLine: { top: COVER_HEIGHT + 1 + ROW_PADDING, height: ICON_SIZE },
   favorite: {
     width: FAVORITE_SIZE,
     height: FAVORITE_SIZE,

@@ -44,6 +44,5 @@ export function PageView({
 }
 
 const useStyles = makeStyles((colors) => ({
-  // Shown before the page draws and around a page that does not fill the view.
-  page: { flex: 1, backgroundColor: colors.background },
+  page: { flex: 1, backgroundColor: colors.pageCanvas },
 }));

@@ -22,6 +22,7 @@ import {
 export type RankingMode = 'download' | 'starred';
 
 const MEDALS = ['🥇', '🥈', '🥉'];
+const RANK_MAX_SCALE = 1.5;
 
 interface RankingRowProps {
   item: App;
@@ -39,13 +40,25 @@ function RankMark({ index, mode }: { index: number; mode: RankingMode }) {
       <Star size={18} color={colors.starredGold} fill={colors.starredGold} testID="rank-star" />
     );
   }
-  if (index < MEDALS.length) return <Text style={styles.medal}>{MEDALS[index]}</Text>;
-  return <Text style={styles.position}>{index + 1}</Text>;
+  // The place grows with the text size up to one and a half times, which the column still holds.
+  if (index < MEDALS.length) {
+    return (
+      <Text style={styles.medal} maxFontSizeMultiplier={RANK_MAX_SCALE}>
+        {MEDALS[index]}
+      </Text>
+    );
+  }
+  return (
+    <Text style={styles.position} maxFontSizeMultiplier={RANK_MAX_SCALE}>
+      {index + 1}
+    </Text>
+  );
 }
 
 /**
  * One ranked entry: its place, thumbnail, name, pills and download count. With large text the
- * count moves from the end of the row to under the pills, so the name keeps the row's width.
+ * place and thumbnail take a line of their own and the count moves under the pills, so the texts
+ * have the row's whole width.
  */
 export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
   const styles = useStyles();
@@ -66,17 +79,19 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
         item.is_starred && '星标精选',
         `${item.download_count} 次下载`,
       )}
-      style={styles.row}
+      style={[styles.row, largeText && styles.stackedRow]}
     >
-      <View style={styles.rank} testID="rank">
-        <RankMark index={index} mode={mode} />
+      <View style={styles.pictureLine}>
+        <View style={styles.rank} testID="rank">
+          <RankMark index={index} mode={mode} />
+        </View>
+        <AppThumbnail
+          iconUrl={getIconUrl(item.icon_path)}
+          coverUrl={getCoverUrl(item.cover_path)}
+          size={52}
+        />
       </View>
-      <AppThumbnail
-        iconUrl={getIconUrl(item.icon_path)}
-        coverUrl={getCoverUrl(item.cover_path)}
-        size={52}
-      />
-      <View style={styles.text}>
+      <View style={[styles.text, largeText && styles.fullWidthText]}>
         <EntryName name={item.name} hotMark={{ downloadCount: item.download_count, size: 15 }} />
         <View style={styles.pills}>
           <CategoryPill category={item.category} />
@@ -97,10 +112,14 @@ const useStyles = makeStyles((colors) => ({
     padding: space(0.75),
     ...cardSurface(colors),
   },
-  rank: { width: 32, alignItems: 'center', justifyContent: 'center' },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
+  pictureLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.75) },
+  // At least as wide as a medal; a three-figure place at large text widens it.
+  rank: { minWidth: 32, alignItems: 'center', justifyContent: 'center' },
   medal: { fontSize: 20 },
   position: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.mutedForeground },
   text: { flex: 1, gap: space(0.375) },
+  fullWidthText: { flex: 0 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.5) },
   tallyBelow: { flexDirection: 'row' },
 }));

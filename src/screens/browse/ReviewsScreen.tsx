@@ -16,6 +16,7 @@ import {
   radius,
   space,
   StarRating,
+  useLargeText,
   useStatusBarStyle,
 } from '@/ui';
 
@@ -42,7 +43,10 @@ export default function ReviewsScreen() {
 
 function ReviewCard({ review }: { review: AppReview }) {
   const styles = useStyles();
+  // With large text the date leaves the line to the name and goes under it.
+  const largeText = useLargeText();
   const avatarUrl = getAvatarUrl(review.user?.avatar_path);
+  const date = <Text style={styles.date}>{formatDate(review.created_at)}</Text>;
   return (
     <View style={styles.card} testID={`review-${review.id}`}>
       <View style={styles.topLine}>
@@ -65,8 +69,9 @@ function ReviewCard({ review }: { review: AppReview }) {
             {review.user?.username || '匿名'}
           </Text>
           <StarRating rating={review.rating} size={13} />
+          {largeText ? date : null}
         </View>
-        <Text style={styles.date}>{formatDate(review.created_at)}</Text>
+        {largeText ? null : date}
       </View>
       {review.content ? <Text style={styles.content}>{review.content}</Text> : null}
     </View>

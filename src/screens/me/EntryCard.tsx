@@ -18,8 +18,11 @@ export interface EntryCardProps {
   thumbnailSize: 52 | 48;
   /** With it, the hot mark follows the name at this size when the entry is downloaded often enough. */
   hotMarkSize?: number;
-  /** How the card is read out: one element, with its main facts. */
-  readout: string;
+  /**
+   * How the card is read out when it says more than its texts (the category it does not show);
+   * without it the card is read out as its texts.
+   */
+  readout?: string;
   /** Lines under the name. */
   children?: ReactNode;
   /** Drawn at the right end of the card, part of it (the download tally). */
@@ -47,8 +50,10 @@ export function EntryCard({
   testID,
 }: EntryCardProps) {
   const styles = useStyles();
-  // With large text the trailing tally goes under the name, which keeps the card's width.
+  // With large text the thumbnail (and the action) take a line of their own and the trailing tally
+  // goes under the name, so the texts have the card's whole width.
   const largeText = useLargeText();
+  const actionRoom = action ? <View style={{ width: action.width }} /> : null;
   return (
     <View testID={testID}>
       <Touchable
@@ -56,14 +61,17 @@ export function EntryCard({
         onPress={onPress}
         role="button"
         aria-label={readout}
-        style={styles.card}
+        style={[styles.card, largeText && styles.stackedCard]}
       >
-        <AppThumbnail
-          iconUrl={getIconUrl(entry.icon_path)}
-          coverUrl={getCoverUrl(entry.cover_path)}
-          size={thumbnailSize}
-        />
-        <View style={styles.body}>
+        <View style={styles.pictureLine}>
+          <AppThumbnail
+            iconUrl={getIconUrl(entry.icon_path)}
+            coverUrl={getCoverUrl(entry.cover_path)}
+            size={thumbnailSize}
+          />
+          {largeText ? actionRoom : null}
+        </View>
+        <View style={[styles.body, largeText && styles.fullWidthBody]}>
           <EntryName
             name={entry.name}
             hotMark={
@@ -77,10 +85,16 @@ export function EntryCard({
           {largeText && trailing ? <View style={styles.trailingBelow}>{trailing}</View> : null}
         </View>
         {largeText ? null : trailing}
-        {action ? <View style={{ width: action.width }} /> : null}
+        {largeText ? null : actionRoom}
       </Touchable>
       {action ? (
-        <View pointerEvents="box-none" style={styles.actionPlace}>
+        <View
+          pointerEvents="box-none"
+          style={[
+            styles.actionPlace,
+            largeText ? { top: 1 + CARD_PADDING, height: thumbnailSize } : styles.actionBeside,
+          ]}
+        >
           {action.node}
         </View>
       ) : null}
@@ -91,8 +105,9 @@ export function EntryCard({
 /** The one-line description of an entry, with a fixed text when it has none. */
 export function EntryDescription({ description }: { description: string | null | undefined }) {
   const styles = useStyles();
+  const lines = useLargeText() ? 2 : 1;
   return (
-    <Text style={styles.description} numberOfLines={1}>
+    <Text style={styles.description} numberOfLines={lines}>
       {description || '暂无简介'}
     </Text>
   );
@@ -108,17 +123,16 @@ const useStyles = makeStyles((colors) => ({
     padding: CARD_PADDING,
     ...cardSurface(colors),
   },
+  stackedCard: { flexDirection: 'column', alignItems: 'stretch' },
+  pictureLine: { flexDirection: 'row', justifyContent: 'space-between' },
   body: { flex: 1, gap: space(0.25) },
+  fullWidthBody: { flex: 0 },
   // These cards keep only the mark's own margin between the name and the mark.
   nameLine: { gap: 0 },
   description: { fontSize: fontSize.sm, color: colors.mutedForeground },
   trailingBelow: { flexDirection: 'row' },
-  // Inside the card's 1-point border and padding, centred on the card like the room left for it.
-  actionPlace: {
-    position: 'absolute',
-    top: 1,
-    bottom: 1,
-    right: 1 + CARD_PADDING,
-    justifyContent: 'center',
-  },
+  // Inside the card's 1-point border and padding, over the room left for it.
+  actionPlace: { position: 'absolute', right: 1 + CARD_PADDING, justifyContent: 'center' },
+  // Centred on the card, like the room.
+  actionBeside: { top: 1, bottom: 1 },
 }));

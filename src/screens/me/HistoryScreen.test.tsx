@@ -71,7 +71,7 @@ describe('HistoryScreen', () => {
 
     expect(within(screen.getByTestId('history-r1')).getByText('2024-03-05 09:05')).toBeTruthy();
     // The row is read out as one element: the entry and when it was downloaded.
-    expect(screen.getByRole('button', { name: '软件 app-1，2024-03-05 09:05 下载' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /软件 app-1.*2024-03-05 09:05$/ })).toBeTruthy();
   });
 
   it('a record without an entry is counted but not drawn', async () => {
@@ -91,7 +91,7 @@ describe('HistoryScreen', () => {
     backend().fetchDownloadHistory.mockResolvedValue([makeHistoryEntry('r1', 'app-42')]);
     await openHistory();
 
-    await press(screen.getByRole('button', { name: /^软件 app-42，/ }));
+    await press(screen.getByRole('button', { name: /软件 app-42/ }));
     expect(screen.getByText('详情 app-42')).toBeTruthy();
   });
 
@@ -118,7 +118,7 @@ describe('HistoryScreen', () => {
     const failure = new Error('timeout');
     backend().fetchDownloadHistory.mockRejectedValueOnce(failure);
 
-    await press(screen.getByRole('button', { name: /^软件 app-1，/ }));
+    await press(screen.getByRole('button', { name: /软件 app-1/ }));
     await act(() => router.back());
 
     expect(backend().fetchDownloadHistory).toHaveBeenCalledTimes(2);

@@ -10,7 +10,6 @@ import {
   formatTime,
   ListScreen,
   PageHeader,
-  rowReadout,
   useStatusBarStyle,
   useTheme,
 } from '@/ui';
@@ -44,7 +43,6 @@ export default function HistoryScreen() {
         <EntryCard
           entry={item.app}
           thumbnailSize={48}
-          readout={rowReadout(item.app.name, `${formatTime(item.downloaded_at)} 下载`)}
           onPress={() => router.push(routes.appDetail(item.app_id))}
           testID={`history-${item.id}`}
         >

@@ -239,7 +239,13 @@ const useStyles = makeStyles((colors) => ({
   },
   cancelButton: { backgroundColor: colors.muted },
   cancelLabel: { fontSize: fontSize.sm, color: colors.foreground },
-  email: { fontSize: fontSize.sm, color: colors.mutedForeground, textAlign: 'center' },
+  // As wide as the card, so that an address too long for a line wraps inside it.
+  email: {
+    alignSelf: 'stretch',
+    fontSize: fontSize.sm,
+    color: colors.mutedForeground,
+    textAlign: 'center',
+  },
   xBadge: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -165,6 +165,8 @@ const useStyles = makeStyles((colors) => ({
   },
   linkInput: {
     flex: 1,
+    // A text field's own minimum width would otherwise push the icon out of the box.
+    minWidth: 0,
     paddingVertical: space(0.75),
     // The same text size as the form's other fields.
     fontSize: fontSize.base,
