@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 
+import { LoadFailedLine } from './LoadStates';
 import { LoadingView } from './LoadingView';
 import { colors } from './theme';
 
@@ -9,14 +10,34 @@ export interface ListScreenProps<T> extends FlatListProps<T> {
   header: ReactNode;
   /** Shows the loading view in place of the list. */
   loading: boolean;
+  /**
+   * The newest load failed: the failure line stands above what the list shows, and an empty
+   * list shows no empty state (nothing was found to be missing).
+   */
+  loadFailed?: boolean;
+  /** Loads again, from the failure line. */
+  onRetry?(): void;
 }
 
 /** A screen made of one list under a fixed header. */
-export function ListScreen<T>({ header, loading, ...list }: ListScreenProps<T>) {
+export function ListScreen<T>({
+  header,
+  loading,
+  loadFailed = false,
+  onRetry,
+  ListEmptyComponent,
+  ...list
+}: ListScreenProps<T>) {
+  const failed = loadFailed && !loading;
   return (
     <View style={styles.screen}>
       {header}
-      {loading ? <LoadingView /> : <FlatList {...list} />}
+      {failed && onRetry ? <LoadFailedLine onRetry={onRetry} /> : null}
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList {...list} ListEmptyComponent={failed ? undefined : ListEmptyComponent} />
+      )}
     </View>
   );
 }

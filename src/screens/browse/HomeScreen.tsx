@@ -57,7 +57,7 @@ export default function HomeScreen() {
   const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
   const [userId, setUserId] = useState<string | null>(null);
 
-  const { loading, reload } = useFocusLoad(
+  const { loading, failed, reload } = useFocusLoad(
     async (): Promise<HomeLoad> => {
       const user = await currentUser();
       setUserId(user?.id ?? null);
@@ -74,6 +74,7 @@ export default function HomeScreen() {
         setFavoriteIds(result.favoriteIds);
       },
       onError: (error) => console.error('加载软件列表失败', error),
+      onStaleResult: () => setEntries([]),
       deps: [category, searchText],
     },
   );
@@ -137,6 +138,8 @@ export default function HomeScreen() {
         </>
       }
       loading={loading}
+      loadFailed={failed}
+      onRetry={() => void reload()}
       data={entries}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (

@@ -31,11 +31,12 @@ export default function RankingScreen() {
   const [category, setCategory] = useState<string | null>(null);
   const [mode, setMode] = useState<RankingMode>('download');
 
-  const { loading } = useFocusLoad(
+  const { loading, failed, reload } = useFocusLoad(
     () => (mode === 'starred' ? fetchStarredApps(category) : fetchRanking(category)),
     {
       onResult: setEntries,
       onError: (error) => console.error('加载排行榜失败', error),
+      onStaleResult: () => setEntries([]),
       deps: [category, mode],
     },
   );
@@ -50,6 +51,8 @@ export default function RankingScreen() {
         </View>
       }
       loading={loading}
+      loadFailed={failed}
+      onRetry={() => void reload()}
       data={entries}
       keyExtractor={(item) => item.id}
       renderItem={({ item, index }) => (

@@ -2,8 +2,16 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { currentUser, fetchFavorites, toggleFavorite, type App, type Favorite } from '@/backend';
+import {
+  currentUser,
+  fetchCurrentUser,
+  fetchFavorites,
+  toggleFavorite,
+  type App,
+  type Favorite,
+} from '@/backend';
 import { routes } from '@/shell/routes';
+import { useBack } from '@/shell/useBack';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   BusyTouchable,
@@ -29,13 +37,16 @@ function hasApp(favorite: Favorite): favorite is DrawnFavorite {
 export default function FavoritesScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
+  const goBack = useBack(routes.profileTab);
   const [removing, setRemoving] = useState<string | null>(null);
   const {
     items: favorites,
     setItems: setFavorites,
     loading,
+    failed,
+    retry,
   } = useFocusList<Favorite>(async () => {
-    const user = await currentUser();
+    const user = await fetchCurrentUser();
     return user ? fetchFavorites(user.id) : null;
   });
 
@@ -56,8 +67,10 @@ export default function FavoritesScreen() {
 
   return (
     <ListScreen
-      header={<PageHeader title="我的收藏" count={favorites.length} unit=" 个" />}
+      header={<PageHeader title="我的收藏" onBack={goBack} count={favorites.length} unit=" 个" />}
       loading={loading}
+      loadFailed={failed}
+      onRetry={retry}
       data={favorites.filter(hasApp)}
       keyExtractor={(favorite) => favorite.id}
       // Rows draw the removal mark, which is not part of the data.
