@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from './EmptyState';
-import { colors, fontSize, fontWeight, space } from './theme';
+import { colors, fontSize, fontWeight, radius, space } from './theme';
 import { Touchable } from './Touchable';
 
 export interface LoadFailedLineProps {
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     marginTop: space(0.75),
     paddingHorizontal: space(0.75),
     paddingVertical: space(0.5),
-    borderRadius: space(0.5),
+    borderRadius: radius.field,
     backgroundColor: colors.muted,
   },
   text: { flex: 1, fontSize: fontSize.sm, color: colors.destructive },
