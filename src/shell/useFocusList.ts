@@ -9,11 +9,11 @@ import { useFocusLoad } from './useFocusLoad';
  */
 export function useFocusList<T>(load: () => Promise<T[] | null>) {
   const [items, setItems] = useState<T[]>([]);
-  const { loading, failed, reload } = useFocusLoad(load, {
+  const { loading, failed, retry } = useFocusLoad(load, {
     onResult: (result) => {
       if (result) setItems(result);
     },
     onError: (error) => console.error(error),
   });
-  return { items, setItems, loading, failed, retry: () => void reload() };
+  return { items, setItems, loading, failed, retry };
 }

@@ -26,6 +26,8 @@ export interface FocusLoad {
   /** The newest load failed; it stays so until a newer one succeeds. */
   failed: boolean;
   reload(options?: { quiet?: boolean }): Promise<void>;
+  /** Loads again at once, showing the loading view (a retry control). */
+  retry(): void;
 }
 
 const noDeps: DependencyList = [];
@@ -99,7 +101,9 @@ export function useFocusLoad<T>(
     [run],
   );
 
-  return { loading, failed, reload };
+  const retry = useCallback(() => void run(false), [run]);
+
+  return { loading, failed, reload, retry };
 }
 
 /** A number that goes up whenever one of the inputs differs from the previous render's. */

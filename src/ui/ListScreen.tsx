@@ -5,34 +5,33 @@ import { LoadFailedLine } from './LoadStates';
 import { LoadingView } from './LoadingView';
 import { colors } from './theme';
 
-export interface ListScreenProps<T> extends FlatListProps<T> {
-  /** Stays above the list, and above the loading view while the list loads. */
-  header: ReactNode;
+/** Where the list's load stands. */
+export interface ListLoad {
   /** Shows the loading view in place of the list. */
   loading: boolean;
   /**
    * The newest load failed: the failure line stands above what the list shows, and an empty
    * list shows no empty state (nothing was found to be missing).
    */
-  loadFailed?: boolean;
+  failed: boolean;
   /** Loads again, from the failure line. */
-  onRetry?(): void;
+  retry(): void;
+}
+
+export interface ListScreenProps<T> extends FlatListProps<T> {
+  /** Stays above the list, and above the loading view while the list loads. */
+  header: ReactNode;
+  load: ListLoad;
 }
 
 /** A screen made of one list under a fixed header. */
-export function ListScreen<T>({
-  header,
-  loading,
-  loadFailed = false,
-  onRetry,
-  ListEmptyComponent,
-  ...list
-}: ListScreenProps<T>) {
-  const failed = loadFailed && !loading;
+export function ListScreen<T>({ header, load, ListEmptyComponent, ...list }: ListScreenProps<T>) {
+  const { loading, retry } = load;
+  const failed = load.failed && !loading;
   return (
     <View style={styles.screen}>
       {header}
-      {failed && onRetry ? <LoadFailedLine onRetry={onRetry} /> : null}
+      {failed ? <LoadFailedLine onRetry={retry} /> : null}
       {loading ? (
         <LoadingView />
       ) : (

@@ -6,7 +6,7 @@ export { useStatusBarStyle, type StatusBarContent } from './statusBar';
 export { TabPageTitle, type TabPageTitleProps } from './TabPageTitle';
 export { PageHeader, type PageHeaderProps } from './PageHeader';
 export { LoadingView, type LoadingViewProps } from './LoadingView';
-export { ListScreen, type ListScreenProps } from './ListScreen';
+export { ListScreen, type ListLoad, type ListScreenProps } from './ListScreen';
 export { EmptyState, type EmptyStateAction, type EmptyStateProps } from './EmptyState';
 export {
   LoadFailedLine,

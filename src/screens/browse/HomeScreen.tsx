@@ -57,7 +57,7 @@ export default function HomeScreen() {
   const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
   const [userId, setUserId] = useState<string | null>(null);
 
-  const { loading, failed, reload } = useFocusLoad(
+  const load = useFocusLoad(
     async (): Promise<HomeLoad> => {
       const user = await currentUser();
       setUserId(user?.id ?? null);
@@ -82,7 +82,7 @@ export default function HomeScreen() {
   async function handleRefresh() {
     setRefreshing(true);
     try {
-      await reload({ quiet: true });
+      await load.reload({ quiet: true });
     } finally {
       setRefreshing(false);
     }
@@ -137,9 +137,7 @@ export default function HomeScreen() {
           </View>
         </>
       }
-      loading={loading}
-      loadFailed={failed}
-      onRetry={() => void reload()}
+      load={load}
       data={entries}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (

@@ -31,7 +31,7 @@ export default function RankingScreen() {
   const [category, setCategory] = useState<string | null>(null);
   const [mode, setMode] = useState<RankingMode>('download');
 
-  const { loading, failed, reload } = useFocusLoad(
+  const load = useFocusLoad(
     () => (mode === 'starred' ? fetchStarredApps(category) : fetchRanking(category)),
     {
       onResult: setEntries,
@@ -50,9 +50,7 @@ export default function RankingScreen() {
           <CategoryChipRow categories={APP_CATEGORIES} value={category} onChange={setCategory} />
         </View>
       }
-      loading={loading}
-      loadFailed={failed}
-      onRetry={() => void reload()}
+      load={load}
       data={entries}
       keyExtractor={(item) => item.id}
       renderItem={({ item, index }) => (

@@ -23,22 +23,15 @@ import {
 export default function ReviewsScreen() {
   useStatusBarStyle('dark');
   const { entryId, goBack } = useEntryRoute();
-  const {
-    items: reviews,
-    loading,
-    failed,
-    retry,
-  } = useFocusList<AppReview>(async () => (entryId ? fetchReviews(entryId) : null));
+  const list = useFocusList<AppReview>(async () => (entryId ? fetchReviews(entryId) : null));
 
   if (!entryId) return <NotFoundView onBack={goBack} />;
 
   return (
     <ListScreen
-      header={<PageHeader title="全部评论" onBack={goBack} count={reviews.length} unit=" 条" />}
-      loading={loading}
-      loadFailed={failed}
-      onRetry={retry}
-      data={reviews}
+      header={<PageHeader title="全部评论" onBack={goBack} count={list.items.length} unit=" 条" />}
+      load={list}
+      data={list.items}
       keyExtractor={(review) => review.id}
       renderItem={({ item }) => <ReviewCard review={item} />}
       contentContainerStyle={styles.list}

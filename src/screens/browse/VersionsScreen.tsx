@@ -29,22 +29,15 @@ export default function VersionsScreen() {
   const { entryId, goBack } = useEntryRoute();
   const appName = useQueryParam('appName');
   const handleDownload = useVersionDownload(entryId, appName);
-  const {
-    items: versions,
-    loading,
-    failed,
-    retry,
-  } = useFocusList<AppVersion>(async () => (entryId ? fetchVersions(entryId) : null));
+  const list = useFocusList<AppVersion>(async () => (entryId ? fetchVersions(entryId) : null));
 
   if (!entryId) return <NotFoundView onBack={goBack} />;
 
   return (
     <ListScreen
       header={<PageHeader title="版本历史" onBack={goBack} />}
-      loading={loading}
-      loadFailed={failed}
-      onRetry={retry}
-      data={versions}
+      load={list}
+      data={list.items}
       keyExtractor={(version) => version.id}
       renderItem={({ item, index }) => (
         <VersionCard

@@ -48,7 +48,7 @@ export function useDetailLoad(
   const [ownReview, setOwnReview] = useState<AppReview | null>(null);
   const [hasDownloaded, setHasDownloaded] = useState(false);
 
-  const { loading, failed, reload } = useFocusLoad(
+  const { loading, failed, retry } = useFocusLoad(
     async (): Promise<DetailLoad | null> => {
       if (!isRecordId(id)) return null;
       const user = await currentUser();
@@ -112,7 +112,7 @@ export function useDetailLoad(
 
   return {
     view,
-    retry: () => void reload(),
+    retry,
     entry,
     ratingSummary,
     latestReviews,

@@ -39,13 +39,7 @@ export default function FavoritesScreen() {
   const router = useRouter();
   const goBack = useBack(routes.profileTab);
   const [removing, setRemoving] = useState<string | null>(null);
-  const {
-    items: favorites,
-    setItems: setFavorites,
-    loading,
-    failed,
-    retry,
-  } = useFocusList<Favorite>(async () => {
+  const list = useFocusList<Favorite>(async () => {
     const user = await fetchCurrentUser();
     return user ? fetchFavorites(user.id) : null;
   });
@@ -57,7 +51,7 @@ export default function FavoritesScreen() {
     try {
       await toggleFavorite(user.id, favorite.app_id, true);
       // Against the list as it is now: another removal may have finished meanwhile.
-      setFavorites((held) => held.filter((item) => item.id !== favorite.id));
+      list.setItems((held) => held.filter((item) => item.id !== favorite.id));
     } catch (error) {
       console.error(error);
     } finally {
@@ -67,11 +61,9 @@ export default function FavoritesScreen() {
 
   return (
     <ListScreen
-      header={<PageHeader title="我的收藏" onBack={goBack} count={favorites.length} unit=" 个" />}
-      loading={loading}
-      loadFailed={failed}
-      onRetry={retry}
-      data={favorites.filter(hasApp)}
+      header={<PageHeader title="我的收藏" onBack={goBack} count={list.items.length} unit=" 个" />}
+      load={list}
+      data={list.items.filter(hasApp)}
       keyExtractor={(favorite) => favorite.id}
       // Rows draw the removal mark, which is not part of the data.
       extraData={removing}

@@ -28,23 +28,16 @@ export default function HistoryScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
   const goBack = useBack(routes.profileTab);
-  const {
-    items: records,
-    loading,
-    failed,
-    retry,
-  } = useFocusList<DownloadHistoryEntry>(async () => {
+  const list = useFocusList<DownloadHistoryEntry>(async () => {
     const user = await fetchCurrentUser();
     return user ? fetchDownloadHistory(user.id) : null;
   });
 
   return (
     <ListScreen
-      header={<PageHeader title="下载历史" onBack={goBack} count={records.length} unit=" 条" />}
-      loading={loading}
-      loadFailed={failed}
-      onRetry={retry}
-      data={records.filter(hasApp)}
+      header={<PageHeader title="下载历史" onBack={goBack} count={list.items.length} unit=" 条" />}
+      load={list}
+      data={list.items.filter(hasApp)}
       keyExtractor={(record) => record.id}
       renderItem={({ item }) => (
         <EntryCard

@@ -57,7 +57,7 @@ export default function ProfileScreen() {
     heldProfile.current = profile;
   }, [profile]);
 
-  const { loading, failed, reload } = useFocusLoad(
+  const { loading, failed, retry } = useFocusLoad(
     async (): Promise<ProfileLoad | null> => {
       const user = await fetchCurrentUser();
       if (!user) return null;
@@ -140,7 +140,7 @@ export default function ProfileScreen() {
       ListHeaderComponent={
         <>
           <TabPageTitle title="我的" />
-          {failed ? <LoadFailedLine onRetry={() => void reload()} /> : null}
+          {failed ? <LoadFailedLine onRetry={retry} /> : null}
           <ProfileCard
             profile={profile}
             uploadingAvatar={uploadingAvatar}

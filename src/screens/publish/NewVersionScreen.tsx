@@ -38,7 +38,7 @@ export default function NewVersionScreen() {
   const [link, setLink] = useState('');
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
 
-  const { loading, failed, reload } = useFocusLoad(
+  const { loading, failed, retry } = useFocusLoad(
     async (): Promise<Access> => {
       if (!entryId) return 'notFound';
       const [user, entry] = await Promise.all([fetchCurrentUser(), fetchAppById(entryId)]);
@@ -69,8 +69,7 @@ export default function NewVersionScreen() {
   }
 
   if (loading) return <LoadingView fullScreen />;
-  if (failed && access !== 'owner')
-    return <LoadFailedView onRetry={() => void reload()} onBack={goBack} />;
+  if (failed && access !== 'owner') return <LoadFailedView onRetry={retry} onBack={goBack} />;
   if (access === 'notFound') return <NotFoundView onBack={goBack} />;
   if (access === 'notOwner') {
     return (
