@@ -1,11 +1,13 @@
 import { setRequestClaims, type Database } from '../../supabase/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
 import { errorResponse, RestError } from './errors';
+import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './limits';
 import { prepareCall } from './rpc';
 import { getSchema } from './schema';
 import { prepareTableRequest } from './table';
 
 export { refreshSchema } from './schema';
+export { DEFAULT_WRITE_LIMITS, type WriteLimits } from './limits';
 
 const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -45,6 +47,7 @@ export async function handleRest(
   db: Database,
   claims: Claims | null,
   request: ApiRequest,
+  limits: WriteLimits = DEFAULT_WRITE_LIMITS,
 ): Promise<ApiResponse> {
   try {
     const role = claims?.role ?? 'anon';
@@ -58,7 +61,7 @@ export async function handleRest(
     if (segments.length === 2 && segments[0] === 'rpc') {
       prepared = prepareCall(schema, request, segments[1]);
     } else if (segments.length === 1) {
-      prepared = prepareTableRequest(schema, request, segments[0]);
+      prepared = prepareTableRequest(schema, request, segments[0], limits);
     } else {
       throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
     }

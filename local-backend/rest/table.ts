@@ -1,6 +1,7 @@
 import type { ApiRequest } from '../http';
 import { objectOf, parseJsonBody, payloadColumns, rowsOf } from './body';
 import { RestError, unknownColumn } from './errors';
+import { tooManyRows, type WriteLimits } from './limits';
 import { parseAccept, parsePrefer } from './negotiate';
 import { buildReadPlan, findRelation, relationShape } from './plan';
 import type { PreparedRequest } from './prepared';
@@ -15,6 +16,7 @@ export function prepareTableRequest(
   schema: Schema,
   request: ApiRequest,
   name: string,
+  limits: WriteLimits,
 ): PreparedRequest {
   const method = request.method.toUpperCase();
   const relation = findRelation(schema, name);
@@ -43,13 +45,21 @@ export function prepareTableRequest(
   const write: WriteRequest = { relation, node, preferences, representation, head: false };
   if (method === 'POST') {
     const { rows } = rowsOf(parseJsonBody(request.body));
+    if (rows.length > limits.maxRows) throw tooManyRows(rows.length, limits.maxRows);
     const columns = payloadColumns(relation, rows, parts.columns);
     for (const column of parts.onConflict ?? []) {
       if (!relation.columns.has(column)) throw unknownColumn(name, column);
     }
     return {
       readOnly: false,
-      run: (tx) => insertRows(tx, write, { rows, columns, onConflict: parts.onConflict }),
+      run: (tx) =>
+        insertRows(
+          tx,
+          schema,
+          write,
+          { rows, columns, onConflict: parts.onConflict },
+          limits.statement,
+        ),
     };
   }
   if (method === 'PATCH') {
