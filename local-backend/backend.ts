@@ -12,9 +12,10 @@ import { migrate, openDatabase, type Database } from '../supabase/db';
 import { ensureAuthSchema } from './auth/schema';
 import { createAuthService } from './auth/service';
 import { DEFAULT_HOST, DEFAULT_JWT_SECRET } from './config';
+import { DEFAULT_WRITE_LIMITS } from './rest';
 import { createRestRoute } from './restRoute';
 import { seedDemoCatalogue, type SeedReport } from './seed/seed';
-import { createGateway, DEFAULT_BODY_LIMIT_BYTES } from './server';
+import { createGateway, DEFAULT_BODY_LIMIT_BYTES, describeFailure } from './server';
 import { createStorageService } from './storage/service';
 import { createTokens, type Tokens } from './tokens';
 
@@ -31,6 +32,8 @@ export interface StartBackendOptions {
   reset?: boolean;
   seed?: boolean;
   bodyLimitBytes?: number;
+  /** Rows one REST insert or upsert may hold. */
+  maxRowsPerWrite?: number;
   log?: (line: string) => void;
 }
 
@@ -93,7 +96,10 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
     const listener = createGateway({
       routes: [
         createAuthService(db, tokens),
-        createRestRoute(db),
+        createRestRoute(db, {
+          ...DEFAULT_WRITE_LIMITS,
+          maxRows: options.maxRowsPerWrite ?? DEFAULT_WRITE_LIMITS.maxRows,
+        }),
         createStorageService(db, storageDir),
       ],
       tokens,
@@ -103,7 +109,10 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
     const server = createServer((req, res) => {
       // The gateway answers every failure itself; what still escapes can only end this one
       // connection, never the process.
-      listener(req, res).catch(() => res.destroy());
+      listener(req, res).catch((error: unknown) => {
+        log(`${req.method} ${req.url?.split('?')[0]} aborted (${describeFailure(error)})`);
+        res.destroy();
+      });
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

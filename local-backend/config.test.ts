@@ -37,6 +37,7 @@ describe('flags and environment', () => {
         jwtSecret: DEFAULT_JWT_SECRET,
         jwtSecretIsDefault: true,
         databaseUrl: null,
+        maxRowsPerWrite: 20_000,
       },
     },
     {
@@ -77,6 +78,12 @@ describe('flags and environment', () => {
       env: { DATABASE_URL: ' postgres://u@localhost/db ' },
       expect: { databaseUrl: 'postgres://u@localhost/db' },
     },
+    {
+      name: 'MAX_ROWS_PER_WRITE',
+      argv: [],
+      env: { MAX_ROWS_PER_WRITE: '500' },
+      expect: { maxRowsPerWrite: 500 },
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {
@@ -97,6 +104,8 @@ describe('flags and environment', () => {
     { argv: ['--lan', '--host', '10.0.0.2'], message: /cannot be combined/ },
     { argv: ['--seeed'], message: /unknown option "--seeed"/ },
     { argv: ['--seed=yes'], message: /unknown option/ },
+    { argv: [], env: { MAX_ROWS_PER_WRITE: '0' }, message: /MAX_ROWS_PER_WRITE must be/ },
+    { argv: [], env: { MAX_ROWS_PER_WRITE: 'many' }, message: /MAX_ROWS_PER_WRITE must be/ },
   ];
   for (const c of refused) {
     test(`refuses ${JSON.stringify(c.argv)} ${c.env ? JSON.stringify(c.env) : ''}`, () => {

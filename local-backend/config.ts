@@ -4,6 +4,8 @@
  */
 import path from 'node:path';
 
+import { DEFAULT_WRITE_LIMITS } from './rest/limits';
+
 /** Signs every token of a development backend; the app's built-in public key belongs to it. */
 export const DEFAULT_JWT_SECRET = 'lanyue-local-dev-jwt-secret-change-me-0123456789';
 export const DEFAULT_PORT = 54321;
@@ -24,6 +26,8 @@ export interface BackendConfig {
   /** The development secret is in use (nobody set JWT_SECRET). */
   jwtSecretIsDefault: boolean;
   databaseUrl: string | null;
+  /** Rows one REST insert or upsert may hold. */
+  maxRowsPerWrite: number;
 }
 
 export interface ConfigSource {
@@ -45,11 +49,19 @@ export const USAGE = `Usage: npm run backend -- [options]
   --help        show this text
 
 Environment: JWT_SECRET (token signing secret), DATABASE_URL (a PostgreSQL server instead of
-the embedded database), PORT.`;
+the embedded database), PORT, MAX_ROWS_PER_WRITE (rows one REST insert or upsert may hold,
+default ${DEFAULT_WRITE_LIMITS.maxRows}).`;
 
 function parsePort(text: string, origin: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
     throw new ConfigError(`${origin} must be a port number from 0 to 65535, got "${text}"`);
+  }
+  return Number(text);
+}
+
+function parseRowCount(text: string, origin: string): number {
+  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) {
+    throw new ConfigError(`${origin} must be a whole number of rows, at least 1, got "${text}"`);
   }
   return Number(text);
 }
@@ -104,6 +116,9 @@ export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | nu
     jwtSecret,
     jwtSecretIsDefault: jwtSecret === DEFAULT_JWT_SECRET,
     databaseUrl: env.DATABASE_URL?.trim() || null,
+    maxRowsPerWrite: env.MAX_ROWS_PER_WRITE?.trim()
+      ? parseRowCount(env.MAX_ROWS_PER_WRITE.trim(), 'MAX_ROWS_PER_WRITE')
+      : DEFAULT_WRITE_LIMITS.maxRows,
   };
 }
 

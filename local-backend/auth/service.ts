@@ -168,10 +168,11 @@ export function createAuthService(db: Database, tokens: Tokens) {
     },
     tooLarge: () => json(413, { code: 'request_too_large', message: 'Request body too large' }),
     badToken: () => json(403, { code: 'bad_jwt', message: 'invalid JWT' }),
-    internalError: () =>
+    internalError: (requestId) =>
       json(500, {
         code: 'unexpected_failure',
         message: 'Unexpected failure, please check server logs for more information',
+        error_id: requestId,
       }),
   };
   return route;

@@ -41,7 +41,8 @@ function checkProfile(request: ApiRequest): void {
  * The `/rest/v1` service: tables, views and functions of the `public` schema in the REST query
  * language. Each request runs in one transaction as the caller's role with its JWT claims set,
  * so the database's grants and row-level policies decide what it may see and change. `claims`
- * have been verified by the server; null stands for an anonymous caller.
+ * have been verified by the server; null stands for an anonymous caller. A failure that is not
+ * the request's own (of the driver, the database server or this code) is thrown on.
  */
 export async function handleRest(
   db: Database,
