@@ -42,6 +42,18 @@ export function prepareTableRequest(
     };
   }
 
+  if (
+    (method === 'PATCH' || method === 'DELETE') &&
+    (node.limit !== null || node.offset !== null)
+  ) {
+    // Ignoring them would change every matching row where the caller meant a few.
+    throw new RestError(
+      400,
+      'PGRST127',
+      'Feature not implemented',
+      'limit and offset on an update or a delete are not implemented by this backend',
+    );
+  }
   const write: WriteRequest = { relation, node, preferences, representation, head: false };
   if (method === 'POST') {
     const { rows } = rowsOf(parseJsonBody(request.body));
