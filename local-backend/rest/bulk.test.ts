@@ -188,6 +188,16 @@ describe('upsert', () => {
       assert.equal(result.status, status, result.text);
     });
   }
+
+  it('without a conflict target (a view without a key) inserts, answering 201', async () => {
+    const result = await call(fixture.db, '/gadget_cards', {
+      method: 'POST',
+      headers: { Prefer: 'resolution=merge-duplicates' },
+      body: [],
+    });
+    assert.equal(result.status, 201, result.text);
+    assert.equal(result.headers?.['Preference-Applied'], undefined);
+  });
 });
 
 describe('bounds on a write', () => {

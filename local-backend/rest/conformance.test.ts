@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { call, fixtureDatabaseForTests, restClient, snapshot } from './fixture';
+import { call, fixtureDatabaseForTests, restClient, snapshot, type CallOptions } from './fixture';
 
 /**
  * Answers where the layer once differed from the hosted service, as the official client sees
@@ -14,6 +14,8 @@ const fixture = fixtureDatabaseForTests(async (db) => {
       description text,
       parent_id int constraint collections_parent_id_fkey references public.collections (id)
     );
+    create view public.child_counts as
+      select parent_id as id, count(*) as children from public.collections group by parent_id;
     insert into public.collections values
       (1, 'Root Collection', null), (2, 'Child of Root', 1), (3, 'Another Child of Root', 1),
       (4, 'Grandchild', 2);
@@ -245,6 +247,22 @@ describe('embedding', () => {
     assert.equal(res.status, 400);
     assert.equal((res.json as { code: string }).code, 'PGRST200');
   });
+});
+
+describe('writes the database refuses for the relation itself', () => {
+  // As on the hosted service: the database's own refusal, SQLSTATE 55000, answered with 500.
+  const writes: [string, CallOptions][] = [
+    ['an insert', { method: 'POST', body: [] }],
+    ['an update', { method: 'PATCH', query: 'id=eq.1', body: { id: 1 } }],
+    ['a delete', { method: 'DELETE', query: 'id=eq.1' }],
+  ];
+  for (const [name, options] of writes) {
+    it(`answers ${name} on a view that cannot take writes with 55000`, async () => {
+      const res = await call(fixture.db, '/child_counts', options);
+      assert.equal(res.status, 500, res.text);
+      assert.equal((res.json as { code: string }).code, '55000');
+    });
+  }
 });
 
 describe('features the layer does not implement', () => {

@@ -53,12 +53,13 @@ function isDatabaseError(error: unknown): error is DatabaseErrorLike {
 const BACKEND_FAILURE_CLASSES = new Set(['08', '24', '26', '34', '3D', '53', '58', 'F0', 'XX']);
 const BACKEND_FAILURE_CODES = new Set(['57P01', '57P02', '57P03']);
 /**
- * Refusals of the text of a statement: for a statement this layer wrote (the error then points
- * into it) they can only come from a fault of the layer, since requests reach SQL only as quoted
- * names it checked and as bound values. Raised inside a function the request called, they are
- * that function's, and answered as the hosted service does.
+ * A syntax error in a statement this layer wrote (the error then points into it) can only come
+ * from a fault of the layer, since requests reach SQL only as quoted names it checked and as
+ * bound values. Raised inside a function the request called, it is that function's, and
+ * answered as the hosted service does. (Errors of types and operators are not among these: a
+ * filter's operator on a column of the wrong type is the caller's choice.)
  */
-const STATEMENT_FAULT_CODES = new Set(['42601', '42P18', '42725', '42804']);
+const STATEMENT_FAULT_CODES = new Set(['42601']);
 
 /**
  * A database error caused by what the request asked for (a constraint, a permission, a value
