@@ -125,6 +125,11 @@ export function reportedRows(answer: Answer): number | null {
   return null;
 }
 
+/** Of several `resolution` values in a Prefer header the first counts. */
+function firstResolution(prefer: string | undefined): string | undefined {
+  return /resolution=(merge-duplicates|ignore-duplicates)/.exec(prefer ?? '')?.[1];
+}
+
 function describe(changes: Map<string, number>): string {
   return [...changes].map(([t, d]) => `${t} ${d > 0 ? '+' : ''}${d}`).join(', ') || 'none';
 }
@@ -155,7 +160,7 @@ export function restCountProblems(
     if (removed > 0) return fail('an insert removed rows');
     // Only an upsert with a conflict target can merge; without one it inserts, answering 201.
     const merged =
-      c.hasConflictTarget && /resolution=merge-duplicates/.test(c.request.headers.Prefer ?? '');
+      c.hasConflictTarget && firstResolution(c.request.headers.Prefer) === 'merge-duplicates';
     if (answer.status === 200 && added > 0)
       return fail('an upsert answered 200 (nothing created) but added rows');
     if (merged && answer.status === 201 && added === 0)

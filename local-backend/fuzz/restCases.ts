@@ -8,6 +8,7 @@ import * as fc from 'fast-check';
 import { OPERATORS } from '../rest/grammar';
 import type { Relation, Schema } from '../rest/schema';
 import { encode, queryString, type FuzzRequest } from './http';
+import type { Writable } from './world';
 import { plainText, textValue, columnValue, type KnownValues } from './values';
 
 export type RestKind = 'read' | 'insert' | 'upsert' | 'update' | 'delete' | 'rpc';
@@ -29,8 +30,8 @@ export interface RestCase {
 export interface RestContext {
   schema: Schema;
   known: KnownValues;
-  /** Columns a signed-in user may insert and update, by relation. */
-  writable: Map<string, { insert: string[]; update: string[] }>;
+  /** Columns a signed-in user may insert and update, by relation, and those an insert needs. */
+  writable: Map<string, Writable>;
   anonKey: string;
   attackerToken: string;
 }
@@ -211,10 +212,20 @@ function row(
   use: 'insert' | 'update',
 ): fc.Arbitrary<Record<string, unknown>> {
   const writable = ctx.writable.get(relation.name)?.[use] ?? [];
+  // An insert the database may take names every column it needs, and then some others.
+  const needed = use === 'insert' ? (ctx.writable.get(relation.name)?.required ?? []) : [];
+  const optional = writable.filter((c) => !needed.includes(c));
   const anyNames = [...columnsOf(relation), ...STRANGE_NAMES.slice(0, 2)];
   const keys = fc.oneof(
     ...(writable.length > 0
-      ? [{ weight: 4, arbitrary: fc.subarray(writable, { minLength: 1 }) }]
+      ? [
+          {
+            weight: 4,
+            arbitrary: fc
+              .subarray(optional, { minLength: needed.length > 0 ? 0 : 1 })
+              .map((extra) => [...needed, ...extra]),
+          },
+        ]
       : []),
     {
       weight: 1,
@@ -246,6 +257,21 @@ function rowsBody(ctx: RestContext, relation: Relation) {
         .tuple(row(ctx, relation, 'insert'), fc.integer({ min: 50, max: 400 }))
         .map(([r, n]) => ({ body: Array.from({ length: n }, () => r) as unknown, rows: n })),
     },
+  );
+}
+
+/** The `columns` of an insert: none (the keys of the rows), insertable ones, or any. */
+function columnsParameter(
+  ctx: RestContext,
+  relation: Relation,
+): fc.Arbitrary<string[] | undefined> {
+  const insertable = ctx.writable.get(relation.name)?.insert ?? [];
+  return fc.oneof(
+    { weight: 3, arbitrary: fc.constant(undefined) },
+    ...(insertable.length > 0
+      ? [{ weight: 2, arbitrary: fc.subarray(insertable, { minLength: 1 }) }]
+      : []),
+    { weight: 1, arbitrary: fc.subarray(columnsOf(relation), { minLength: 1 }) },
   );
 }
 
@@ -296,7 +322,7 @@ function tableRequest(ctx: RestContext, relation: Relation, kind: RestKind): fc.
       .record({
         body: rowsBody(ctx, relation),
         select: fc.option(selectList(ctx, relation, 1), { nil: undefined }),
-        columns: fc.option(fc.subarray(columnsOf(relation), { minLength: 1 }), { nil: undefined }),
+        columns: columnsParameter(ctx, relation),
         onConflict: kind === 'upsert' ? conflictTarget(relation) : fc.constant(undefined),
         resolution: fc.constantFrom('merge-duplicates', 'ignore-duplicates'),
         headers,

@@ -24,14 +24,21 @@ export interface World {
   schema: Schema;
   /** Values each column holds (a sample), for requests the database's checks may let through. */
   samples: Map<string, Map<string, unknown[]>>;
-  /** Columns a signed-in user may insert and update, by relation. */
-  writable: Map<string, { insert: string[]; update: string[] }>;
+  /** Columns a signed-in user may insert and update, by relation, and those an insert needs. */
+  writable: Map<string, Writable>;
   attacker: Account;
   victim: Account & { versionId: string; object: { bucket: string; key: string } };
   /** A mark in the backend's log, and the lines written since (only the latest are kept). */
   logMark(): number;
   logSince(mark: number): string[];
   close(): Promise<void>;
+}
+
+export interface Writable {
+  insert: string[];
+  update: string[];
+  /** Insertable columns without a default that may not be null. */
+  required: string[];
 }
 
 const LOG_LINES_KEPT = 200;
@@ -60,25 +67,28 @@ async function sampleValues(backend: RunningBackend, schema: Schema) {
   return samples;
 }
 
-async function writableColumns(backend: RunningBackend) {
+async function writableColumns(backend: RunningBackend): Promise<Map<string, Writable>> {
   const { rows } = await backend.db.query<{
     relation: string;
     column: string;
     insert: boolean;
     update: boolean;
+    required: boolean;
   }>(`
     select c.relname::text as relation, a.attname::text as column,
            pg_catalog.has_column_privilege('authenticated', c.oid, a.attnum, 'INSERT') as insert,
-           pg_catalog.has_column_privilege('authenticated', c.oid, a.attnum, 'UPDATE') as update
+           pg_catalog.has_column_privilege('authenticated', c.oid, a.attnum, 'UPDATE') as update,
+           a.attnotnull and not a.atthasdef as required
     from pg_catalog.pg_class c
     join pg_catalog.pg_namespace n on n.oid = c.relnamespace
     join pg_catalog.pg_attribute a on a.attrelid = c.oid
     where n.nspname = 'public' and a.attnum > 0 and not a.attisdropped`);
-  const writable = new Map<string, { insert: string[]; update: string[] }>();
+  const writable = new Map<string, Writable>();
   for (const row of rows) {
-    const entry = writable.get(row.relation) ?? { insert: [], update: [] };
+    const entry = writable.get(row.relation) ?? { insert: [], update: [], required: [] };
     if (row.insert) entry.insert.push(row.column);
     if (row.update) entry.update.push(row.column);
+    if (row.insert && row.required) entry.required.push(row.column);
     writable.set(row.relation, entry);
   }
   return writable;

@@ -249,6 +249,25 @@ describe('embedding', () => {
   });
 });
 
+describe('preferences', () => {
+  it('of two values of one preference takes the first', async () => {
+    const res = await call(fixture.db, '/collections', {
+      method: 'POST',
+      query: 'select=id,description',
+      headers: {
+        Prefer:
+          'return=representation, return=minimal, resolution=ignore-duplicates, resolution=merge-duplicates',
+      },
+      body: [{ id: 1, description: 'not merged' }],
+    });
+    assert.deepEqual([res.status, res.json], [201, []]);
+    assert.equal(
+      res.headers?.['Preference-Applied'],
+      'resolution=ignore-duplicates, return=representation',
+    );
+  });
+});
+
 describe('writes the database refuses for the relation itself', () => {
   // As on the hosted service: the database's own refusal, SQLSTATE 55000, answered with 500.
   const writes: [string, CallOptions][] = [

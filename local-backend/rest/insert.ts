@@ -20,7 +20,7 @@ export interface InsertPayload {
 export interface StatementBounds {
   /** Rows one statement carries at most. */
   rows: number;
-  /** Characters of row JSON one statement carries at most (a single larger row goes alone). */
+  /** Bytes of row JSON (UTF-8) one statement carries at most; a larger row goes alone. */
   bytes: number;
 }
 
@@ -79,15 +79,13 @@ function chunksOf(
   };
   for (const row of rows) {
     const text = JSON.stringify(row);
-    if (
-      current.length > 0 &&
-      (current.length >= bounds.rows || size + text.length > bounds.bytes)
-    ) {
+    const bytes = Buffer.byteLength(text, 'utf8');
+    if (current.length > 0 && (current.length >= bounds.rows || size + bytes > bounds.bytes)) {
       flush();
     }
     current.push(row);
     parts.push(text);
-    size += text.length + 1;
+    size += bytes + 1;
   }
   if (current.length > 0 || chunks.length === 0) flush();
   return chunks;

@@ -199,7 +199,8 @@ export function prepareCall(schema: Schema, request: ApiRequest, name: string): 
           return oneResultResponse(rows.rows[0]?.body ?? 'null', preferences.count, head);
         }
         // The call runs once; the answer holds at most a page of it, the count all of it.
-        const sql = `WITH "pgrst_call" AS MATERIALIZED (SELECT "pgrst_r"."v" FROM ${call} AS "pgrst_r"("v")) SELECT coalesce(json_agg("pgrst_s"."v"), '[]'::json)::text AS "body", (json_agg("pgrst_s"."v") -> 0)::text AS "first", count(*)::int AS "count", (SELECT count(*)::int FROM "pgrst_call") AS "total" FROM (SELECT "v" FROM "pgrst_call" LIMIT ${MAX_ROWS}) AS "pgrst_s"`;
+        const first = representation.single ? `(json_agg("pgrst_s"."v") -> 0)::text` : 'NULL';
+        const sql = `WITH "pgrst_call" AS MATERIALIZED (SELECT "pgrst_r"."v" FROM ${call} AS "pgrst_r"("v")) SELECT coalesce(json_agg("pgrst_s"."v"), '[]'::json)::text AS "body", ${first} AS "first", count(*)::int AS "count", (SELECT count(*)::int FROM "pgrst_call") AS "total" FROM (SELECT "v" FROM "pgrst_call" LIMIT ${MAX_ROWS}) AS "pgrst_s"`;
         const [row] = (await tx.query<RowsResult & { total: number }>(sql, params.values)).rows;
         const rows = { body: row.body, first: row.first, count: Number(row.count) };
         const total = preferences.count ? Number(row.total) : null;
@@ -220,6 +221,7 @@ export function prepareCall(schema: Schema, request: ApiRequest, name: string): 
         const rows = await selectRows(tx, node, from, {
           page: null,
           stripNulls: representation.stripNulls,
+          first: true,
         });
         return oneResultResponse(rows.first ?? 'null', preferences.count, head);
       }
@@ -227,6 +229,7 @@ export function prepareCall(schema: Schema, request: ApiRequest, name: string): 
       const rows = await selectRows(tx, node, from, {
         page,
         stripNulls: representation.stripNulls,
+        first: representation.single,
       });
       const total = preferences.count ? await countRows(tx, node, from) : null;
       return readResponse(rows, page, total, representation, head);

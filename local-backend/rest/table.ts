@@ -35,6 +35,7 @@ export function prepareTableRequest(
         const rows = await selectRows(tx, node, from, {
           page,
           stripNulls: representation.stripNulls,
+          first: representation.single,
         });
         const total = preferences.count ? await countRows(tx, node, from) : null;
         return readResponse(rows, page, total, representation, method === 'HEAD');

@@ -94,6 +94,7 @@ async function runStatements(
     const rows = await selectRows(tx, node, () => SOURCE, {
       page: null,
       stripNulls: request.representation.stripNulls,
+      first: request.representation.single,
       params,
       prefix: cte,
     });
