@@ -167,6 +167,29 @@ describe('upsert', () => {
     ]);
   });
 
+  it('with missing=default over rows that set different columns, defaults each left-out one', async () => {
+    await fixture.db.query(
+      "insert into public.gadgets (id, label, colour) values (-3, 'mixed-old', 'purple')",
+    );
+    const result = await call(fixture.db, '/gadgets', {
+      method: 'POST',
+      query: 'columns=id,label,colour',
+      headers: { Prefer: 'resolution=merge-duplicates,missing=default' },
+      body: [
+        { id: -3, label: 'mixed-old' },
+        { id: -4, label: 'mixed-new', colour: 'teal' },
+      ],
+    });
+    assert.equal(result.status, 201, result.text);
+    assert.deepEqual(
+      (await gadgetRows('mixed-')).map((r) => [r.label, r.colour]),
+      [
+        ['mixed-new', 'teal'],
+        ['mixed-old', 'grey'],
+      ],
+    );
+  });
+
   const statuses: [string, unknown[], string, number][] = [
     ['only updates existing rows', [{ id: -1, label: 'upsert-again' }], 'merge', 200],
     ['inserts one new row among updates', [{ id: -1 }, { id: -2 }], 'merge', 201],
