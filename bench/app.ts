@@ -12,10 +12,10 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
-import { launchChromium } from '../e2e/harness/chromium';
-import { serveWebExport } from '../e2e/harness/httpServers';
+import { launchChromium } from '../tools/chromium';
+import { serveWebExport } from '../tools/httpServers';
 import { startBackend, type RunningBackend } from '../local-backend/backend';
-import { REPO_ROOT } from '../e2e/harness/repo';
+import { REPO_ROOT } from '../tools/repo';
 import { BLANK_SCREEN_TEST_ID, createBlankApp } from './blankApp';
 import { exportBundle, type ExportResult, type Platform } from './exportBundle';
 import { measureStartup, type StartupRun } from './startupTiming';

@@ -15,7 +15,7 @@ import { migrate, openDatabase, pgQueryable } from '../supabase/db';
 import { runConcurrentIncrements, type ConcurrencyResult } from './concurrency';
 import { httpCaller, measureHttp } from './httpTimings';
 import { openBenchServer, type BenchServer } from './postgres';
-import { APP_REQUESTS, limitedTo, type BenchRequest } from './requests';
+import { APP_REQUESTS, hasLimit, limitedTo, type BenchRequest } from './requests';
 import { makeSamples, seededId } from './samples';
 import { countRows, scaleOf, seedCatalogue, type Scale } from './seed';
 import { connect, measureSql, seqScans, type SqlFigures } from './sqlTimings';
@@ -101,7 +101,10 @@ async function measureSameRows(small: ScaleRun, large: ScaleRun): Promise<Map<st
   const client = await connect(large.url);
   try {
     const samples = await makeSamples(pgQueryable(client), large.scale, SAMPLES);
-    for (const request of answeringMoreRows(small, large)) {
+    // A list without a limit (the user's own favourites) answers the user's rows at either
+    // scale; a different median there is the samples', not the catalogue's size.
+    const cuttable = answeringMoreRows(small, large).filter((r) => hasLimit(r, samples[0]));
+    for (const request of cuttable) {
       const rows = Math.ceil(small.sql.get(request.name)!.rows);
       figures.set(
         request.name,

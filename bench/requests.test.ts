@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { APP_REQUESTS, limitedTo, type Sample } from './requests';
+import { APP_REQUESTS, hasLimit, limitedTo, type Sample } from './requests';
 
 const sample: Sample = {
   userId: 'u',
@@ -11,6 +11,7 @@ const sample: Sample = {
   rating: 4,
   favorite: { userId: 'u', appId: 'a' },
   download: { userId: 'u', appId: 'a' },
+  review: { userId: 'u', appId: 'a' },
 };
 const byName = (name: string) => APP_REQUESTS.find((r) => r.name === name)!;
 
@@ -25,6 +26,7 @@ describe('limitedTo', () => {
       const before = request.sql(sample);
       const after = limitedTo(request, 6).sql(sample);
       assert.ok(before.text.includes(original));
+      assert.equal(hasLimit(request, sample), true);
       assert.equal(after.text, before.text.replace(original, 'limit 6'));
       assert.deepEqual(after.values, before.values);
     });
@@ -32,6 +34,7 @@ describe('limitedTo', () => {
 
   it('refuses a request without a limit rather than measuring it uncut', () => {
     const versions = byName('versions');
+    assert.equal(hasLimit(versions, sample), false);
     assert.throws(() => limitedTo(versions, 3).sql(sample), /has no limit to cut/);
   });
 });

@@ -5,9 +5,15 @@ import { ACCESS_TOKEN_LIFETIME_SECONDS } from './tokens';
 import { signedUpClient, startTestBackend, uniqueEmail, type TestBackend } from './testKit';
 
 let backend: TestBackend;
+/** How far the backend's clock runs ahead of the real one. */
+let clockAhead = 0;
+const REUSE_INTERVAL_MS = 10_000;
 
 before(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({
+    clock: () => Date.now() + clockAhead,
+    limits: { refreshTokenReuseIntervalMs: REUSE_INTERVAL_MS },
+  });
 });
 after(async () => {
   await backend?.close();
@@ -233,7 +239,17 @@ describe('refused sign-up and sign-in, with the hosted service messages', () => 
 });
 
 describe('refresh tokens', () => {
-  test('a refresh gives a new session and the used token stops working', async () => {
+  function refresh(refreshToken: string) {
+    return postJson('/auth/v1/token?grant_type=refresh_token', { refresh_token: refreshToken });
+  }
+
+  async function refreshedSession(refreshToken: string) {
+    const response = await refresh(refreshToken);
+    assert.equal(response.status, 200);
+    return (await response.json()) as { access_token: string; refresh_token: string };
+  }
+
+  test('a refresh gives a new session; within the reuse interval the used token answers with the current one', async () => {
     const { client } = await signedUpClient(backend);
     const first = (await client.auth.getSession()).data.session!;
     const refreshed = await client.auth.refreshSession();
@@ -243,32 +259,47 @@ describe('refresh tokens', () => {
     assert.equal(second.user.id, first.user.id);
     assert.equal((await client.auth.getUser(second.access_token)).error, null);
 
-    const reused = await postJson('/auth/v1/token?grant_type=refresh_token', {
-      refresh_token: first.refresh_token,
-    });
+    // The answer to the first renewal was lost: sending its token again hands out the session's
+    // current token, not a new one, and a working access token.
+    clockAhead += REUSE_INTERVAL_MS / 2;
+    const retried = await refreshedSession(first.refresh_token);
+    assert.equal(retried.refresh_token, second.refresh_token);
+    assert.equal((await client.auth.getUser(retried.access_token)).error, null);
+
+    // The session went on renewing meanwhile: the retry still lands on its newest token.
+    const third = await refreshedSession(second.refresh_token);
+    assert.equal((await refreshedSession(first.refresh_token)).refresh_token, third.refresh_token);
+    // …which it left unused: it still renews.
+    assert.notEqual(
+      (await refreshedSession(third.refresh_token)).refresh_token,
+      third.refresh_token,
+    );
+  });
+
+  test('past the reuse interval a used token counts as stolen and ends its session', async () => {
+    const { client } = await signedUpClient(backend);
+    const first = (await client.auth.getSession()).data.session!;
+    const second = await refreshedSession(first.refresh_token);
+
+    clockAhead += REUSE_INTERVAL_MS + 1;
+    const reused = await refresh(first.refresh_token);
     assert.equal(reused.status, 400);
     assert.deepEqual(await reused.json(), {
       code: 'refresh_token_already_used',
       message: 'Invalid Refresh Token: Already Used',
     });
-
-    // A reused token means it leaked: the session it belonged to is over, newer token included.
-    const afterReuse = await postJson('/auth/v1/token?grant_type=refresh_token', {
-      refresh_token: second.refresh_token,
-    });
+    // The session it belonged to is over, newer token included.
+    const afterReuse = await refresh(second.refresh_token);
     assert.equal(afterReuse.status, 400);
     assert.equal((await afterReuse.json()).code, 'refresh_token_not_found');
   });
 
-  test('of two refreshes racing with one token, exactly one succeeds', async () => {
+  test('two renewals racing with one token both get the same next token', async () => {
     const { client } = await signedUpClient(backend);
     const token = (await client.auth.getSession()).data.session!.refresh_token;
-    const answers = await Promise.all(
-      [1, 2].map(() =>
-        postJson('/auth/v1/token?grant_type=refresh_token', { refresh_token: token }),
-      ),
-    );
-    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 400]);
+    const answers = await Promise.all([1, 2].map(() => refreshedSession(token)));
+    assert.equal(answers[0].refresh_token, answers[1].refresh_token);
+    assert.notEqual(answers[0].refresh_token, token);
   });
 
   const refused: { name: string; body: unknown; code: string; message: string }[] = [

@@ -1,5 +1,5 @@
 /**
- * One running local backend: the database (PGlite in a folder or in memory, or a PostgreSQL
+ * One running local backend: the database (PGlite in a folder, or a PostgreSQL
  * server), migrated, and the HTTP gateway in front of auth, REST and storage.
  */
 import { createServer } from 'node:http';
@@ -12,10 +12,13 @@ import { migrate, openDatabase, type Database } from '../supabase/db';
 import { ensureAuthSchema } from './auth/schema';
 import { createAuthService } from './auth/service';
 import { DEFAULT_HOST, DEFAULT_JWT_SECRET } from './config';
+import { openWorkerDatabase } from './database/workerDatabase';
+import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { DEFAULT_WRITE_LIMITS } from './rest';
 import { createRestRoute } from './restRoute';
 import { seedDemoCatalogue, type SeedReport } from './seed/seed';
 import { createGateway, DEFAULT_BODY_LIMIT_BYTES, describeFailure } from './server';
+import { moveToKeyedLayout } from './storage/layout';
 import { createStorageService } from './storage/service';
 import { createTokens, type Tokens } from './tokens';
 
@@ -23,7 +26,7 @@ export interface StartBackendOptions {
   /** 0 picks a free port. */
   port: number;
   host?: string;
-  /** Folder for the database and the stored bytes; null keeps the database in memory. */
+  /** Folder for the database and the stored bytes; null uses temporary folders, removed on close. */
   dataDir: string | null;
   /** A PostgreSQL server instead of PGlite. */
   databaseUrl?: string | null;
@@ -34,6 +37,10 @@ export interface StartBackendOptions {
   bodyLimitBytes?: number;
   /** Rows one REST insert or upsert may hold. */
   maxRowsPerWrite?: number;
+  /** Any limit not given keeps its default. */
+  limits?: Partial<BackendLimits>;
+  /** Milliseconds since the epoch; tests move it to cross time limits without waiting. */
+  clock?: () => number;
   log?: (line: string) => void;
 }
 
@@ -44,6 +51,7 @@ export interface RunningBackend {
   tokens: Tokens;
   db: Database;
   storageDir: string;
+  limits: BackendLimits;
   migrationsApplied: string[];
   seeded: SeedReport | null;
   close(): Promise<void>;
@@ -66,10 +74,18 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
     );
   }
 
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const clock = options.clock ?? Date.now;
   const temporaryDir =
     options.dataDir === null ? await mkdtemp(path.join(os.tmpdir(), 'lanyue-backend-')) : null;
   const dataDir = options.dataDir ?? (temporaryDir as string);
-  const databaseDir = path.join(dataDir, 'db');
+  // A throwaway backend's database lives in a folder of its own, beside and not inside the one
+  // that holds the stored bytes: the database thread restarts from it after a stopped statement.
+  const temporaryDatabaseDir =
+    options.dataDir === null && !databaseUrl
+      ? await mkdtemp(path.join(os.tmpdir(), 'lanyue-backend-db-'))
+      : null;
+  const databaseDir = temporaryDatabaseDir ?? path.join(dataDir, 'db');
   const storageDir = path.join(dataDir, 'storage');
   if (options.reset) {
     await rm(databaseDir, { recursive: true, force: true });
@@ -77,30 +93,31 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
   }
   await mkdir(storageDir, { recursive: true });
 
-  const db = await openDatabase(
-    databaseUrl
-      ? { url: databaseUrl }
-      : { dataDir: options.dataDir === null ? undefined : databaseDir },
-  );
+  const db = databaseUrl
+    ? await openDatabase({ url: databaseUrl })
+    : await openWorkerDatabase(databaseDir);
   const cleanUp = async () => {
     await db.close().catch(() => undefined);
-    if (temporaryDir) await rm(temporaryDir, { recursive: true, force: true });
+    for (const dir of [temporaryDir, temporaryDatabaseDir]) {
+      if (dir) await rm(dir, { recursive: true, force: true });
+    }
   };
 
   try {
     const migrationsApplied = await migrate(db);
     await ensureAuthSchema(db);
+    await moveToKeyedLayout(db, storageDir);
     const tokens = await createTokens(options.jwtSecret ?? DEFAULT_JWT_SECRET);
     const seeded = options.seed ? await seedDemoCatalogue(db, storageDir) : null;
 
     const listener = createGateway({
       routes: [
-        createAuthService(db, tokens),
-        createRestRoute(db, {
+        createAuthService(db, tokens, { limits, clock }),
+        createRestRoute(db, limits, {
           ...DEFAULT_WRITE_LIMITS,
           maxRows: options.maxRowsPerWrite ?? DEFAULT_WRITE_LIMITS.maxRows,
         }),
-        createStorageService(db, storageDir),
+        createStorageService(db, storageDir, limits),
       ],
       tokens,
       bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
@@ -130,6 +147,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
       tokens,
       db,
       storageDir,
+      limits,
       migrationsApplied,
       seeded,
       async close() {

@@ -116,6 +116,11 @@ describe('npm run backend', () => {
       { args: ['--bogus'], code: 2, message: /unknown option "--bogus"/ },
       { args: ['--port', 'x'], code: 2, message: /--port must be a port number/ },
       {
+        args: ['--lan', '--port', '0'],
+        code: 2,
+        message: /Refusing to listen on 0\.0\.0\.0 with the public development secret/,
+      },
+      {
         args: ['--reset', '--port', '0'],
         env: { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
         code: 1,

@@ -10,8 +10,10 @@ import {
   readConfig,
   type BackendConfig,
 } from './config';
+import { DEFAULT_LIMITS } from './limits';
 
 const cwd = '/somewhere/else';
+const OWN_SECRET = 'a-secret-of-my-own-that-is-long-enough';
 
 function config(argv: string[], env: Record<string, string> = {}): BackendConfig | null {
   return readConfig({ argv, env, cwd });
@@ -48,11 +50,48 @@ describe('flags and environment', () => {
     },
     { name: 'PORT alone', argv: [], env: { PORT: '5000' }, expect: { port: 5000 } },
     { name: '--port=N form', argv: ['--port=0'], expect: { port: 0 } },
-    { name: '--lan listens everywhere', argv: ['--lan'], expect: { host: '0.0.0.0', lan: true } },
+    {
+      name: '--lan listens everywhere',
+      argv: ['--lan'],
+      env: { JWT_SECRET: OWN_SECRET },
+      expect: { host: '0.0.0.0', lan: true },
+    },
     {
       name: '--host',
       argv: ['--host', '192.168.1.5'],
+      env: { JWT_SECRET: OWN_SECRET },
       expect: { host: '192.168.1.5', lan: false },
+    },
+    {
+      name: '--lan with the development secret once the risk is accepted',
+      argv: ['--lan', '--allow-default-secret'],
+      expect: { host: '0.0.0.0', jwtSecretIsDefault: true, allowDefaultSecret: true },
+    },
+    {
+      name: 'limits keep their defaults',
+      argv: [],
+      expect: { limits: DEFAULT_LIMITS },
+    },
+    {
+      name: 'limits from the environment',
+      argv: [],
+      env: {
+        ANON_STATEMENT_TIMEOUT_MS: '1500',
+        AUTHENTICATED_STATEMENT_TIMEOUT_MS: '20000',
+        RATE_LIMIT_SIGN_IN_SIGN_UPS: '5',
+        RATE_LIMIT_TOKEN_REFRESH: '7',
+        REFRESH_TOKEN_REUSE_INTERVAL: '0',
+      },
+      expect: {
+        limits: {
+          ...DEFAULT_LIMITS,
+          anonStatementTimeoutMs: 1500,
+          authenticatedStatementTimeoutMs: 20000,
+          signInRateLimit: 5,
+          tokenRefreshRateLimit: 7,
+          refreshTokenReuseIntervalMs: 0,
+        },
+      },
     },
     {
       name: '--data is relative to the working folder',
@@ -102,6 +141,18 @@ describe('flags and environment', () => {
     { argv: ['--port'], message: /--port needs a value/ },
     { argv: ['--data='], message: /--data needs a value/ },
     { argv: ['--lan', '--host', '10.0.0.2'], message: /cannot be combined/ },
+    { argv: ['--lan'], message: /Refusing to listen on 0\.0\.0\.0 .*--allow-default-secret/ },
+    { argv: ['--host', '192.168.1.5'], message: /Refusing to listen on 192\.168\.1\.5/ },
+    {
+      argv: [],
+      env: { ANON_STATEMENT_TIMEOUT_MS: '0' },
+      message: /ANON_STATEMENT_TIMEOUT_MS must/,
+    },
+    {
+      argv: [],
+      env: { RATE_LIMIT_TOKEN_REFRESH: 'many' },
+      message: /RATE_LIMIT_TOKEN_REFRESH must/,
+    },
     { argv: ['--seeed'], message: /unknown option "--seeed"/ },
     { argv: ['--seed=yes'], message: /unknown option/ },
     { argv: [], env: { MAX_ROWS_PER_WRITE: '0' }, message: /MAX_ROWS_PER_WRITE must be/ },

@@ -4,6 +4,7 @@
  */
 import path from 'node:path';
 
+import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { DEFAULT_WRITE_LIMITS } from './rest/limits';
 
 /** Signs every token of a development backend; the app's built-in public key belongs to it. */
@@ -26,6 +27,9 @@ export interface BackendConfig {
   /** The development secret is in use (nobody set JWT_SECRET). */
   jwtSecretIsDefault: boolean;
   databaseUrl: string | null;
+  /** Listening beyond this machine with the development secret was accepted explicitly. */
+  allowDefaultSecret: boolean;
+  limits: BackendLimits;
   /** Rows one REST insert or upsert may hold. */
   maxRowsPerWrite: number;
 }
@@ -46,11 +50,17 @@ export const USAGE = `Usage: npm run backend -- [options]
   --data DIR    folder for the database and stored images (default .data/)
   --reset       delete the database and stored images in the data folder first
   --seed        load the demo catalogue (demo accounts are printed)
+  --allow-default-secret
+                listen beyond this machine (--lan, --host) although JWT_SECRET is not set:
+                anyone who reaches the backend can then forge tokens for any account
   --help        show this text
 
 Environment: JWT_SECRET (token signing secret), DATABASE_URL (a PostgreSQL server instead of
-the embedded database), PORT, MAX_ROWS_PER_WRITE (rows one REST insert or upsert may hold,
-default ${DEFAULT_WRITE_LIMITS.maxRows}).`;
+the embedded database), PORT, ANON_STATEMENT_TIMEOUT_MS (default ${DEFAULT_LIMITS.anonStatementTimeoutMs}),
+AUTHENTICATED_STATEMENT_TIMEOUT_MS (default ${DEFAULT_LIMITS.authenticatedStatementTimeoutMs}), RATE_LIMIT_SIGN_IN_SIGN_UPS (per
+client address in 5 minutes, default ${DEFAULT_LIMITS.signInRateLimit}), RATE_LIMIT_TOKEN_REFRESH (default ${DEFAULT_LIMITS.tokenRefreshRateLimit}),
+REFRESH_TOKEN_REUSE_INTERVAL (seconds, default ${DEFAULT_LIMITS.refreshTokenReuseIntervalMs / 1000}),
+MAX_ROWS_PER_WRITE (rows one REST insert or upsert may hold, default ${DEFAULT_WRITE_LIMITS.maxRows}).`;
 
 function parsePort(text: string, origin: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -59,18 +69,56 @@ function parsePort(text: string, origin: string): number {
   return Number(text);
 }
 
-function parseRowCount(text: string, origin: string): number {
-  if (!/^\d{1,9}$/.test(text) || Number(text) < 1) {
-    throw new ConfigError(`${origin} must be a whole number of rows, at least 1, got "${text}"`);
+/** A whole number of at least `min` from the environment, or the default when unset. */
+function positiveSetting(
+  env: ConfigSource['env'],
+  name: string,
+  fallback: number,
+  min = 1,
+): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${text}"`);
   }
   return Number(text);
+}
+
+function readLimits(env: ConfigSource['env']): BackendLimits {
+  const d = DEFAULT_LIMITS;
+  return {
+    ...d,
+    anonStatementTimeoutMs: positiveSetting(
+      env,
+      'ANON_STATEMENT_TIMEOUT_MS',
+      d.anonStatementTimeoutMs,
+    ),
+    authenticatedStatementTimeoutMs: positiveSetting(
+      env,
+      'AUTHENTICATED_STATEMENT_TIMEOUT_MS',
+      d.authenticatedStatementTimeoutMs,
+    ),
+    signInRateLimit: positiveSetting(env, 'RATE_LIMIT_SIGN_IN_SIGN_UPS', d.signInRateLimit),
+    tokenRefreshRateLimit: positiveSetting(
+      env,
+      'RATE_LIMIT_TOKEN_REFRESH',
+      d.tokenRefreshRateLimit,
+    ),
+    refreshTokenReuseIntervalMs:
+      positiveSetting(
+        env,
+        'REFRESH_TOKEN_REUSE_INTERVAL',
+        d.refreshTokenReuseIntervalMs / 1000,
+        0,
+      ) * 1000,
+  };
 }
 
 /** Reads flags and environment; throws ConfigError naming the bad input. Returns null for --help. */
 export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | null {
   const given = new Map<string, string | true>();
   const valueFlags = new Set(['--port', '--host', '--data']);
-  const switchFlags = new Set(['--lan', '--reset', '--seed', '--help']);
+  const switchFlags = new Set(['--lan', '--reset', '--seed', '--allow-default-secret', '--help']);
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const eq = arg.indexOf('=');
@@ -105,10 +153,19 @@ export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | nu
 
   const jwtSecret = env.JWT_SECRET || DEFAULT_JWT_SECRET;
   const dataFlag = flag('--data');
+  const host = lan ? LAN_HOST : (flag('--host') ?? DEFAULT_HOST);
+  const allowDefaultSecret = given.has('--allow-default-secret');
+  if (jwtSecret === DEFAULT_JWT_SECRET && !isLoopbackHost(host) && !allowDefaultSecret) {
+    throw new ConfigError(
+      `Refusing to listen on ${host} with the public development secret: anyone who can reach ` +
+        'this backend could forge tokens for any account. Set JWT_SECRET, or pass ' +
+        '--allow-default-secret to accept that risk.',
+    );
+  }
 
   return {
     port,
-    host: lan ? LAN_HOST : (flag('--host') ?? DEFAULT_HOST),
+    host,
     lan,
     dataDir: dataFlag ? path.resolve(cwd, dataFlag) : DEFAULT_DATA_DIR,
     reset: given.has('--reset'),
@@ -116,9 +173,9 @@ export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | nu
     jwtSecret,
     jwtSecretIsDefault: jwtSecret === DEFAULT_JWT_SECRET,
     databaseUrl: env.DATABASE_URL?.trim() || null,
-    maxRowsPerWrite: env.MAX_ROWS_PER_WRITE?.trim()
-      ? parseRowCount(env.MAX_ROWS_PER_WRITE.trim(), 'MAX_ROWS_PER_WRITE')
-      : DEFAULT_WRITE_LIMITS.maxRows,
+    allowDefaultSecret,
+    limits: readLimits(env),
+    maxRowsPerWrite: positiveSetting(env, 'MAX_ROWS_PER_WRITE', DEFAULT_WRITE_LIMITS.maxRows),
   };
 }
 

@@ -11,6 +11,8 @@ export interface ApiRequest {
   /** Header names in lower case. */
   headers: Record<string, string | undefined>;
   body: Buffer;
+  /** The peer's address, for limits per client; absent for requests made inside the process. */
+  clientAddress?: string;
 }
 
 export interface ApiResponse {

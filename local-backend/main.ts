@@ -63,6 +63,7 @@ async function run(config: BackendConfig): Promise<void> {
     jwtSecret: config.jwtSecret,
     reset: config.reset,
     seed: config.seed,
+    limits: config.limits,
     maxRowsPerWrite: config.maxRowsPerWrite,
   });
 

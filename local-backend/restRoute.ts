@@ -1,6 +1,7 @@
 /** `/rest/v1` at the gateway: the query engine behind it, and errors in PostgREST's form. */
 import type { Database } from '../supabase/db';
 import type { ApiResponse } from './http';
+import type { BackendLimits } from './limits';
 import { json } from './responses';
 import { handleRest, type WriteLimits } from './rest';
 import type { ServiceRoute } from './server';
@@ -28,11 +29,15 @@ function badToken(error: TokenError): ApiResponse {
   });
 }
 
-export function createRestRoute(db: Database, limits: WriteLimits): ServiceRoute {
+export function createRestRoute(
+  db: Database,
+  limits?: BackendLimits,
+  writeLimits?: WriteLimits,
+): ServiceRoute {
   return {
     prefix: '/rest/v1',
     verifiesBearer: true,
-    handle: (req, claims) => handleRest(db, claims, req, limits),
+    handle: (req, claims) => handleRest(db, claims, req, limits, writeLimits),
     tooLarge: () => postgrestError(413, 'PGRST413', 'Request body is larger than allowed'),
     badToken,
     internalError: (requestId) =>

@@ -201,6 +201,7 @@ export function createGateway({
       query: new URLSearchParams(rawQuery),
       headers: lowerCaseHeaders(raw),
       body: read.body,
+      clientAddress: raw.socket.remoteAddress,
     };
     try {
       const gate = route.isOpen?.(req) ? { claims: null } : await verifyApiKey(req);

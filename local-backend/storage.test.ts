@@ -1,16 +1,19 @@
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { encodePng, iconPainter, hexColour } from './seed/png';
+import { moveToKeyedLayout } from './storage/layout';
+import { objectFilePath, segmentFilePath } from './storage/paths';
 import { rawRequest, signedUpClient, startTestBackend, type TestBackend } from './testKit';
 
 let backend: TestBackend;
 let user: Awaited<ReturnType<typeof signedUpClient>>;
-const png = encodePng(16, 16, iconPainter(16, hexColour('#0F4C5C')));
+let png: Buffer;
 
 before(async () => {
+  png = await encodePng(16, 16, iconPainter(16, hexColour('#0F4C5C')));
   backend = await startTestBackend();
   user = await signedUpClient(backend);
 });
@@ -141,7 +144,8 @@ describe('bucket limits', () => {
   const cases: {
     name: string;
     path: () => string;
-    body: Uint8Array;
+    // Read when the case runs: the picture is made before the tests.
+    body: () => Uint8Array;
     type: string;
     status: number;
     message: string;
@@ -149,7 +153,7 @@ describe('bucket limits', () => {
     {
       name: 'a type the bucket does not take',
       path: () => `app-covers/${freshKey('gif')}`,
-      body: Buffer.from('GIF89a'),
+      body: () => Buffer.from('GIF89a'),
       type: 'image/gif',
       status: 415,
       message: 'mime type image/gif is not supported',
@@ -157,7 +161,7 @@ describe('bucket limits', () => {
     {
       name: 'an object over the bucket size limit',
       path: () => `app-covers/${freshKey()}`,
-      body: Buffer.alloc(5 * 1024 * 1024 + 1),
+      body: () => Buffer.alloc(5 * 1024 * 1024 + 1),
       type: 'image/png',
       status: 413,
       message: 'The object exceeded the maximum allowed size',
@@ -165,7 +169,7 @@ describe('bucket limits', () => {
     {
       name: 'a bucket that does not exist',
       path: () => `no-such-bucket/${freshKey()}`,
-      body: png,
+      body: () => png,
       type: 'image/png',
       status: 400,
       message: 'Bucket not found',
@@ -174,7 +178,7 @@ describe('bucket limits', () => {
   for (const c of cases) {
     test(`${c.name} is refused and stores nothing`, async () => {
       const before = await objectCount();
-      const response = await upload(c.path(), c.body, { 'content-type': c.type });
+      const response = await upload(c.path(), c.body(), { 'content-type': c.type });
       assert.equal(response.status, c.status);
       assert.equal((await response.json()).message, c.message);
       assert.equal(await objectCount(), before);
@@ -295,5 +299,109 @@ describe('upsert', () => {
     assert.equal(byService.status, 200);
     const now = await fetch(`${backend.url}/storage/v1/object/public/app-icons/${key}`);
     assert.equal(await now.text(), 'other');
+  });
+});
+
+describe('long keys and the files that hold them', () => {
+  const publicUrl = (bucket: string, key: string) =>
+    user.client.storage.from(bucket).getPublicUrl(key).data.publicUrl;
+
+  async function served(bucket: string, key: string): Promise<Buffer> {
+    const response = await fetch(publicUrl(bucket, key));
+    assert.equal(response.status, 200, key);
+    return Buffer.from(await response.arrayBuffer());
+  }
+
+  test('keys up to 1024 bytes are stored whatever one file name may hold, longer ones refused', async () => {
+    const stamp = `${Date.now()}`;
+    const cases: { key: string; status: number }[] = [
+      { key: `images/${stamp}-${'a'.repeat(1000 - 8 - stamp.length)}`, status: 200 },
+      { key: `images/${stamp}-${'图'.repeat(300)}`, status: 200 },
+      {
+        key: `${stamp}/${Array.from({ length: 16 }, () => 'b'.repeat(60)).join('/')}`.slice(
+          0,
+          1024,
+        ),
+        status: 200,
+      },
+      { key: `images/${stamp}-${'c'.repeat(1025)}`, status: 400 },
+    ];
+    // A read of the catalogue goes on meanwhile.
+    const [read, ...answers] = await Promise.all([
+      user.client.from('apps').select('id').limit(1),
+      ...cases.map((c, i) => upload(`app-covers/${c.key}`, Buffer.from(`object ${i}`))),
+    ]);
+    assert.equal(read.error, null);
+    for (const [i, c] of cases.entries()) {
+      assert.equal(answers[i].status, c.status, `${Buffer.byteLength(c.key)} bytes`);
+      if (c.status === 200)
+        assert.deepEqual(await served('app-covers', c.key), Buffer.from(`object ${i}`));
+    }
+    assert.equal(Buffer.byteLength(cases[0].key), 1000);
+  });
+
+  test('keys that a file system could take for one another stay apart', async () => {
+    const stamp = `${Date.now()}`;
+    const long = `images/${stamp}-${'d'.repeat(900)}`;
+    const keys = [
+      `images/${stamp}-Case.png`,
+      `images/${stamp}-case.png`,
+      `images/${stamp}-\u00e9.png`, // é composed
+      `images/${stamp}-e\u0301.png`, // e and a combining accent
+      `images/${stamp}-x`,
+      `images/${stamp}-x/y`, // the key above as a folder
+      `${long}1`,
+      `${long}2`,
+    ];
+    for (const [i, key] of keys.entries()) {
+      assert.equal(
+        (await upload(`app-icons/${key}`, Buffer.from(`bytes of ${i}`))).status,
+        200,
+        key,
+      );
+    }
+    for (const [i, key] of keys.entries()) {
+      assert.deepEqual(await served('app-icons', key), Buffer.from(`bytes of ${i}`), key);
+    }
+  });
+
+  test('every file lies directly in its bucket’s folder, however the key is made', () => {
+    const keys = [
+      'x.png',
+      'a/b/c.png',
+      `${'../'.repeat(5)}etc`,
+      '..',
+      '/abs',
+      'a\\..\\b',
+      '%2e%2e',
+    ];
+    for (const key of keys) {
+      const location = { bucket: 'app-icons', key, segments: key.split('/') };
+      const file = objectFilePath(backend.storageDir, location);
+      assert.equal(
+        path.dirname(path.dirname(file)),
+        path.join(backend.storageDir, 'app-icons'),
+        key,
+      );
+      assert.match(path.basename(file), /^[0-9a-f]{64}$/);
+    }
+    assert.throws(() =>
+      objectFilePath(backend.storageDir, { bucket: '..', key: 'x', segments: ['x'] }),
+    );
+  });
+
+  test('objects stored under their key’s own path by an older backend are moved and served', async () => {
+    const key = freshKey();
+    assert.equal((await upload(`app-icons/${key}`, png)).status, 200);
+    const location = { bucket: 'app-icons', key, segments: key.split('/') };
+    const older = segmentFilePath(backend.storageDir, location);
+    await mkdir(path.dirname(older), { recursive: true });
+    await rename(objectFilePath(backend.storageDir, location), older);
+    await rm(path.join(backend.storageDir, 'layout'));
+
+    assert.equal(await moveToKeyedLayout(backend.db, backend.storageDir), 1);
+    assert.deepEqual(await served('app-icons', key), png);
+    // Once is enough: the folder is marked as moved.
+    assert.equal(await moveToKeyedLayout(backend.db, backend.storageDir), 0);
   });
 });

@@ -1,5 +1,5 @@
 /**
- * Helpers for the local backend's tests: a fresh in-memory backend per suite, official clients
+ * Helpers for the local backend's tests: a fresh throwaway backend per suite, official clients
  * pointed at it, and raw requests for what a client would never send.
  */
 import { request } from 'node:http';

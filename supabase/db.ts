@@ -38,9 +38,18 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /**
+   * Longest any one statement of the transaction may run before it is cancelled with SQLSTATE
+   * 57014. A server enforces it itself; PGlite in this process cannot interrupt a running
+   * statement and ignores it (the local backend runs PGlite in a worker it can stop instead).
+   */
+  statementTimeoutMs?: number;
+}
+
 export interface Database extends Queryable {
   kind: 'pglite' | 'postgres';
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -96,12 +105,17 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<D
   return openPGlite(options.dataDir);
 }
 
-async function openPGlite(dataDir: string | undefined): Promise<Database> {
+/** A PGlite database, ready, answering with this module's types in the UTC session. */
+export async function createPGlite(dataDir: string | undefined): Promise<PGlite> {
   const db = new PGlite({ dataDir, extensions: { pg_trgm }, parsers: textParsers });
   await db.waitReady;
   await db.exec(`set timezone to 'UTC'; set datestyle to 'ISO, MDY'`);
+  return db;
+}
 
-  const wrap = (target: PGlite | PGliteTransaction): Queryable => ({
+/** PGlite, or one of its transactions, as a Queryable. */
+export function pgliteQueryable(target: PGlite | PGliteTransaction): Queryable {
+  return {
     async query<R>(sql: string, params: unknown[] = []) {
       const result = await target.query<R>(sql, params);
       return {
@@ -113,7 +127,12 @@ async function openPGlite(dataDir: string | undefined): Promise<Database> {
     async exec(sql: string) {
       await target.exec(sql);
     },
-  });
+  };
+}
+
+async function openPGlite(dataDir: string | undefined): Promise<Database> {
+  const db = await createPGlite(dataDir);
+  const wrap = pgliteQueryable;
 
   return {
     kind: 'pglite',
@@ -144,10 +163,16 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   return {
     kind: 'postgres',
     ...pgQueryable(pool),
-    async transaction(fn) {
+    async transaction(fn, options = {}) {
       const client = await pool.connect();
       try {
         await client.query('begin');
+        if (options.statementTimeoutMs !== undefined) {
+          // Local to the transaction, as the hosted REST layer sets its request roles' timeouts.
+          await client.query(`select set_config('statement_timeout', $1, true)`, [
+            String(options.statementTimeoutMs),
+          ]);
+        }
         const result = await fn(pgQueryable(client));
         await client.query('commit');
         return result;
@@ -183,7 +208,7 @@ export async function setRequestClaims(
   );
 }
 
-export const BOOTSTRAP_FILE = path.join(__dirname, 'tests', 'bootstrap.sql');
+export const BOOTSTRAP_FILE = path.join(__dirname, 'bootstrap.sql');
 export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 const MIGRATION_LOCK = 7_405_221; // any constant; serialises concurrent migrate() calls on a server

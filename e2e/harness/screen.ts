@@ -6,13 +6,20 @@ import type { Locator, Page } from 'playwright-core';
 export const STEP_TIMEOUT_MS = 20_000;
 
 /**
- * Only what the user can see: screens of other tabs and covered stack screens stay in the page,
- * laid out but hidden from assistive technology (inside an aria-hidden subtree).
+ * Only what the user can see and reach: screens of other tabs and covered stack screens stay in
+ * the page, laid out but hidden from assistive technology (inside an aria-hidden subtree) or
+ * taking no input (inside an inert one).
  */
 export function shown(locator: Locator): Locator {
   return locator
     .filter({ visible: true })
-    .and(locator.page().locator(':not([aria-hidden="true"] *):not([aria-hidden="true"])'));
+    .and(
+      locator
+        .page()
+        .locator(
+          ':not([aria-hidden="true"] *):not([aria-hidden="true"]):not([inert] *):not([inert])',
+        ),
+    );
 }
 
 export function textOn(page: Page, text: string): Locator {

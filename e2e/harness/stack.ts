@@ -3,15 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from './chromium';
-import {
-  serveDownloadSite,
-  serveWebExport,
-  type DownloadSite,
-  type RunningServer,
-} from './httpServers';
-import { launchLocalBackend, type LocalBackend } from './localBackend';
-import { exportWebApp } from './webBuild';
+import { launchChromium } from '../../tools/chromium';
+import { serveWebExport, type RunningServer } from '../../tools/httpServers';
+import { launchLocalBackend, type LocalBackend } from '../../tools/localBackend';
+import { exportWebApp } from '../../tools/webBuild';
+
+import { serveDownloadSite, type DownloadSite } from './downloadSite';
 
 /** The About page's settings baked into the test build, so the page can be checked against them. */
 export const ABOUT_SETTINGS = {
@@ -62,6 +59,8 @@ export async function startStack(): Promise<Stack> {
         EXPO_PUBLIC_BACKEND_URL: backend.url,
         EXPO_PUBLIC_BACKEND_PUBLIC_KEY: backend.anonKey,
         EXPO_PUBLIC_RECOMMENDED_DRIVE_DOMAIN: RECOMMENDED_DRIVE_DOMAIN,
+        // Blank whatever a local .env says: shared links then carry the test server's address.
+        EXPO_PUBLIC_WEB_ORIGIN: '',
         EXPO_PUBLIC_ABOUT_BANNER_IMAGE_URL: downloads.imageUrl('banner.png'),
         EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL: downloads.imageUrl('logo.png'),
         ...ABOUT_SETTINGS,

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { Screenshots } from '../harness/screen';
 import type { Stack } from '../harness/stack';
@@ -38,11 +38,13 @@ export const PAGE_ERROR = 'page error: ';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-export async function openDevice(stack: Stack): Promise<Device> {
+/** A new phone on the app's start page; `extra` adds to its browser context (permissions…). */
+export async function openDevice(stack: Stack, extra: BrowserContextOptions = {}): Promise<Device> {
   const context = await stack.browser.newContext({
     viewport: PHONE_VIEWPORT,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...extra,
   });
   const page = await context.newPage();
   const errors: string[] = [];

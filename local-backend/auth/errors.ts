@@ -75,6 +75,8 @@ export const authErrors = {
   emailChangeUnsupported: () =>
     new AuthError(422, 'validation_failed', 'Changing the e-mail address is not supported here'),
   badScope: () => new AuthError(400, 'validation_failed', 'Unsupported logout scope'),
+  overRequestRateLimit: () =>
+    new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'),
   notFound: () => new AuthError(404, 'not_found', 'Not Found'),
   methodNotAllowed: () => new AuthError(405, 'method_not_allowed', 'Method Not Allowed'),
 };

@@ -1,6 +1,7 @@
 import bcrypt from 'bcryptjs';
 
 import { authErrors } from './errors';
+import { compareInPool, hashInPool } from './passwordPool';
 
 export const MIN_PASSWORD_LENGTH = 6;
 /** bcrypt reads at most 72 bytes; a longer password would be cut silently. */
@@ -16,14 +17,14 @@ export function checkPasswordStrength(password: string): void {
 }
 
 export function hashPassword(password: string): Promise<string> {
-  return bcrypt.hash(password, COST);
+  return hashInPool(password, COST);
 }
 
 // Compared against when the account does not exist, so both failures take the same time.
 const UNKNOWN_ACCOUNT_HASH = bcrypt.hashSync('no account has this password', COST);
 
 export function verifyPassword(password: string, hash: string | null): Promise<boolean> {
-  return bcrypt
-    .compare(password, hash ?? UNKNOWN_ACCOUNT_HASH)
-    .then((same) => same && hash !== null);
+  return compareInPool(password, hash ?? UNKNOWN_ACCOUNT_HASH).then(
+    (same) => same && hash !== null,
+  );
 }

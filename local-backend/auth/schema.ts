@@ -24,6 +24,11 @@ create table if not exists local_auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_id_idx on local_auth.refresh_tokens (session_id);
+
+-- When a token was rotated, and the token that replaced it, sealed with the rotated token itself:
+-- only whoever presents the rotated token can open it, within the reuse interval.
+alter table local_auth.refresh_tokens add column if not exists used_at timestamptz;
+alter table local_auth.refresh_tokens add column if not exists successor_sealed text;
 `;
 
 export async function ensureAuthSchema(db: Queryable): Promise<void> {

@@ -4,11 +4,13 @@
  */
 import type { Database } from '../../supabase/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
+import { DEFAULT_LIMITS, RATE_LIMIT_WINDOW_MS, type BackendLimits } from '../limits';
 import { isPlainObject, json, parseJsonBody } from '../responses';
 import type { ServiceRoute } from '../server';
 import { bearerToken, TokenError, type Tokens } from '../tokens';
 import { API_VERSION_HEADERS, AuthError, authErrorResponse, authErrors } from './errors';
 import { checkPasswordStrength, hashPassword, verifyPassword } from './passwords';
+import { RateLimiter } from './rateLimit';
 import {
   endSessions,
   refreshSession,
@@ -53,7 +55,26 @@ const FAILED_TOKEN_REASON: Record<TokenError['reason'], string> = {
   role: 'token has invalid claims: role is not allowed',
 };
 
-export function createAuthService(db: Database, tokens: Tokens) {
+export interface AuthServiceOptions {
+  limits?: BackendLimits;
+  /** Milliseconds since the epoch. */
+  clock?: () => number;
+}
+
+export function createAuthService(db: Database, tokens: Tokens, options: AuthServiceOptions = {}) {
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const clock = options.clock ?? Date.now;
+  const signIns = new RateLimiter(limits.signInRateLimit, RATE_LIMIT_WINDOW_MS, clock);
+  const renewals = new RateLimiter(limits.tokenRefreshRateLimit, RATE_LIMIT_WINDOW_MS, clock);
+
+  /** Counts the request against its client's limit; over it, the hosted service's 429. */
+  function withinLimit(limiter: RateLimiter, req: ApiRequest): void {
+    // Requests made inside this process have no peer; they are the backend's own.
+    if (req.clientAddress !== undefined && !limiter.take(req.clientAddress)) {
+      throw authErrors.overRequestRateLimit();
+    }
+  }
+
   /** The signed-in caller of /user and /logout, from the Authorization token. */
   async function signedInCaller(req: ApiRequest): Promise<{ userId: string; sessionId: string }> {
     const token = bearerToken(req.headers.authorization);
@@ -79,6 +100,7 @@ export function createAuthService(db: Database, tokens: Tokens) {
   }
 
   async function signUp(req: ApiRequest): Promise<ApiResponse> {
+    withinLimit(signIns, req);
     const body = jsonObject(req);
     const email = text(body.email);
     const password = text(body.password);
@@ -90,6 +112,7 @@ export function createAuthService(db: Database, tokens: Tokens) {
   }
 
   async function passwordGrant(req: ApiRequest): Promise<ApiResponse> {
+    withinLimit(signIns, req);
     const body = jsonObject(req);
     const email = text(body.email);
     if (email === '') throw authErrors.missingEmail();
@@ -100,9 +123,15 @@ export function createAuthService(db: Database, tokens: Tokens) {
   }
 
   async function refreshGrant(req: ApiRequest): Promise<ApiResponse> {
+    withinLimit(renewals, req);
     const refreshToken = text(jsonObject(req).refresh_token);
     if (refreshToken === '') throw authErrors.refreshTokenMissing();
-    return ok(await refreshSession(db, tokens, refreshToken));
+    return ok(
+      await refreshSession(db, tokens, refreshToken, {
+        reuseIntervalMs: limits.refreshTokenReuseIntervalMs,
+        now: clock(),
+      }),
+    );
   }
 
   async function currentUser(req: ApiRequest): Promise<ApiResponse> {

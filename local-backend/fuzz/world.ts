@@ -41,6 +41,13 @@ export interface Writable {
   required: string[];
 }
 
+/**
+ * A campaign sends every generated sign-in and renewal from one address, far more than a
+ * person would; the rate limits have tests of their own, and here would only hide the answers
+ * the properties are about.
+ */
+const CAMPAIGN_RATE_LIMIT = 1_000_000;
+
 const LOG_LINES_KEPT = 200;
 const SAMPLED_ROWS = 200;
 const VALUES_PER_COLUMN = 12;
@@ -178,6 +185,7 @@ export async function createWorld(options: { seedCatalogue?: boolean } = {}): Pr
     databaseUrl: server?.url ?? null,
     jwtSecret: TEST_JWT_SECRET,
     seed: options.seedCatalogue ?? false,
+    limits: { signInRateLimit: CAMPAIGN_RATE_LIMIT, tokenRefreshRateLimit: CAMPAIGN_RATE_LIMIT },
     log: (line) => {
       written += 1;
       log.push(line);

@@ -232,7 +232,7 @@ describe('bounds on a write', () => {
     const result = await call(fixture.db, '/gadgets', {
       method: 'POST',
       body: rows,
-      limits: small,
+      writeLimits: small,
     });
     assert.equal(result.status, 413);
     assert.deepEqual(result.json, {
@@ -252,7 +252,7 @@ describe('bounds on a write', () => {
     const result = await call(db, '/gadgets', {
       method: 'POST',
       body: rows,
-      limits: small,
+      writeLimits: small,
       query: 'columns=label,colour&select=label',
       headers: { Prefer: 'return=representation,missing=default,count=exact' },
     });
@@ -276,7 +276,7 @@ describe('bounds on a write', () => {
     const result = await call(fixture.db, '/gadgets', {
       method: 'POST',
       body: rows,
-      limits: small,
+      writeLimits: small,
     });
     assert.equal(result.status, 400, result.text);
     assert.equal((result.json as { code: string }).code, '23502');

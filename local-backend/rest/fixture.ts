@@ -16,6 +16,7 @@ import {
   type TestDatabase,
 } from '../../supabase/tests/harness';
 import type { ApiResponse, Claims } from '../http';
+import { DEFAULT_LIMITS } from '../limits';
 import { handleRest, type WriteLimits } from './index';
 
 export const ALICE = '11111111-1111-4111-8111-111111111111';
@@ -140,7 +141,7 @@ export interface CallOptions {
   headers?: Record<string, string>;
   body?: unknown;
   claims?: Claims | null;
-  limits?: WriteLimits;
+  writeLimits?: WriteLimits;
 }
 
 export interface CallResult extends ApiResponse {
@@ -170,7 +171,8 @@ export async function call(
       headers,
       body,
     },
-    options.limits,
+    DEFAULT_LIMITS,
+    options.writeLimits,
   );
   const text = response.body === undefined ? '' : response.body.toString();
   let json: unknown = undefined;

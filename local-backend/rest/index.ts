@@ -1,7 +1,8 @@
 import { setRequestClaims, type Database } from '../../supabase/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
+import { DEFAULT_LIMITS, statementTimeoutFor, type BackendLimits } from '../limits';
 import { errorResponse, RestError } from './errors';
-import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './limits';
+import { checkEmbedDepth, DEFAULT_WRITE_LIMITS, type WriteLimits } from './limits';
 import { prepareCall } from './rpc';
 import { getSchema } from './schema';
 import { prepareTableRequest } from './table';
@@ -48,7 +49,8 @@ export async function handleRest(
   db: Database,
   claims: Claims | null,
   request: ApiRequest,
-  limits: WriteLimits = DEFAULT_WRITE_LIMITS,
+  limits: BackendLimits = DEFAULT_LIMITS,
+  writeLimits: WriteLimits = DEFAULT_WRITE_LIMITS,
 ): Promise<ApiResponse> {
   try {
     const role = claims?.role ?? 'anon';
@@ -56,22 +58,29 @@ export async function handleRest(
       throw new RestError(403, '42501', `permission denied to set role "${String(role)}"`);
     }
     checkProfile(request);
+    checkEmbedDepth(request.query, limits.maxEmbedDepth);
     const segments = pathSegments(request.path);
     const schema = await getSchema(db);
     let prepared;
     if (segments.length === 2 && segments[0] === 'rpc') {
-      prepared = prepareCall(schema, request, segments[1]);
+      prepared = prepareCall(schema, request, segments[1], limits.maxAnswerBytes);
     } else if (segments.length === 1) {
-      prepared = prepareTableRequest(schema, request, segments[0], limits);
+      prepared = prepareTableRequest(schema, request, segments[0], {
+        maxAnswerBytes: limits.maxAnswerBytes,
+        write: writeLimits,
+      });
     } else {
       throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
     }
     const { readOnly, run } = prepared;
-    return await db.transaction(async (tx) => {
-      if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
-      await setRequestClaims(tx, claims);
-      return run(tx);
-    });
+    return await db.transaction(
+      async (tx) => {
+        if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
+        await setRequestClaims(tx, claims);
+        return run(tx);
+      },
+      { statementTimeoutMs: statementTimeoutFor(limits, role) },
+    );
   } catch (error) {
     return errorResponse(error, claims);
   }

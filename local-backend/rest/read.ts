@@ -1,6 +1,7 @@
 import type { Queryable } from '../../supabase/db';
 import type { ApiResponse } from '../http';
 import { JSON_CONTENT_TYPE, RestError } from './errors';
+import { answerTooLarge } from './limits';
 import { parseRangeHeader, type Representation } from './negotiate';
 import type { ReadNode } from './plan';
 import { objectSql, orderSql, pageSql, whereSql } from './render';
@@ -8,6 +9,9 @@ import { quoteIdent, SqlParams } from './sql';
 
 /** Like a hosted project's default: no answer holds more than this many rows. */
 export const MAX_ROWS = 1000;
+
+/** Bytes of JSON an answer may hold unless the request says less. */
+export const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export const OBJECT_CONTENT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 
@@ -46,6 +50,8 @@ export interface SelectOptions {
   params?: SqlParams;
   /** A `WITH …` clause the read runs after (the rows a write returned). */
   prefix?: string;
+  /** Larger answers are refused (default DEFAULT_MAX_ANSWER_BYTES). */
+  maxBytes?: number;
 }
 
 /** Builds and runs `SELECT` of a read tree whose top level reads `from` under the node's alias. */
@@ -74,9 +80,14 @@ export async function selectRows(
     : options.stripNulls
       ? `json_strip_nulls(json_agg("pgrst_r"."j") -> 0)`
       : `(json_agg("pgrst_r"."j") -> 0)`;
-  const sql = `${options.prefix ?? ''}SELECT ${body}::text AS "body", ${first}::text AS "first", count(*)::int AS "count" FROM (${rows}) AS "pgrst_r"`;
-  const result = await tx.query<RowsResult>(sql, params.values);
+  const built = `SELECT ${body}::text AS "body", ${first}::text AS "first", count(*)::int AS "count" FROM (${rows}) AS "pgrst_r"`;
+  // The size is measured where the answer was built; an oversized one never leaves Postgres.
+  const maxBytes = options.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+  const fits = `octet_length("pgrst_a"."body") <= ${params.add(maxBytes)}::bigint`;
+  const sql = `${options.prefix ?? ''}SELECT CASE WHEN ${fits} THEN "pgrst_a"."body" END AS "body", CASE WHEN ${fits} THEN "pgrst_a"."first" END AS "first", "pgrst_a"."count", octet_length("pgrst_a"."body") AS "bytes" FROM (${built}) AS "pgrst_a"`;
+  const result = await tx.query<RowsResult & { bytes: number }>(sql, params.values);
   const row = result.rows[0];
+  if (Number(row.bytes) > maxBytes) throw answerTooLarge(Number(row.bytes), maxBytes);
   return { body: row.body, first: row.first, count: Number(row.count) };
 }
 

@@ -6,7 +6,15 @@ import { parseAccept, parsePrefer } from './negotiate';
 import { buildReadPlan, relationShape, type Shape } from './plan';
 import type { PreparedRequest } from './prepared';
 import { readQuery } from './query';
-import { countRows, MAX_ROWS, pageFor, readResponse, selectRows, type RowsResult } from './read';
+import {
+  countRows,
+  DEFAULT_MAX_ANSWER_BYTES,
+  MAX_ROWS,
+  pageFor,
+  readResponse,
+  selectRows,
+  type RowsResult,
+} from './read';
 import type { FunctionDefinition, Schema } from './schema';
 import { AliasCounter, qualified, quoteIdent, SqlParams } from './sql';
 
@@ -155,7 +163,12 @@ function oneResultResponse(body: string, count: boolean, head: boolean): ApiResp
  * a POST, or the query string of a GET). Argument values are bound parameters that Postgres
  * converts to the declared types.
  */
-export function prepareCall(schema: Schema, request: ApiRequest, name: string): PreparedRequest {
+export function prepareCall(
+  schema: Schema,
+  request: ApiRequest,
+  name: string,
+  maxAnswerBytes = DEFAULT_MAX_ANSWER_BYTES,
+): PreparedRequest {
   const method = request.method.toUpperCase();
   const readOnly = method === 'GET' || method === 'HEAD';
   if (!readOnly && method !== 'POST') {
@@ -222,6 +235,7 @@ export function prepareCall(schema: Schema, request: ApiRequest, name: string): 
           page: null,
           stripNulls: representation.stripNulls,
           first: true,
+          maxBytes: maxAnswerBytes,
         });
         return oneResultResponse(rows.first ?? 'null', preferences.count, head);
       }
@@ -230,6 +244,7 @@ export function prepareCall(schema: Schema, request: ApiRequest, name: string): 
         page,
         stripNulls: representation.stripNulls,
         first: representation.single,
+        maxBytes: maxAnswerBytes,
       });
       const total = preferences.count ? await countRows(tx, node, from) : null;
       return readResponse(rows, page, total, representation, head);

@@ -11,12 +11,18 @@ import type { Schema } from './schema';
 import { AliasCounter, qualified } from './sql';
 import { deleteRows, insertRows, updateRows, type WriteRequest } from './write';
 
+/** The bounds a table request works within: the answer's size and what one write may carry. */
+export interface TableLimits {
+  maxAnswerBytes: number;
+  write: WriteLimits;
+}
+
 /** A request on `/<relation>`: read, insert or upsert, update, delete. */
 export function prepareTableRequest(
   schema: Schema,
   request: ApiRequest,
   name: string,
-  limits: WriteLimits,
+  limits: TableLimits,
 ): PreparedRequest {
   const method = request.method.toUpperCase();
   const relation = findRelation(schema, name);
@@ -36,6 +42,7 @@ export function prepareTableRequest(
           page,
           stripNulls: representation.stripNulls,
           first: representation.single,
+          maxBytes: limits.maxAnswerBytes,
         });
         const total = preferences.count ? await countRows(tx, node, from) : null;
         return readResponse(rows, page, total, representation, method === 'HEAD');
@@ -58,7 +65,7 @@ export function prepareTableRequest(
   const write: WriteRequest = { relation, node, preferences, representation, head: false };
   if (method === 'POST') {
     const { rows } = rowsOf(parseJsonBody(request.body));
-    if (rows.length > limits.maxRows) throw tooManyRows(rows.length, limits.maxRows);
+    if (rows.length > limits.write.maxRows) throw tooManyRows(rows.length, limits.write.maxRows);
     const columns = payloadColumns(relation, rows, parts.columns);
     for (const column of parts.onConflict ?? []) {
       if (!relation.columns.has(column)) throw unknownColumn(name, column);
@@ -71,7 +78,7 @@ export function prepareTableRequest(
           schema,
           write,
           { rows, columns, onConflict: parts.onConflict },
-          limits.statement,
+          limits.write.statement,
         ),
     };
   }

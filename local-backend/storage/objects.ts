@@ -6,7 +6,12 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { setRequestClaims, type Database, type Queryable } from '../../supabase/db';
+import {
+  setRequestClaims,
+  type Database,
+  type Queryable,
+  type TransactionOptions,
+} from '../../supabase/db';
 import type { Claims } from '../http';
 import { storageErrors } from './errors';
 import { objectFilePath, type ObjectLocation } from './paths';
@@ -83,6 +88,7 @@ export async function storeObject(
   storageDir: string,
   claims: Claims | null,
   upload: Upload,
+  transactionOptions: TransactionOptions = {},
 ): Promise<{ id: string }> {
   const { location, bytes, contentType } = upload;
   const bucket = await findBucket(db, location.bucket);
@@ -127,7 +133,7 @@ export async function storeObject(
       await writeObjectFile(file, bytes);
       wroteFile = true;
       return { id: rows[0].id };
-    });
+    }, transactionOptions);
   } catch (error) {
     if (wroteFile && !upload.upsert) await rm(file, { force: true });
     const code = databaseErrorCode(error);

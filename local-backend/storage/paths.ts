@@ -1,8 +1,15 @@
 /**
  * Object locations from request paths. A location names a bucket and a key of "/"-separated
- * segments; anything that could reach outside the bucket's folder, or that names no file, is
+ * segments; a key with segments that name nothing (empty, ".", "..", control characters) is
  * refused before the database or the disk is touched.
+ *
+ * The bytes of an object live in a file named by the SHA-256 of its key inside the bucket's
+ * folder (the key itself is the object's row in the database). So a key of up to 1024 bytes is
+ * stored whatever a file system allows in one name, two keys never share a file (not even keys
+ * that a case-insensitive or normalising file system would take for one), a key that is another
+ * key's folder clashes with nothing, and no key can name a file outside its bucket.
  */
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 export interface ObjectLocation {
@@ -48,10 +55,32 @@ export function parseLocation(rawSegments: string[]): ParsedLocation {
   return refused ? { ok: false, key } : { ok: true, location: { bucket, key, segments } };
 }
 
-/** The file of a location below the storage folder; throws if it would land anywhere else. */
-export function objectFilePath(storageDir: string, location: ObjectLocation): string {
-  const root = path.resolve(storageDir);
-  const file = path.resolve(root, location.bucket, ...location.segments);
-  if (!file.startsWith(root + path.sep)) throw new Error('object path escapes the storage folder');
+/** The file name of a key: its SHA-256 in hex, below a folder of the first two digits. */
+export function keyFileName(key: string): string {
+  const digest = createHash('sha256').update(key, 'utf8').digest('hex');
+  return path.join(digest.slice(0, 2), digest);
+}
+
+/** Keeps `file` inside the bucket's folder, or throws. */
+function insideBucket(storageDir: string, bucket: string, file: string): string {
+  const bucketDir = path.resolve(storageDir, bucket);
+  if (
+    path.dirname(bucketDir) !== path.resolve(storageDir) ||
+    !file.startsWith(bucketDir + path.sep)
+  ) {
+    throw new Error('object path escapes its bucket folder');
+  }
   return file;
+}
+
+/** The file that holds a location's bytes. */
+export function objectFilePath(storageDir: string, location: ObjectLocation): string {
+  const file = path.resolve(storageDir, location.bucket, keyFileName(location.key));
+  return insideBucket(storageDir, location.bucket, file);
+}
+
+/** Where a location's bytes were kept before files were named by key digests. */
+export function segmentFilePath(storageDir: string, location: ObjectLocation): string {
+  const file = path.resolve(storageDir, location.bucket, ...location.segments);
+  return insideBucket(storageDir, location.bucket, file);
 }

@@ -4,6 +4,7 @@
  */
 import type { Database } from '../../supabase/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
+import { DEFAULT_LIMITS, statementTimeoutFor, type BackendLimits } from '../limits';
 import { json } from '../responses';
 import type { ServiceRoute } from '../server';
 import { StorageError, storageErrorResponse, storageErrors } from './errors';
@@ -23,18 +24,28 @@ function locationOf(rawSegments: string[]): ObjectLocation {
   return parsed.location;
 }
 
-export function createStorageService(db: Database, storageDir: string): ServiceRoute {
+export function createStorageService(
+  db: Database,
+  storageDir: string,
+  limits: BackendLimits = DEFAULT_LIMITS,
+): ServiceRoute {
   async function upload(req: ApiRequest, claims: Claims | null, rawSegments: string[]) {
     const location = locationOf(rawSegments);
     const upsert = req.method === 'PUT' || req.headers['x-upsert'] === 'true';
     const cacheControl = req.headers['cache-control'] || DEFAULT_CACHE_CONTROL;
-    const { id } = await storeObject(db, storageDir, claims, {
-      location,
-      bytes: req.body,
-      contentType: req.headers['content-type'] || DEFAULT_CONTENT_TYPE,
-      cacheControl,
-      upsert,
-    });
+    const { id } = await storeObject(
+      db,
+      storageDir,
+      claims,
+      {
+        location,
+        bytes: req.body,
+        contentType: req.headers['content-type'] || DEFAULT_CONTENT_TYPE,
+        cacheControl,
+        upsert,
+      },
+      { statementTimeoutMs: statementTimeoutFor(limits, claims?.role ?? 'anon') },
+    );
     return json(200, { Key: `${location.bucket}/${location.key}`, Id: id });
   }
 

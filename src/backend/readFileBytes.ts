@@ -1,7 +1,6 @@
-import { decode } from 'base64-arraybuffer';
 import { File } from 'expo-file-system';
 
-/** The whole content of a local file, read as Base64 and decoded to bytes. */
+/** The whole content of a local file. */
 export async function readFileBytes(uri: string): Promise<ArrayBuffer> {
-  return decode(await new File(uri).base64());
+  return new File(uri).arrayBuffer();
 }

@@ -111,6 +111,33 @@ describe('the other settings', () => {
   });
 });
 
+describe('the web origin', () => {
+  it.each([
+    ['unset', undefined, null],
+    ['blank', '  ', null],
+    ['an https origin, trimmed', ' https://apps.example.com ', 'https://apps.example.com'],
+    ['a trailing slash dropped', 'https://apps.example.com/', 'https://apps.example.com'],
+    ['with a port', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['scheme and host in lower case', 'HTTPS://Apps.Example.COM', 'https://apps.example.com'],
+  ])('%s', (_case, value, expected) => {
+    expect(readSettings({ EXPO_PUBLIC_WEB_ORIGIN: value }, null).webOrigin).toBe(expected);
+  });
+
+  it.each([
+    'apps.example.com',
+    'ftp://apps.example.com',
+    'https://',
+    'https://apps.example.com/store',
+    'https://apps.example.com/?from=chat',
+    'https://apps.example.com/#top',
+    'https://user:password@apps.example.com',
+  ])('a malformed origin %p stops start-up naming the variable', (value) => {
+    expect(() => readSettings({ EXPO_PUBLIC_WEB_ORIGIN: value }, null)).toThrow(
+      /^EXPO_PUBLIC_WEB_ORIGIN /,
+    );
+  });
+});
+
 describe('the dev server host', () => {
   it.each([
     ['192.168.1.20:8081', '192.168.1.20'],

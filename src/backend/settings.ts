@@ -1,4 +1,5 @@
 import { devServerHost } from './devServerHost';
+import { parseHttpAddress, validWebOrigin } from './addresses';
 
 export interface Settings {
   backendUrl: string;
@@ -11,6 +12,8 @@ export interface Settings {
   aboutThanksLogoUrl: string;
   aboutRightsLine: string;
   aboutCreditLine: string;
+  /** Where the web build is served, for links to entries; none: the web build's own address. */
+  webOrigin: string | null;
 }
 
 /** The build-time variables the settings come from; unset and blank mean the same. */
@@ -25,6 +28,7 @@ export interface SettingsEnvironment {
   EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL?: string;
   EXPO_PUBLIC_ABOUT_RIGHTS_LINE?: string;
   EXPO_PUBLIC_ABOUT_CREDIT_LINE?: string;
+  EXPO_PUBLIC_WEB_ORIGIN?: string;
 }
 
 export const LOCAL_BACKEND_HOST = '127.0.0.1';
@@ -53,20 +57,8 @@ function given(value: string | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
-/** Checks the backend address up front, so a typo stops the app with its name instead of failing every request. */
 function validBackendUrl(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`EXPO_PUBLIC_BACKEND_URL is not a valid URL: "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`EXPO_PUBLIC_BACKEND_URL must start with http:// or https://: "${value}"`);
-  }
-  if (!url.hostname) {
-    throw new Error(`EXPO_PUBLIC_BACKEND_URL has no host: "${value}"`);
-  }
+  const url = parseHttpAddress('EXPO_PUBLIC_BACKEND_URL', value);
   if (url.search || url.hash || url.username || url.password) {
     throw new Error(
       `EXPO_PUBLIC_BACKEND_URL must be a plain base address without credentials, query or fragment: "${value}"`,
@@ -77,6 +69,7 @@ function validBackendUrl(value: string): string {
 
 export function readSettings(env: SettingsEnvironment, developmentHost: string | null): Settings {
   const backendUrl = given(env.EXPO_PUBLIC_BACKEND_URL);
+  const webOrigin = given(env.EXPO_PUBLIC_WEB_ORIGIN);
   return {
     backendUrl: backendUrl
       ? validBackendUrl(backendUrl)
@@ -95,6 +88,7 @@ export function readSettings(env: SettingsEnvironment, developmentHost: string |
       given(env.EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL) ?? DEFAULT_TEXTS.aboutThanksLogoUrl,
     aboutRightsLine: given(env.EXPO_PUBLIC_ABOUT_RIGHTS_LINE) ?? DEFAULT_TEXTS.aboutRightsLine,
     aboutCreditLine: given(env.EXPO_PUBLIC_ABOUT_CREDIT_LINE) ?? DEFAULT_TEXTS.aboutCreditLine,
+    webOrigin: webOrigin ? validWebOrigin(webOrigin) : null,
   };
 }
 
@@ -111,6 +105,7 @@ export const settings: Settings = readSettings(
     EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL: process.env.EXPO_PUBLIC_ABOUT_THANKS_LOGO_URL,
     EXPO_PUBLIC_ABOUT_RIGHTS_LINE: process.env.EXPO_PUBLIC_ABOUT_RIGHTS_LINE,
     EXPO_PUBLIC_ABOUT_CREDIT_LINE: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
+    EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN,
   },
   devServerHost(),
 );

@@ -5,7 +5,10 @@ import { colors } from '@/ui';
 
 import HeaderlessStack from './HeaderlessStack';
 import { useSession } from './session';
-import { useLandOnReachableGroup } from './useLandOnReachableGroup';
+import { rememberStartLink } from './startLink';
+
+// Before the first render: the gate puts the sign-in screen where a signed-out link pointed.
+rememberStartLink();
 
 /**
  * The gate: nothing of either route group exists until the stored session is known, and then
@@ -15,7 +18,6 @@ import { useLandOnReachableGroup } from './useLandOnReachableGroup';
 export default function RootLayoutNav() {
   const { session, isLoading } = useSession();
   const signedIn = session != null;
-  useLandOnReachableGroup(signedIn);
 
   if (isLoading) {
     return (
@@ -27,11 +29,13 @@ export default function RootLayoutNav() {
 
   return (
     <HeaderlessStack>
-      <Stack.Protected guard={!signedIn}>
+      {/* A navigation into the group that is not reachable lands in the other group instead: the
+          tab bar on its home tab, whose screens keep their state, or the sign-in screen. */}
+      <Stack.Protected guard={!signedIn} redirectTo="(app)">
         <Stack.Screen name="index" />
         <Stack.Screen name="(auth)" />
       </Stack.Protected>
-      <Stack.Protected guard={signedIn}>
+      <Stack.Protected guard={signedIn} redirectTo="(auth)">
         <Stack.Screen name="(app)" />
       </Stack.Protected>
     </HeaderlessStack>

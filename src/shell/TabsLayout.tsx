@@ -16,6 +16,9 @@ const tabs: { name: string; title: string; Icon: TabIcon }[] = [
   { name: 'profile', title: '我的', Icon: User },
 ];
 
+/** The tab a fresh tab bar opens on, and the one a back from a stacked screen returns to. */
+export const unstable_settings = { anchor: 'home' };
+
 /**
  * The four tabs. Each tab's screen is created when first selected and then kept, so typed text,
  * filters and scroll positions survive switching tabs and screens stacked above the bar.
@@ -24,7 +27,6 @@ export default function TabsLayout() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tabs
-      initialRouteName="home"
       screenOptions={{
         headerShown: false,
         lazy: true,

@@ -21,6 +21,7 @@ export { default as MessageSquare } from 'lucide-react-native/icons/message-squa
 export { default as Package } from 'lucide-react-native/icons/package';
 export { default as Pencil } from 'lucide-react-native/icons/pencil';
 export { default as RotateCw } from 'lucide-react-native/icons/rotate-cw';
+export { default as Share2 } from 'lucide-react-native/icons/share-2';
 export { default as Search } from 'lucide-react-native/icons/search';
 export { default as Star } from 'lucide-react-native/icons/star';
 export { default as Trophy } from 'lucide-react-native/icons/trophy';

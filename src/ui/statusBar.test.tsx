@@ -1,12 +1,13 @@
 import { act, render } from '@testing-library/react-native';
-import { setStatusBarStyle } from 'expo-status-bar';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { useStatusBarStyle, type StatusBarContent } from './statusBar';
 
-jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn() }));
-const setStyle = jest.mocked(setStatusBarStyle);
+// The library's imperative setter is a static of its component since SDK 58.
+jest.mock('expo-status-bar', () => ({ StatusBar: { setStyle: jest.fn() } }));
+const setStyle = jest.mocked(StatusBar.setStyle);
 
 function Requester({ style }: { style: StatusBarContent | null }) {
   useStatusBarStyle(style);

@@ -1,4 +1,4 @@
-import { setStatusBarStyle } from 'expo-status-bar';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 
 export type StatusBarContent = 'light' | 'dark';
@@ -13,7 +13,7 @@ const requests: StyleRequest[] = [];
 function applyNewestRequest() {
   const newest = requests.findLast((request) => request.style !== null);
   // With nobody asking, the platform's own choice for the light theme applies.
-  setStatusBarStyle(newest?.style ?? 'auto');
+  StatusBar.setStyle(newest?.style ?? 'auto');
 }
 
 /**

@@ -212,14 +212,14 @@ export async function expectSqlError(promise: Promise<unknown>): Promise<SqlErro
   throw new Error('the statement succeeded but was expected to fail');
 }
 
-/** An entry inserted by the database owner (as the service does in seeds), for a given owner. */
+/** An entry written to the table by the database owner, as the service and the seeds do. */
 export async function createApp(
   db: Queryable,
   ownerId: string,
   fields: { name?: string; category?: string; downloadCount?: number; isStarred?: boolean } = {},
 ): Promise<string> {
   const result = await db.query<{ id: string }>(
-    `insert into public.apps (name, description, category, download_url, owner_id, download_count, is_starred)
+    `insert into catalogue.apps (name, description, category, download_url, owner_id, download_count, is_starred)
      values ($1, 'a description', $2, 'https://pan.example.com/s/abc', $3, $4, $5)
      returning id`,
     [

@@ -12,7 +12,9 @@ export function PageView({
   onLoadEnd,
   onNavigationStateChange,
 }: PageViewProps) {
-  const webView = useRef<WebView>(null);
+  // The library's typings default the extra props to `undefined`, which makes every prop
+  // `never`; naming the extra props as none gives the declared props back.
+  const webView = useRef<WebView<object>>(null);
 
   useImperativeHandle(ref, () => ({
     goBack: () => webView.current?.goBack(),
@@ -20,7 +22,7 @@ export function PageView({
   }));
 
   return (
-    <WebView
+    <WebView<object>
       ref={webView}
       source={{ uri: address }}
       style={styles.page}

@@ -25,9 +25,14 @@ interface Started {
   anonKey: string;
 }
 
-function startProcess(port: number, dataDir: string, tail: OutputTail): Promise<Started> {
+function startProcess(
+  port: number,
+  dataDir: string,
+  extraEnv: Record<string, string>,
+  tail: OutputTail,
+): Promise<Started> {
   // The embedded database in the given folder, whatever the caller's shell points at.
-  const env = { ...process.env };
+  const env = { ...process.env, ...extraEnv };
   delete env.DATABASE_URL;
   delete env.PORT;
   const child = spawn(
@@ -68,14 +73,17 @@ function startProcess(port: number, dataDir: string, tail: OutputTail): Promise<
 
 /**
  * The local backend as its own process (`local-backend/main.ts`) on 127.0.0.1, with PGlite in
- * `dataDir`. Port 0 lets the first start pick a free port; every restart reuses it.
+ * `dataDir` and `env` added to the caller's environment (a JWT_SECRET of its own). Port 0 lets
+ * the first start pick a free port; every restart reuses it.
  */
 export async function launchLocalBackend(options: {
   port: number;
   dataDir: string;
+  env?: Record<string, string>;
 }): Promise<LocalBackend> {
   const tail = new OutputTail();
-  let current: Started | null = await startProcess(options.port, options.dataDir, tail);
+  const env = options.env ?? {};
+  let current: Started | null = await startProcess(options.port, options.dataDir, env, tail);
   const url = current.url;
   const port = Number(new URL(url).port);
   const anonKey = current.anonKey;
@@ -97,7 +105,7 @@ export async function launchLocalBackend(options: {
     },
     async start() {
       if (current && !(await waitForExit(current.child, 0))) return;
-      current = await startProcess(port, options.dataDir, tail);
+      current = await startProcess(port, options.dataDir, env, tail);
       if (current.url !== url) throw new Error(`local backend came back on ${current.url}`);
     },
   };
