@@ -38,6 +38,7 @@ export const routes = {
       ? `/(app)/apps/versions/${appId}`
       : `/(app)/apps/versions/${appId}?appName=${encodeQueryValue(appName)}`,
   newVersion: (appId: string) => `/(app)/apps/new-version/${appId}`,
+  updateLink: (appId: string) => `/(app)/apps/update-link/${appId}`,
   reviews: (appId: string) => `/(app)/apps/reviews/${appId}`,
   browser: (url: string, title: string) =>
     `/(app)/webview/browser?url=${encodeQueryValue(url)}&title=${encodeQueryValue(title)}`,

@@ -11,6 +11,12 @@ export { EmptyState, type EmptyStateAction, type EmptyStateProps } from './Empty
 export { HotMark, type HotMarkProps } from './HotMark';
 export { EntryName, type EntryNameProps } from './EntryName';
 export { DownloadTally, type DownloadTallyProps } from './DownloadTally';
+export {
+  DeadLinkMark,
+  DeadLinkWarning,
+  type DeadLinkMarkProps,
+  type DeadLinkWarningProps,
+} from './DeadLinkNotice';
 export { StarredBadge, type StarredBadgeProps } from './StarredBadge';
 export { CategoryPill, type CategoryPillProps } from './CategoryPill';
 export { StarRating, type StarRatingProps } from './StarRating';
