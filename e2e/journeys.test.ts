@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Screenshots } from './harness/screen';
 import { startStack } from './harness/stack';
+import { deadLinkReportedAndFixed } from './journeys/deadLinks';
 import { downloadsAndReviews } from './journeys/detail';
 import { faultsSurvived } from './journeys/faults';
 import { profileAboutSignOut } from './journeys/profile';
@@ -123,5 +124,9 @@ describe('the app in a browser', () => {
   journey(
     '10. a signed-out link lands on the entry after sign-in; share copies it; a missing entry',
     linksOpenAndShare,
+  );
+  journey(
+    '11. three users report a dead link; the home card marks it; the owner\u2019s new link clears it',
+    deadLinkReportedAndFixed,
   );
 });

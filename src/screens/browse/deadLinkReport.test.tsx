@@ -95,6 +95,16 @@ describe('the dead-link report on the detail screen', () => {
     expect(screen.queryByTestId('dead-link-warning')).toBeNull();
   });
 
+  it('shows a report refused because one was made meanwhile elsewhere as stored', async () => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    api.hasReportedDeadLink.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    api.reportDeadLink.mockRejectedValueOnce(new Error('duplicate key value'));
+    await openDetail();
+    await tap(screen.getByText('反馈链接失效'));
+    expect(api.hasReportedDeadLink).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('已反馈 · 撤销')).toBeTruthy();
+  });
+
   it('shows the owner the count and the row that opens the link form', async () => {
     api.fetchAppById.mockResolvedValue(
       makeApp({ id: 'app-1', owner_id: 'user-1', dead_link_report_count: 2 }),

@@ -57,6 +57,8 @@ export function useDeadLinkReport({
       }
     } catch (error) {
       console.error(error);
+      // A report made meanwhile on another device refuses this one: show what is stored.
+      await hasReportedDeadLink(userId, appId, link).then(setReported, () => undefined);
     } finally {
       setBusy(false);
     }
