@@ -13,9 +13,11 @@ import type { Session } from '@/backend';
 import {
   announceSession,
   appDir,
+  authFailure,
   backendDouble,
   controlAppState,
   deferred,
+  ENTRY_ID,
   makeSession,
   preloadRouteTable,
   resetBackendDouble,
@@ -204,10 +206,13 @@ describe('switching groups', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
-  it('a failed renewal on return to the foreground signs out from whatever screen shows', async () => {
+  it('a refused renewal on return to the foreground signs out from whatever screen shows', async () => {
     storeSession(makeSession());
     backendDouble.refreshSession.mockResolvedValueOnce({
-      error: new Error('Invalid Refresh Token'),
+      error: authFailure(
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
+      ),
     });
     const result = await startRouter(withParamProbes());
     await act(() => router.push(routes.favorites));
@@ -311,7 +316,7 @@ describe('route table', () => {
   it('stacks screens above the tab bar in the signed-in stack, beside the tabs', async () => {
     storeSession(makeSession());
     const result = await startRouter(withParamProbes());
-    await act(() => router.push(routes.appDetail('app-1')));
+    await act(() => router.push(routes.appDetail(ENTRY_ID)));
 
     const appStack = findRoute(result.getRouterState(), '(app)')?.state;
     expect(appStack?.routes.map(({ name }) => name)).toEqual(['(tabs)', 'apps']);

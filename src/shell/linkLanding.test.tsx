@@ -174,12 +174,14 @@ describe('a link opened while signed in', () => {
 
   it('a link to a missing entry shows the not-found view, whose back leads home', async () => {
     storeSession(makeSession());
-    const view = await openWithLink('lanyue://apps/deleted-1', {
+    // A well-formed id that the backend no longer knows: the screen asks and hears "none".
+    const missing = '8f14e45f-ceea-467f-a0e6-0123456789ab';
+    const view = await openWithLink(`lanyue://apps/${missing}`, {
       appDir,
       overrides: { '(app)/(tabs)/home': overrides['(app)/(tabs)/home'] },
     });
     await settle();
-    expect(backend().fetchAppById).toHaveBeenCalledWith('deleted-1');
+    expect(backend().fetchAppById).toHaveBeenCalledWith(missing);
     expect(screen.getByText('软件不存在')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('返回'));

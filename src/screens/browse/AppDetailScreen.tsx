@@ -5,12 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toggleFavorite, type App } from '@/backend';
 import { routes, usePathParam } from '@/shell/routes';
+import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
   colors,
   Download,
-  EmptyState,
+  LoadFailedView,
   LoadingView,
+  NotFoundView,
   PrimaryButton,
   radius,
   space,
@@ -33,13 +35,14 @@ import { useReviewSheet } from './useReviewSheet';
 export default function AppDetailScreen() {
   const id = usePathParam('id');
   const router = useRouter();
+  const goBack = useBack(routes.homeTab);
   const sheet = useReviewSheet();
   const detail = useDetailLoad(id, sheet.showOwnReview);
   const { entry, userId } = detail;
   const [favoriteBusy, setFavoriteBusy] = useState(false);
 
   // Only the detail view over the cover asks for light content; loading and not-found ask nothing.
-  useStatusBarStyle(!detail.loading && entry ? 'light' : null);
+  useStatusBarStyle(detail.view === 'detail' ? 'light' : null);
 
   const { handleDownload, hintVisible, hideHint } = useDetailDownload({
     entry,
@@ -75,16 +78,9 @@ export default function AppDetailScreen() {
     await sheet.submit({ appId: id, userId }, () => detail.reloadReviews(id, userId));
   }
 
-  if (detail.loading) return <LoadingView fullScreen />;
-  if (!entry) {
-    return (
-      <EmptyState
-        emoji="😕"
-        line="软件不存在"
-        action={{ label: '返回', onPress: () => router.back() }}
-      />
-    );
-  }
+  if (detail.view === 'loading') return <LoadingView fullScreen />;
+  if (detail.view === 'failed') return <LoadFailedView onRetry={detail.retry} onBack={goBack} />;
+  if (detail.view === 'notFound' || !entry) return <NotFoundView onBack={goBack} />;
 
   let reviewAction: ReviewAction = 'none';
   if (userId) reviewAction = !detail.hasDownloaded ? 'locked' : detail.ownReview ? 'edit' : 'write';
@@ -115,7 +111,7 @@ export default function AppDetailScreen() {
         favorite={detail.favorite}
         favoriteBusy={favoriteBusy}
         favoriteDisabled={favoriteBusy || !userId}
-        onBack={() => router.back()}
+        onBack={goBack}
         onToggleFavorite={handleToggleFavorite}
       />
 

@@ -57,7 +57,7 @@ export default function HomeScreen() {
   const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
   const [userId, setUserId] = useState<string | null>(null);
 
-  const { loading, reload } = useFocusLoad(
+  const load = useFocusLoad(
     async (): Promise<HomeLoad> => {
       const user = await currentUser();
       setUserId(user?.id ?? null);
@@ -74,6 +74,7 @@ export default function HomeScreen() {
         setFavoriteIds(result.favoriteIds);
       },
       onError: (error) => console.error('加载软件列表失败', error),
+      onStaleResult: () => setEntries([]),
       deps: [category, searchText],
     },
   );
@@ -81,7 +82,7 @@ export default function HomeScreen() {
   async function handleRefresh() {
     setRefreshing(true);
     try {
-      await reload({ quiet: true });
+      await load.reload({ quiet: true });
     } finally {
       setRefreshing(false);
     }
@@ -136,7 +137,7 @@ export default function HomeScreen() {
           </View>
         </>
       }
-      loading={loading}
+      load={load}
       data={entries}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (

@@ -2,7 +2,15 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import * as backend from '@/backend';
 import type { App } from '@/backend';
-import { deferred, DetailProbe, makeApp, renderScreen, resetSignedIn, settle } from '@/testing';
+import {
+  deferred,
+  DetailProbe,
+  makeApp,
+  renderScreen,
+  resetSignedIn,
+  settle,
+  unreachableFailure,
+} from '@/testing';
 
 import RankingScreen from './RankingScreen';
 
@@ -115,17 +123,26 @@ describe('RankingScreen', () => {
     expect(screen.queryByTestId('ranking-row-download-one')).toBeNull();
   });
 
-  it('keeps the list on a failed load, drawn in the mode now selected, and logs it', async () => {
-    api.fetchRanking.mockResolvedValue(five);
-    await openRanking();
-    const failure = new Error('timeout');
-    api.fetchStarredApps.mockRejectedValueOnce(failure);
-    await fireEvent.press(screen.getByTestId('mode-starred'));
-    await settle();
-    expect(rankOf('r4')).toBe('star');
-    expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged).toHaveBeenCalledWith('加载排行榜失败', failure);
-  });
+  it.each([
+    ['the other mode', 'mode-starred'],
+    ['a category', null],
+  ])(
+    'after a failed load for %s shows the error and none of the earlier rows',
+    async (_case, testId) => {
+      api.fetchRanking.mockResolvedValue(five);
+      await openRanking();
+      const failure = unreachableFailure();
+      api.fetchStarredApps.mockRejectedValueOnce(failure);
+      api.fetchRanking.mockRejectedValueOnce(failure);
+      await fireEvent.press(testId ? screen.getByTestId(testId) : screen.getByText('游戏'));
+      await settle();
+      expect(screen.queryAllByTestId(/^ranking-row-/)).toEqual([]);
+      expect(screen.getByText('加载失败，请重试')).toBeTruthy();
+      expect(screen.queryByText(/^暂无/)).toBeNull();
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged).toHaveBeenCalledWith('加载排行榜失败', failure);
+    },
+  );
 
   it('opens the detail screen of a tapped row', async () => {
     api.fetchRanking.mockResolvedValue(five);

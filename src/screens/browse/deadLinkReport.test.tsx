@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import { usePathParam } from '@/shell/routes';
-import { deferred, makeApp, renderScreen, resetSignedIn, settle, tap } from '@/testing';
+import { deferred, ENTRY_ID, makeApp, renderScreen, resetSignedIn, settle, tap } from '@/testing';
 
 import { AppCard } from './AppCard';
 import AppDetailScreen from './AppDetailScreen';
@@ -23,15 +23,15 @@ const routeMap = {
   '(app)/apps/update-link/[appId]': LinkFormProbe,
 };
 
-const LINK = 'https://pan.example.com/s/app-1';
-const openDetail = () => renderScreen(routeMap, '/(app)/apps/app-1');
+const LINK = 'https://pan.example.com/s/entry';
+const openDetail = () => renderScreen(routeMap, `/(app)/apps/${ENTRY_ID}`);
 const control = () => screen.queryByTestId('dead-link-report');
 
 let logged: jest.SpyInstance;
 
 beforeEach(() => {
   resetSignedIn();
-  api.fetchAppById.mockResolvedValue(makeApp({ id: 'app-1', download_url: LINK }));
+  api.fetchAppById.mockResolvedValue(makeApp({ download_url: LINK }));
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -43,7 +43,7 @@ describe('the dead-link report on the detail screen', () => {
     ['the owner, downloaded or not', true, 'user-1'],
   ])('is not offered to %s', async (_who, downloaded, ownerId) => {
     api.checkUserDownloaded.mockResolvedValue(downloaded);
-    api.fetchAppById.mockResolvedValue(makeApp({ id: 'app-1', owner_id: ownerId }));
+    api.fetchAppById.mockResolvedValue(makeApp({ owner_id: ownerId }));
     await openDetail();
     expect(screen.getByTestId('download-button')).toBeTruthy();
     expect(control()).toBeNull();
@@ -53,17 +53,17 @@ describe('the dead-link report on the detail screen', () => {
   it('reports the current link, shows the count, and withdraws the report', async () => {
     api.checkUserDownloaded.mockResolvedValue(true);
     await openDetail();
-    expect(api.hasReportedDeadLink).toHaveBeenCalledWith('user-1', 'app-1', LINK);
+    expect(api.hasReportedDeadLink).toHaveBeenCalledWith('user-1', ENTRY_ID, LINK);
     expect(screen.getByText('反馈链接失效')).toBeTruthy();
     expect(screen.queryByTestId('dead-link-warning')).toBeNull();
 
     await tap(screen.getByText('反馈链接失效'));
-    expect(api.reportDeadLink).toHaveBeenCalledWith('user-1', 'app-1');
+    expect(api.reportDeadLink).toHaveBeenCalledWith('user-1', ENTRY_ID);
     expect(screen.getByText('已反馈 · 撤销')).toBeTruthy();
     expect(screen.getByText('1 人反馈链接失效')).toBeTruthy();
 
     await tap(screen.getByText('已反馈 · 撤销'));
-    expect(api.withdrawDeadLinkReport).toHaveBeenCalledWith('user-1', 'app-1', LINK);
+    expect(api.withdrawDeadLinkReport).toHaveBeenCalledWith('user-1', ENTRY_ID, LINK);
     expect(screen.getByText('反馈链接失效')).toBeTruthy();
     expect(screen.queryByTestId('dead-link-warning')).toBeNull();
   });
@@ -71,9 +71,7 @@ describe('the dead-link report on the detail screen', () => {
   it('starts from the stored report and the count of others', async () => {
     api.checkUserDownloaded.mockResolvedValue(true);
     api.hasReportedDeadLink.mockResolvedValue(true);
-    api.fetchAppById.mockResolvedValue(
-      makeApp({ id: 'app-1', download_url: LINK, dead_link_report_count: 4 }),
-    );
+    api.fetchAppById.mockResolvedValue(makeApp({ download_url: LINK, dead_link_report_count: 4 }));
     await openDetail();
     expect(screen.getByText('已反馈 · 撤销')).toBeTruthy();
     expect(screen.getByText('4 人反馈链接失效')).toBeTruthy();
@@ -106,13 +104,11 @@ describe('the dead-link report on the detail screen', () => {
   });
 
   it('shows the owner the count and the row that opens the link form', async () => {
-    api.fetchAppById.mockResolvedValue(
-      makeApp({ id: 'app-1', owner_id: 'user-1', dead_link_report_count: 2 }),
-    );
+    api.fetchAppById.mockResolvedValue(makeApp({ owner_id: 'user-1', dead_link_report_count: 2 }));
     await openDetail();
     expect(screen.getByText('2 人反馈链接失效')).toBeTruthy();
     await tap(screen.getByText('更新下载链接'));
-    expect(screen.getByText('链接表单 app-1')).toBeTruthy();
+    expect(screen.getByText(`链接表单 ${ENTRY_ID}`)).toBeTruthy();
   });
 
   it('offers no link form to anybody else', async () => {
