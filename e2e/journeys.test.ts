@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Screenshots } from './harness/screen';
 import { startStack } from './harness/stack';
+import { deadLinkReportedAndFixed } from './journeys/deadLinks';
 import { downloadsAndReviews } from './journeys/detail';
 import {
   coldScreensLeadBack,
@@ -148,5 +149,9 @@ describe('the app in a browser', () => {
     // The client retries an offline renewal for half a minute and waits a minute before it
     // tries the same refresh token again.
     5 * 60_000,
+  );
+  journey(
+    '16. three users report a dead link; the home card marks it; the owner\u2019s new link clears it',
+    deadLinkReportedAndFixed,
   );
 });

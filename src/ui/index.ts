@@ -20,6 +20,12 @@ export { RemoteImage, type RemoteImageProps } from './RemoteImage';
 export { HotMark, type HotMarkProps } from './HotMark';
 export { EntryName, type EntryNameProps } from './EntryName';
 export { DownloadTally, type DownloadTallyProps } from './DownloadTally';
+export {
+  DeadLinkMark,
+  DeadLinkWarning,
+  type DeadLinkMarkProps,
+  type DeadLinkWarningProps,
+} from './DeadLinkNotice';
 export { StarredBadge, type StarredBadgeProps } from './StarredBadge';
 export { CategoryPill, type CategoryPillProps } from './CategoryPill';
 export { StarRating, type StarRatingProps } from './StarRating';

@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl, type App } from '@/backend';
+import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
 import {
   cardSurface,
   CategoryPill,
   colors,
+  DeadLinkMark,
   Download,
   EntryName,
   fontSize,
@@ -60,6 +61,10 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
             <Text style={styles.metaText}>{`${item.download_count} 次下载`}</Text>
             <CategoryPill category={item.category} />
           </View>
+          <DeadLinkMark
+            reportCount={item.dead_link_report_count}
+            threshold={settings.deadLinkThreshold}
+          />
         </View>
         {onToggleFavorite ? (
           <Touchable

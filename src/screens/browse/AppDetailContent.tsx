@@ -6,6 +6,7 @@ import {
   CategoryPill,
   ChevronRight,
   colors,
+  DeadLinkWarning,
   Download,
   EntryName,
   fontSize,
@@ -26,6 +27,7 @@ interface AppDetailContentProps {
   isOwner: boolean;
   onOpenVersions(): void;
   onOpenNewVersion(): void;
+  onOpenUpdateLink(): void;
 }
 
 /** The read-only part of the detail view: cover, title block, statistics, links, text, publisher. */
@@ -35,6 +37,7 @@ export function AppDetailContent({
   isOwner,
   onOpenVersions,
   onOpenNewVersion,
+  onOpenUpdateLink,
 }: AppDetailContentProps) {
   const rated = ratingSummary !== null && ratingSummary.review_count > 0;
 
@@ -96,6 +99,8 @@ export function AppDetailContent({
           </View>
         </View>
 
+        <DeadLinkWarning reportCount={entry.dead_link_report_count} />
+
         <View style={styles.card}>
           <Touchable feedback="control" onPress={onOpenVersions} style={styles.linkRow}>
             <History size={18} color={colors.primary} />
@@ -110,6 +115,20 @@ export function AppDetailContent({
             >
               <Text style={styles.linkEmoji}>🚀</Text>
               <Text style={styles.linkText}>发布新版本</Text>
+              <ChevronRight size={16} color={colors.grey} />
+            </Touchable>
+          ) : null}
+          {isOwner ? (
+            <Touchable
+              feedback="control"
+              onPress={onOpenUpdateLink}
+              style={[styles.linkRow, styles.linkSeparated]}
+              accessibilityRole="button"
+              accessibilityLabel="更新下载链接"
+              testID="update-link-row"
+            >
+              <Text style={styles.linkEmoji}>🔗</Text>
+              <Text style={styles.linkText}>更新下载链接</Text>
               <ChevronRight size={16} color={colors.grey} />
             </Touchable>
           ) : null}

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -21,11 +21,13 @@ import {
 } from '@/ui';
 
 import { AppDetailContent } from './AppDetailContent';
+import { DeadLinkReportButton } from './DeadLinkReportButton';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
 import { DownloadHintBanner } from './DownloadHintBanner';
 import { FavoriteHeart } from './FavoriteHeart';
 import { ReviewSheet } from './ReviewSheet';
 import { ShareButton } from './ShareButton';
+import { useDeadLinkReport } from './useDeadLinkReport';
 import { useDetailDownload } from './useDetailDownload';
 import { useDetailLoad } from './useDetailLoad';
 import { useReviewSheet } from './useReviewSheet';
@@ -49,6 +51,13 @@ export default function AppDetailScreen() {
     onRecorded: detail.markDownloaded,
     // A review sheet opened while the hint banner ran would otherwise float over the browser.
     onLeave: sheet.close,
+  });
+
+  const deadLink = useDeadLinkReport({
+    entry,
+    userId,
+    hasDownloaded: detail.hasDownloaded,
+    onCounted: detail.countDeadLinkReport,
   });
 
   async function handleToggleFavorite() {
@@ -85,6 +94,7 @@ export default function AppDetailScreen() {
           isOwner={userId !== null && userId === entry.owner_id}
           onOpenVersions={() => router.push(routes.versions(entry.id, entry.name))}
           onOpenNewVersion={() => router.push(routes.newVersion(entry.id))}
+          onOpenUpdateLink={() => router.push(routes.updateLink(entry.id))}
         />
         <View style={styles.reviews}>
           <DetailReviewsCard
@@ -105,7 +115,13 @@ export default function AppDetailScreen() {
         onToggleFavorite={handleToggleFavorite}
       />
 
-      <BottomBar onDownload={handleDownload} />
+      <BottomBar onDownload={handleDownload}>
+        <DeadLinkReportButton
+          state={deadLink.state}
+          busy={deadLink.busy}
+          onPress={deadLink.toggle}
+        />
+      </BottomBar>
 
       {hintVisible ? <DownloadHintBanner onDone={hideHint} /> : null}
 
@@ -168,7 +184,7 @@ function FloatingButtons({
   );
 }
 
-function BottomBar({ onDownload }: { onDownload(): void }) {
+function BottomBar({ onDownload, children }: { onDownload(): void; children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space(0.75) }]}>
@@ -178,6 +194,7 @@ function BottomBar({ onDownload }: { onDownload(): void }) {
         icon={<Download size={18} color={colors.white} />}
         testID="download-button"
       />
+      {children}
     </View>
   );
 }

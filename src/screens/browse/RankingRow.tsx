@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl, type App } from '@/backend';
+import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
 import {
   AppThumbnail,
   cardSurface,
   CategoryPill,
   colors,
+  DeadLinkMark,
   DownloadTally,
   EntryName,
   fontSize,
@@ -61,6 +62,10 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
           <CategoryPill category={item.category} />
           <StarredBadge isStarred={item.is_starred} />
         </View>
+        <DeadLinkMark
+          reportCount={item.dead_link_report_count}
+          threshold={settings.deadLinkThreshold}
+        />
       </View>
       <DownloadTally count={item.download_count} unit="次下载" align="end" />
     </Touchable>

@@ -17,6 +17,7 @@ import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
   colors,
+  DeadLinkWarning,
   DownloadTally,
   EmptyState,
   fontSize,
@@ -189,6 +190,7 @@ function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
       trailing={<DownloadTally count={app.download_count} unit="下载" align="center" />}
     >
       <EntryDescription description={app.description} />
+      <DeadLinkWarning reportCount={app.dead_link_report_count} />
     </EntryCard>
   );
 }

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { failureTexts, fetchAppById, fetchCurrentUser, publishVersion, settings } from '@/backend';
+import { failureTexts, publishVersion, settings } from '@/backend';
 import { useEntryRoute } from '@/shell/useEntryRoute';
-import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
   EmptyState,
   LoadFailedView,
@@ -17,9 +16,7 @@ import {
 import { downloadLinkOf } from './downloadLink';
 import { formStyles, FormSubmit, KeyboardForm, TextField } from './FormParts';
 import { publishFailureMessage } from './publishFailure';
-
-/** Who may use the form: only the entry's publisher; the database's rule is the real guard. */
-type Access = 'owner' | 'notOwner' | 'notFound';
+import { useOwnerAccess } from './useOwnerAccess';
 
 /** The first required field left blank, or null when both are filled. */
 function findMissingInput(version: string, downloadUrl: string): string | null {
@@ -32,21 +29,12 @@ export default function NewVersionScreen() {
   useStatusBarStyle('dark');
   const { entryId, goBack } = useEntryRoute();
 
-  const [access, setAccess] = useState<Access>('notFound');
   const [versionNumber, setVersionNumber] = useState('');
   const [releaseNotes, setReleaseNotes] = useState('');
   const [link, setLink] = useState('');
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
 
-  const { loading, failed, retry } = useFocusLoad(
-    async (): Promise<Access> => {
-      if (!entryId) return 'notFound';
-      const [user, entry] = await Promise.all([fetchCurrentUser(), fetchAppById(entryId)]);
-      if (!entry) return 'notFound';
-      return user?.id === entry.owner_id ? 'owner' : 'notOwner';
-    },
-    { onResult: setAccess, onError: (error) => console.error('加载失败', error) },
-  );
+  const { access, loading, failed, retry } = useOwnerAccess(entryId);
 
   function handlePublish() {
     const version = versionNumber.trim();
