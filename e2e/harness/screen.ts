@@ -25,6 +25,19 @@ export function shown(locator: Locator): Locator {
     );
 }
 
+/**
+ * A picture drawn for the eye alone (a placeholder emoji), on the visible screen: shown, and
+ * hidden from assistive technology, since the text beside it says what it stands for.
+ */
+export function decoration(scope: Page | Locator, text: string): Locator {
+  const page = 'page' in scope && typeof scope.page === 'function' ? scope.page() : (scope as Page);
+  return scope
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .and(page.locator('[aria-hidden="true"], [aria-hidden="true"] *'))
+    .and(page.locator(':not([inert] *)'));
+}
+
 export function textOn(page: Page, text: string): Locator {
   return shown(page.getByText(text, { exact: true }));
 }

@@ -1,6 +1,7 @@
 import type { Session, User } from '@supabase/supabase-js';
 
-import { failureOf } from './request';
+import { describeFailure } from './failureText';
+import { authFailure } from './request';
 import { sessionStore } from './sessionStore';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
@@ -16,11 +17,38 @@ export async function currentUser(): Promise<User | null> {
   }
 }
 
-/** The session held in the session store; none when there is none or it cannot be read. */
+/**
+ * The user as the authentication service confirms it now, or none when the service says there is
+ * none; fails when the service cannot be reached, so that a load can tell "nobody signed in"
+ * from "no answer".
+ */
+export async function fetchCurrentUser(): Promise<User | null> {
+  const { data, error } = await supabase.auth.getUser();
+  if (!error) return data.user ?? null;
+  const failure = authFailure(error);
+  if (describeFailure(failure)?.kind === 'network') throw failure;
+  return null;
+}
+
+function isStoredSession(value: unknown): value is Session {
+  const held = value as Partial<Session> | null;
+  return (
+    typeof held?.access_token === 'string' &&
+    typeof held.refresh_token === 'string' &&
+    typeof held.user?.id === 'string'
+  );
+}
+
+/**
+ * The session held in the session store, read from the store itself; none when there is none or
+ * it cannot be read. The client's own answer waits until it has renewed an expired token, which
+ * with no network takes it half a minute of retries; whether there is a session is known at once.
+ */
 export async function currentSession(): Promise<Session | null> {
   try {
-    const { data, error } = await supabase.auth.getSession();
-    return error ? null : (data.session ?? null);
+    const stored = await sessionStore.getItem(SESSION_STORAGE_KEY);
+    const session: unknown = stored ? JSON.parse(stored) : null;
+    return isStoredSession(session) ? session : null;
   } catch {
     return null;
   }
@@ -31,13 +59,13 @@ export async function signUpWithEmail(
   password: string,
 ): Promise<{ user: User | null }> {
   const { data, error } = await supabase.auth.signUp({ email, password });
-  if (error) throw failureOf(error);
+  if (error) throw authFailure(error);
   return { user: data.user ?? null };
 }
 
 export async function signInWithEmail(email: string, password: string): Promise<void> {
   const { error } = await supabase.auth.signInWithPassword({ email, password });
-  if (error) throw failureOf(error);
+  if (error) throw authFailure(error);
 }
 
 /**
@@ -65,7 +93,7 @@ export async function signOut(): Promise<void> {
 export async function refreshSession(): Promise<{ error: Error | null }> {
   try {
     const { error } = await supabase.auth.refreshSession();
-    return { error: error ? failureOf(error) : null };
+    return { error: error ? authFailure(error) : null };
   } catch (error) {
     return { error: error instanceof Error ? error : new Error(String(error)) };
   }

@@ -13,6 +13,7 @@ import {
 import {
   currentSession,
   currentUser,
+  fetchCurrentUser,
   onSessionChange,
   refreshSession,
   signInWithEmail,
@@ -323,6 +324,22 @@ describe('authentication', () => {
     await expect(currentSession()).resolves.toMatchObject({ user: { id: 'user-1' } });
   });
 
+  it('fetchCurrentUser tells nobody signed in from no answer', async () => {
+    await expect(fetchCurrentUser()).resolves.toBeNull();
+    await signIn();
+    stub.answer(() => jsonResponse(200, USER));
+    await expect(fetchCurrentUser()).resolves.toMatchObject({ id: 'user-1' });
+    stub.answer(() =>
+      jsonResponse(403, {
+        code: 'session_not_found',
+        message: 'Session from session_id claim in JWT does not exist',
+      }),
+    );
+    await expect(fetchCurrentUser()).resolves.toBeNull();
+    stub.answer(unreachable);
+    await expect(fetchCurrentUser()).rejects.toThrow(NETWORK_FAILURE_MESSAGE);
+  });
+
   it('with a session and a reachable service: the confirmed user', async () => {
     await signIn();
     stub.answer(() => jsonResponse(200, USER));
@@ -330,29 +347,31 @@ describe('authentication', () => {
     expect(stub.requests.at(-1)?.url.pathname).toBe('/auth/v1/user');
   });
 
-  it('an expired session that cannot be renewed for an unreachable service: none', async () => {
-    await Storage.setItem(
-      SESSION_STORAGE_KEY,
-      JSON.stringify({
-        access_token: 'header.payload.signature',
-        token_type: 'bearer',
-        expires_in: 3600,
-        expires_at: Math.floor(Date.now() / 1000) - 60,
-        refresh_token: 'refresh-1',
-        user: USER,
-      }),
-    );
+  it('an expired stored session with an unreachable service: that session, at once', async () => {
+    const expired = {
+      access_token: 'header.payload.signature',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) - 60,
+      refresh_token: 'refresh-1',
+      user: USER,
+    };
+    await Storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(expired));
     stub.answer(unreachable);
-    // The client keeps trying to renew for a while; let that time pass.
-    jest.useFakeTimers();
-    try {
-      const session = currentSession();
-      await jest.advanceTimersByTimeAsync(60_000);
-      await expect(session).resolves.toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
-    await expect(currentUser()).resolves.toBeNull();
+    // No renewal is waited for: the client would try for half a minute before answering.
+    await expect(currentSession()).resolves.toEqual(expired);
+    expect(stub.requests).toHaveLength(0);
+    await Storage.removeItem(SESSION_STORAGE_KEY);
+  });
+
+  it.each([
+    ['no JSON', 'not json'],
+    ['no tokens', JSON.stringify({ user: USER })],
+    ['no user', JSON.stringify({ access_token: 'a', refresh_token: 'r' })],
+  ])('a stored session with %s: none', async (_case, stored) => {
+    await Storage.setItem(SESSION_STORAGE_KEY, stored);
+    await expect(currentSession()).resolves.toBeNull();
+    await Storage.removeItem(SESSION_STORAGE_KEY);
   });
 
   it('a session store that cannot be read: none', async () => {

@@ -4,6 +4,7 @@ export * from './records';
 export {
   currentSession,
   currentUser,
+  fetchCurrentUser,
   onSessionChange,
   refreshSession,
   signInWithEmail,
@@ -12,6 +13,15 @@ export {
   type Session,
   type User,
 } from './auth';
+export { BackendFailure } from './request';
+export {
+  describeFailure,
+  failureText,
+  failureTexts,
+  isSessionRefused,
+  type DescribedFailure,
+  type FailureKind,
+} from './failureText';
 export { getAvatarUrl, getCoverUrl, getIconUrl, getPublicUrl } from './media';
 export {
   checkUserDownloaded,
@@ -40,4 +50,10 @@ export {
   toggleFavorite,
   updateProfile,
 } from './community';
+export {
+  hasReportedDeadLink,
+  reportDeadLink,
+  updateDownloadUrl,
+  withdrawDeadLinkReport,
+} from './deadLinks';
 export { uploadAvatar, uploadCover, uploadIcon } from './upload';

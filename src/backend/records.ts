@@ -12,6 +12,19 @@ export const APP_CATEGORIES = [
 ] as const;
 export type AppCategory = (typeof APP_CATEGORIES)[number];
 
+const RECORD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Record identifiers are UUIDs. A text of any other form (a mistyped link) names no record, and
+ * is answered as such without asking the backend, which would refuse it as malformed.
+ */
+export function isRecordId(text: string | undefined): text is string {
+  return text !== undefined && RECORD_ID.test(text);
+}
+
+/** The longest user name a profile holds; the database refuses a longer one. */
+export const USERNAME_MAX_LENGTH = 20;
+
 export interface PublicProfile {
   id: string;
   username: string | null;
@@ -31,6 +44,8 @@ export interface App {
   is_starred: boolean;
   created_at: string;
   updated_at: string;
+  /** Users who reported the current download_url dead; kept by the service. */
+  dead_link_report_count: number;
   /** Present only where the request embeds the publisher. */
   owner?: PublicProfile | null;
 }

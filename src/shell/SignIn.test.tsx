@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import {
   announceSession,
   appDir,
+  authFailure,
   backendDouble,
   deferred,
   makeSession,
@@ -11,6 +12,8 @@ import {
   profileWrites,
   resetBackendDouble,
   startRouter,
+  typeInto,
+  unreachableFailure,
 } from '@/testing';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
@@ -22,6 +25,8 @@ beforeEach(() => {
 });
 
 const homeProbe = () => <Text>home probe</Text>;
+
+const WRONG_PASSWORD = authFailure('invalid_credentials', 'Invalid login credentials');
 
 /** The real route table, signed out, with the home tab replaced so arrival is easy to see. */
 function openSignIn() {
@@ -222,15 +227,16 @@ describe('logging in', () => {
     expect(screen.getByText('home probe')).toBeTruthy();
   });
 
-  it("shows the backend's message unchanged and keeps every text for a retry", async () => {
-    backendDouble.signInWithEmail.mockRejectedValueOnce(new Error('Invalid login credentials'));
+  it('says what a refusal means and keeps every text for a retry', async () => {
+    backendDouble.signInWithEmail.mockRejectedValueOnce(WRONG_PASSWORD);
     const view = await openSignIn();
     await type(emailField(), 'a@b.cn ');
     await type(passwordField(), 'wrong-1');
 
     await submit();
 
-    expect(screen.getByText('Invalid login credentials')).toBeTruthy();
+    expect(screen.getByText('邮箱或密码错误')).toBeTruthy();
+    expect(screen.queryByText('Invalid login credentials')).toBeNull();
     expect(view.getPathname()).toBe('/sign-in');
     expect(emailField().props.value).toBe('a@b.cn ');
     expect(passwordField().props.value).toBe('wrong-1');
@@ -238,8 +244,25 @@ describe('logging in', () => {
     // No longer busy: a second attempt goes out, and the error line is cleared as it starts.
     await submit();
     expect(backendDouble.signInWithEmail).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText('Invalid login credentials')).toBeNull();
+    expect(screen.queryByText('邮箱或密码错误')).toBeNull();
     expect(view.getPathname()).toBe('/home');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an unreachable service', unreachableFailure('auth'), '网络连接失败，请检查网络后重试'],
+    [
+      'too many attempts',
+      authFailure('over_request_rate_limit', 'Request rate limit reached', 429),
+      '操作太频繁，请稍后再试',
+    ],
+    ['a failure of no known kind', new Error('Database error querying schema'), '提交失败，请重试'],
+  ])('for %s says %s', async (_case, failure, text) => {
+    backendDouble.signInWithEmail.mockRejectedValueOnce(failure);
+    await openSignIn();
+    await type(emailField(), 'a@b.cn');
+    await type(passwordField(), 'secret1');
+    await submit();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('sends nothing for a second tap while the first is running', async () => {
@@ -319,16 +342,52 @@ describe('registering', () => {
     expect(emailField().props.value).toBe('');
   });
 
-  it("shows the backend's message for a refused sign-up", async () => {
-    backendDouble.signUpWithEmail.mockRejectedValueOnce(new Error('User already registered'));
+  it.each<[string, unknown, string]>([
+    [
+      'an e-mail already registered',
+      authFailure('user_already_exists', 'User already registered', 422),
+      '该邮箱已注册，请直接登录',
+    ],
+    [
+      'a password too short',
+      authFailure('weak_password', 'Password should be at least 6 characters.', 422),
+      '密码至少需要 6 个字符',
+    ],
+    [
+      'a malformed e-mail',
+      authFailure('validation_failed', 'Unable to validate email address: invalid format'),
+      '邮箱格式不正确',
+    ],
+  ])('a sign-up refused for %s says %s and writes no name', async (_case, failure, text) => {
+    backendDouble.signUpWithEmail.mockRejectedValueOnce(failure);
     const view = await openSignIn();
     await fillRegistration('Tom');
 
     await submit();
 
-    expect(screen.getByText('User already registered')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(profileWrites).toEqual([]);
     expect(view.getPathname()).toBe('/sign-in');
+  });
+
+  it('takes at most 20 characters of a user name, and stores a name of that length', async () => {
+    await openSignIn();
+    await selectMode('register');
+    await typeInto(usernameField(), '一二三四五六七八九十一二三四五六七八九十多');
+    expect(usernameField().props.value).toBe('一二三四五六七八九十一二三四五六七八九十');
+
+    await type(emailField(), 'new@b.cn');
+    await type(passwordField(), 'secret1');
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await submit();
+    expect(profileWrites).toEqual([
+      {
+        table: 'profiles',
+        changes: { username: '一二三四五六七八九十一二三四五六七八九十' },
+        column: 'id',
+        value: 'new-user',
+      },
+    ]);
   });
 });
 
@@ -337,16 +396,16 @@ describe('switching mode', () => {
     ['to the other mode', 'register'],
     ['to the current mode', 'login'],
   ] as const)('%s clears the error and keeps the texts', async (_label, mode) => {
-    backendDouble.signInWithEmail.mockRejectedValueOnce(new Error('Invalid login credentials'));
+    backendDouble.signInWithEmail.mockRejectedValueOnce(WRONG_PASSWORD);
     await openSignIn();
     await type(emailField(), 'a@b.cn ');
     await type(passwordField(), 'wrong-1');
     await submit();
-    expect(screen.getByText('Invalid login credentials')).toBeTruthy();
+    expect(screen.getByText('邮箱或密码错误')).toBeTruthy();
 
     await selectMode(mode);
 
-    expect(screen.queryByText('Invalid login credentials')).toBeNull();
+    expect(screen.queryByText('邮箱或密码错误')).toBeNull();
     expect(emailField().props.value).toBe('a@b.cn ');
     expect(passwordField().props.value).toBe('wrong-1');
   });

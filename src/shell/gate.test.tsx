@@ -13,9 +13,11 @@ import type { Session } from '@/backend';
 import {
   announceSession,
   appDir,
+  authFailure,
   backendDouble,
   controlAppState,
   deferred,
+  ENTRY_ID,
   makeSession,
   preloadRouteTable,
   resetBackendDouble,
@@ -76,6 +78,8 @@ const routeTable: [entry: string, component: string][] = [
   ['(app)/apps/versions/[appId]', '@/screens/browse/VersionsScreen'],
   ['(app)/apps/new-version/_layout', '@/shell/NewVersionLayout'],
   ['(app)/apps/new-version/[appId]', '@/screens/publish/NewVersionScreen'],
+  ['(app)/apps/update-link/_layout', '@/shell/UpdateLinkLayout'],
+  ['(app)/apps/update-link/[appId]', '@/screens/publish/UpdateLinkScreen'],
   ['(app)/apps/reviews/_layout', '@/shell/ReviewsLayout'],
   ['(app)/apps/reviews/[appId]', '@/screens/browse/ReviewsScreen'],
   ['(app)/webview/_layout', '@/shell/WebViewLayout'],
@@ -202,10 +206,13 @@ describe('switching groups', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
-  it('a failed renewal on return to the foreground signs out from whatever screen shows', async () => {
+  it('a refused renewal on return to the foreground signs out from whatever screen shows', async () => {
     storeSession(makeSession());
     backendDouble.refreshSession.mockResolvedValueOnce({
-      error: new Error('Invalid Refresh Token'),
+      error: authFailure(
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
+      ),
     });
     const result = await startRouter(withParamProbes());
     await act(() => router.push(routes.favorites));
@@ -284,6 +291,11 @@ describe('route table', () => {
       '/apps/new-version/a1',
       '(app)/apps/new-version/[appId] {"appId":"a1"}',
     ],
+    [
+      routes.updateLink('a1'),
+      '/apps/update-link/a1',
+      '(app)/apps/update-link/[appId] {"appId":"a1"}',
+    ],
     [routes.reviews('a1'), '/apps/reviews/a1', '(app)/apps/reviews/[appId] {"appId":"a1"}'],
     [
       routes.browser('https://pan.example.com/s/1', 'T'),
@@ -304,7 +316,7 @@ describe('route table', () => {
   it('stacks screens above the tab bar in the signed-in stack, beside the tabs', async () => {
     storeSession(makeSession());
     const result = await startRouter(withParamProbes());
-    await act(() => router.push(routes.appDetail('app-1')));
+    await act(() => router.push(routes.appDetail(ENTRY_ID)));
 
     const appStack = findRoute(result.getRouterState(), '(app)')?.state;
     expect(appStack?.routes.map(({ name }) => name)).toEqual(['(tabs)', 'apps']);

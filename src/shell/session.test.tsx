@@ -3,6 +3,7 @@ import { Text, type AppStateStatus } from 'react-native';
 
 import {
   announceSession,
+  authFailure,
   backendDouble,
   controlAppState,
   deferred,
@@ -10,6 +11,8 @@ import {
   listenerCount,
   makeSession,
   resetBackendDouble,
+  storeSession,
+  unreachableFailure,
 } from '@/testing';
 
 import { SessionProvider, useSession } from './session';
@@ -83,6 +86,20 @@ describe('start-up', () => {
     expect(sessionShown()).toBe('no session');
   });
 
+  it('keeps the stored session when the client reports no initial session, until it signs out', async () => {
+    const stored = makeSession();
+    storeSession(stored);
+    await renderProvider('active');
+    expect(sessionShown()).toBe(stored.access_token);
+
+    // What the client reports after it could not renew an expired token for want of a network.
+    await act(async () => announceSession('INITIAL_SESSION', null));
+    expect(sessionShown()).toBe(stored.access_token);
+
+    await act(async () => announceSession('SIGNED_OUT', null));
+    expect(sessionShown()).toBe('no session');
+  });
+
   it('does not stay loading when reading the stored session fails outright', async () => {
     backendDouble.currentSession.mockRejectedValueOnce(new Error('store unreadable'));
     await renderProvider('active');
@@ -102,9 +119,16 @@ describe('start-up', () => {
 
 /**
  * A script of application-state changes ("active", "background", "inactive") and answers to the
- * oldest renewal still awaited ("ok", "fail").
+ * oldest renewal still awaited: "ok", "fail" (the backend refuses the session) or "offline" (the
+ * service cannot be reached).
  */
-type Step = AppStateStatus | 'ok' | 'fail';
+type Step = AppStateStatus | 'ok' | 'fail' | 'offline';
+
+const renewalAnswers = {
+  ok: null,
+  fail: authFailure('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
+  offline: unreachableFailure('auth'),
+};
 
 const foregroundCases: [
   label: string,
@@ -115,6 +139,13 @@ const foregroundCases: [
 ][] = [
   ['background and back, renewal succeeds', 'active', ['background', 'active', 'ok'], 1, 0],
   ['background and back, renewal fails', 'active', ['background', 'active', 'fail'], 1, 1],
+  [
+    'background and back, the service cannot be reached: still signed in',
+    'active',
+    ['background', 'active', 'offline'],
+    1,
+    0,
+  ],
   ['inactive and back', 'active', ['inactive', 'active', 'ok'], 1, 0],
   ['active to background', 'active', ['background'], 0, 0],
   ['active to inactive', 'active', ['inactive'], 0, 0],
@@ -171,10 +202,10 @@ describe('return to the foreground', () => {
 
     for (const step of script) {
       await act(async () => {
-        if (step === 'ok' || step === 'fail') {
+        if (step === 'ok' || step === 'fail' || step === 'offline') {
           const answer = awaited.shift();
           if (!answer) throw new Error(`no renewal is awaited for "${step}"`);
-          answer.resolve({ error: step === 'fail' ? new Error('Invalid Refresh Token') : null });
+          answer.resolve({ error: renewalAnswers[step] });
         } else {
           appState.change(step);
         }
@@ -186,12 +217,12 @@ describe('return to the foreground', () => {
     expect(backendDouble.signOut).toHaveBeenCalledTimes(signOuts);
   });
 
-  it('signs out after a renewal that throws, and records the state afterwards', async () => {
+  it('keeps the session after a renewal that throws, and records the state afterwards', async () => {
     backendDouble.refreshSession.mockRejectedValueOnce(new Error('network down'));
     await renderProvider('background');
 
     await act(async () => appState.change('active'));
-    expect(backendDouble.signOut).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signOut).not.toHaveBeenCalled();
 
     // Recorded as active: another "active" is not a return to the foreground.
     await act(async () => appState.change('active'));
@@ -200,7 +231,7 @@ describe('return to the foreground', () => {
 
   it('records the new state only once the sign-out after a failed renewal has completed', async () => {
     const signingOut = deferred<void>();
-    backendDouble.refreshSession.mockResolvedValue({ error: new Error('Invalid Refresh Token') });
+    backendDouble.refreshSession.mockResolvedValue({ error: renewalAnswers.fail });
     backendDouble.signOut.mockReturnValueOnce(signingOut.promise);
     await renderProvider('background');
 

@@ -18,6 +18,8 @@ let errors: unknown[];
 let results: string[];
 let lastReload: Promise<void> | undefined;
 let mounts: number;
+/** How often the hook said the data on screen answers other inputs than the newest load's. */
+let staleReports: number;
 
 function load(input: string): Promise<string> {
   return new Promise((resolve, reject) => pending.push({ input, resolve, reject }));
@@ -46,18 +48,22 @@ function LoadingScreen() {
   useEffect(() => {
     mounts += 1;
   }, []);
-  const { loading, reload } = useFocusLoad(() => load(input), {
+  const { loading, failed, reload } = useFocusLoad(() => load(input), {
     onResult: (result) => {
       results.push(result);
       setData(result);
     },
     onError: (error) => errors.push(error),
+    onStaleResult: () => {
+      staleReports += 1;
+    },
     deps: [input],
   });
   return (
     <>
       <Text testID="data">{data}</Text>
       <Text testID="loading">{loading ? 'loading' : 'idle'}</Text>
+      <Text testID="failed">{failed ? 'failed' : 'ok'}</Text>
       <Text
         onPress={() => {
           lastReload = reload({ quiet: true });
@@ -80,6 +86,7 @@ const hidden = { includeHiddenElements: true };
 const shownData = () => screen.getByTestId('data', hidden).props.children;
 const shownLoading = () => screen.getByTestId('loading', hidden).props.children;
 const inputsLoaded = () => pending.map((p) => p.input);
+const shownFailed = () => screen.getByTestId('failed', hidden).props.children;
 
 async function settle(index: number, outcome: { value: string } | { error: unknown }) {
   await act(async () => {
@@ -95,6 +102,7 @@ beforeEach(() => {
   results = [];
   lastReload = undefined;
   mounts = 0;
+  staleReports = 0;
   filter = 'all';
   listeners.clear();
 });
@@ -180,6 +188,24 @@ describe('useFocusLoad on a screen that stays', () => {
     expect(shownLoading()).toBe('idle');
   });
 
+  it.each<[string, () => Promise<void>, number]>([
+    ['new inputs: what is shown answers other ones', () => act(async () => setFilter('工具')), 1],
+    ['the same inputs again', () => fireEvent.press(screen.getByText('refresh')), 0],
+  ])('marks a failed newest load for %s', async (_case, start, stale) => {
+    await renderScreen(routeMap);
+    await settle(0, { value: 'list for all' });
+    expect(shownFailed()).toBe('ok');
+    await start();
+    await settle(1, { error: new Error('network down') });
+    expect(shownFailed()).toBe('failed');
+    expect(staleReports).toBe(stale);
+
+    await fireEvent.press(screen.getByText('reload'));
+    await settle(2, { value: 'loaded again' });
+    expect(shownFailed()).toBe('ok');
+    expect(shownData()).toBe('loaded again');
+  });
+
   it('reports the failure of an outdated load too, without touching the screen', async () => {
     await renderScreen(routeMap);
     await act(async () => setFilter('工具'));
@@ -187,6 +213,8 @@ describe('useFocusLoad on a screen that stays', () => {
     await settle(0, { error: failure });
     expect(errors).toEqual([failure]);
     expect(shownLoading()).toBe('loading');
+    expect(shownFailed()).toBe('ok');
+    expect(staleReports).toBe(0);
   });
 
   it.each([

@@ -26,6 +26,7 @@ export const testSettings = {
   aboutRightsLine: '© 测试工作室 版权所有',
   aboutCreditLine: '由测试作者设计',
   webOrigin: null as string | null,
+  deadLinkThreshold: 3,
 };
 
 /** Every profile write sent through `supabase.from('profiles').update(...).eq('id', …)`. */
@@ -70,6 +71,7 @@ function createBackendDouble() {
   return {
     currentSession: jest.fn(async (): Promise<Session | null> => session),
     currentUser: jest.fn(async () => (session ? { id: session.user.id } : null)),
+    fetchCurrentUser: jest.fn(async () => (session ? { id: session.user.id } : null)),
     signInWithEmail: jest.fn(async (_email: string, _password: string): Promise<void> => {
       announceSession('SIGNED_IN', makeSession());
     }),
@@ -104,8 +106,12 @@ function createBackendDouble() {
     },
 
     settings: testSettings,
-    // The record module is plain values, so its categories are the real ones.
+    // Plain values and functions free of the client are the real ones: the records and
+    // categories, the failure class and what a user is told about a failure.
     ...jest.requireActual<typeof import('@/backend/records')>('@/backend/records'),
+    ...jest.requireActual<typeof import('@/backend/failureText')>('@/backend/failureText'),
+    BackendFailure:
+      jest.requireActual<typeof import('@/backend/request')>('@/backend/request').BackendFailure,
     getPublicUrl: (bucket: string, path?: string | null) => imageUrl(bucket)(path),
     getCoverUrl: imageUrl('app-covers'),
     getIconUrl: imageUrl('app-icons'),
@@ -133,6 +139,10 @@ function createBackendDouble() {
     toggleFavorite: jest.fn(done),
     fetchProfile: jest.fn(noRecord),
     updateProfile: jest.fn(done),
+    reportDeadLink: jest.fn(done),
+    withdrawDeadLinkReport: jest.fn(done),
+    hasReportedDeadLink: jest.fn(no),
+    updateDownloadUrl: jest.fn(done),
     uploadCover: jest.fn(async () => 'images/cover.jpg'),
     uploadIcon: jest.fn(async () => 'images/icon.jpg'),
     uploadAvatar: jest.fn(async () => 'images/avatar.jpg'),

@@ -4,6 +4,7 @@
 export * from './appState';
 export * from './backendDouble';
 export * from './deferred';
+export * from './failures';
 export * from './nativeDoubles';
 export * from './press';
 export * from './probes';

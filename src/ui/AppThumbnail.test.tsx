@@ -1,4 +1,9 @@
-import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppThumbnail } from './AppThumbnail';
@@ -47,5 +52,18 @@ describe('AppThumbnail', () => {
       height: size,
       backgroundColor: colors.muted,
     });
+  });
+});
+
+describe('AppThumbnail after a failed load', () => {
+  it('tries a new address again', async () => {
+    await render(<AppThumbnail iconUrl={ICON} coverUrl={null} size={52} />);
+    await fireEvent(screen.getByTestId('app-thumbnail-image', hidden), 'error', {
+      nativeEvent: { error: 'unreachable' },
+    });
+    expect(shownImage()).toBeNull();
+    const other = 'https://images.example.com/app-icons/images/other.png';
+    await screen.rerender(<AppThumbnail iconUrl={other} coverUrl={null} size={52} />);
+    expect(shownImage()).toBe(other);
   });
 });

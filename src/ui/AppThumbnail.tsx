@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
+import { RemoteImage } from './RemoteImage';
 import { fontSize, radius } from './theme';
 import { makeStyles } from './useTheme';
 
@@ -15,27 +16,28 @@ export interface AppThumbnailProps {
 const placeholderSize = { 52: fontSize.xl, 48: fontSize.lg } as const;
 
 /**
- * One image of an entry in a rounded square: its icon, else its cover, else "📱". It stands in a
- * row that already names the entry, so it is hidden from screen readers.
+ * One image of an entry in a rounded square: its icon, else its cover, else "📱"; an image that
+ * fails to load gives way to the next. It stands in a row that already names the entry, so it is
+ * hidden from screen readers.
  */
 export function AppThumbnail({ iconUrl, coverUrl, size }: AppThumbnailProps) {
   const styles = useStyles();
-  const url = iconUrl || coverUrl;
   const square = { width: size, height: size };
+  const image = (url: string | null, fallback: ReactNode) => (
+    <RemoteImage
+      url={url || null}
+      fallback={fallback}
+      label={null}
+      style={square}
+      contentFit="cover"
+      transition={200}
+      testID="app-thumbnail-image"
+    />
+  );
+  const placeholder = <Text style={{ fontSize: placeholderSize[size] }}>📱</Text>;
   return (
     <View style={[styles.square, square]} aria-hidden>
-      {url ? (
-        <Image
-          source={{ uri: url }}
-          style={square}
-          contentFit="cover"
-          transition={200}
-          accessibilityLabel=""
-          testID="app-thumbnail-image"
-        />
-      ) : (
-        <Text style={{ fontSize: placeholderSize[size] }}>📱</Text>
-      )}
+      {image(iconUrl, image(coverUrl, placeholder))}
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +8,8 @@ import { makeStyles, useTheme } from './useTheme';
 
 export interface PageHeaderProps {
   title: string;
+  /** What the back arrow does (the screen's back, which knows where to go when opened cold). */
+  onBack(): void;
   /** How many items the screen holds now; shown from the start, so 0 during the first load. */
   count?: number;
   /** Written right after the count, as given (" 条", " 个"). */
@@ -16,19 +17,13 @@ export interface PageHeaderProps {
 }
 
 /** The top bar of a stacked screen: back arrow, title and an optional count. */
-export function PageHeader({ title, count, unit = '' }: PageHeaderProps) {
+export function PageHeader({ title, onBack, count, unit = '' }: PageHeaderProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-      <Touchable
-        feedback="control"
-        onPress={() => router.back()}
-        hitSlop={8}
-        role="button"
-        aria-label="返回"
-      >
+      <Touchable feedback="control" onPress={onBack} hitSlop={8} role="button" aria-label="返回">
         <ArrowLeft size={22} color={colors.primary} />
       </Touchable>
       <Text style={styles.title} numberOfLines={1} role="heading">

@@ -10,12 +10,29 @@ export { useStatusBarStyle, type StatusBarContent } from './statusBar';
 export { TabPageTitle, type TabPageTitleProps } from './TabPageTitle';
 export { PageHeader, type PageHeaderProps } from './PageHeader';
 export { LoadingView, type LoadingViewProps } from './LoadingView';
-export { ListScreen, type ListScreenProps } from './ListScreen';
+export { ListScreen, type ListLoad, type ListScreenProps } from './ListScreen';
 export { EmptyState, type EmptyStateAction, type EmptyStateProps } from './EmptyState';
+export {
+  LoadFailedLine,
+  LoadFailedView,
+  NotFoundView,
+  type LoadFailedLineProps,
+  type LoadFailedViewProps,
+  type NotFoundViewProps,
+} from './LoadStates';
+export { RemoteImage, type RemoteImageProps } from './RemoteImage';
 export { HotMark, type HotMarkProps } from './HotMark';
 export { EntryName, type EntryNameProps } from './EntryName';
 export { rowReadout } from './rowNames';
 export { DownloadTally, type DownloadTallyProps } from './DownloadTally';
+export {
+  DeadLinkMark,
+  deadLinkMarkText,
+  DeadLinkWarning,
+  deadLinkWarningText,
+  type DeadLinkMarkProps,
+  type DeadLinkWarningProps,
+} from './DeadLinkNotice';
 export { StarredBadge, type StarredBadgeProps } from './StarredBadge';
 export { CategoryPill, type CategoryPillProps } from './CategoryPill';
 export { StarRating, type StarRatingProps } from './StarRating';

@@ -1,15 +1,17 @@
-import { Image } from 'expo-image';
 import { Text, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl, type App } from '@/backend';
+import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
 import {
   cardSurface,
   CategoryPill,
+  DeadLinkMark,
+  deadLinkMarkText,
   Download,
   EntryName,
   fontSize,
   makeStyles,
   radius,
+  RemoteImage,
   rowReadout,
   space,
   Touchable,
@@ -42,8 +44,10 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
   // With large text the icon (and the favourite button) take a line of their own above the texts,
   // which then have the card's whole width.
   const largeText = useLargeText();
-  const coverUrl = getCoverUrl(item.cover_path);
-  const iconUrl = getIconUrl(item.icon_path);
+  const deadLink = {
+    reportCount: item.dead_link_report_count,
+    threshold: settings.deadLinkThreshold,
+  };
   const favoriteRoom = onToggleFavorite ? <View style={styles.favoriteRoom} /> : null;
 
   return (
@@ -57,40 +61,40 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
           item.description || '暂无简介',
           `${item.download_count} 次下载`,
           item.category,
+          deadLinkMarkText(deadLink),
         )}
         style={styles.card}
       >
-        {coverUrl ? (
-          <Image
-            source={{ uri: coverUrl }}
-            style={styles.cover}
-            contentFit="cover"
-            transition={200}
-            accessibilityLabel=""
-            testID="app-card-cover"
-          />
-        ) : (
-          <View style={[styles.cover, styles.coverPlaceholder]}>
-            <Text style={styles.coverEmoji} aria-hidden>
-              📱
-            </Text>
-          </View>
-        )}
+        <RemoteImage
+          url={getCoverUrl(item.cover_path)}
+          fallback={
+            <View style={[styles.cover, styles.coverPlaceholder]}>
+              <Text style={styles.coverEmoji} aria-hidden>
+                📱
+              </Text>
+            </View>
+          }
+          // The card names the entry; its pictures are decoration there.
+          label={null}
+          style={styles.cover}
+          contentFit="cover"
+          transition={200}
+          testID="app-card-cover"
+        />
         <View style={[styles.row, largeText && styles.stackedRow]}>
           <View style={[styles.iconBox, largeText && styles.iconLine]}>
-            {iconUrl ? (
-              <Image
-                source={{ uri: iconUrl }}
-                style={styles.icon}
-                contentFit="cover"
-                accessibilityLabel=""
-                testID="app-card-icon"
-              />
-            ) : (
-              <Text style={styles.iconEmoji} aria-hidden>
-                🔧
-              </Text>
-            )}
+            <RemoteImage
+              url={getIconUrl(item.icon_path)}
+              fallback={
+                <Text style={styles.iconEmoji} aria-hidden>
+                  🔧
+                </Text>
+              }
+              label={null}
+              style={styles.icon}
+              contentFit="cover"
+              testID="app-card-icon"
+            />
           </View>
           <View style={styles.text}>
             <EntryName
@@ -105,6 +109,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
               <Text style={styles.metaText}>{`${item.download_count} 次下载`}</Text>
               <CategoryPill category={item.category} />
             </View>
+            <DeadLinkMark {...deadLink} />
           </View>
           {largeText ? null : favoriteRoom}
         </View>

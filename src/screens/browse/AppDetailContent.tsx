@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getAvatarUrl, getCoverUrl, getIconUrl, type App, type AppRatingSummary } from '@/backend';
@@ -6,6 +5,7 @@ import {
   cardSurface,
   CategoryPill,
   ChevronRight,
+  DeadLinkWarning,
   Download,
   EntryName,
   fontSize,
@@ -13,6 +13,7 @@ import {
   History,
   makeStyles,
   radius,
+  RemoteImage,
   space,
   Star,
   StarredBadge,
@@ -27,6 +28,7 @@ interface AppDetailContentProps {
   isOwner: boolean;
   onOpenVersions(): void;
   onOpenNewVersion(): void;
+  onOpenUpdateLink(): void;
 }
 
 /** The read-only part of the detail view: cover, title block, statistics, links, text, publisher. */
@@ -36,49 +38,45 @@ export function AppDetailContent({
   isOwner,
   onOpenVersions,
   onOpenNewVersion,
+  onOpenUpdateLink,
 }: AppDetailContentProps) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const coverUrl = getCoverUrl(entry.cover_path);
-  const iconUrl = getIconUrl(entry.icon_path);
-  const avatarUrl = getAvatarUrl(entry.owner?.avatar_path);
   const rated = ratingSummary !== null && ratingSummary.review_count > 0;
 
   return (
     <>
       <View style={styles.cover}>
-        {coverUrl ? (
-          <Image
-            source={{ uri: coverUrl }}
-            style={StyleSheet.absoluteFill}
-            contentFit="cover"
-            accessible
-            accessibilityLabel={`${entry.name} 的封面`}
-          />
-        ) : (
-          <Text style={styles.coverEmoji} aria-hidden>
-            📱
-          </Text>
-        )}
+        <RemoteImage
+          url={getCoverUrl(entry.cover_path)}
+          fallback={
+            <Text style={styles.coverEmoji} aria-hidden>
+              📱
+            </Text>
+          }
+          label={`${entry.name} 的封面`}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          testID="detail-cover"
+        />
         <View pointerEvents="none" style={styles.coverShade} />
       </View>
 
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <View style={styles.iconBox}>
-            {iconUrl ? (
-              <Image
-                source={{ uri: iconUrl }}
-                style={styles.icon}
-                contentFit="cover"
-                accessible
-                accessibilityLabel={`${entry.name} 的图标`}
-              />
-            ) : (
-              <Text style={styles.iconEmoji} aria-hidden>
-                🔧
-              </Text>
-            )}
+            <RemoteImage
+              url={getIconUrl(entry.icon_path)}
+              fallback={
+                <Text style={styles.iconEmoji} aria-hidden>
+                  🔧
+                </Text>
+              }
+              label={`${entry.name} 的图标`}
+              style={styles.icon}
+              contentFit="cover"
+              testID="detail-icon"
+            />
           </View>
           <View style={styles.titleText}>
             <EntryName
@@ -114,6 +112,8 @@ export function AppDetailContent({
           </View>
         </View>
 
+        <DeadLinkWarning reportCount={entry.dead_link_report_count} />
+
         <View style={styles.card}>
           <Touchable
             feedback="control"
@@ -140,6 +140,21 @@ export function AppDetailContent({
               <ChevronRight size={16} color={colors.icon} />
             </Touchable>
           ) : null}
+          {isOwner ? (
+            <Touchable
+              feedback="control"
+              onPress={onOpenUpdateLink}
+              style={[styles.linkRow, styles.linkSeparated]}
+              role="button"
+              aria-label="更新下载链接"
+            >
+              <Text style={styles.linkEmoji} aria-hidden>
+                🔗
+              </Text>
+              <Text style={styles.linkText}>更新下载链接</Text>
+              <ChevronRight size={16} color={colors.icon} />
+            </Touchable>
+          ) : null}
         </View>
 
         {entry.description ? (
@@ -151,16 +166,17 @@ export function AppDetailContent({
 
         <View style={[styles.card, styles.publisher]}>
           <View style={styles.avatar}>
-            {avatarUrl ? (
-              <Image
-                source={{ uri: avatarUrl }}
-                style={styles.avatarImage}
-                contentFit="cover"
-                accessibilityLabel=""
-              />
-            ) : (
-              <User size={20} color={colors.icon} />
-            )}
+            <RemoteImage
+              url={getAvatarUrl(entry.owner?.avatar_path)}
+              fallback={
+                <User size={20} color={colors.icon} testID="publisher-avatar-placeholder" />
+              }
+              // The publisher's name stands beside it.
+              label={null}
+              style={styles.avatarImage}
+              contentFit="cover"
+              testID="publisher-avatar"
+            />
           </View>
           <View style={styles.publisherText}>
             <Text style={styles.publisherLabel}>发布者</Text>

@@ -1,17 +1,19 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toggleFavorite, type App } from '@/backend';
 import { routes, usePathParam } from '@/shell/routes';
+import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
   BusyTouchable,
   Download,
-  EmptyState,
+  LoadFailedView,
   LoadingView,
   makeStyles,
+  NotFoundView,
   PrimaryButton,
   radius,
   space,
@@ -21,11 +23,13 @@ import {
 } from '@/ui';
 
 import { AppDetailContent } from './AppDetailContent';
+import { DeadLinkReportButton } from './DeadLinkReportButton';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
 import { DownloadHintBanner } from './DownloadHintBanner';
 import { FavoriteHeart, favoriteToggleName } from './FavoriteHeart';
 import { ReviewSheet } from './ReviewSheet';
 import { ShareButton } from './ShareButton';
+import { useDeadLinkReport } from './useDeadLinkReport';
 import { useDetailDownload } from './useDetailDownload';
 import { useDetailLoad } from './useDetailLoad';
 import { useReviewSheet } from './useReviewSheet';
@@ -34,13 +38,14 @@ export default function AppDetailScreen() {
   const id = usePathParam('id');
   const router = useRouter();
   const styles = useStyles();
+  const goBack = useBack(routes.homeTab);
   const sheet = useReviewSheet();
   const detail = useDetailLoad(id, sheet.showOwnReview);
   const { entry, userId } = detail;
   const [favoriteBusy, setFavoriteBusy] = useState(false);
 
   // Only the detail view over the cover asks for light content; loading and not-found ask nothing.
-  useStatusBarStyle(!detail.loading && entry ? 'light' : null);
+  useStatusBarStyle(detail.view === 'detail' ? 'light' : null);
 
   const { handleDownload, hintVisible, hideHint } = useDetailDownload({
     entry,
@@ -49,6 +54,13 @@ export default function AppDetailScreen() {
     onRecorded: detail.markDownloaded,
     // A review sheet opened while the hint banner ran would otherwise float over the browser.
     onLeave: sheet.close,
+  });
+
+  const deadLink = useDeadLinkReport({
+    entry,
+    userId,
+    hasDownloaded: detail.hasDownloaded,
+    onCounted: detail.countDeadLinkReport,
   });
 
   async function handleToggleFavorite() {
@@ -69,16 +81,9 @@ export default function AppDetailScreen() {
     await sheet.submit({ appId: id, userId }, () => detail.reloadReviews(id, userId));
   }
 
-  if (detail.loading) return <LoadingView fullScreen />;
-  if (!entry) {
-    return (
-      <EmptyState
-        emoji="😕"
-        line="软件不存在"
-        action={{ label: '返回', onPress: () => router.back() }}
-      />
-    );
-  }
+  if (detail.view === 'loading') return <LoadingView fullScreen />;
+  if (detail.view === 'failed') return <LoadFailedView onRetry={detail.retry} onBack={goBack} />;
+  if (detail.view === 'notFound' || !entry) return <NotFoundView onBack={goBack} />;
 
   let reviewAction: ReviewAction = 'none';
   if (userId) reviewAction = !detail.hasDownloaded ? 'locked' : detail.ownReview ? 'edit' : 'write';
@@ -92,6 +97,7 @@ export default function AppDetailScreen() {
           isOwner={userId !== null && userId === entry.owner_id}
           onOpenVersions={() => router.push(routes.versions(entry.id, entry.name))}
           onOpenNewVersion={() => router.push(routes.newVersion(entry.id))}
+          onOpenUpdateLink={() => router.push(routes.updateLink(entry.id))}
         />
         <View style={styles.reviews}>
           <DetailReviewsCard
@@ -108,11 +114,17 @@ export default function AppDetailScreen() {
         favorite={detail.favorite}
         favoriteBusy={favoriteBusy}
         favoriteDisabled={favoriteBusy || !userId}
-        onBack={() => router.back()}
+        onBack={goBack}
         onToggleFavorite={handleToggleFavorite}
       />
 
-      <BottomBar onDownload={handleDownload} />
+      <BottomBar onDownload={handleDownload}>
+        <DeadLinkReportButton
+          state={deadLink.state}
+          busy={deadLink.busy}
+          onPress={deadLink.toggle}
+        />
+      </BottomBar>
 
       {hintVisible ? <DownloadHintBanner onDone={hideHint} /> : null}
 
@@ -184,7 +196,7 @@ function FloatingButtons({
   );
 }
 
-function BottomBar({ onDownload }: { onDownload(): void }) {
+function BottomBar({ onDownload, children }: { onDownload(): void; children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const { colors } = useTheme();
@@ -195,6 +207,7 @@ function BottomBar({ onDownload }: { onDownload(): void }) {
         onPress={onDownload}
         icon={<Download size={18} color={colors.primaryForeground} />}
       />
+      {children}
     </View>
   );
 }

@@ -62,7 +62,7 @@ export default function HomeScreen() {
   const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
   const [userId, setUserId] = useState<string | null>(null);
 
-  const { loading, reload } = useFocusLoad(
+  const load = useFocusLoad(
     async (): Promise<HomeLoad> => {
       const user = await currentUser();
       setUserId(user?.id ?? null);
@@ -79,6 +79,7 @@ export default function HomeScreen() {
         setFavoriteIds(result.favoriteIds);
       },
       onError: (error) => console.error('加载软件列表失败', error),
+      onStaleResult: () => setEntries([]),
       deps: [category, searchText],
     },
   );
@@ -86,7 +87,7 @@ export default function HomeScreen() {
   async function handleRefresh() {
     setRefreshing(true);
     try {
-      await reload({ quiet: true });
+      await load.reload({ quiet: true });
     } finally {
       setRefreshing(false);
     }
@@ -152,7 +153,7 @@ export default function HomeScreen() {
           </View>
         </>
       }
-      loading={loading}
+      load={load}
       data={entries}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (

@@ -1,10 +1,12 @@
 import { Text, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl, type App } from '@/backend';
+import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
 import {
   AppThumbnail,
   cardSurface,
   CategoryPill,
+  DeadLinkMark,
+  deadLinkMarkText,
   DownloadTally,
   EntryName,
   fontSize,
@@ -63,6 +65,10 @@ function RankMark({ index, mode }: { index: number; mode: RankingMode }) {
 export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
   const styles = useStyles();
   const largeText = useLargeText();
+  const deadLink = {
+    reportCount: item.dead_link_report_count,
+    threshold: settings.deadLinkThreshold,
+  };
   const tally = (
     <DownloadTally count={item.download_count} unit="次下载" align={largeText ? 'center' : 'end'} />
   );
@@ -77,6 +83,7 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
         item.name,
         item.category,
         item.is_starred && '星标精选',
+        deadLinkMarkText(deadLink),
         `${item.download_count} 次下载`,
       )}
       style={[styles.row, largeText && styles.stackedRow]}
@@ -97,6 +104,7 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
           <CategoryPill category={item.category} />
           <StarredBadge isStarred={item.is_starred} />
         </View>
+        <DeadLinkMark {...deadLink} />
         {largeText ? <View style={styles.tallyBelow}>{tally}</View> : null}
       </View>
       {largeText ? null : tally}

@@ -2,7 +2,15 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import * as backend from '@/backend';
 import type { App } from '@/backend';
-import { deferred, DetailProbe, makeApp, renderScreen, resetSignedIn, settle } from '@/testing';
+import {
+  deferred,
+  DetailProbe,
+  makeApp,
+  renderScreen,
+  resetSignedIn,
+  settle,
+  unreachableFailure,
+} from '@/testing';
 
 import RankingScreen from './RankingScreen';
 
@@ -119,17 +127,26 @@ describe('RankingScreen', () => {
     expect(screen.queryByText('软件 download-one')).toBeNull();
   });
 
-  it('keeps the list on a failed load, drawn in the mode now selected, and logs it', async () => {
-    api.fetchRanking.mockResolvedValue(five);
-    await openRanking();
-    const failure = new Error('timeout');
-    api.fetchStarredApps.mockRejectedValueOnce(failure);
-    await fireEvent.press(screen.getByRole('tab', { name: '星标精选' }));
-    await settle();
-    expect(rankOf('r4')).toBe('star');
-    expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged).toHaveBeenCalledWith('加载排行榜失败', failure);
-  });
+  it.each([
+    ['the other mode', () => screen.getByRole('tab', { name: '星标精选' })],
+    ['a category', () => screen.getByRole('radio', { name: '游戏' })],
+  ])(
+    'after a failed load for %s shows the error and none of the earlier rows',
+    async (_case, control) => {
+      api.fetchRanking.mockResolvedValue(five);
+      await openRanking();
+      const failure = unreachableFailure();
+      api.fetchStarredApps.mockRejectedValueOnce(failure);
+      api.fetchRanking.mockRejectedValueOnce(failure);
+      await fireEvent.press(control());
+      await settle();
+      expect(screen.queryAllByRole('button', { name: /软件 r\d/ })).toEqual([]);
+      expect(screen.getByRole('alert')).toHaveTextContent('加载失败，请重试');
+      expect(screen.queryByText(/^暂无/)).toBeNull();
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged).toHaveBeenCalledWith('加载排行榜失败', failure);
+    },
+  );
 
   it('opens the detail screen of a tapped row', async () => {
     api.fetchRanking.mockResolvedValue(five);

@@ -34,11 +34,12 @@ export default function RankingScreen() {
   const [category, setCategory] = useState<string | null>(null);
   const [mode, setMode] = useState<RankingMode>('download');
 
-  const { loading } = useFocusLoad(
+  const load = useFocusLoad(
     () => (mode === 'starred' ? fetchStarredApps(category) : fetchRanking(category)),
     {
       onResult: setEntries,
       onError: (error) => console.error('加载排行榜失败', error),
+      onStaleResult: () => setEntries([]),
       deps: [category, mode],
     },
   );
@@ -52,7 +53,7 @@ export default function RankingScreen() {
           <CategoryChipRow categories={APP_CATEGORIES} value={category} onChange={setCategory} />
         </View>
       }
-      loading={loading}
+      load={load}
       data={entries}
       keyExtractor={(item) => item.id}
       renderItem={({ item, index }) => (

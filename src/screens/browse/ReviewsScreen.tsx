@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { Text, View } from 'react-native';
 
 import { fetchReviews, getAvatarUrl, type AppReview } from '@/backend';
-import { usePathParam } from '@/shell/routes';
+import { useEntryRoute } from '@/shell/useEntryRoute';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   cardSurface,
@@ -12,8 +11,10 @@ import {
   formatDate,
   ListScreen,
   makeStyles,
+  NotFoundView,
   PageHeader,
   radius,
+  RemoteImage,
   space,
   StarRating,
   useLargeText,
@@ -23,16 +24,16 @@ import {
 export default function ReviewsScreen() {
   useStatusBarStyle('dark');
   const styles = useStyles();
-  const appId = usePathParam('appId');
-  const { items: reviews, loading } = useFocusList<AppReview>(async () =>
-    appId ? fetchReviews(appId) : null,
-  );
+  const { entryId, goBack } = useEntryRoute();
+  const list = useFocusList<AppReview>(async () => (entryId ? fetchReviews(entryId) : null));
+
+  if (!entryId) return <NotFoundView onBack={goBack} />;
 
   return (
     <ListScreen
-      header={<PageHeader title="全部评论" count={reviews.length} unit=" 条" />}
-      loading={loading}
-      data={reviews}
+      header={<PageHeader title="全部评论" onBack={goBack} count={list.items.length} unit=" 条" />}
+      load={list}
+      data={list.items}
       keyExtractor={(review) => review.id}
       renderItem={({ item }) => <ReviewCard review={item} />}
       contentContainerStyle={styles.list}
@@ -45,24 +46,24 @@ function ReviewCard({ review }: { review: AppReview }) {
   const styles = useStyles();
   // With large text the date leaves the line to the name and goes under it.
   const largeText = useLargeText();
-  const avatarUrl = getAvatarUrl(review.user?.avatar_path);
   const date = <Text style={styles.date}>{formatDate(review.created_at)}</Text>;
   return (
     <View style={styles.card} testID={`review-${review.id}`}>
       <View style={styles.topLine}>
         <View style={styles.avatar}>
-          {avatarUrl ? (
-            <Image
-              source={{ uri: avatarUrl }}
-              style={styles.avatarImage}
-              contentFit="cover"
-              accessibilityLabel=""
-            />
-          ) : (
-            <Text style={styles.avatarEmoji} aria-hidden>
-              👤
-            </Text>
-          )}
+          <RemoteImage
+            url={getAvatarUrl(review.user?.avatar_path)}
+            fallback={
+              <Text style={styles.avatarEmoji} aria-hidden>
+                👤
+              </Text>
+            }
+            // The reviewer's name stands beside it.
+            label={null}
+            style={styles.avatarImage}
+            contentFit="cover"
+            testID="review-avatar"
+          />
         </View>
         <View style={styles.who}>
           <Text style={styles.name} numberOfLines={1}>

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import * as backend from '@/backend';
 import type { AppVersion } from '@/backend';
 import { routes } from '@/shell/routes';
-import { deferred, makeVersion, renderScreen, resetSignedIn, settle } from '@/testing';
+import { deferred, ENTRY_ID, makeVersion, renderScreen, resetSignedIn, settle } from '@/testing';
 
 import VersionsScreen from './VersionsScreen';
 
@@ -18,7 +18,7 @@ const routeMap = {
   '(app)/apps/versions/[appId]': VersionsScreen,
 };
 
-const openVersions = () => renderScreen(routeMap, routes.versions('app-1', '工具'));
+const openVersions = () => renderScreen(routeMap, routes.versions(ENTRY_ID, '工具'));
 
 const card = (id: string) => within(screen.getByTestId(`version-${id}`));
 
@@ -43,7 +43,7 @@ describe('VersionsScreen', () => {
       }),
     ]);
     await openVersions();
-    expect(api.fetchVersions).toHaveBeenCalledWith('app-1');
+    expect(api.fetchVersions).toHaveBeenCalledWith(ENTRY_ID);
     expect(screen.getByText('版本历史')).toBeTruthy();
 
     expect(card('new').getByText('v2.0')).toBeTruthy();
@@ -70,7 +70,7 @@ describe('VersionsScreen', () => {
     expect(screen.getByText('暂无历史版本')).toBeTruthy();
   });
 
-  it('keeps the list when a later load fails, and logs the error alone', async () => {
+  it('keeps the list under the error line when a later load fails, and logs the error alone', async () => {
     api.fetchVersions.mockResolvedValue([makeVersion({ id: 'kept' })]);
     await openVersions();
     await act(() => router.push('/'));
@@ -84,6 +84,7 @@ describe('VersionsScreen', () => {
     answer.reject(failure);
     await settle();
     expect(screen.getByTestId('version-kept')).toBeTruthy();
+    expect(screen.getByText('加载失败，请重试')).toBeTruthy();
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged).toHaveBeenCalledWith(failure);
   });

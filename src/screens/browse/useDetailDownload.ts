@@ -57,7 +57,7 @@ export function useDetailDownload({
     // the browser is not pushed over whatever shows now; the download was already counted.
     if (!mounted.current || !navigation.isFocused()) return;
     onLeave();
-    router.push(routes.browser(current.download_url, current.name));
+    router.push(routes.browser(current.download_url, current.name, current.id));
   }
 
   async function handleDownload() {

@@ -8,6 +8,7 @@ import {
   fetchMyReview,
   fetchRatingSummary,
   fetchReviews,
+  isRecordId,
   type App,
   type AppRatingSummary,
   type AppReview,
@@ -47,9 +48,9 @@ export function useDetailLoad(
   const [ownReview, setOwnReview] = useState<AppReview | null>(null);
   const [hasDownloaded, setHasDownloaded] = useState(false);
 
-  const { loading } = useFocusLoad(
+  const { loading, failed, retry } = useFocusLoad(
     async (): Promise<DetailLoad | null> => {
-      if (!id) return null;
+      if (!isRecordId(id)) return null;
       const user = await currentUser();
       setUserId(user?.id ?? null);
       const [app, summary, reviews] = await Promise.all([
@@ -103,8 +104,15 @@ export function useDetailLoad(
     setOwnReview(mine);
   }
 
+  let view: 'loading' | 'detail' | 'failed' | 'notFound' = 'notFound';
+  if (loading) view = 'loading';
+  else if (entry) view = 'detail';
+  // A failed load tells nothing about the entry; only the backend's answer "none" does.
+  else if (failed) view = 'failed';
+
   return {
-    loading,
+    view,
+    retry,
     entry,
     ratingSummary,
     latestReviews,
@@ -116,6 +124,11 @@ export function useDetailLoad(
     /** The hand-off asked the backend to count one more download: the shown count follows. */
     countOneMoreDownload: () =>
       setEntry((held) => (held ? { ...held, download_count: held.download_count + 1 } : held)),
+    /** A dead-link report of the user was stored or withdrawn: the shown count follows. */
+    countDeadLinkReport: (change: 1 | -1) =>
+      setEntry((held) =>
+        held ? { ...held, dead_link_report_count: held.dead_link_report_count + change } : held,
+      ),
     /** The hand-off wrote a download record: the review action becomes available. */
     markDownloaded: () => setHasDownloaded(true),
     reloadReviews,

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 
-import { submitReview, type AppReview } from '@/backend';
+import { failureText, submitReview, type AppReview } from '@/backend';
 import { useSubmission } from '@/ui';
 
-function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '提交失败，请重试';
+function failureMessage(failure: unknown): string {
+  return failureText(failure, '提交失败，请重试');
 }
 
 export interface ReviewTarget {

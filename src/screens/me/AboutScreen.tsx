@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/backend';
+import { routes } from '@/shell/routes';
+import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
   fontSize,
@@ -31,7 +32,7 @@ function imageSource(url: string) {
 
 export default function AboutScreen() {
   useStatusBarStyle('dark');
-  const router = useRouter();
+  const goBack = useBack(routes.profileTab);
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const { colors } = useTheme();
@@ -97,7 +98,7 @@ export default function AboutScreen() {
       {/* A sibling of the scroll view, so it stays put; only its own circle takes touches. */}
       <Touchable
         feedback="control"
-        onPress={() => router.back()}
+        onPress={goBack}
         role="button"
         aria-label="返回"
         style={[styles.backButton, { top: insets.top + 12 }]}

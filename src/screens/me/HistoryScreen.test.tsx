@@ -9,6 +9,7 @@ import {
   backend,
   deferred,
   DetailProbe,
+  ENTRY_ID,
   makeHistoryEntry,
   press,
   renderScreen,
@@ -52,31 +53,33 @@ describe('HistoryScreen', () => {
     expect(backend().fetchDownloadHistory).toHaveBeenCalledWith('user-1');
 
     await answer(records, [
-      makeHistoryEntry('later', 'app-1', { downloaded_at: '2024-03-05T02:30:00Z' }),
-      makeHistoryEntry('earlier', 'app-1', { downloaded_at: '2024-03-05T01:05:00Z' }),
+      makeHistoryEntry('later', ENTRY_ID, { downloaded_at: '2024-03-05T02:30:00Z' }),
+      makeHistoryEntry('earlier', ENTRY_ID, { downloaded_at: '2024-03-05T01:05:00Z' }),
     ]);
 
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(rowIds()).toEqual(['later', 'earlier']);
-    expect(screen.getAllByText('软件 app-1')).toHaveLength(2);
+    expect(screen.getAllByText(`软件 ${ENTRY_ID}`)).toHaveLength(2);
     expect(count()).toBe('2 条');
   });
 
   it('a download at five past nine local time shows 09:05', async () => {
     // The suite runs at UTC+8, so 01:05 UTC is 09:05 on the device.
     backend().fetchDownloadHistory.mockResolvedValue([
-      makeHistoryEntry('r1', 'app-1', { downloaded_at: '2024-03-05T01:05:00Z' }),
+      makeHistoryEntry('r1', ENTRY_ID, { downloaded_at: '2024-03-05T01:05:00Z' }),
     ]);
     await openHistory();
 
     expect(within(screen.getByTestId('history-r1')).getByText('2024-03-05 09:05')).toBeTruthy();
     // The row is read out as one element: the entry and when it was downloaded.
-    expect(screen.getByRole('button', { name: /软件 app-1.*2024-03-05 09:05$/ })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: new RegExp(`软件 ${ENTRY_ID}.*2024-03-05 09:05$`) }),
+    ).toBeTruthy();
   });
 
   it('a record without an entry is counted but not drawn', async () => {
     backend().fetchDownloadHistory.mockResolvedValue([
-      makeHistoryEntry('r1', 'app-1'),
+      makeHistoryEntry('r1', ENTRY_ID),
       makeHistoryEntry('r2', 'gone', { app: null }),
       makeHistoryEntry('r3', 'app-3'),
     ]);
@@ -113,12 +116,12 @@ describe('HistoryScreen', () => {
   });
 
   it('a failed reload logs the bare error and keeps the records it had', async () => {
-    backend().fetchDownloadHistory.mockResolvedValue([makeHistoryEntry('r1', 'app-1')]);
+    backend().fetchDownloadHistory.mockResolvedValue([makeHistoryEntry('r1', ENTRY_ID)]);
     await openHistory();
     const failure = new Error('timeout');
     backend().fetchDownloadHistory.mockRejectedValueOnce(failure);
 
-    await press(screen.getByRole('button', { name: /软件 app-1/ }));
+    await press(screen.getByRole('button', { name: new RegExp(`软件 ${ENTRY_ID}`) }));
     await act(() => router.back());
 
     expect(backend().fetchDownloadHistory).toHaveBeenCalledTimes(2);

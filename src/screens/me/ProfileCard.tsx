@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
-import { getAvatarUrl, type Profile } from '@/backend';
+import { getAvatarUrl, USERNAME_MAX_LENGTH, type Profile } from '@/backend';
 import {
   BusyTouchable,
   Camera,
@@ -11,13 +10,11 @@ import {
   makeStyles,
   Pencil,
   radius,
+  RemoteImage,
   space,
   Touchable,
   useTheme,
 } from '@/ui';
-
-/** The longest user name the editor takes. */
-export const USERNAME_MAX_LENGTH = 20;
 
 export interface ProfileCardProps {
   profile: Profile | null;
@@ -51,7 +48,6 @@ export function ProfileCard({
 }: ProfileCardProps) {
   const styles = useStyles();
   const { colors } = useTheme();
-  const avatarUrl = getAvatarUrl(profile?.avatar_path);
   const xId = profile?.x_id;
   const username = profile?.username ?? '';
 
@@ -64,19 +60,19 @@ export function ProfileCard({
         aria-label="更换头像"
       >
         <View style={styles.avatar}>
-          {avatarUrl ? (
-            <Image
-              source={{ uri: avatarUrl }}
-              style={styles.avatarImage}
-              contentFit="cover"
-              accessibilityLabel=""
-              testID="profile-avatar-image"
-            />
-          ) : (
-            <Text style={styles.avatarEmoji} aria-hidden>
-              👤
-            </Text>
-          )}
+          <RemoteImage
+            url={getAvatarUrl(profile?.avatar_path)}
+            fallback={
+              <Text style={styles.avatarEmoji} aria-hidden>
+                👤
+              </Text>
+            }
+            // Inside the button that names what it does.
+            label={null}
+            style={styles.avatarImage}
+            contentFit="cover"
+            testID="profile-avatar-image"
+          />
         </View>
         <View style={styles.avatarBadge}>
           {uploadingAvatar ? (

@@ -329,6 +329,17 @@ describe('avatar', () => {
 });
 
 describe('own entries and links', () => {
+  it('shows the owner how many reported an entry\u2019s link dead, and nothing while nobody did', async () => {
+    await openProfile(makeProfile(), [
+      makeApp({ id: 'broken', dead_link_report_count: 2 }),
+      makeApp({ id: 'fine', dead_link_report_count: 0 }),
+    ]);
+    expect(within(screen.getByTestId('own-app-broken')).getByText('2 人反馈链接失效')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('own-app-fine')).queryByTestId('dead-link-warning'),
+    ).toBeNull();
+  });
+
   it('lists the entries with description, hot mark and thumbnail', async () => {
     await openProfile(makeProfile(), [
       makeApp({ id: 'hot', download_count: 31, icon_path: null, cover_path: 'images/c.jpg' }),

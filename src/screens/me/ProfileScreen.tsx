@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import {
-  currentUser,
+  failureText,
+  fetchCurrentUser,
   fetchMyApps,
   fetchProfile,
   signOut,
@@ -15,10 +16,13 @@ import {
 import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
+  DeadLinkWarning,
+  deadLinkWarningText,
   DownloadTally,
   EmptyState,
   fontSize,
   fontWeight,
+  LoadFailedLine,
   LoadingView,
   makeStyles,
   rowReadout,
@@ -58,9 +62,9 @@ export default function ProfileScreen() {
     heldProfile.current = profile;
   }, [profile]);
 
-  const { loading } = useFocusLoad(
+  const { loading, failed, retry } = useFocusLoad(
     async (): Promise<ProfileLoad | null> => {
-      const user = await currentUser();
+      const user = await fetchCurrentUser();
       if (!user) return null;
       const [loadedProfile, loadedApps] = await Promise.all([
         fetchProfile(user.id),
@@ -90,8 +94,8 @@ export default function ProfileScreen() {
       const path = await uploadAvatar(photo.uri, photo.mimeType, photo.width);
       await updateProfile(target.id, { avatar_path: path });
       setProfile((held) => (held ? { ...held, avatar_path: path } : held));
-    } catch {
-      setMessage('头像上传失败，请重试');
+    } catch (failure) {
+      setMessage(failureText(failure, '头像上传失败，请重试'));
     } finally {
       setUploadingAvatar(false);
     }
@@ -106,8 +110,8 @@ export default function ProfileScreen() {
       await updateProfile(profile.id, { username });
       setProfile((held) => (held ? { ...held, username } : held));
       setEditingName(false);
-    } catch {
-      setMessage('保存失败，请重试');
+    } catch (failure) {
+      setMessage(failureText(failure, '保存失败，请重试'));
     } finally {
       setSavingName(false);
     }
@@ -141,6 +145,7 @@ export default function ProfileScreen() {
       ListHeaderComponent={
         <>
           <TabPageTitle title="我的" />
+          {failed ? <LoadFailedLine onRetry={retry} /> : null}
           <ProfileCard
             profile={profile}
             uploadingAvatar={uploadingAvatar}
@@ -166,7 +171,9 @@ export default function ProfileScreen() {
           </View>
         </>
       }
-      ListEmptyComponent={<EmptyState emoji="📤" line="你还没有上传软件" compact />}
+      ListEmptyComponent={
+        failed ? undefined : <EmptyState emoji="📤" line="你还没有上传软件" compact />
+      }
       ListFooterComponent={
         <View style={styles.footer}>
           <SignOutButton onPress={handleLogout} />
@@ -185,6 +192,7 @@ function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
       readout={rowReadout(
         app.name,
         app.description || '暂无简介',
+        deadLinkWarningText({ reportCount: app.dead_link_report_count }),
         `${app.download_count} 下载`,
         app.category,
       )}
@@ -193,6 +201,7 @@ function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
       trailing={<DownloadTally count={app.download_count} unit="下载" align="center" />}
     >
       <EntryDescription description={app.description} />
+      <DeadLinkWarning reportCount={app.dead_link_report_count} />
     </EntryCard>
   );
 }
