@@ -15,12 +15,12 @@ import { migrate, openDatabase, pgQueryable } from '../supabase/db';
 import { runConcurrentIncrements, type ConcurrencyResult } from './concurrency';
 import { httpCaller, measureHttp } from './httpTimings';
 import { openBenchServer, type BenchServer } from './postgres';
-import { APP_REQUESTS, limitedTo, type BenchRequest } from './requests';
+import { APP_REQUESTS, hasLimit, limitedTo, type BenchRequest, type Sample } from './requests';
 import { makeSamples, seededId } from './samples';
 import { countRows, scaleOf, seedCatalogue, type Scale } from './seed';
 import { connect, measureSql, seqScans, type SqlFigures } from './sqlTimings';
 import type { Timing } from './stats';
-import { count, formatTable, ms, ratio } from './table';
+import { count, describeFailure, formatTable, ms, ratio } from './table';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
 const WARM_UP = Math.min(20, SAMPLES);
@@ -84,11 +84,12 @@ async function measureScale(scale: Scale, url: string): Promise<ScaleRun> {
 }
 
 /** Requests that answer more rows at the large scale than at the small one, where the small
- * catalogue holds fewer matches than the limit (but some). */
-function answeringMoreRows(small: ScaleRun, large: ScaleRun): BenchRequest[] {
+ * catalogue holds fewer matches than the limit (but some). A list without a limit answers more
+ * rows by chance of the sampled users, and has no limit to cut. */
+function answeringMoreRows(small: ScaleRun, large: ScaleRun, sample: Sample): BenchRequest[] {
   return APP_REQUESTS.filter((r) => {
     const rows = small.sql.get(r.name)!.rows;
-    return rows > 0 && large.sql.get(r.name)!.rows > rows;
+    return rows > 0 && large.sql.get(r.name)!.rows > rows && hasLimit(r, sample);
   });
 }
 
@@ -101,7 +102,7 @@ async function measureSameRows(small: ScaleRun, large: ScaleRun): Promise<Map<st
   const client = await connect(large.url);
   try {
     const samples = await makeSamples(pgQueryable(client), large.scale, SAMPLES);
-    for (const request of answeringMoreRows(small, large)) {
+    for (const request of answeringMoreRows(small, large, samples[0])) {
       const rows = Math.ceil(small.sql.get(request.name)!.rows);
       figures.set(
         request.name,
@@ -348,6 +349,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  console.error(describeFailure(error));
   process.exitCode = 1;
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { APP_REQUESTS, limitedTo, type Sample } from './requests';
+import { APP_REQUESTS, hasLimit, limitedTo, type Sample } from './requests';
 
 const sample: Sample = {
   userId: 'u',
@@ -32,6 +32,14 @@ describe('limitedTo', () => {
 
   it('refuses a request without a limit rather than measuring it uncut', () => {
     const versions = byName('versions');
+    assert.equal(hasLimit(versions, sample), false);
     assert.throws(() => limitedTo(versions, 3).sql(sample), /has no limit to cut/);
+  });
+
+  it('knows which lists have a limit to cut', () => {
+    const limited = APP_REQUESTS.filter((r) => hasLimit(r, sample)).map((r) => r.name);
+    assert.ok(limited.includes('home: newest 50'));
+    assert.ok(limited.includes('download history'));
+    assert.ok(!limited.includes('favourites with entries'));
   });
 });

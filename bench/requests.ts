@@ -398,6 +398,17 @@ function reviewRow(s: Sample) {
   };
 }
 
+/** The list's limit: the statement's last one, or null when it has none. */
+function lastLimit(text: string): RegExpExecArray | null {
+  const limits = [...text.matchAll(/\blimit (\d+)\b/g)];
+  return (limits[limits.length - 1] as RegExpExecArray | undefined) ?? null;
+}
+
+/** Whether the request's list has a limit that `limitedTo` can cut. */
+export function hasLimit(request: BenchRequest, sample: Sample): boolean {
+  return lastLimit(request.sql(sample).text) !== null;
+}
+
 /**
  * The same request answering at most `rows` rows: its SQL with the list's limit (the statement's
  * last one) cut. Only the SQL form is cut; it lets the large catalogue answer as many rows as
@@ -409,8 +420,7 @@ export function limitedTo(request: BenchRequest, rows: number): BenchRequest {
     name: `${request.name} (limit ${rows})`,
     sql(sample) {
       const statement = request.sql(sample);
-      const limits = [...statement.text.matchAll(/\blimit (\d+)\b/g)];
-      const last = limits[limits.length - 1];
+      const last = lastLimit(statement.text);
       if (last?.index === undefined) throw new Error(`${request.name} has no limit to cut`);
       const text =
         statement.text.slice(0, last.index) +

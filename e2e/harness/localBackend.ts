@@ -25,11 +25,21 @@ interface Started {
   anonKey: string;
 }
 
-function startProcess(port: number, dataDir: string, tail: OutputTail): Promise<Started> {
-  // The embedded database in the given folder, whatever the caller's shell points at.
+interface ProcessOptions {
+  port: number;
+  dataDir: string;
+  databaseUrl?: string;
+  onLine?(line: string): void;
+}
+
+function startProcess(options: ProcessOptions, tail: OutputTail): Promise<Started> {
+  const { port, dataDir } = options;
+  // The embedded database in the given folder, whatever the caller's shell points at, unless the
+  // caller names a server.
   const env = { ...process.env };
   delete env.DATABASE_URL;
   delete env.PORT;
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'local-backend/main.ts', '--port', String(port), '--data', dataDir],
@@ -54,6 +64,7 @@ function startProcess(port: number, dataDir: string, tail: OutputTail): Promise<
     const timer = setTimeout(() => fail('not ready in time'), START_TIMEOUT_MS);
     child.once('exit', onExit);
     tail.follow(child, (line) => {
+      options.onLine?.(line);
       const listening = /^Local backend listening on (http:\/\/\S+)/.exec(line);
       if (listening) url = listening[1];
       const key = /^Anon key: (\S+)/.exec(line);
@@ -68,14 +79,12 @@ function startProcess(port: number, dataDir: string, tail: OutputTail): Promise<
 
 /**
  * The local backend as its own process (`local-backend/main.ts`) on 127.0.0.1, with PGlite in
- * `dataDir`. Port 0 lets the first start pick a free port; every restart reuses it.
+ * `dataDir` or the PostgreSQL database of `databaseUrl`; `onLine` hears every line it writes (its
+ * request log among them). Port 0 lets the first start pick a free port; every restart reuses it.
  */
-export async function launchLocalBackend(options: {
-  port: number;
-  dataDir: string;
-}): Promise<LocalBackend> {
+export async function launchLocalBackend(options: ProcessOptions): Promise<LocalBackend> {
   const tail = new OutputTail();
-  let current: Started | null = await startProcess(options.port, options.dataDir, tail);
+  let current: Started | null = await startProcess(options, tail);
   const url = current.url;
   const port = Number(new URL(url).port);
   const anonKey = current.anonKey;
@@ -97,7 +106,7 @@ export async function launchLocalBackend(options: {
     },
     async start() {
       if (current && !(await waitForExit(current.child, 0))) return;
-      current = await startProcess(port, options.dataDir, tail);
+      current = await startProcess({ ...options, port }, tail);
       if (current.url !== url) throw new Error(`local backend came back on ${current.url}`);
     },
   };
