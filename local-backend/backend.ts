@@ -8,6 +8,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { JWK } from 'jose';
+
 import { migrate, openDatabase, type Database } from '../supabase/db';
 import { ensureAuthSchema } from './auth/schema';
 import { createAuthService } from './auth/service';
@@ -17,6 +19,7 @@ import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { createRestRoute } from './restRoute';
 import { seedDemoCatalogue, type SeedReport } from './seed/seed';
 import { createGateway, DEFAULT_BODY_LIMIT_BYTES } from './server';
+import { loadSigningKey } from './signingKey';
 import { moveToKeyedLayout } from './storage/layout';
 import { createStorageService } from './storage/service';
 import { createTokens, type Tokens } from './tokens';
@@ -30,6 +33,8 @@ export interface StartBackendOptions {
   /** A PostgreSQL server instead of PGlite. */
   databaseUrl?: string | null;
   jwtSecret?: string;
+  /** The private key that signs access tokens; by default the data folder's own. */
+  signingKey?: JWK | null;
   /** Deletes the database and stored bytes of the data folder first (PGlite only). */
   reset?: boolean;
   seed?: boolean;
@@ -104,7 +109,10 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
     const migrationsApplied = await migrate(db);
     await ensureAuthSchema(db);
     await moveToKeyedLayout(db, storageDir);
-    const tokens = await createTokens(options.jwtSecret ?? DEFAULT_JWT_SECRET);
+    const tokens = await createTokens(
+      options.jwtSecret ?? DEFAULT_JWT_SECRET,
+      options.signingKey ?? (await loadSigningKey(dataDir)),
+    );
     const seeded = options.seed ? await seedDemoCatalogue(db, storageDir) : null;
 
     const listener = createGateway({

@@ -1,16 +1,48 @@
-import type { Session, User } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 
+import { signingKeys } from './keySet';
 import { failureOf } from './request';
 import { sessionStore } from './sessionStore';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
-export type { Session, User };
+export type { Session };
 
-/** The user as the authentication service confirms it now; none on any failure. */
+/** The signed-in user; only the id is ever read. */
+export interface User {
+  id: string;
+}
+
+/**
+ * The user of the current session, confirmed by the signature of the session's token against
+ * the auth service's public keys (which the device keeps), so that no screen waits for a round
+ * trip to learn who is signed in. A token that fails the check (a wrong signature, a key of no
+ * one's, expired, not a signed-in user's) means no user, as does every other failure. Where the
+ * token cannot be checked on the device (a project that still signs with its shared secret, or a
+ * key the device cannot check), the service confirms the user.
+ */
 export async function currentUser(): Promise<User | null> {
   try {
+    // Renews a session about to expire first, as asking the service did.
+    const { data: held } = await supabase.auth.getSession();
+    const token = held.session?.access_token;
+    if (!token) return null;
+    const { data, error } = await supabase.auth.getClaims(token, {
+      jwks: { keys: await signingKeys() },
+    });
+    if (error || !data) return null;
+    const { sub, role } = data.claims;
+    return typeof sub === 'string' && sub !== '' && role === 'authenticated' ? { id: sub } : null;
+  } catch (error) {
+    return error instanceof Error && error.name === 'NotSupportedError'
+      ? confirmedByService()
+      : null;
+  }
+}
+
+async function confirmedByService(): Promise<User | null> {
+  try {
     const { data, error } = await supabase.auth.getUser();
-    return error ? null : (data.user ?? null);
+    return error || !data.user ? null : { id: data.user.id };
   } catch {
     return null;
   }
