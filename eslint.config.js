@@ -3,10 +3,54 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// The walls between the app's folders. A later config object replaces an earlier one's options
+// for the same rule, so each scope below lists every wall that holds in it.
+const walls = {
+  backendClient: {
+    name: '@supabase/supabase-js',
+    message: 'Only src/backend talks to the backend client; import what you need from @/backend.',
+  },
+  platformTouchables: {
+    name: 'react-native',
+    importNames: [
+      'Pressable',
+      'TouchableOpacity',
+      'TouchableHighlight',
+      'TouchableWithoutFeedback',
+    ],
+    message: 'Tappable areas go through Touchable from @/ui, which gives every one its feedback.',
+  },
+  backendFromUi: {
+    group: ['@/backend', '@/backend/*', '../backend', '../backend/*'],
+    message: 'src/ui draws what its caller hands it and imports nothing from src/backend.',
+  },
+};
+
+function restrictedImports({ paths = [], patterns = [] }) {
+  return { 'no-restricted-imports': ['error', { paths, patterns }] };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
     ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'e2e/screenshots/*', 'coverage/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/backend/**'],
+    rules: restrictedImports({ paths: [walls.backendClient, walls.platformTouchables] }),
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: restrictedImports({
+      paths: [walls.backendClient, walls.platformTouchables],
+      patterns: [walls.backendFromUi],
+    }),
+  },
+  {
+    // The shared touchable is the one place that wraps the platform's own.
+    files: ['src/ui/Touchable.tsx'],
+    rules: restrictedImports({ paths: [walls.backendClient], patterns: [walls.backendFromUi] }),
   },
 ]);

@@ -4,6 +4,11 @@ import { WebSocket } from 'ws';
 // The backend client builds a realtime client that expects a global WebSocket; Node 20 has none.
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
+// The web view records what a screen passes it, so a test can read it and fire page events.
+jest.mock('react-native-webview', () =>
+  jest.requireActual('@/testing/nativeDoubles').webViewDouble(),
+);
+
 jest.mock('expo-sqlite/kv-store', () => {
   const data = new Map<string, string>();
   const store = {

@@ -19,9 +19,9 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../e2e/harness/chromium';
-import { serveWebExport, type RunningServer } from '../e2e/harness/httpServers';
-import { REPO_ROOT } from '../e2e/harness/repo';
+import { launchChromium } from '../tools/chromium';
+import { serveWebExport, type RunningServer } from '../tools/httpServers';
+import { REPO_ROOT } from '../tools/repo';
 import { freshSession, SESSION_STORAGE_KEY, type BackendAddress } from './benchAccount';
 import { BLANK_SCREEN_TEST_ID, createBlankApp } from './blankApp';
 import { exportBundle, type ExportResult, type Platform } from './exportBundle';

@@ -7,7 +7,7 @@ import { mkdtemp, mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { REPO_ROOT } from '../e2e/harness/repo';
+import { REPO_ROOT } from '../tools/repo';
 
 /** The test id of the blank screen's text, for the first-paint measurement. */
 export const BLANK_SCREEN_TEST_ID = 'blank-screen';

@@ -15,7 +15,7 @@ import { migrate, openDatabase, pgQueryable } from '../supabase/db';
 import { runConcurrentIncrements, type ConcurrencyResult } from './concurrency';
 import { httpCaller, measureHttp } from './httpTimings';
 import { openBenchServer, type BenchServer } from './postgres';
-import { APP_REQUESTS, hasLimit, limitedTo, type BenchRequest, type Sample } from './requests';
+import { APP_REQUESTS, hasLimit, limitedTo, type BenchRequest } from './requests';
 import { makeSamples, seededId } from './samples';
 import { countRows, scaleOf, seedCatalogue, type Scale } from './seed';
 import { connect, measureSql, seqScans, type SqlFigures } from './sqlTimings';
@@ -84,12 +84,11 @@ async function measureScale(scale: Scale, url: string): Promise<ScaleRun> {
 }
 
 /** Requests that answer more rows at the large scale than at the small one, where the small
- * catalogue holds fewer matches than the limit (but some). A list without a limit answers more
- * rows by chance of the sampled users, and has no limit to cut. */
-function answeringMoreRows(small: ScaleRun, large: ScaleRun, sample: Sample): BenchRequest[] {
+ * catalogue holds fewer matches than the limit (but some). */
+function answeringMoreRows(small: ScaleRun, large: ScaleRun): BenchRequest[] {
   return APP_REQUESTS.filter((r) => {
     const rows = small.sql.get(r.name)!.rows;
-    return rows > 0 && large.sql.get(r.name)!.rows > rows && hasLimit(r, sample);
+    return rows > 0 && large.sql.get(r.name)!.rows > rows;
   });
 }
 
@@ -102,7 +101,10 @@ async function measureSameRows(small: ScaleRun, large: ScaleRun): Promise<Map<st
   const client = await connect(large.url);
   try {
     const samples = await makeSamples(pgQueryable(client), large.scale, SAMPLES);
-    for (const request of answeringMoreRows(small, large, samples[0])) {
+    // A list without a limit (the user's own favourites) answers the user's rows at either
+    // scale; a different median there is the samples', not the catalogue's size.
+    const cuttable = answeringMoreRows(small, large).filter((r) => hasLimit(r, samples[0]));
+    for (const request of cuttable) {
       const rows = Math.ceil(small.sql.get(request.name)!.rows);
       figures.set(
         request.name,

@@ -6,7 +6,7 @@
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { expoExport, type ExportPlatform } from '../e2e/harness/expoExport';
+import { expoExport, type ExportPlatform } from '../tools/expoExport';
 
 const EXPORT_TIMEOUT_MS = 10 * 60_000;
 

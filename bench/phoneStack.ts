@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 
-import { launchLocalBackend, type LocalBackend } from '../e2e/harness/localBackend';
+import { launchLocalBackend, type LocalBackend } from '../tools/localBackend';
 import { migrate, openDatabase } from '../supabase/db';
 import { signUpReader } from './benchAccount';
 import { pointEntriesAtPictures, uploadPictures, type CataloguePictures } from './catalogueImages';

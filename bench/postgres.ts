@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { freePort } from '../e2e/harness/freePort';
+import { freePort } from '../tools/freePort';
 import { BOOTSTRAP_FILE } from '../supabase/db';
 
 export interface BenchServer {

@@ -11,6 +11,7 @@ const sample: Sample = {
   rating: 4,
   favorite: { userId: 'u', appId: 'a' },
   download: { userId: 'u', appId: 'a' },
+  review: { userId: 'u', appId: 'a' },
 };
 const byName = (name: string) => APP_REQUESTS.find((r) => r.name === name)!;
 
@@ -25,6 +26,7 @@ describe('limitedTo', () => {
       const before = request.sql(sample);
       const after = limitedTo(request, 6).sql(sample);
       assert.ok(before.text.includes(original));
+      assert.equal(hasLimit(request, sample), true);
       assert.equal(after.text, before.text.replace(original, 'limit 6'));
       assert.deepEqual(after.values, before.values);
     });
@@ -34,12 +36,5 @@ describe('limitedTo', () => {
     const versions = byName('versions');
     assert.equal(hasLimit(versions, sample), false);
     assert.throws(() => limitedTo(versions, 3).sql(sample), /has no limit to cut/);
-  });
-
-  it('knows which lists have a limit to cut', () => {
-    const limited = APP_REQUESTS.filter((r) => hasLimit(r, sample)).map((r) => r.name);
-    assert.ok(limited.includes('home: newest 50'));
-    assert.ok(limited.includes('download history'));
-    assert.ok(!limited.includes('favourites with entries'));
   });
 });

@@ -5,7 +5,7 @@
  */
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { readFlag, readList, readOne, write } from '../src/backend/request';
+import { readProcedureFlag, readList, readOne, write } from '../src/backend/request';
 import {
   DOWNLOAD_HISTORY_SELECT,
   ENTRY_SELECT,
@@ -26,6 +26,8 @@ export interface Sample {
   favorite: { userId: string; appId: string };
   /** The same for the download check, from the download records. */
   download: { userId: string; appId: string };
+  /** A (user, entry) pair with a download record, which a review needs. */
+  review: { userId: string; appId: string };
 }
 
 export interface Statement {
@@ -313,7 +315,7 @@ export const APP_REQUESTS: BenchRequest[] = [
       asOwner: false,
     }),
     http: (client, s) =>
-      readFlag(
+      readProcedureFlag(
         client.rpc('check_user_downloaded', {
           p_user_id: s.download.userId,
           p_app_id: s.download.appId,
@@ -373,7 +375,7 @@ export const APP_REQUESTS: BenchRequest[] = [
   {
     name: 'review upsert',
     isList: false,
-    actor: (s) => s.userId,
+    actor: (s) => s.review.userId,
     sql: (s) => ({
       text: `insert into public.app_reviews (app_id, user_id, rating, content, updated_at)
         select app_id, user_id, rating, content, updated_at
@@ -390,23 +392,12 @@ export const APP_REQUESTS: BenchRequest[] = [
 
 function reviewRow(s: Sample) {
   return {
-    app_id: s.appId,
-    user_id: s.userId,
+    app_id: s.review.appId,
+    user_id: s.review.userId,
     rating: s.rating,
     content: '用起来很顺手',
     updated_at: new Date().toISOString(),
   };
-}
-
-/** The list's limit: the statement's last one, or null when it has none. */
-function lastLimit(text: string): RegExpExecArray | null {
-  const limits = [...text.matchAll(/\blimit (\d+)\b/g)];
-  return (limits[limits.length - 1] as RegExpExecArray | undefined) ?? null;
-}
-
-/** Whether the request's list has a limit that `limitedTo` can cut. */
-export function hasLimit(request: BenchRequest, sample: Sample): boolean {
-  return lastLimit(request.sql(sample).text) !== null;
 }
 
 /**
@@ -429,4 +420,14 @@ export function limitedTo(request: BenchRequest, rows: number): BenchRequest {
       return { ...statement, text };
     },
   };
+}
+
+/** Whether the request's list is capped by a limit that `limitedTo` can cut. */
+export function hasLimit(request: BenchRequest, sample: Sample): boolean {
+  return lastLimit(request.sql(sample).text) !== undefined;
+}
+
+function lastLimit(text: string): RegExpExecArray | undefined {
+  const limits = [...text.matchAll(/\blimit (\d+)\b/g)];
+  return limits[limits.length - 1];
 }

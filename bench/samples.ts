@@ -32,6 +32,7 @@ export async function makeSamples(db: Queryable, scale: Scale, count: number): P
   const app = () => seededId('a', 1 + Math.floor(random() * scale.apps));
   const favorites = await existingPairs(db, 'public.favorites', count);
   const downloads = await existingPairs(db, 'public.download_history', count);
+  if (downloads.length === 0) throw new Error('no download records to review: seed the catalogue');
   // Typed in lower case: the search ignores case. "Go" is left out, having two letters only.
   const longWords = NAME_WORDS_LATIN.filter((w) => w.length > 2).map((w) => w.toLowerCase());
 
@@ -52,6 +53,7 @@ export async function makeSamples(db: Queryable, scale: Scale, count: number): P
       rating: 1 + Math.floor(random() * 5),
       favorite: pairOf(favorites),
       download: pairOf(downloads),
+      review: downloads[i % downloads.length],
     };
   });
 }

@@ -82,7 +82,7 @@ describe('seedCatalogue', () => {
     assert.ok(rows[0].mean > 5 * rows[0].median, `mean ${rows[0].mean}, median ${rows[0].median}`);
   });
 
-  it('samples only users and entries that exist, and pairs that exist on every other sample', async () => {
+  it('samples only users and entries that exist, pairs that exist on every other sample, and reviews of downloads', async () => {
     const samples = await makeSamples(db, scale, 20);
     const users = await db.query<{ id: string }>('select id from public.profiles');
     const apps = await db.query<{ id: string; name: string }>('select id, name from public.apps');
@@ -93,20 +93,36 @@ describe('seedCatalogue', () => {
       assert.ok(userIds.has(sample.userId) && appIds.has(sample.appId));
       assert.ok(names.has(sample.search.name));
     }
-    for (const [table, pairOf] of [
-      ['favorites', (s: (typeof samples)[number]) => s.favorite],
-      ['download_history', (s: (typeof samples)[number]) => s.download],
-    ] as const) {
-      const existing = await db.query<{ n: number }>(
+    const existing = async (table: string, pairs: { userId: string; appId: string }[]) => {
+      const { rows } = await db.query<{ n: number }>(
         `select count(distinct p.i)::int as n from public.${table} t
          join unnest($1::uuid[], $2::uuid[]) with ordinality as p(user_id, app_id, i)
            on t.user_id = p.user_id and t.app_id = p.app_id`,
-        [
-          samples.filter((_, i) => i % 2 === 0).map((s) => pairOf(s).userId),
-          samples.filter((_, i) => i % 2 === 0).map((s) => pairOf(s).appId),
-        ],
+        [pairs.map((p) => p.userId), pairs.map((p) => p.appId)],
       );
-      assert.equal(existing.rows[0].n, 10, `${table}: pairs that exist`);
-    }
+      return rows[0].n;
+    };
+    const everyOther = samples.filter((_, i) => i % 2 === 0);
+    assert.equal(
+      await existing(
+        'favorites',
+        everyOther.map((s) => s.favorite),
+      ),
+      10,
+    );
+    assert.equal(
+      await existing(
+        'download_history',
+        everyOther.map((s) => s.download),
+      ),
+      10,
+    );
+    assert.equal(
+      await existing(
+        'download_history',
+        samples.map((s) => s.review),
+      ),
+      20,
+    );
   });
 });

@@ -11,6 +11,13 @@ import { after, before, describe, test } from 'node:test';
 import { Screenshots } from './harness/screen';
 import { startStack } from './harness/stack';
 import { downloadsAndReviews } from './journeys/detail';
+import {
+  coldScreensLeadBack,
+  imagesFallBackToPlaceholders,
+  offlineStartKeepsTheSession,
+  publishChecksTheLink,
+  strangerMeetsTheOwnerRule,
+} from './journeys/failurePaths';
 import { faultsSurvived } from './journeys/faults';
 import { profileAboutSignOut } from './journeys/profile';
 import { linksOpenAndShare } from './journeys/links';
@@ -49,7 +56,8 @@ describe('the app in a browser', () => {
             password: 'first-password-1',
           },
           secondAccount: {
-            username: '第二位用户',
+            // 21 characters, one more than a profile holds.
+            username: '第二位用户的昵称写得比二十个字还要长一点儿',
             email: 'second.user@example.com',
             password: 'second-password-2',
           },
@@ -68,8 +76,8 @@ describe('the app in a browser', () => {
     await world?.stack.close();
   });
 
-  function journey(name: string, run: (world: World) => Promise<void>) {
-    test(name, { timeout: 3 * 60_000 }, async (t) => {
+  function journey(name: string, run: (world: World) => Promise<void>, timeout = 3 * 60_000) {
+    test(name, { timeout }, async (t) => {
       if (!world) throw new Error('the stack did not start');
       if (failed) {
         t.skip('an earlier journey failed');
@@ -123,5 +131,22 @@ describe('the app in a browser', () => {
   journey(
     '10. a signed-out link lands on the entry after sign-in; share copies it; a missing entry',
     linksOpenAndShare,
+  );
+  journey('11. screens opened cold lead back to their parents', coldScreensLeadBack);
+  journey(
+    "12. another user's new-version link shows the owner rule and no form",
+    strangerMeetsTheOwnerRule,
+  );
+  journey(
+    '13. the link is checked before any upload; a bare host gets https://; a double tap publishes once',
+    publishChecksTheLink,
+  );
+  journey('14. an unreachable image server leaves placeholders', imagesFallBackToPlaceholders);
+  journey(
+    '15. an offline start with an expired token lands in the app and keeps the session',
+    offlineStartKeepsTheSession,
+    // The client retries an offline renewal for half a minute and waits a minute before it
+    // tries the same refresh token again.
+    5 * 60_000,
   );
 });

@@ -11,8 +11,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { chooseEncoding } from './harness/compression';
-import { serveWebExport, type RunningServer, type ServedFile } from './harness/httpServers';
+import { chooseEncoding } from '../tools/compression';
+import { serveWebExport, type RunningServer, type ServedFile } from '../tools/httpServers';
 
 interface RawAnswer {
   status: number;

@@ -191,6 +191,38 @@ describe('refused sign-up and sign-in, with the hosted service messages', () => 
     assert.equal(rows.length, 0);
   });
 
+  test('a body with U+0000 in a text, which Postgres cannot store, is refused as bad JSON', async () => {
+    const user = await signedUpClient(backend);
+    const email = uniqueEmail('nul');
+    const requests: [string, string, unknown][] = [
+      [
+        '/auth/v1/token?grant_type=password',
+        'POST',
+        { email: 'a@b.com\u0000', password: 'x'.repeat(8) },
+      ],
+      ['/auth/v1/signup', 'POST', { email, password: 'x'.repeat(8), data: { a: '\u0000' } }],
+      ['/auth/v1/user', 'PUT', { data: { '\u0000': 1 } }],
+    ];
+    for (const [path, method, body] of requests) {
+      const response = await backend.fetch(path, {
+        method,
+        headers: {
+          'content-type': 'application/json',
+          'x-supabase-api-version': '2024-01-01',
+          authorization: `Bearer ${user.accessToken}`,
+        },
+        body: JSON.stringify(body),
+      });
+      assert.equal(response.status, 400, path);
+      assert.deepEqual(await response.json(), {
+        code: 'bad_json',
+        message: 'Could not parse request body as JSON: a text holds the character U+0000',
+      });
+    }
+    const { rows } = await backend.db.query('select 1 from auth.users where email = $1', [email]);
+    assert.equal(rows.length, 0);
+  });
+
   test('clients without the dated API get the older error body', async () => {
     const response = await backend.fetch('/auth/v1/token?grant_type=password', {
       method: 'POST',

@@ -16,9 +16,10 @@ import { createAuthService } from './auth/service';
 import { DEFAULT_HOST, DEFAULT_JWT_SECRET } from './config';
 import { openWorkerDatabase } from './database/workerDatabase';
 import { DEFAULT_LIMITS, type BackendLimits } from './limits';
+import { DEFAULT_WRITE_LIMITS } from './rest';
 import { createRestRoute } from './restRoute';
 import { seedDemoCatalogue, type SeedReport } from './seed/seed';
-import { createGateway, DEFAULT_BODY_LIMIT_BYTES } from './server';
+import { createGateway, DEFAULT_BODY_LIMIT_BYTES, describeFailure } from './server';
 import { loadSigningKey } from './signingKey';
 import { moveToKeyedLayout } from './storage/layout';
 import { createStorageService } from './storage/service';
@@ -39,6 +40,8 @@ export interface StartBackendOptions {
   reset?: boolean;
   seed?: boolean;
   bodyLimitBytes?: number;
+  /** Rows one REST insert or upsert may hold. */
+  maxRowsPerWrite?: number;
   /** Any limit not given keeps its default. */
   limits?: Partial<BackendLimits>;
   /** Milliseconds since the epoch; tests move it to cross time limits without waiting. */
@@ -118,7 +121,10 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
     const listener = createGateway({
       routes: [
         createAuthService(db, tokens, { limits, clock }),
-        createRestRoute(db, limits),
+        createRestRoute(db, limits, {
+          ...DEFAULT_WRITE_LIMITS,
+          maxRows: options.maxRowsPerWrite ?? DEFAULT_WRITE_LIMITS.maxRows,
+        }),
         createStorageService(db, storageDir, limits),
       ],
       tokens,
@@ -128,7 +134,10 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
     const server = createServer((req, res) => {
       // The gateway answers every failure itself; what still escapes can only end this one
       // connection, never the process.
-      listener(req, res).catch(() => res.destroy());
+      listener(req, res).catch((error: unknown) => {
+        log(`${req.method} ${req.url?.split('?')[0]} aborted (${describeFailure(error)})`);
+        res.destroy();
+      });
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

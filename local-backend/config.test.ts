@@ -48,6 +48,7 @@ describe('flags and environment', () => {
         jwtSecret: DEFAULT_JWT_SECRET,
         jwtSecretIsDefault: true,
         databaseUrl: null,
+        maxRowsPerWrite: 20_000,
       },
     },
     {
@@ -132,6 +133,12 @@ describe('flags and environment', () => {
       env: { DATABASE_URL: ' postgres://u@localhost/db ' },
       expect: { databaseUrl: 'postgres://u@localhost/db' },
     },
+    {
+      name: 'MAX_ROWS_PER_WRITE',
+      argv: [],
+      env: { MAX_ROWS_PER_WRITE: '500' },
+      expect: { maxRowsPerWrite: 500 },
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {
@@ -181,6 +188,8 @@ describe('flags and environment', () => {
     { argv: [], env: { JWT_SIGNING_KEY: '[]' }, message: /JWT_SIGNING_KEY must be a JSON Web Key/ },
     { argv: ['--seeed'], message: /unknown option "--seeed"/ },
     { argv: ['--seed=yes'], message: /unknown option/ },
+    { argv: [], env: { MAX_ROWS_PER_WRITE: '0' }, message: /MAX_ROWS_PER_WRITE must be/ },
+    { argv: [], env: { MAX_ROWS_PER_WRITE: 'many' }, message: /MAX_ROWS_PER_WRITE must be/ },
   ];
   for (const c of refused) {
     test(`refuses ${JSON.stringify(c.argv)} ${c.env ? JSON.stringify(c.env) : ''}`, () => {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { JWK } from 'jose';
 
 import { DEFAULT_LIMITS, type BackendLimits } from './limits';
+import { DEFAULT_WRITE_LIMITS } from './rest/limits';
 import { checkSigningKey } from './tokens';
 
 /** Signs every token of a development backend; the app's built-in public key belongs to it. */
@@ -34,6 +35,8 @@ export interface BackendConfig {
   /** Listening beyond this machine with the development secret was accepted explicitly. */
   allowDefaultSecret: boolean;
   limits: BackendLimits;
+  /** Rows one REST insert or upsert may hold. */
+  maxRowsPerWrite: number;
 }
 
 export interface ConfigSource {
@@ -63,7 +66,8 @@ and kept in the data folder as signing-key.json), DATABASE_URL (a PostgreSQL ser
 the embedded database), PORT, ANON_STATEMENT_TIMEOUT_MS (default ${DEFAULT_LIMITS.anonStatementTimeoutMs}),
 AUTHENTICATED_STATEMENT_TIMEOUT_MS (default ${DEFAULT_LIMITS.authenticatedStatementTimeoutMs}), RATE_LIMIT_SIGN_IN_SIGN_UPS (per
 client address in 5 minutes, default ${DEFAULT_LIMITS.signInRateLimit}), RATE_LIMIT_TOKEN_REFRESH (default ${DEFAULT_LIMITS.tokenRefreshRateLimit}),
-REFRESH_TOKEN_REUSE_INTERVAL (seconds, default ${DEFAULT_LIMITS.refreshTokenReuseIntervalMs / 1000}).`;
+REFRESH_TOKEN_REUSE_INTERVAL (seconds, default ${DEFAULT_LIMITS.refreshTokenReuseIntervalMs / 1000}),
+MAX_ROWS_PER_WRITE (rows one REST insert or upsert may hold, default ${DEFAULT_WRITE_LIMITS.maxRows}).`;
 
 function parsePort(text: string, origin: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -195,6 +199,7 @@ export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | nu
     databaseUrl: env.DATABASE_URL?.trim() || null,
     allowDefaultSecret,
     limits: readLimits(env),
+    maxRowsPerWrite: positiveSetting(env, 'MAX_ROWS_PER_WRITE', DEFAULT_WRITE_LIMITS.maxRows),
   };
 }
 

@@ -6,6 +6,7 @@ import { networkInterfaces } from 'node:os';
 import { startBackend, StartError } from './backend';
 import { ConfigError, isLoopbackHost, readConfig, USAGE, type BackendConfig } from './config';
 import type { SeedReport } from './seed/seed';
+import { describeFailure } from './server';
 
 export { startBackend } from './backend';
 export type { RunningBackend, StartBackendOptions } from './backend';
@@ -33,6 +34,19 @@ function printSeedReport(report: SeedReport): void {
   }
 }
 
+/**
+ * A failure that escaped every request's own handling (a stray promise, a callback that threw)
+ * is logged; the backend goes on serving the other requests.
+ */
+function keepServingOnStrayFailures(): void {
+  process.on('unhandledRejection', (reason) => {
+    console.error(`Unhandled failure, still serving: ${describeFailure(reason)}`);
+  });
+  process.on('uncaughtException', (error) => {
+    console.error(`Uncaught failure, still serving: ${describeFailure(error)}`);
+  });
+}
+
 async function run(config: BackendConfig): Promise<void> {
   if (config.jwtSecretIsDefault && !isLoopbackHost(config.host)) {
     console.warn(
@@ -40,6 +54,7 @@ async function run(config: BackendConfig): Promise<void> {
         'Anyone who can reach this backend can forge tokens for any account. Set JWT_SECRET.',
     );
   }
+  keepServingOnStrayFailures();
   const backend = await startBackend({
     port: config.port,
     host: config.host,
@@ -50,6 +65,7 @@ async function run(config: BackendConfig): Promise<void> {
     reset: config.reset,
     seed: config.seed,
     limits: config.limits,
+    maxRowsPerWrite: config.maxRowsPerWrite,
   });
 
   const store = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `${config.dataDir}`;

@@ -3,7 +3,7 @@ import type { Database } from '../supabase/db';
 import type { ApiResponse } from './http';
 import type { BackendLimits } from './limits';
 import { json } from './responses';
-import { handleRest } from './rest';
+import { handleRest, type WriteLimits } from './rest';
 import type { ServiceRoute } from './server';
 import type { TokenError } from './tokens';
 
@@ -12,8 +12,9 @@ function postgrestError(
   code: string,
   message: string,
   headers: Record<string, string> = {},
+  details: string | null = null,
 ): ApiResponse {
-  return json(status, { code, details: null, hint: null, message }, headers);
+  return json(status, { code, details, hint: null, message }, headers);
 }
 
 function badToken(error: TokenError): ApiResponse {
@@ -28,13 +29,18 @@ function badToken(error: TokenError): ApiResponse {
   });
 }
 
-export function createRestRoute(db: Database, limits?: BackendLimits): ServiceRoute {
+export function createRestRoute(
+  db: Database,
+  limits?: BackendLimits,
+  writeLimits?: WriteLimits,
+): ServiceRoute {
   return {
     prefix: '/rest/v1',
     verifiesBearer: true,
-    handle: (req, claims) => handleRest(db, claims, req, limits),
+    handle: (req, claims) => handleRest(db, claims, req, limits, writeLimits),
     tooLarge: () => postgrestError(413, 'PGRST413', 'Request body is larger than allowed'),
     badToken,
-    internalError: () => postgrestError(500, 'XX000', 'Internal server error'),
+    internalError: (requestId) =>
+      postgrestError(500, 'XX000', 'Internal server error', {}, `Request id: ${requestId}`),
   };
 }

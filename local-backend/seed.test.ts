@@ -1,73 +1,46 @@
 import assert from 'node:assert/strict';
-import { inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
-import { crc32, encodePng, PNG_SIGNATURE, type Painter } from './seed/png';
+import sharp from 'sharp';
+
+import { encodePng, type Painter } from './seed/png';
 import { DEMO_ACCOUNTS } from './seed/catalogue';
 import { seedDemoCatalogue } from './seed/seed';
 import { startTestBackend, type TestBackend } from './testKit';
 
-/** Reads back what encodePng wrote: chunk framing and checksums, header, pixels. */
-function decodePng(png: Buffer) {
-  assert.deepEqual(png.subarray(0, 8), PNG_SIGNATURE);
-  const chunks: { type: string; data: Buffer }[] = [];
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    const type = png.toString('ascii', at + 4, at + 8);
-    const data = png.subarray(at + 8, at + 8 + length);
-    assert.equal(
-      png.readUInt32BE(at + 8 + length),
-      crc32(png.subarray(at + 4, at + 8 + length)),
-      `${type} CRC`,
-    );
-    chunks.push({ type, data });
-    at += 12 + length;
-  }
-  assert.deepEqual(
-    chunks.map((c) => c.type),
-    ['IHDR', 'IDAT', 'IEND'],
-  );
-  const header = chunks[0].data;
-  const width = header.readUInt32BE(0);
-  const height = header.readUInt32BE(4);
-  assert.deepEqual([...header.subarray(8)], [8, 6, 0, 0, 0]);
-  const raw = inflateSync(chunks[1].data);
-  assert.equal(raw.length, height * (width * 4 + 1));
+/** Reads back a PNG: its format and size, and each pixel as RGBA. */
+async function decodePng(png: Buffer) {
+  const { format } = await sharp(png).metadata();
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  assert.equal(info.channels, 4);
   const pixel = (x: number, y: number) => [
-    ...raw.subarray(y * (width * 4 + 1) + 1 + x * 4, y * (width * 4 + 1) + 5 + x * 4),
+    ...data.subarray((y * info.width + x) * 4, (y * info.width + x + 1) * 4),
   ];
-  return { width, height, pixel };
+  return { format, width: info.width, height: info.height, pixel };
 }
 
-describe('PNG encoder', () => {
-  test('CRC-32 of known inputs', () => {
-    const table: [string, number][] = [
-      ['', 0],
-      ['a', 0xe8b7be43],
-      ['123456789', 0xcbf43926],
-      ['IEND', 0xae426082],
-    ];
-    for (const [text, crc] of table) assert.equal(crc32(Buffer.from(text, 'ascii')), crc, text);
-  });
-
-  test('every pixel lands where it was painted', () => {
+describe('PNG images', () => {
+  test('every pixel lands where it was painted, transparency included', async () => {
     const paint: Painter = (x, y) => [x * 40, y * 60, (x + y) % 256, x === y ? 255 : 128];
-    const { width, height, pixel } = decodePng(encodePng(5, 3, paint));
-    assert.deepEqual([width, height], [5, 3]);
+    const { format, width, height, pixel } = await decodePng(await encodePng(5, 3, paint));
+    assert.deepEqual([format, width, height], ['png', 5, 3]);
     for (let y = 0; y < 3; y += 1) {
       for (let x = 0; x < 5; x += 1)
         assert.deepEqual(pixel(x, y), [...paint(x, y)], `(${x}, ${y})`);
     }
   });
 
-  test('refuses a size that is no image', () => {
+  test('refuses a size that is no image', async () => {
     for (const [w, h] of [
       [0, 1],
       [1, 0],
       [1.5, 2],
       [-1, 3],
     ]) {
-      assert.throws(() => encodePng(w, h, () => [0, 0, 0, 0]), /positive whole numbers/);
+      await assert.rejects(
+        encodePng(w, h, () => [0, 0, 0, 0]),
+        /positive whole numbers/,
+      );
     }
   });
 });
@@ -107,8 +80,8 @@ describe('demo catalogue', () => {
       client.storage.from('app-icons').getPublicUrl(apps[0].icon_path).data.publicUrl,
     );
     assert.equal(icon.headers.get('content-type'), 'image/png');
-    const { width } = decodePng(Buffer.from(await icon.arrayBuffer()));
-    assert.equal(width, 128);
+    const { format, width, height } = await decodePng(Buffer.from(await icon.arrayBuffer()));
+    assert.deepEqual([format, width, height], ['png', 128, 128]);
 
     const summary = await client.from('app_rating_summary').select('*');
     assert.ok((summary.data ?? []).length > 0, 'reviews give ratings');

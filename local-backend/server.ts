@@ -2,6 +2,7 @@
  * The HTTP front of the local backend: what a hosted project's gateway does before a service
  * sees a request (CORS, the API key, body size), then routing to auth, REST and storage.
  */
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { ApiRequest, ApiResponse, Claims } from './http';
@@ -20,7 +21,8 @@ export interface ServiceRoute {
   handle(req: ApiRequest, claims: Claims | null): Promise<ApiResponse>;
   tooLarge(): ApiResponse;
   badToken(error: TokenError): ApiResponse;
-  internalError(): ApiResponse;
+  /** The answer to a failure of the backend itself; its log line carries the same request id. */
+  internalError(requestId: string): ApiResponse;
 }
 
 export interface GatewayOptions {
@@ -48,8 +50,9 @@ const ALLOWED_HEADERS = [
   'x-metadata',
 ].join(', ');
 
-// Content-Range carries counts of REST answers; the auth client reads the API version of errors.
-const EXPOSED_HEADERS = 'Content-Range, X-Supabase-Api-Version';
+// Content-Range carries counts of REST answers; the auth client reads the API version of errors;
+// an internal error names its request id.
+const EXPOSED_HEADERS = 'Content-Range, X-Supabase-Api-Version, X-Request-Id';
 
 const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -72,6 +75,16 @@ const INVALID_API_KEY = json(401, {
   hint: 'Double check your Supabase `anon` or `service_role` API key.',
 });
 const NO_ROUTE = json(404, { message: 'no Route matched with those values' });
+const internalErrorOutsideRoutes = (requestId: string) =>
+  json(500, { message: 'An unexpected error occurred', request_id: requestId });
+
+/** One line for the log: what failed, its code where it has one, the first line of its message. */
+export function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return String(error).split('\n')[0];
+  const code = (error as { code?: unknown }).code;
+  const label = typeof code === 'string' ? `${error.name} ${code}` : error.name;
+  return `${label}: ${error.message.split('\n')[0]}`;
+}
 
 type BodyResult = { ok: true; body: Buffer } | { ok: false; aborted: boolean };
 
@@ -126,8 +139,20 @@ export function createGateway({
   bodyLimitBytes = DEFAULT_BODY_LIMIT_BYTES,
   log,
 }: GatewayOptions) {
-  // A request's unexpected failure, for its log line; the client only sees a generic error.
-  const failures = new WeakMap<IncomingMessage, unknown>();
+  // A request's unexpected failure, for its log line; the client only sees a generic error and
+  // the request id that finds this line.
+  const failures = new WeakMap<IncomingMessage, { error: unknown; requestId: string }>();
+
+  function internalFailure(
+    raw: IncomingMessage,
+    route: ServiceRoute | null,
+    error: unknown,
+  ): ApiResponse {
+    const requestId = randomUUID();
+    failures.set(raw, { error, requestId });
+    const response = route ? route.internalError(requestId) : internalErrorOutsideRoutes(requestId);
+    return { ...response, headers: { ...response.headers, 'x-request-id': requestId } };
+  }
 
   type Checked = { claims: Claims | null } | { refusal: ApiResponse };
 
@@ -163,10 +188,10 @@ export function createGateway({
 
   async function answer(
     raw: IncomingMessage,
+    route: ServiceRoute | null,
     rawPath: string,
     rawQuery: string,
   ): Promise<ApiResponse> {
-    const route = findRoute(routes, rawPath);
     if (!route) return NO_ROUTE;
     const read = await readBody(raw, bodyLimitBytes);
     if (!read.ok) return route.tooLarge();
@@ -185,35 +210,11 @@ export function createGateway({
       if ('refusal' in caller) return caller.refusal;
       return await route.handle(req, caller.claims);
     } catch (error) {
-      failures.set(raw, error);
-      return route.internalError();
+      return internalFailure(raw, route, error);
     }
   }
 
-  return async function listener(raw: IncomingMessage, res: ServerResponse): Promise<void> {
-    const started = process.hrtime.bigint();
-    const url = raw.url ?? '/';
-    const q = url.indexOf('?');
-    const rawPath = q < 0 ? url : url.slice(0, q);
-    const rawQuery = q < 0 ? '' : url.slice(q + 1);
-
-    res.on('finish', () => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const failure = failures.get(raw);
-      const reason = failure instanceof Error ? ` (${failure.message.split('\n')[0]})` : '';
-      log(`${raw.method} ${rawPath} ${res.statusCode} ${ms.toFixed(1)}ms${reason}`);
-    });
-
-    let response: ApiResponse;
-    if (raw.method === 'OPTIONS') {
-      raw.resume();
-      response = { status: 204, headers: PREFLIGHT_HEADERS };
-    } else {
-      response = await answer(raw, rawPath, rawQuery);
-    }
-    // A body far over the limit cut the connection: there is nobody left to answer.
-    if (raw.socket.destroyed) return;
-
+  function send(raw: IncomingMessage, res: ServerResponse, response: ApiResponse): void {
     const body =
       response.body === undefined
         ? undefined
@@ -226,5 +227,41 @@ export function createGateway({
       ...(body ? { 'content-length': String(body.length) } : {}),
     });
     res.end(raw.method === 'HEAD' ? undefined : body);
+  }
+
+  return async function listener(raw: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = process.hrtime.bigint();
+    const url = raw.url ?? '/';
+    const q = url.indexOf('?');
+    const rawPath = q < 0 ? url : url.slice(0, q);
+    const rawQuery = q < 0 ? '' : url.slice(q + 1);
+
+    res.on('finish', () => {
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      const failure = failures.get(raw);
+      const reason = failure
+        ? ` request ${failure.requestId} (${describeFailure(failure.error)})`
+        : '';
+      log(`${raw.method} ${rawPath} ${res.statusCode} ${ms.toFixed(1)}ms${reason}`);
+    });
+
+    const route = findRoute(routes, rawPath);
+    let response: ApiResponse;
+    if (raw.method === 'OPTIONS') {
+      raw.resume();
+      response = { status: 204, headers: PREFLIGHT_HEADERS };
+    } else {
+      response = await answer(raw, route, rawPath, rawQuery);
+    }
+    // A body far over the limit cut the connection: there is nobody left to answer.
+    if (raw.socket.destroyed) return;
+    try {
+      send(raw, res, response);
+    } catch (error) {
+      // An answer that cannot be written (a header value HTTP does not allow) is the backend's
+      // failure too; the client still gets one.
+      if (res.headersSent) throw error;
+      send(raw, res, internalFailure(raw, route, error));
+    }
   };
 }

@@ -10,9 +10,10 @@ import { rawRequest, signedUpClient, startTestBackend, type TestBackend } from '
 
 let backend: TestBackend;
 let user: Awaited<ReturnType<typeof signedUpClient>>;
-const png = encodePng(16, 16, iconPainter(16, hexColour('#0F4C5C')));
+let png: Buffer;
 
 before(async () => {
+  png = await encodePng(16, 16, iconPainter(16, hexColour('#0F4C5C')));
   backend = await startTestBackend();
   user = await signedUpClient(backend);
 });
@@ -143,7 +144,8 @@ describe('bucket limits', () => {
   const cases: {
     name: string;
     path: () => string;
-    body: Uint8Array;
+    // Read when the case runs: the picture is made before the tests.
+    body: () => Uint8Array;
     type: string;
     status: number;
     message: string;
@@ -151,7 +153,7 @@ describe('bucket limits', () => {
     {
       name: 'a type the bucket does not take',
       path: () => `app-covers/${freshKey('gif')}`,
-      body: Buffer.from('GIF89a'),
+      body: () => Buffer.from('GIF89a'),
       type: 'image/gif',
       status: 415,
       message: 'mime type image/gif is not supported',
@@ -159,7 +161,7 @@ describe('bucket limits', () => {
     {
       name: 'an object over the bucket size limit',
       path: () => `app-covers/${freshKey()}`,
-      body: Buffer.alloc(5 * 1024 * 1024 + 1),
+      body: () => Buffer.alloc(5 * 1024 * 1024 + 1),
       type: 'image/png',
       status: 413,
       message: 'The object exceeded the maximum allowed size',
@@ -167,7 +169,7 @@ describe('bucket limits', () => {
     {
       name: 'a bucket that does not exist',
       path: () => `no-such-bucket/${freshKey()}`,
-      body: png,
+      body: () => png,
       type: 'image/png',
       status: 400,
       message: 'Bucket not found',
@@ -176,7 +178,7 @@ describe('bucket limits', () => {
   for (const c of cases) {
     test(`${c.name} is refused and stores nothing`, async () => {
       const before = await objectCount();
-      const response = await upload(c.path(), c.body, { 'content-type': c.type });
+      const response = await upload(c.path(), c.body(), { 'content-type': c.type });
       assert.equal(response.status, c.status);
       assert.equal((await response.json()).message, c.message);
       assert.equal(await objectCount(), before);

@@ -291,7 +291,7 @@ export async function setRequestClaims(
   );
 }
 
-export const BOOTSTRAP_FILE = path.join(__dirname, 'tests', 'bootstrap.sql');
+export const BOOTSTRAP_FILE = path.join(__dirname, 'bootstrap.sql');
 export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
 
 const MIGRATION_LOCK = 7_405_221; // any constant; serialises concurrent migrate() calls on a server

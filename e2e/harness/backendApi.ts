@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import type { LocalBackend } from './localBackend';
+import type { LocalBackend } from '../../tools/localBackend';
 
 /** Where the app keeps its session in the page's storage (src/backend/supabase.ts). */
-const SESSION_STORAGE_KEY = 'lanyue.auth.session';
+export const SESSION_STORAGE_KEY = 'lanyue.auth.session';
 
 export interface StoredSession {
   access_token: string;

@@ -6,9 +6,9 @@ import type { Locator, Page } from 'playwright-core';
 export const STEP_TIMEOUT_MS = 20_000;
 
 /**
- * Only what the user can see: screens of other tabs and covered stack screens stay in the page,
- * laid out but out of reach: inert on the web (the router's navigators mark unfocused screens so),
- * or hidden from assistive technology inside an aria-hidden subtree.
+ * Only what the user can see and reach: screens of other tabs and covered stack screens stay in
+ * the page, laid out but hidden from assistive technology (inside an aria-hidden subtree) or
+ * taking no input (inside an inert one).
  */
 export function shown(locator: Locator): Locator {
   return locator

@@ -3,15 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from './chromium';
-import {
-  serveDownloadSite,
-  serveWebExport,
-  type DownloadSite,
-  type RunningServer,
-} from './httpServers';
-import { launchLocalBackend, type LocalBackend } from './localBackend';
-import { exportWebApp } from './webBuild';
+import { launchChromium } from '../../tools/chromium';
+import { serveWebExport, type RunningServer } from '../../tools/httpServers';
+import { launchLocalBackend, type LocalBackend } from '../../tools/localBackend';
+import { exportWebApp } from '../../tools/webBuild';
+
+import { serveDownloadSite, type DownloadSite } from './downloadSite';
 
 /** The About page's settings baked into the test build, so the page can be checked against them. */
 export const ABOUT_SETTINGS = {

@@ -13,7 +13,7 @@ import {
   waitShown,
   waitUntil,
 } from '../harness/screen';
-import type { LocalBackend } from '../harness/localBackend';
+import type { LocalBackend } from '../../tools/localBackend';
 import { requireValue, type World } from './world';
 
 export async function openEntryFromHome(page: Page, entry: { id: string; name: string }) {

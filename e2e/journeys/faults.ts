@@ -24,7 +24,8 @@ import { waitForHome } from './register';
 import { requireValue, type World } from './world';
 
 /** What a failed request shows in a form's error line when the backend cannot be reached. */
-const UNREACHABLE = 'Failed to fetch';
+const UNREACHABLE = '网络连接失败，请检查网络后重试';
+const LOAD_FAILED = '加载失败，请重试';
 
 /** What the user types into the publish form and the name editor while the backend is down. */
 const OFFLINE_ENTRY = {
@@ -47,8 +48,11 @@ async function showTab(page: Page, label: string) {
   await waitLoaded(page);
 }
 
-/** With the backend stopped, every reload fails: each screen keeps what it showed. */
-async function listsKeepWhatTheyShowed(world: World) {
+/**
+ * With the backend stopped, every reload fails: each screen says so above what it showed for
+ * the same question, and shows nothing that answers another one.
+ */
+async function listsSayTheyFailed(world: World) {
   const { page, errors } = world.first;
   const entry = requireValue(world.entry, 'the published entry');
   const older = requireValue(world.olderEntry, 'the older entry');
@@ -67,11 +71,13 @@ async function listsKeepWhatTheyShowed(world: World) {
   const errorsBefore = errors.length;
   await world.stack.backend.stop();
 
-  // A first load that fails ends on the empty list; the detail below keeps its entry.
+  // A first load that fails says so, and not that there are no versions; the detail below
+  // keeps its entry.
   await tapText(page, '版本历史');
   await waitShown(byTestId(page, 'page-header-back'));
   await waitLoaded(page);
-  await see(page, '暂无历史版本');
+  await see(page, LOAD_FAILED);
+  assert.equal(await textOn(page, '暂无历史版本').count(), 0);
   await tap(byTestId(page, 'page-header-back'));
   await waitLoaded(page);
   await see(page, '很好用，推荐！');
@@ -80,27 +86,41 @@ async function listsKeepWhatTheyShowed(world: World) {
 
   await tap(byTestId(page, 'detail-back'));
   await waitLoaded(page);
+  await see(page, LOAD_FAILED);
   assert.deepEqual(await homeCardIds(page), [entry.id, older.id]);
   await world.shots.take(page, 'offline-home');
 
+  // A new search while the backend is away: the failure, and none of the rows of the old one.
+  await field(page, '搜索软件名称...').fill('工具箱');
+  await waitLoaded(page);
+  await see(page, LOAD_FAILED);
+  assert.deepEqual(await homeCardIds(page), []);
+  assert.equal(await textOn(page, '未找到相关软件').count(), 0);
+  await world.shots.take(page, 'offline-new-search');
+  await tap(byTestId(page, 'search-clear'));
+  await waitLoaded(page);
+
   await showTab(page, '排行榜');
+  await see(page, LOAD_FAILED);
   await waitShown(byTestId(page, `ranking-row-${entry.id}`));
   await waitShown(byTestId(page, `ranking-row-${older.id}`));
 
   await showTab(page, '我的');
+  await see(page, LOAD_FAILED);
   assert.equal(await byTestId(page, 'profile-name').innerText(), RENAMED);
   assert.equal(await byTestId(page, 'own-count').innerText(), '2 个');
-  // Still usable: a pushed screen opens and closes.
+  // Still usable: a pushed screen opens, says it failed, and closes.
   await tapText(page, '我的收藏');
   await waitShown(byTestId(page, 'page-header-back'));
   await waitLoaded(page);
+  await see(page, LOAD_FAILED);
+  assert.equal(await textOn(page, '暂无收藏记录').count(), 0);
   await tap(byTestId(page, 'page-header-back'));
   await waitLoaded(page);
   await world.shots.take(page, 'offline-profile');
 
-  // The profile's load asks for the user first, which answers none offline: nothing to log.
   const logged = errors.slice(errorsBefore);
-  for (const prefix of ['加载失败', '加载软件列表失败', '加载排行榜失败']) {
+  for (const prefix of ['加载失败', '加载软件列表失败', '加载排行榜失败', '加载个人资料失败']) {
     assertLogged(logged, prefix);
   }
 }
@@ -136,7 +156,7 @@ async function formsKeepWhatWasTyped(world: World) {
   await tap(byTestId(page, 'name-row'));
   await byTestId(page, 'name-field').fill(` ${OFFLINE_NAME} `);
   await tap(byTestId(page, 'name-save'));
-  await see(page, '保存失败，请重试');
+  await see(page, UNREACHABLE);
   assert.equal(await byTestId(page, 'name-field').inputValue(), ` ${OFFLINE_NAME} `);
   await world.shots.take(page, 'offline-name-failed');
 }
@@ -259,7 +279,7 @@ async function signInWhileOffline(world: World) {
 }
 
 export async function faultsSurvived(world: World) {
-  await listsKeepWhatTheyShowed(world);
+  await listsSayTheyFailed(world);
   await formsKeepWhatWasTyped(world);
   await backOnline(world);
   await foregroundRenewal(world);

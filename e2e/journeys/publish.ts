@@ -140,11 +140,11 @@ export async function publishesEntry(world: World) {
   assert.match(requireValue(stored.cover_path, 'cover_path'), /^images\//);
   assert.match(requireValue(stored.icon_path, 'icon_path'), /^images\//);
 
-  // The publish tab keeps its form as it was when the publish succeeded.
+  // The publish tab starts a new entry rather than offering this one again.
   await tap(tabButton(page, '发布'));
-  assert.equal(await field(page, '请输入软件名称').inputValue(), ENTRY_NAME);
-  assert.equal(await field(page, '请粘贴网盘链接').inputValue(), link);
-  await loadedImage(byTestId(page, 'cover-image'));
+  assert.equal(await field(page, '请输入软件名称').inputValue(), '');
+  assert.equal(await field(page, '请粘贴网盘链接').inputValue(), '');
+  assert.equal(await byTestId(page, 'cover-image').count(), 0);
   await tap(tabButton(page, '首页'));
   await waitForHome(page);
 }

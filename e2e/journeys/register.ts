@@ -9,7 +9,8 @@ export async function register(page: Page, account: Account, before?: () => Prom
   await see(page, '登录账号');
   await tap(byTestId(page, 'mode-register'));
   await see(page, '创建账号');
-  await field(page, '请输入用户名').fill(account.username);
+  // Key by key, as a user types, so that the field's length limit applies.
+  await field(page, '请输入用户名').pressSequentially(account.username);
   await field(page, '请输入邮箱').fill(account.email);
   await field(page, '请输入密码（至少6位）').fill(account.password);
   await tap(byTestId(page, 'agreement'));

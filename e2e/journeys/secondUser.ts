@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { byTestId, see, shown, tap, tapText, tabButton, waitShown } from '../harness/screen';
+import { rest, storedSession } from '../harness/backendApi';
+import { byTestId, field, see, shown, tap, tapText, tabButton, waitShown } from '../harness/screen';
 import { COUNTDOWN, openEntryFromHome, recordBanner, recordedBanner, seeBrowser } from './detail';
 import { register, waitForHome } from './register';
 import { openDevice, requireValue, type World } from './world';
@@ -11,8 +12,20 @@ export async function secondUserFavouritesDownloadsReads(world: World) {
   world.second = device;
   const { page } = device;
 
-  await register(page, world.secondAccount);
+  // A name of 21 characters: the field takes the first 20, and those are stored.
+  const capped = world.secondAccount.username.slice(0, 20);
+  await register(page, world.secondAccount, async () => {
+    assert.equal(await field(page, '请输入用户名').inputValue(), capped);
+  });
   await waitForHome(page);
+  const session = requireValue(await storedSession(page), 'the second user session');
+  const [profile] = await rest<{ username: string }[]>(
+    world.stack.backend,
+    session.access_token,
+    'GET',
+    `profiles?id=eq.${session.user.id}&select=username`,
+  );
+  assert.equal(profile.username, capped);
 
   // Favourite straight from the home card; the icon fills at once.
   const card = byTestId(page, `app-card-${entry.id}`);

@@ -32,7 +32,18 @@ function jsonObject(req: ApiRequest): Record<string, unknown> {
   const parsed = parseJsonBody(req.body);
   if (!parsed.ok) throw authErrors.badJson(parsed.reason);
   if (!isPlainObject(parsed.value)) throw authErrors.badJson('expected a JSON object');
+  // Postgres text and jsonb cannot hold U+0000: refused here, as the caller's input it is.
+  if (holdsNul(parsed.value)) throw authErrors.badJson('a text holds the character U+0000');
   return parsed.value;
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (isPlainObject(value)) {
+    return Object.entries(value).some(([key, item]) => key.includes('\u0000') || holdsNul(item));
+  }
+  return false;
 }
 
 function text(value: unknown): string {
@@ -207,10 +218,11 @@ export function createAuthService(db: Database, tokens: Tokens, options: AuthSer
     },
     tooLarge: () => json(413, { code: 'request_too_large', message: 'Request body too large' }),
     badToken: () => json(403, { code: 'bad_jwt', message: 'invalid JWT' }),
-    internalError: () =>
+    internalError: (requestId) =>
       json(500, {
         code: 'unexpected_failure',
         message: 'Unexpected failure, please check server logs for more information',
+        error_id: requestId,
       }),
   };
   return route;

@@ -4,14 +4,22 @@ export type WorkerRequest =
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'close' };
 
-/** A database error as plain data: what the REST layer reads of it survives the thread hop. */
+/**
+ * A database error as plain data: what the REST layer reads of it survives the thread hop. The
+ * severity marks it as the server's own error, and the position tells an error in a statement's
+ * text from one raised while it ran.
+ */
 export interface ErrorData {
   message: string;
   code?: string;
+  severity?: string;
   detail?: string;
   hint?: string;
   constraint?: string;
+  position?: string;
 }
+
+const ERROR_FIELDS = ['code', 'severity', 'detail', 'hint', 'constraint', 'position'] as const;
 
 export type WorkerReply =
   | { kind: 'ready' }
@@ -21,13 +29,17 @@ export type WorkerReply =
 
 export function errorData(error: unknown): ErrorData {
   if (!(error instanceof Error)) return { message: String(error) };
-  const { code, detail, hint, constraint } = error as Error & Partial<ErrorData>;
-  return { message: error.message, code, detail, hint, constraint };
+  const data: ErrorData = { message: error.message };
+  const fields = error as Error & Partial<ErrorData>;
+  for (const key of ERROR_FIELDS) {
+    if (fields[key] !== undefined) data[key] = fields[key];
+  }
+  return data;
 }
 
 export function errorFromData(data: ErrorData): Error {
   const error = new Error(data.message);
-  for (const key of ['code', 'detail', 'hint', 'constraint'] as const) {
+  for (const key of ERROR_FIELDS) {
     if (data[key] !== undefined) Object.assign(error, { [key]: data[key] });
   }
   return error;

@@ -30,6 +30,7 @@ export const RECYCLE_HEAP_BYTES = 512 * 1024 * 1024;
 export function statementTimeoutError(): Error {
   return Object.assign(new Error('canceling statement due to statement timeout'), {
     code: '57014',
+    severity: 'ERROR',
   });
 }
 

@@ -30,14 +30,47 @@ export function invalidBody(details: string | null = null): RestError {
 interface DatabaseErrorLike {
   code: string;
   message: string;
+  severity: string;
   detail?: string;
   hint?: string;
+  /** Where in the statement this layer sent the error lies; unset for errors at run time. */
+  position?: string;
 }
 
+/** An error the database server sent (both drivers give its fields), not one of a driver. */
 function isDatabaseError(error: unknown): error is DatabaseErrorLike {
   if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) && typeof message === 'string';
+  const { code, message, severity } = error as Record<string, unknown>;
+  return (
+    typeof code === 'string' &&
+    /^[0-9A-Z]{5}$/.test(code) &&
+    typeof message === 'string' &&
+    typeof severity === 'string'
+  );
+}
+
+/** SQLSTATE classes that say the database, its connection or the protocol failed. */
+const BACKEND_FAILURE_CLASSES = new Set(['08', '24', '26', '34', '3D', '53', '58', 'F0', 'XX']);
+const BACKEND_FAILURE_CODES = new Set(['57P01', '57P02', '57P03']);
+/**
+ * A syntax error in a statement this layer wrote (the error then points into it) can only come
+ * from a fault of the layer, since requests reach SQL only as quoted names it checked and as
+ * bound values. Raised inside a function the request called, it is that function's, and
+ * answered as the hosted service does. (Errors of types and operators are not among these: a
+ * filter's operator on a column of the wrong type is the caller's choice.)
+ */
+const STATEMENT_FAULT_CODES = new Set(['42601']);
+
+/**
+ * A database error caused by what the request asked for (a constraint, a permission, a value
+ * that is no number, a raised exception…): answered with its SQLSTATE, as the hosted service
+ * does. Anything else that fails is the backend's own failure.
+ */
+export function isRequestError(error: unknown): error is DatabaseErrorLike {
+  if (!isDatabaseError(error)) return false;
+  if (BACKEND_FAILURE_CLASSES.has(error.code.slice(0, 2))) return false;
+  if (BACKEND_FAILURE_CODES.has(error.code)) return false;
+  return !(STATEMENT_FAULT_CODES.has(error.code) && error.position !== undefined);
 }
 
 /** How the hosted REST service turns a SQLSTATE into an HTTP status. */
@@ -95,8 +128,9 @@ function body(code: string, message: string, details: unknown, hint: unknown): s
 }
 
 /**
- * Every failure leaves as the JSON the client library parses: a code, Postgres's or this layer's
- * message, and never a stack trace.
+ * A refusal of this layer or of the database for the request's content, as the JSON the client
+ * library parses: a code, Postgres's or this layer's message, and never a stack trace. Whatever
+ * else fails is thrown on, for the gateway to answer as an internal error and log.
  */
 export function errorResponse(error: unknown, claims: Claims | null): ApiResponse {
   const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
@@ -107,7 +141,7 @@ export function errorResponse(error: unknown, claims: Claims | null): ApiRespons
       body: body(error.code, error.message, error.details, error.hint),
     };
   }
-  if (isDatabaseError(error)) {
+  if (isRequestError(error)) {
     const anonymous = isAnonymous(claims);
     const status = statusForSqlState(error.code, anonymous);
     if (status === 401) headers['WWW-Authenticate'] = 'Bearer';
@@ -117,6 +151,5 @@ export function errorResponse(error: unknown, claims: Claims | null): ApiRespons
       body: body(error.code, error.message, error.detail ?? null, error.hint ?? null),
     };
   }
-  const message = error instanceof Error ? error.message : String(error);
-  return { status: 500, headers, body: body('PGRST000', message, null, null) };
+  throw error;
 }

@@ -16,7 +16,8 @@ import {
   type TestDatabase,
 } from '../../supabase/tests/harness';
 import type { ApiResponse, Claims } from '../http';
-import { handleRest } from './index';
+import { DEFAULT_LIMITS } from '../limits';
+import { handleRest, type WriteLimits } from './index';
 
 export const ALICE = '11111111-1111-4111-8111-111111111111';
 export const BOB = '22222222-2222-4222-8222-222222222222';
@@ -140,6 +141,7 @@ export interface CallOptions {
   headers?: Record<string, string>;
   body?: unknown;
   claims?: Claims | null;
+  writeLimits?: WriteLimits;
 }
 
 export interface CallResult extends ApiResponse {
@@ -159,13 +161,19 @@ export async function call(
     options.body === undefined
       ? Buffer.alloc(0)
       : Buffer.from(typeof options.body === 'string' ? options.body : JSON.stringify(options.body));
-  const response = await handleRest(db, options.claims ?? null, {
-    method: options.method ?? 'GET',
-    path,
-    query: new URLSearchParams(options.query ?? ''),
-    headers,
-    body,
-  });
+  const response = await handleRest(
+    db,
+    options.claims ?? null,
+    {
+      method: options.method ?? 'GET',
+      path,
+      query: new URLSearchParams(options.query ?? ''),
+      headers,
+      body,
+    },
+    DEFAULT_LIMITS,
+    options.writeLimits,
+  );
   const text = response.body === undefined ? '' : response.body.toString();
   let json: unknown = undefined;
   if (text !== '') json = JSON.parse(text);

@@ -260,6 +260,13 @@ const cases: { name: string; path: string; options: CallOptions; status: number;
       code: '22P02',
     },
     {
+      name: 'an operator no single one of which fits the column type',
+      path: '/books',
+      options: { method: 'DELETE', query: 'id=cd.{}' },
+      status: 400,
+      code: '42725',
+    },
+    {
       name: 'another schema in Content-Profile',
       path: '/books',
       options: { method: 'POST', headers: { 'Content-Profile': 'auth' }, body: { title: 'x' } },

@@ -2,12 +2,13 @@ import { requestSettings, type Database } from '../../supabase/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
 import { DEFAULT_LIMITS, statementTimeoutFor, type BackendLimits } from '../limits';
 import { errorResponse, RestError } from './errors';
-import { checkEmbedDepth } from './limits';
+import { checkEmbedDepth, DEFAULT_WRITE_LIMITS, type WriteLimits } from './limits';
 import { prepareCall } from './rpc';
 import { getSchema } from './schema';
 import { prepareTableRequest } from './table';
 
 export { refreshSchema } from './schema';
+export { DEFAULT_WRITE_LIMITS, type WriteLimits } from './limits';
 
 const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -41,13 +42,15 @@ function checkProfile(request: ApiRequest): void {
  * The `/rest/v1` service: tables, views and functions of the `public` schema in the REST query
  * language. Each request runs in one transaction as the caller's role with its JWT claims set,
  * so the database's grants and row-level policies decide what it may see and change. `claims`
- * have been verified by the server; null stands for an anonymous caller.
+ * have been verified by the server; null stands for an anonymous caller. A failure that is not
+ * the request's own (of the driver, the database server or this code) is thrown on.
  */
 export async function handleRest(
   db: Database,
   claims: Claims | null,
   request: ApiRequest,
   limits: BackendLimits = DEFAULT_LIMITS,
+  writeLimits: WriteLimits = DEFAULT_WRITE_LIMITS,
 ): Promise<ApiResponse> {
   try {
     const role = claims?.role ?? 'anon';
@@ -62,7 +65,10 @@ export async function handleRest(
     if (segments.length === 2 && segments[0] === 'rpc') {
       prepared = prepareCall(schema, request, segments[1], limits.maxAnswerBytes);
     } else if (segments.length === 1) {
-      prepared = prepareTableRequest(schema, request, segments[0], limits.maxAnswerBytes);
+      prepared = prepareTableRequest(schema, request, segments[0], {
+        maxAnswerBytes: limits.maxAnswerBytes,
+        write: writeLimits,
+      });
     } else {
       throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
     }

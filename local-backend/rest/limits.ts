@@ -1,11 +1,40 @@
 /**
- * Refusals of reads that would cost far more than any client needs: embeds nested too deep, and
- * answers too large to build and send. Both answer 400 in this layer's error form, before the
- * work (the depth) or instead of the answer (the size, measured where Postgres built it, so an
- * oversized answer never travels to this process).
+ * Refusals of requests that would cost far more than any client needs: writes carrying too many
+ * rows (413, before any statement), embeds nested too deep, and answers too large to build and
+ * send. The read refusals answer 400 in this layer's error form, before the work (the depth) or
+ * instead of the answer (the size, measured where Postgres built it, so an oversized answer never
+ * travels to this process).
  */
 import { RestError } from './errors';
 import { parseSelect, type SelectItem } from './grammar';
+import type { StatementBounds } from './insert';
+
+/** How much one write may carry, and how much of it one statement takes. */
+export interface WriteLimits {
+  /** Rows one insert or upsert may hold. */
+  maxRows: number;
+  /** One statement of an insert: well within a statement timeout even on the embedded database. */
+  statement: StatementBounds;
+}
+
+/**
+ * The app writes one row at a time; a seed or an import sends a few thousand. Ten thousand
+ * narrow rows (about a megabyte) stay one statement.
+ */
+export const DEFAULT_WRITE_LIMITS: WriteLimits = {
+  maxRows: 20_000,
+  statement: { rows: 10_000, bytes: 2 * 1024 * 1024 },
+};
+
+export function tooManyRows(rows: number, maxRows: number): RestError {
+  return new RestError(
+    413,
+    'PGRST413',
+    'The request holds more rows than one write may carry',
+    `The request holds ${rows} rows; one insert or upsert may hold at most ${maxRows}.`,
+    'Send the rows in several requests.',
+  );
+}
 
 /** Levels of embedded resources below the top level: "*, owner:profiles(*)" nests one. */
 export function embedDepth(items: SelectItem[]): number {

@@ -166,6 +166,21 @@ describe('the catalogue through the real migrations', () => {
         }),
       403,
     ],
+    [
+      'a review of an entry the reviewer has not downloaded',
+      () =>
+        asAlice().from('app_reviews').upsert(
+          {
+            app_id: toolId,
+            user_id: alice,
+            rating: 5,
+            content: '',
+            updated_at: new Date().toISOString(),
+          },
+          { onConflict: 'app_id,user_id' },
+        ),
+      403,
+    ],
     ['an anonymous read', () => restClient(test.db, null).from('apps').select('*'), 401],
     [
       'a second favourite of the same entry',

@@ -8,30 +8,32 @@ export interface Preferences {
   missingDefault: boolean;
 }
 
-/** `Prefer` may come as one header with comma-separated values; unknown ones are ignored. */
+const PREFERENCE_VALUES: Record<string, string[]> = {
+  return: ['minimal', 'representation', 'headers-only'],
+  resolution: ['merge-duplicates', 'ignore-duplicates'],
+  count: ['exact', 'planned', 'estimated'],
+  missing: ['default', 'null'],
+};
+
+/**
+ * `Prefer` may come as one header with comma-separated values; unknown ones are ignored, and of
+ * two values for one preference the first counts, as on the hosted service.
+ */
 export function parsePrefer(header: string | undefined): Preferences {
-  const preferences: Preferences = {
-    return: null,
-    resolution: null,
-    count: false,
-    missingDefault: false,
-  };
+  const chosen = new Map<string, string>();
   for (const part of (header ?? '').split(',')) {
     const [key, value = ''] = part
       .trim()
       .split('=')
       .map((s) => s.trim());
-    if (key === 'return' && ['minimal', 'representation', 'headers-only'].includes(value)) {
-      preferences.return = value as Preferences['return'];
-    } else if (key === 'resolution' && ['merge-duplicates', 'ignore-duplicates'].includes(value)) {
-      preferences.resolution = value as Preferences['resolution'];
-    } else if (key === 'count' && ['exact', 'planned', 'estimated'].includes(value)) {
-      preferences.count = true;
-    } else if (key === 'missing' && value === 'default') {
-      preferences.missingDefault = true;
-    }
+    if (!chosen.has(key) && PREFERENCE_VALUES[key]?.includes(value)) chosen.set(key, value);
   }
-  return preferences;
+  return {
+    return: (chosen.get('return') ?? null) as Preferences['return'],
+    resolution: (chosen.get('resolution') ?? null) as Preferences['resolution'],
+    count: chosen.has('count'),
+    missingDefault: chosen.get('missing') === 'default',
+  };
 }
 
 /** The `Preference-Applied` header for what this request honoured. */

@@ -108,6 +108,7 @@ function buildNode(
     offset: params.offset,
     innerEmbeds: [],
   };
+  const embedKeys = new Set<string>();
   for (const item of select) {
     if (item.kind === 'star') {
       for (const column of shape.columnOrder) node.output.push({ key: column, column });
@@ -117,6 +118,16 @@ function buildNode(
       const relationship = findRelationship(schema, shape.name, item.target, item.hint);
       const target = relationShape(schema, relationship.target);
       const outputKey = item.alias ?? item.target;
+      // The hosted service joins each embed under a name made of these parts, and Postgres
+      // refuses the second join of one name.
+      if (embedKeys.has(outputKey)) {
+        throw new RestError(
+          400,
+          '42712',
+          `table name "${shape.name}_${outputKey}_${path.length + 1}" specified more than once`,
+        );
+      }
+      embedKeys.add(outputKey);
       const child = buildNode(
         schema,
         target,
@@ -139,6 +150,39 @@ function buildNode(
   return node;
 }
 
+/**
+ * A foreign key of a relation to itself gives two relationships, to its parent and to its
+ * children. As on the hosted service, the relation's own name embeds the children (a hint names
+ * their foreign key column) and the foreign key column's name embeds the parent.
+ */
+function matchesSelfEmbed(r: Relationship, target: string, hint: string | null): boolean {
+  if (hint === null) {
+    return (
+      (r.cardinality === 'one-to-many' && r.target === target) ||
+      (r.cardinality === 'many-to-one' &&
+        r.sourceColumns.length === 1 &&
+        r.sourceColumns[0] === target)
+    );
+  }
+  return (
+    r.cardinality === 'one-to-many' &&
+    r.target === target &&
+    r.targetColumns.length === 1 &&
+    r.targetColumns[0] === hint
+  );
+}
+
+function matchesEmbed(r: Relationship, target: string, hint: string | null): boolean {
+  if (r.source === r.target) return matchesSelfEmbed(r, target, hint);
+  return (
+    r.target === target &&
+    (hint === null ||
+      r.constraint === hint ||
+      (r.sourceColumns.length === 1 &&
+        (r.sourceColumns[0] === hint || r.targetColumns[0] === hint)))
+  );
+}
+
 export function findRelationship(
   schema: Schema,
   source: string,
@@ -146,13 +190,7 @@ export function findRelationship(
   hint: string | null,
 ): Relationship {
   const candidates = schema.relationships.filter(
-    (r) =>
-      r.source === source &&
-      r.target === target &&
-      (hint === null ||
-        r.constraint === hint ||
-        (r.sourceColumns.length === 1 &&
-          (r.sourceColumns[0] === hint || r.targetColumns[0] === hint))),
+    (r) => r.source === source && matchesEmbed(r, target, hint),
   );
   if (candidates.length === 1) return candidates[0];
   if (candidates.length === 0) {

@@ -44,6 +44,8 @@ export interface RowsResult {
 export interface SelectOptions {
   page: Page | null;
   stripNulls: boolean;
+  /** The first row is wanted on its own (a single-object answer). */
+  first: boolean;
   /** Parameters already used by `prefix`. */
   params?: SqlParams;
   /** A `WITH …` clause the read runs after (the rows a write returned). */
@@ -71,9 +73,13 @@ export async function selectRows(
   const rows = `SELECT ${object} AS "j" FROM ${source} AS ${quoteIdent(node.alias)} WHERE ${where}${orderSql(node)}${paging}`;
   const agg = `coalesce(json_agg("pgrst_r"."j"), '[]'::json)`;
   const body = options.stripNulls ? `json_strip_nulls(${agg})` : agg;
-  const first = options.stripNulls
-    ? `json_strip_nulls(json_agg("pgrst_r"."j") -> 0)`
-    : `(json_agg("pgrst_r"."j") -> 0)`;
+  // A second aggregate of every row only when the first row is wanted: for a large answer it
+  // would double what the database holds in memory.
+  const first = !options.first
+    ? 'NULL'
+    : options.stripNulls
+      ? `json_strip_nulls(json_agg("pgrst_r"."j") -> 0)`
+      : `(json_agg("pgrst_r"."j") -> 0)`;
   const built = `SELECT ${body}::text AS "body", ${first}::text AS "first", count(*)::int AS "count" FROM (${rows}) AS "pgrst_r"`;
   // The size is measured where the answer was built; an oversized one never leaves Postgres.
   const maxBytes = options.maxBytes ?? DEFAULT_MAX_ANSWER_BYTES;

@@ -134,7 +134,8 @@ describe('procedure calls', () => {
       body: {},
       status: 404,
       code: 'PGRST202',
-      message: 'Could not find the function public.no_such_thing() in the schema cache',
+      message:
+        'Could not find the function public.no_such_thing without parameters in the schema cache',
     },
     {
       name: 'an unknown argument name',

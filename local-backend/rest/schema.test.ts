@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { call, fixtureDatabaseForTests } from './fixture';
 import { refreshSchema } from './index';
-import { getSchema } from './schema';
+import { type CatalogueRows, getSchema, type Schema, schemaFromRows } from './schema';
 
 const fixture = fixtureDatabaseForTests(async (db) => {
   await db.exec(`
@@ -112,4 +112,131 @@ describe('schema read from the catalogue', () => {
     assert.equal(result.status, 200);
     assert.deepEqual(result.json, [{ id: 7 }]);
   });
+});
+
+describe('the steps that build the schema, each with its input missing', () => {
+  // authors ← books (books_author_id_fkey), a view author_cards over authors, and a function
+  // returning rows of books: the catalogue's rows as the queries give them.
+  const rows: CatalogueRows = {
+    relations: [
+      { oid: 10, name: 'authors', kind: 'r', exposed: true },
+      { oid: 20, name: 'books', kind: 'r', exposed: true },
+      { oid: 30, name: 'author_cards', kind: 'v', exposed: true },
+    ],
+    columns: [
+      { rel: 10, num: 1, name: 'id', type: 'integer' },
+      { rel: 10, num: 2, name: 'name', type: 'text' },
+      { rel: 20, num: 1, name: 'id', type: 'integer' },
+      { rel: 20, num: 2, name: 'author_id', type: 'integer' },
+      { rel: 30, num: 1, name: 'card_id', type: 'integer' },
+    ],
+    constraints: [
+      { name: 'authors_pkey', type: 'p', rel: 10, ref_rel: 0, cols: [1], ref_cols: null },
+      { name: 'books_author_id_fkey', type: 'f', rel: 20, ref_rel: 10, cols: [2], ref_cols: [1] },
+      { name: 'books_pkey', type: 'p', rel: 20, ref_rel: 0, cols: [1], ref_cols: null },
+    ],
+    views: [
+      {
+        view: 30,
+        action:
+          '({QUERY :targetList ({TARGETENTRY :resname card_id :resorigtbl 10 :resorigcol 1 :resjunk false})})',
+      },
+    ],
+    functions: [
+      {
+        name: 'books_of',
+        arg_names: ['author'],
+        arg_modes: null,
+        arg_types: ['integer'],
+        all_arg_types: null,
+        n_defaults: 0,
+        returns_set: true,
+        return_type: 'books',
+        return_type_kind: 'c',
+        return_relid: 20,
+        is_void: false,
+      },
+    ],
+  };
+
+  const summary = (schema: Schema) => ({
+    relations: Object.fromEntries(
+      [...schema.relations].map(([name, r]) => [name, `${r.columnOrder} key ${r.primaryKey}`]),
+    ),
+    links: schema.relationships.map(
+      (r) => `${r.source}.${r.sourceColumns} ${r.cardinality} ${r.target}.${r.targetColumns}`,
+    ),
+    functions: Object.fromEntries([...schema.functions].map(([name, [fn]]) => [name, fn.result])),
+  });
+
+  const complete: ReturnType<typeof summary> = {
+    relations: {
+      authors: 'id,name key id',
+      books: 'id,author_id key id',
+      author_cards: 'card_id key ',
+    },
+    links: [
+      'books.author_id many-to-one authors.id',
+      'authors.id one-to-many books.author_id',
+      'books.author_id many-to-one author_cards.card_id',
+      'author_cards.card_id one-to-many books.author_id',
+    ],
+    functions: {
+      books_of: { kind: 'composite', columns: ['id', 'author_id'], relation: 'books' },
+    },
+  };
+
+  const cases: [missing: keyof CatalogueRows, step: string, expected: typeof complete][] = [
+    [
+      'columns',
+      'index columns: relations without columns, so no key joins them and rows have no fields',
+      {
+        relations: { authors: ' key ', books: ' key ', author_cards: ' key ' },
+        links: [],
+        functions: { books_of: { kind: 'composite', columns: [], relation: 'books' } },
+      },
+    ],
+    [
+      'relations',
+      'exposed relations: nothing exposed, nothing joined, and a row type read as a plain type',
+      {
+        relations: {},
+        links: [],
+        functions: { books_of: { kind: 'scalar', type: 'books' } },
+      },
+    ],
+    [
+      'views',
+      'what the views expose: a view without its rule shows only its own columns',
+      { ...complete, links: complete.links.slice(0, 2) },
+    ],
+    [
+      'constraints',
+      'relationships: no keys, so no relation joins another and none has a primary key',
+      {
+        ...complete,
+        relations: {
+          authors: 'id,name key ',
+          books: 'id,author_id key ',
+          author_cards: 'card_id key ',
+        },
+        links: [],
+      },
+    ],
+    [
+      'functions',
+      'functions: none callable, the relations as they were',
+      { ...complete, functions: {} },
+    ],
+  ];
+
+  it('reads the complete rows into relations, keys, links through the view, and functions', () => {
+    assert.deepEqual(summary(schemaFromRows(rows)), complete);
+  });
+
+  for (const [missing, step, expected] of cases) {
+    it(step, () => {
+      assert.deepEqual(summary(schemaFromRows({ ...rows, [missing]: [] })), expected);
+    });
+  }
 });

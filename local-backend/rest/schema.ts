@@ -60,21 +60,21 @@ export interface Schema {
   functions: Map<string, FunctionDefinition[]>;
 }
 
-interface RelationRow {
+export interface RelationRow {
   oid: number;
   name: string;
   kind: string;
   exposed: boolean;
 }
 
-interface ColumnRow {
+export interface ColumnRow {
   rel: number;
   num: number;
   name: string;
   type: string;
 }
 
-interface ConstraintRow {
+export interface ConstraintRow {
   name: string;
   type: string;
   rel: number;
@@ -83,12 +83,12 @@ interface ConstraintRow {
   ref_cols: number[] | null;
 }
 
-interface ViewRow {
+export interface ViewRow {
   view: number;
   action: string;
 }
 
-interface FunctionRow {
+export interface FunctionRow {
   name: string;
   arg_names: string[] | null;
   arg_modes: string[] | null;
@@ -100,6 +100,15 @@ interface FunctionRow {
   return_type_kind: string;
   return_relid: number;
   is_void: boolean;
+}
+
+/** What `loadSchema` reads from the system catalogue, one list per query. */
+export interface CatalogueRows {
+  relations: RelationRow[];
+  columns: ColumnRow[];
+  constraints: ConstraintRow[];
+  views: ViewRow[];
+  functions: FunctionRow[];
 }
 
 // Views of the public schema may sit over tables kept out of it (their keys are what embeds
@@ -164,38 +173,79 @@ function columnKey(rel: number, num: number): string {
 }
 
 export async function loadSchema(db: Queryable): Promise<Schema> {
-  const [relationRows, columnRows, constraintRows, viewRows, functionRows] = await Promise.all([
+  const [relations, columns, constraints, views, functions] = await Promise.all([
     db.query<RelationRow>(RELATIONS_SQL),
     db.query<ColumnRow>(COLUMNS_SQL),
     db.query<ConstraintRow>(CONSTRAINTS_SQL),
     db.query<ViewRow>(VIEWS_SQL),
     db.query<FunctionRow>(FUNCTIONS_SQL),
   ]);
+  return schemaFromRows({
+    relations: relations.rows,
+    columns: columns.rows,
+    constraints: constraints.rows,
+    views: views.rows,
+    functions: functions.rows,
+  });
+}
 
-  const nameByOid = new Map<number, string>();
-  const kindByOid = new Map<number, string>();
-  const relations = new Map<string, Relation>();
-  const columnsByOid = new Map<number, ColumnRow[]>();
-  for (const row of columnRows.rows) {
-    const rel = Number(row.rel);
-    const list = columnsByOid.get(rel) ?? [];
-    list.push({ ...row, rel, num: Number(row.num) });
-    columnsByOid.set(rel, list);
+/** The schema from the catalogue's rows, step by step. */
+export function schemaFromRows(rows: CatalogueRows): Schema {
+  const columns = indexColumns(rows.columns);
+  const relations = exposedRelations(rows.relations, rows.constraints, columns);
+  const exposures = viewExposures(rows.views, columns, relations);
+  return {
+    relations: relations.byName,
+    relationships: relationshipsOf(rows.constraints, columns, relations, exposures),
+    functions: functionsOf(rows.functions, relations),
+  };
+}
+
+/** Every column of every relation, by relation (in declared order) and by column key. */
+export interface ColumnIndex {
+  byRelation: Map<number, ColumnRow[]>;
+  nameOf: Map<string, string>;
+}
+
+export function indexColumns(rows: ColumnRow[]): ColumnIndex {
+  const byRelation = new Map<number, ColumnRow[]>();
+  const nameOf = new Map<string, string>();
+  for (const row of rows) {
+    const column = { ...row, rel: Number(row.rel), num: Number(row.num) };
+    const list = byRelation.get(column.rel) ?? [];
+    list.push(column);
+    byRelation.set(column.rel, list);
+    nameOf.set(columnKey(column.rel, column.num), column.name);
   }
-  const columnName = new Map<string, string>();
-  for (const [rel, list] of columnsByOid) {
-    for (const column of list) columnName.set(columnKey(rel, column.num), column.name);
+  return { byRelation, nameOf };
+}
+
+/**
+ * The relations of the database's own schemas: the column names of each (a function's row type
+ * may be any of them), and the exposed ones with their columns and primary key. Exposed relations
+ * are also kept by oid: names repeat across schemas (a public view over a table of the same name
+ * elsewhere), so nothing after this step looks a relation up by its name.
+ */
+export interface RelationIndex {
+  columnNames: Map<number, string[]>;
+  byName: Map<string, Relation>;
+  byOid: Map<number, Relation>;
+}
+
+export function exposedRelations(
+  rows: RelationRow[],
+  constraints: ConstraintRow[],
+  columns: ColumnIndex,
+): RelationIndex {
+  const primaryKeys = new Map<number, number[]>();
+  for (const row of constraints) {
+    if (row.type === 'p') primaryKeys.set(Number(row.rel), row.cols.map(Number));
   }
-  const compositeColumns = new Map<number, string[]>();
-  // Exposed relations by oid: names repeat across schemas (a public view over a table of the same
-  // name elsewhere), so nothing below looks a relation up by its name.
-  const exposedByOid = new Map<number, Relation>();
-  for (const row of relationRows.rows) {
+  const index: RelationIndex = { columnNames: new Map(), byName: new Map(), byOid: new Map() };
+  for (const row of rows) {
     const oid = Number(row.oid);
-    nameByOid.set(oid, row.name);
-    kindByOid.set(oid, row.kind);
-    const list = columnsByOid.get(oid) ?? [];
-    compositeColumns.set(
+    const list = columns.byRelation.get(oid) ?? [];
+    index.columnNames.set(
       oid,
       list.map((c) => c.name),
     );
@@ -205,15 +255,31 @@ export async function loadSchema(db: Queryable): Promise<Schema> {
       kind: row.kind === 'v' || row.kind === 'm' ? 'view' : 'table',
       columns: new Map(list.map((c) => [c.name, { name: c.name, type: c.type }])),
       columnOrder: list.map((c) => c.name),
-      primaryKey: [],
+      primaryKey: (primaryKeys.get(oid) ?? []).map(
+        (num) => columns.nameOf.get(columnKey(oid, num)) ?? '',
+      ),
     };
-    relations.set(row.name, relation);
-    exposedByOid.set(oid, relation);
+    index.byName.set(row.name, relation);
+    index.byOid.set(oid, relation);
   }
+  return index;
+}
 
-  // Where each view column comes from, followed through views of views down to a table column.
+/** For every base column: the (relation, column name) pairs that expose it, itself first. */
+export type Exposures = Map<string, { relation: string; column: string }[]>;
+
+/**
+ * Where each column of an exposed relation comes from: a table's columns are their own; a view's
+ * are followed through views of views down to a table column. A view without a stored rewrite
+ * rule, or a computed column, exposes no base column.
+ */
+export function viewExposures(
+  rows: ViewRow[],
+  columns: ColumnIndex,
+  relations: RelationIndex,
+): Exposures {
   const viewOrigins = new Map<number, Map<string, string>>();
-  for (const row of viewRows.rows) {
+  for (const row of rows) {
     const origins = new Map<string, string>();
     for (const target of parseViewTargets(String(row.action))) {
       if (target.originTable > 0) {
@@ -224,14 +290,14 @@ export async function loadSchema(db: Queryable): Promise<Schema> {
   }
   const baseColumn = (key: string, seen = new Set<string>()): string => {
     const origins = viewOrigins.get(Number(key.split(':')[0]));
-    const name = columnName.get(key);
+    const name = columns.nameOf.get(key);
     if (!origins || name === undefined || seen.has(key)) return key;
     seen.add(key);
     const next = origins.get(name);
     return next === undefined ? key : baseColumn(next, seen);
   };
-  // For every base column: the (relation, column name) pairs that expose it, itself first.
-  const exposures = new Map<string, { relation: string; column: string }[]>();
+
+  const exposures: Exposures = new Map();
   const addExposure = (key: string, relation: string, column: string) => {
     const list = exposures.get(key) ?? [];
     if (!list.some((e) => e.relation === relation && e.column === column)) {
@@ -239,44 +305,52 @@ export async function loadSchema(db: Queryable): Promise<Schema> {
     }
     exposures.set(key, list);
   };
-  for (const [oid, list] of columnsByOid) {
-    const relation = exposedByOid.get(oid)?.name;
-    if (relation === undefined) continue;
-    if (!viewOrigins.has(oid)) {
-      for (const column of list) addExposure(columnKey(oid, column.num), relation, column.name);
-    }
+  for (const [oid, list] of columns.byRelation) {
+    const relation = relations.byOid.get(oid)?.name;
+    if (relation === undefined || viewOrigins.has(oid)) continue;
+    for (const column of list) addExposure(columnKey(oid, column.num), relation, column.name);
   }
   for (const [oid] of viewOrigins) {
-    const relation = exposedByOid.get(oid)?.name;
+    const relation = relations.byOid.get(oid)?.name;
     if (relation === undefined) continue;
-    for (const column of columnsByOid.get(oid) ?? []) {
+    for (const column of columns.byRelation.get(oid) ?? []) {
       const base = baseColumn(columnKey(oid, column.num));
       if (base !== columnKey(oid, column.num)) addExposure(base, relation, column.name);
     }
   }
+  return exposures;
+}
 
+/**
+ * Each foreign key between relations of the database's own schemas, in both directions, between
+ * every pair of exposed relations that show its columns; one-to-one where the referencing
+ * columns are also unique.
+ */
+export function relationshipsOf(
+  constraints: ConstraintRow[],
+  columns: ColumnIndex,
+  relations: RelationIndex,
+  exposures: Exposures,
+): Relationship[] {
   const uniqueSets = new Map<number, string[][]>();
   const foreignKeys: ConstraintRow[] = [];
-  for (const row of constraintRows.rows) {
+  for (const row of constraints) {
     const rel = Number(row.rel);
-    const cols = row.cols.map((n) => columnName.get(columnKey(rel, Number(n))) ?? '');
     if (row.type === 'f') {
       foreignKeys.push({ ...row, rel, ref_rel: Number(row.ref_rel) });
       continue;
     }
     const sets = uniqueSets.get(rel) ?? [];
-    sets.push(cols);
+    sets.push(row.cols.map((n) => columns.nameOf.get(columnKey(rel, Number(n))) ?? ''));
     uniqueSets.set(rel, sets);
-    const relation = exposedByOid.get(rel);
-    if (row.type === 'p' && relation) relation.primaryKey = cols;
   }
 
   const relationships: Relationship[] = [];
   for (const fk of foreignKeys) {
-    if (!nameByOid.has(fk.ref_rel) || !kindByOid.has(fk.rel)) continue;
+    if (!relations.columnNames.has(fk.ref_rel) || !relations.columnNames.has(fk.rel)) continue;
     const sourceKeys = fk.cols.map((n) => columnKey(fk.rel, Number(n)));
     const targetKeys = (fk.ref_cols ?? []).map((n) => columnKey(fk.ref_rel, Number(n)));
-    const sourceNames = sourceKeys.map((k) => columnName.get(k) ?? '');
+    const sourceNames = sourceKeys.map((k) => columns.nameOf.get(k) ?? '');
     const oneToOne = (uniqueSets.get(fk.rel) ?? []).some(
       (set) => set.length === sourceNames.length && set.every((c) => sourceNames.includes(c)),
     );
@@ -301,22 +375,13 @@ export async function loadSchema(db: Queryable): Promise<Schema> {
       }
     }
   }
-
-  const functions = new Map<string, FunctionDefinition[]>();
-  for (const row of functionRows.rows) {
-    const definition = toFunction(row, exposedByOid, compositeColumns);
-    const list = functions.get(definition.name) ?? [];
-    list.push(definition);
-    functions.set(definition.name, list);
-  }
-
-  return { relations, relationships, functions };
+  return relationships;
 }
 
 /** Relations (the table itself, views over it) that expose every one of these base columns. */
 function exposingRelations(
   keys: string[],
-  exposures: Map<string, { relation: string; column: string }[]>,
+  exposures: Exposures,
 ): { relation: string; columns: string[] }[] {
   const first = exposures.get(keys[0]) ?? [];
   const result: { relation: string; columns: string[] }[] = [];
@@ -332,11 +397,22 @@ function exposingRelations(
   return result;
 }
 
-function toFunction(
-  row: FunctionRow,
-  exposedByOid: Map<number, Relation>,
-  compositeColumns: Map<number, string[]>,
-): FunctionDefinition {
+/** The callable functions by name (overloads side by side). */
+export function functionsOf(
+  rows: FunctionRow[],
+  relations: RelationIndex,
+): Map<string, FunctionDefinition[]> {
+  const functions = new Map<string, FunctionDefinition[]>();
+  for (const row of rows) {
+    const definition = toFunction(row, relations);
+    const list = functions.get(definition.name) ?? [];
+    list.push(definition);
+    functions.set(definition.name, list);
+  }
+  return functions;
+}
+
+function toFunction(row: FunctionRow, relations: RelationIndex): FunctionDefinition {
   const names = row.arg_names ?? [];
   const modes = row.arg_modes ?? [];
   // proallargtypes is set only when there are OUT arguments.
@@ -354,15 +430,16 @@ function toFunction(
 
   let result: FunctionResult;
   const relid = Number(row.return_relid);
+  const rowColumns = relations.columnNames.get(relid);
   if (row.is_void) {
     result = { kind: 'void' };
   } else if (outputs.length > 0 && outputs.every((n) => n !== '')) {
     result = { kind: 'composite', columns: outputs, relation: null };
-  } else if (row.return_type_kind === 'c' && compositeColumns.has(relid)) {
+  } else if (row.return_type_kind === 'c' && rowColumns) {
     result = {
       kind: 'composite',
-      columns: compositeColumns.get(relid) ?? [],
-      relation: exposedByOid.get(relid)?.name ?? null,
+      columns: rowColumns,
+      relation: relations.byOid.get(relid)?.name ?? null,
     };
   } else {
     result = { kind: 'scalar', type: row.return_type };

@@ -1,6 +1,7 @@
 /**
- * The only two ways text reaches the SQL this layer sends: identifiers that the schema cache
- * vouched for, quoted; and values, as numbered parameters.
+ * The only ways text reaches the SQL this layer sends: identifiers that the schema cache
+ * vouched for, quoted; values, as numbered parameters; and column default expressions as the
+ * database itself prints them from its catalogue (never anything a request wrote).
  */
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;

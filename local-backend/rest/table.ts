@@ -1,21 +1,28 @@
 import type { ApiRequest } from '../http';
 import { objectOf, parseJsonBody, payloadColumns, rowsOf } from './body';
 import { RestError, unknownColumn } from './errors';
+import { tooManyRows, type WriteLimits } from './limits';
 import { parseAccept, parsePrefer } from './negotiate';
 import { buildReadPlan, findRelation, relationShape } from './plan';
 import type { PreparedRequest } from './prepared';
 import { readQuery } from './query';
-import { countRows, DEFAULT_MAX_ANSWER_BYTES, pageFor, readResponse, selectRows } from './read';
+import { countRows, pageFor, readResponse, selectRows } from './read';
 import type { Schema } from './schema';
 import { AliasCounter, qualified } from './sql';
 import { deleteRows, insertRows, updateRows, type WriteRequest } from './write';
+
+/** The bounds a table request works within: the answer's size and what one write may carry. */
+export interface TableLimits {
+  maxAnswerBytes: number;
+  write: WriteLimits;
+}
 
 /** A request on `/<relation>`: read, insert or upsert, update, delete. */
 export function prepareTableRequest(
   schema: Schema,
   request: ApiRequest,
   name: string,
-  maxAnswerBytes = DEFAULT_MAX_ANSWER_BYTES,
+  limits: TableLimits,
 ): PreparedRequest {
   const method = request.method.toUpperCase();
   const relation = findRelation(schema, name);
@@ -34,7 +41,8 @@ export function prepareTableRequest(
         const rows = await selectRows(tx, node, from, {
           page,
           stripNulls: representation.stripNulls,
-          maxBytes: maxAnswerBytes,
+          first: representation.single,
+          maxBytes: limits.maxAnswerBytes,
         });
         const total = preferences.count ? await countRows(tx, node, from) : null;
         return readResponse(rows, page, total, representation, method === 'HEAD');
@@ -42,16 +50,36 @@ export function prepareTableRequest(
     };
   }
 
+  if (
+    (method === 'PATCH' || method === 'DELETE') &&
+    (node.limit !== null || node.offset !== null)
+  ) {
+    // Ignoring them would change every matching row where the caller meant a few.
+    throw new RestError(
+      400,
+      'PGRST127',
+      'Feature not implemented',
+      'limit and offset on an update or a delete are not implemented by this backend',
+    );
+  }
   const write: WriteRequest = { relation, node, preferences, representation, head: false };
   if (method === 'POST') {
     const { rows } = rowsOf(parseJsonBody(request.body));
+    if (rows.length > limits.write.maxRows) throw tooManyRows(rows.length, limits.write.maxRows);
     const columns = payloadColumns(relation, rows, parts.columns);
     for (const column of parts.onConflict ?? []) {
       if (!relation.columns.has(column)) throw unknownColumn(name, column);
     }
     return {
       readOnly: false,
-      run: (tx) => insertRows(tx, write, { rows, columns, onConflict: parts.onConflict }),
+      run: (tx) =>
+        insertRows(
+          tx,
+          schema,
+          write,
+          { rows, columns, onConflict: parts.onConflict },
+          limits.write.statement,
+        ),
     };
   }
   if (method === 'PATCH') {

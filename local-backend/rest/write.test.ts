@@ -260,7 +260,8 @@ describe('upsert', () => {
       headers: { Prefer: 'resolution=merge-duplicates' },
       body: { id: 3, name: 'Cao Zhan' },
     });
-    assert.equal(result.status, 201, result.text);
+    // Only an existing row changed: nothing was created.
+    assert.equal(result.status, 200, result.text);
     assert.deepEqual(await rows('select name from public.authors where id = 3'), [
       { name: 'Cao Zhan' },
     ]);
@@ -279,14 +280,18 @@ describe('upsert', () => {
 
   it('keeps one row per pair through the client, with the second values', async () => {
     const client = restClient(fixture.db);
-    for (const stars of [2, 3]) {
+    // The first upsert creates the row (201), the second only updates it (200).
+    for (const [stars, created] of [
+      [2, 201],
+      [3, 200],
+    ]) {
       const { status, error } = await client.from('reviews').upsert(
         { book_id: 4, reviewer: 'fay', stars, body: `take ${stars}` },
         {
           onConflict: 'book_id,reviewer',
         },
       );
-      assert.deepEqual([status, error], [201, null]);
+      assert.deepEqual([status, error], [created, null]);
     }
     assert.deepEqual(
       await rows("select stars, body from public.reviews where book_id = 4 and reviewer = 'fay'"),

@@ -1,18 +1,31 @@
 import type { Queryable } from '../../supabase/db';
 import type { ApiResponse } from '../http';
 import { type JsonObject } from './body';
+import { columnDefaults } from './defaults';
 import { JSON_CONTENT_TYPE } from './errors';
+import {
+  conflictTarget,
+  countsInserted,
+  INSERTED_COUNT_SQL,
+  insertStatements,
+  needsDefaults,
+  SOURCE,
+  type InsertPayload,
+  type StatementBounds,
+  type WriteStatement,
+} from './insert';
 import { appliedPreferences, type Preferences, type Representation } from './negotiate';
 import type { ReadNode } from './plan';
 import { OBJECT_CONTENT_TYPE, selectRows, singleRowError } from './read';
 import { whereSql } from './render';
-import type { Relation } from './schema';
+import type { Relation, Schema } from './schema';
 import { qualified, quoteIdent, SqlParams } from './sql';
 
 /**
- * Inserts, upserts, updates and deletes. Each is one statement; the rows it touched are read
- * back through the same select tree as a read, or only counted when the caller wants no
- * representation (then nothing is read back, so no read right is needed).
+ * Inserts, upserts, updates and deletes. Updates and deletes are one statement each, an insert
+ * one per bounded chunk of its rows; the rows they touched are read back through the same select
+ * tree as a read, or only counted when the caller wants no representation (then nothing is read
+ * back, so no read right is needed).
  */
 export interface WriteRequest {
   relation: Relation;
@@ -23,73 +36,8 @@ export interface WriteRequest {
   head: boolean;
 }
 
-export interface InsertPayload {
-  rows: JsonObject[];
-  columns: string[];
-  onConflict: string[] | null;
-}
-
-const SOURCE = '"pgrst_source"';
-const TARGET = '"pgrst_t"';
-
-function columnList(columns: string[]): string {
-  return columns.map(quoteIdent).join(', ');
-}
-
 function wantsRows(request: WriteRequest): boolean {
   return request.preferences.return === 'representation';
-}
-
-function conflictClause(request: WriteRequest, payload: InsertPayload, columns: string[]): string {
-  const resolution = request.preferences.resolution;
-  const target = payload.onConflict ?? request.relation.primaryKey;
-  if (resolution === null || target.length === 0) return '';
-  const on = ` ON CONFLICT (${columnList(target)})`;
-  if (resolution === 'ignore-duplicates' || columns.length === 0) return `${on} DO NOTHING`;
-  const set = columns.map((c) => `${quoteIdent(c)} = EXCLUDED.${quoteIdent(c)}`).join(', ');
-  return `${on} DO UPDATE SET ${set}`;
-}
-
-function insertStatement(
-  request: WriteRequest,
-  payload: InsertPayload,
-  rows: JsonObject[],
-  columns: string[],
-  params: SqlParams,
-  returning: string,
-): string {
-  const table = qualified(request.relation.name);
-  const list = columnList(columns);
-  const json = params.add(JSON.stringify(rows));
-  const source = `json_populate_recordset(NULL::${table}, ${json}::json)`;
-  const into = columns.length === 0 ? '' : ` (${list})`;
-  return `INSERT INTO ${table} AS ${TARGET}${into} SELECT ${list} FROM ${source}${conflictClause(request, payload, columns)} RETURNING ${returning}`;
-}
-
-/**
- * `WITH "pgrst_source" AS (…)` for an insert. With `missing=default` every row sets only the
- * keys it has, so the others take their defaults: one statement per row.
- */
-function insertCte(request: WriteRequest, payload: InsertPayload, params: SqlParams): string {
-  const returning = wantsRows(request) ? `${TARGET}.*` : '1';
-  if (!request.preferences.missingDefault || payload.rows.length === 0) {
-    const statement = insertStatement(
-      request,
-      payload,
-      payload.rows,
-      payload.columns,
-      params,
-      returning,
-    );
-    return `WITH ${SOURCE} AS (${statement}) `;
-  }
-  const parts = payload.rows.map((row, i) => {
-    const present = payload.columns.filter((c) => Object.prototype.hasOwnProperty.call(row, c));
-    const statement = insertStatement(request, payload, [row], present, params, returning);
-    return `"pgrst_i${i}" AS (${statement})`;
-  });
-  const union = payload.rows.map((_, i) => `SELECT * FROM "pgrst_i${i}"`).join(' UNION ALL ');
-  return `WITH ${parts.join(', ')}, ${SOURCE} AS (${union}) `;
 }
 
 function updateCte(
@@ -114,35 +62,59 @@ function deleteCte(request: WriteRequest, params: SqlParams): string {
   return `WITH ${SOURCE} AS (DELETE FROM ${table} AS ${alias} WHERE ${whereSql(request.node, params)} RETURNING ${returning}) `;
 }
 
-/** Runs the statement after `cte` and answers as the hosted service does for `method`. */
-async function finish(
+interface Outcome {
+  count: number;
+  /** The JSON array of the representation, when one was asked for. */
+  body?: string;
+  first?: string | null;
+}
+
+/** Runs each statement, reading back (or counting) the rows each one wrote. */
+async function runStatements(
   tx: Queryable,
   request: WriteRequest,
-  method: 'POST' | 'PATCH' | 'DELETE',
-  cte: string,
-  params: SqlParams,
-): Promise<ApiResponse> {
-  const { preferences, representation } = request;
-  let count: number;
-  let body: string | undefined;
-  if (wantsRows(request)) {
-    // The filters already chose the rows; the representation reads back exactly those.
-    const node: ReadNode = { ...request.node, conditions: [], innerEmbeds: [], order: [] };
+  statements: WriteStatement[],
+): Promise<Outcome> {
+  let count = 0;
+  if (!wantsRows(request)) {
+    for (const { cte, params } of statements) {
+      const result = await tx.query<{ count: number }>(
+        `${cte}SELECT count(*)::int AS "count" FROM ${SOURCE}`,
+        params.values,
+      );
+      count += Number(result.rows[0].count);
+    }
+    return { count };
+  }
+  // The filters already chose the rows; the representation reads back exactly those.
+  const node: ReadNode = { ...request.node, conditions: [], innerEmbeds: [], order: [] };
+  const pieces: string[] = [];
+  let first: string | null = null;
+  for (const { cte, params } of statements) {
     const rows = await selectRows(tx, node, () => SOURCE, {
       page: null,
-      stripNulls: representation.stripNulls,
+      stripNulls: request.representation.stripNulls,
+      first: request.representation.single,
       params,
       prefix: cte,
     });
-    count = rows.count;
-    body = representation.single ? (rows.first ?? 'null') : rows.body;
-  } else {
-    const result = await tx.query<{ count: number }>(
-      `${cte}SELECT count(*)::int AS "count" FROM ${SOURCE}`,
-      params.values,
-    );
-    count = Number(result.rows[0].count);
+    if (rows.count === 0) continue;
+    if (count === 0) first = rows.first;
+    count += rows.count;
+    pieces.push(rows.body.slice(1, -1));
   }
+  return { count, body: `[${pieces.join(',')}]`, first };
+}
+
+/** Answers as the hosted service does for `method`, once the statements ran. */
+function answer(
+  request: WriteRequest,
+  method: 'POST' | 'PATCH' | 'DELETE',
+  outcome: Outcome,
+  options: { created: boolean; resolution: boolean },
+): ApiResponse {
+  const { preferences, representation } = request;
+  const { count } = outcome;
   // Throwing inside the transaction undoes the write, as the hosted service does.
   if (representation.single && count !== 1) throw singleRowError(count);
 
@@ -152,28 +124,61 @@ async function finish(
     'Content-Range': `${range}/${total}`,
     ...appliedPreferences(preferences, {
       return: true,
-      resolution: method === 'POST',
+      resolution: options.resolution,
       missing: method === 'POST',
     }),
   };
-  if (body !== undefined) {
+  const status = options.created ? 201 : 200;
+  if (outcome.body !== undefined) {
     headers['Content-Type'] = representation.single ? OBJECT_CONTENT_TYPE : JSON_CONTENT_TYPE;
-    return {
-      status: method === 'POST' ? 201 : 200,
-      headers,
-      body: request.head ? undefined : body,
-    };
+    const body = representation.single ? (outcome.first ?? 'null') : outcome.body;
+    return { status, headers, body: request.head ? undefined : body };
   }
-  return { status: method === 'POST' ? 201 : 204, headers };
+  return { status: method === 'POST' ? status : 204, headers };
+}
+
+async function finish(
+  tx: Queryable,
+  request: WriteRequest,
+  method: 'PATCH' | 'DELETE',
+  cte: string,
+  params: SqlParams,
+): Promise<ApiResponse> {
+  const outcome = await runStatements(tx, request, [{ cte, params }]);
+  return answer(request, method, outcome, { created: false, resolution: false });
 }
 
 export async function insertRows(
   tx: Queryable,
+  schema: Schema,
   request: WriteRequest,
   payload: InsertPayload,
+  bounds: StatementBounds,
 ): Promise<ApiResponse> {
-  const params = new SqlParams();
-  return finish(tx, request, 'POST', insertCte(request, payload, params), params);
+  const { relation, preferences } = request;
+  const defaults = needsDefaults(payload, preferences)
+    ? await columnDefaults(tx, schema, relation.name)
+    : null;
+  const statements = insertStatements({
+    relation,
+    payload,
+    preferences,
+    wantsRows: wantsRows(request),
+    bounds,
+    defaults,
+  });
+  const outcome = await runStatements(tx, request, statements);
+  const target = conflictTarget(relation, payload);
+  // An upsert that only updated rows created nothing: the hosted service answers 200.
+  let created = true;
+  if (countsInserted(preferences, target)) {
+    const result = await tx.query<{ inserted: number }>(INSERTED_COUNT_SQL);
+    created = Number(result.rows[0].inserted) > 0;
+  }
+  return answer(request, 'POST', outcome, {
+    created,
+    resolution: preferences.resolution !== null && target.length > 0,
+  });
 }
 
 export async function updateRows(

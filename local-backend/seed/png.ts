@@ -1,69 +1,23 @@
 /**
- * A small PNG encoder (8-bit RGBA, no interlace) and a few drawing helpers, so the demo
- * catalogue's covers, icons and avatars are made here rather than shipped as files.
+ * The demo catalogue's covers, icons and avatars, painted pixel by pixel here rather than
+ * shipped as files, and encoded as PNG (8-bit RGBA) by sharp.
  */
-import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 export type Rgba = readonly [number, number, number, number];
 export type Painter = (x: number, y: number) => Rgba;
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-export function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typeAndData));
-  return Buffer.concat([length, typeAndData, crc]);
-}
-
-export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-export function encodePng(width: number, height: number, paint: Painter): Buffer {
+export async function encodePng(width: number, height: number, paint: Painter): Promise<Buffer> {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new Error(`image size must be positive whole numbers, got ${width}×${height}`);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  // bytes 10–12: deflate, adaptive filtering, no interlace (all 0)
-
-  const stride = width * 4 + 1;
-  const raw = Buffer.alloc(stride * height);
+  const pixels = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y += 1) {
-    raw[y * stride] = 0; // filter: none
-    for (let x = 0; x < width; x += 1) {
-      const [r, g, b, a] = paint(x, y);
-      const at = y * stride + 1 + x * 4;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
-      raw[at + 3] = a;
-    }
+    for (let x = 0; x < width; x += 1) pixels.set(paint(x, y), (y * width + x) * 4);
   }
-  return Buffer.concat([
-    PNG_SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return sharp(pixels, { raw: { width, height, channels: 4 } })
+    .png()
+    .toBuffer();
 }
 
 export function hexColour(hex: string): Rgba {

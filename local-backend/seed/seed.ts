@@ -89,7 +89,7 @@ export async function seedDemoCatalogue(db: Database, storageDir: string): Promi
     const avatar = await storeImage(
       'avatars',
       user.id,
-      encodePng(96, 96, avatarPainter(96, hexColour(account.colour))),
+      await encodePng(96, 96, avatarPainter(96, hexColour(account.colour))),
     );
     await db.query('update public.profiles set username = $2, avatar_path = $3 where id = $1', [
       user.id,
@@ -105,16 +105,16 @@ export async function seedDemoCatalogue(db: Database, storageDir: string): Promi
     const cover = await storeImage(
       'app-covers',
       ownerId,
-      encodePng(480, 270, coverPainter(480, 270, from, to)),
+      await encodePng(480, 270, coverPainter(480, 270, from, to)),
     );
     const icon = await storeImage(
       'app-icons',
       ownerId,
-      encodePng(128, 128, iconPainter(128, from)),
+      await encodePng(128, 128, iconPainter(128, from)),
     );
     const created = daysAgo(app.daysAgo, now);
     const { rows } = await db.query<{ id: string }>(
-      `insert into public.apps (name, description, category, cover_path, icon_path, download_url,
+      `insert into catalogue.apps (name, description, category, cover_path, icon_path, download_url,
          download_count, owner_id, is_starred, created_at, updated_at)
        values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $10)
        returning id`,

@@ -1,7 +1,8 @@
 import type { Session } from '@supabase/supabase-js';
 
+import { describeFailure } from './failureText';
 import { signingKeys } from './keySet';
-import { failureOf } from './request';
+import { authFailure } from './request';
 import { sessionStore } from './sessionStore';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
@@ -16,43 +17,74 @@ export interface User {
  * The user of the current session, confirmed by the signature of the session's token against
  * the auth service's public keys (which the device keeps), so that no screen waits for a round
  * trip to learn who is signed in. A token that fails the check (a wrong signature, a key of no
- * one's, expired, not a signed-in user's) means no user, as does every other failure. Where the
- * token cannot be checked on the device (a project that still signs with its shared secret, or a
- * key the device cannot check), the service confirms the user.
+ * one's, expired, not a signed-in user's) means no user. Where the token cannot be checked on
+ * the device (a project that still signs with its shared secret, or a key the device cannot
+ * check), the service confirms the user. Fails with the auth client's failure when the service
+ * had to be asked (for a renewal, the key set, the user) and said nothing.
  */
-export async function currentUser(): Promise<User | null> {
+async function confirmedUser(): Promise<User | null> {
+  // Renews a session about to expire first, as asking the service did.
+  const { data: held, error: heldError } = await supabase.auth.getSession();
+  if (heldError) throw authFailure(heldError);
+  const token = held.session?.access_token;
+  if (!token) return null;
   try {
-    // Renews a session about to expire first, as asking the service did.
-    const { data: held } = await supabase.auth.getSession();
-    const token = held.session?.access_token;
-    if (!token) return null;
     const { data, error } = await supabase.auth.getClaims(token, {
       jwks: { keys: await signingKeys() },
     });
-    if (error || !data) return null;
-    const { sub, role } = data.claims;
+    if (error) throw authFailure(error);
+    const { sub, role } = data?.claims ?? {};
     return typeof sub === 'string' && sub !== '' && role === 'authenticated' ? { id: sub } : null;
   } catch (error) {
-    return error instanceof Error && error.name === 'NotSupportedError'
-      ? confirmedByService()
-      : null;
+    if (!(error instanceof Error && error.name === 'NotSupportedError')) throw error;
+    const { data, error: refused } = await supabase.auth.getUser(token);
+    if (refused) throw authFailure(refused);
+    return data.user ? { id: data.user.id } : null;
   }
 }
 
-async function confirmedByService(): Promise<User | null> {
+/** The confirmed user, or none on any failure. */
+export async function currentUser(): Promise<User | null> {
   try {
-    const { data, error } = await supabase.auth.getUser();
-    return error || !data.user ? null : { id: data.user.id };
+    return await confirmedUser();
   } catch {
     return null;
   }
 }
 
-/** The session held in the session store; none when there is none or it cannot be read. */
+/**
+ * The confirmed user, or none when the token or the service says there is none; fails when the
+ * service had to be asked and could not be reached, so that a load can tell "nobody signed in"
+ * from "no answer".
+ */
+export async function fetchCurrentUser(): Promise<User | null> {
+  try {
+    return await confirmedUser();
+  } catch (error) {
+    if (describeFailure(error)?.kind === 'network') throw error;
+    return null;
+  }
+}
+
+function isStoredSession(value: unknown): value is Session {
+  const held = value as Partial<Session> | null;
+  return (
+    typeof held?.access_token === 'string' &&
+    typeof held.refresh_token === 'string' &&
+    typeof held.user?.id === 'string'
+  );
+}
+
+/**
+ * The session held in the session store, read from the store itself; none when there is none or
+ * it cannot be read. The client's own answer waits until it has renewed an expired token, which
+ * with no network takes it half a minute of retries; whether there is a session is known at once.
+ */
 export async function currentSession(): Promise<Session | null> {
   try {
-    const { data, error } = await supabase.auth.getSession();
-    return error ? null : (data.session ?? null);
+    const stored = await sessionStore.getItem(SESSION_STORAGE_KEY);
+    const session: unknown = stored ? JSON.parse(stored) : null;
+    return isStoredSession(session) ? session : null;
   } catch {
     return null;
   }
@@ -63,13 +95,13 @@ export async function signUpWithEmail(
   password: string,
 ): Promise<{ user: User | null }> {
   const { data, error } = await supabase.auth.signUp({ email, password });
-  if (error) throw failureOf(error);
+  if (error) throw authFailure(error);
   return { user: data.user ?? null };
 }
 
 export async function signInWithEmail(email: string, password: string): Promise<void> {
   const { error } = await supabase.auth.signInWithPassword({ email, password });
-  if (error) throw failureOf(error);
+  if (error) throw authFailure(error);
 }
 
 /**
@@ -97,7 +129,7 @@ export async function signOut(): Promise<void> {
 export async function refreshSession(): Promise<{ error: Error | null }> {
   try {
     const { error } = await supabase.auth.refreshSession();
-    return { error: error ? failureOf(error) : null };
+    return { error: error ? authFailure(error) : null };
   } catch (error) {
     return { error: error instanceof Error ? error : new Error(String(error)) };
   }

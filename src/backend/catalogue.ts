@@ -1,5 +1,5 @@
 import type { App, AppVersion, DownloadHistoryEntry, NewApp, NewAppVersion } from './records';
-import { readFlag, readList, readOne, write } from './request';
+import { readList, readOne, readProcedureFlag, write, writeOrLog } from './request';
 import { DOWNLOAD_HISTORY_SELECT, ENTRY_SELECT } from './selects';
 import { supabase } from './supabase';
 
@@ -91,25 +91,38 @@ export function publishVersion(version: NewAppVersion): Promise<void> {
   return write(supabase.from('app_versions').insert(row));
 }
 
+function incrementDownloadRequest(appId: string) {
+  return supabase.rpc('increment_download_count', { app_id: appId });
+}
+
 export function incrementDownload(appId: string): Promise<void> {
-  return write(supabase.rpc('increment_download_count', { app_id: appId }));
+  return write(incrementDownloadRequest(appId));
+}
+
+/**
+ * The hand-off's count of one download. Never fails: the browser opens whether or not the
+ * backend took the count, and the failure is logged as it is.
+ */
+export function countDownload(appId: string): Promise<void> {
+  return writeOrLog(
+    () => incrementDownloadRequest(appId),
+    (failure) => console.error(failure),
+  );
 }
 
 /** Never fails: a download that was handed off must not be undone by a missing history row. */
-export async function recordDownload(
+export function recordDownload(
   userId: string,
   appId: string,
   versionId?: string | null,
 ): Promise<void> {
-  try {
-    await write(
+  return writeOrLog(
+    () =>
       supabase
         .from('download_history')
         .insert({ user_id: userId, app_id: appId, version_id: versionId ?? null }),
-    );
-  } catch (error) {
-    console.error('记录下载历史失败', error instanceof Error ? error.message : String(error));
-  }
+    (failure) => console.error('记录下载历史失败', failure.message),
+  );
 }
 
 export function fetchDownloadHistory(userId: string): Promise<DownloadHistoryEntry[]> {
@@ -126,7 +139,7 @@ export function fetchDownloadHistory(userId: string): Promise<DownloadHistoryEnt
 /** False on every failure: the screen then simply does not offer a review. */
 export async function checkUserDownloaded(userId: string, appId: string): Promise<boolean> {
   try {
-    return await readFlag(
+    return await readProcedureFlag(
       supabase.rpc('check_user_downloaded', { p_user_id: userId, p_app_id: appId }),
     );
   } catch {

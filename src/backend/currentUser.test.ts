@@ -9,8 +9,8 @@ import {
   p256Key,
   signedToken,
   userClaims,
-} from './testing/signedTokens';
-import { jsonResponse, stubFetch, unreachable, type FetchStub } from './testing/stubFetch';
+} from '@/testing/signedTokens';
+import { jsonResponse, stubFetch, unreachable, type FetchStub } from '@/testing/stubFetch';
 
 const KID = 'key-1';
 const USER_ID = '0b7f1c9e-3d2a-4e5f-8a6b-7c8d9e0f1a2b';

@@ -1,8 +1,19 @@
 import Storage from 'expo-sqlite/kv-store';
 
 import {
+  jsonResponse,
+  NETWORK_FAILURE_MESSAGE,
+  stubFetch,
+  textResponse,
+  unreachable,
+  type FetchStub,
+  type Responder,
+} from '@/testing/stubFetch';
+
+import {
   currentSession,
   currentUser,
+  fetchCurrentUser,
   onSessionChange,
   refreshSession,
   signInWithEmail,
@@ -11,6 +22,7 @@ import {
 } from './auth';
 import {
   checkUserDownloaded,
+  countDownload,
   fetchAppById,
   fetchApps,
   fetchDownloadHistory,
@@ -35,15 +47,6 @@ import {
   updateProfile,
 } from './community';
 import { SESSION_STORAGE_KEY } from './supabase';
-import {
-  jsonResponse,
-  NETWORK_FAILURE_MESSAGE,
-  stubFetch,
-  textResponse,
-  unreachable,
-  type FetchStub,
-  type Responder,
-} from './testing/stubFetch';
 
 /** What the client reports when fetch itself fails. */
 const CLIENT_NETWORK_MESSAGE = `TypeError: ${NETWORK_FAILURE_MESSAGE}`;
@@ -195,28 +198,49 @@ describe('a single-row read gives the row or none; more than one row fails', () 
   });
 });
 
-describe('recordDownload never fails: it logs one line and returns', () => {
+describe('the hand-off writes never fail: each logs one line and returns', () => {
+  const rejected = (table: string) =>
+    `new row violates row-level security policy for table "${table}"`;
+
   it.each([
     [
-      'a rejected insert',
-      postgrestError(
-        403,
-        'new row violates row-level security policy for table "download_history"',
-      ),
-      'new row violates row-level security policy for table "download_history"',
+      'recordDownload against a rejected insert',
+      postgrestError(403, rejected('download_history')),
+      () => recordDownload('user-1', 'app-1', 'version-1'),
+      ['记录下载历史失败', rejected('download_history')],
     ],
-    ['an unreachable service', unreachable, CLIENT_NETWORK_MESSAGE],
-  ])('against %s', async (_answer, responder, message) => {
+    [
+      'recordDownload against an unreachable service',
+      unreachable,
+      () => recordDownload('user-1', 'app-1', 'version-1'),
+      ['记录下载历史失败', CLIENT_NETWORK_MESSAGE],
+    ],
+    [
+      'countDownload against a refused call',
+      postgrestError(404, 'no such entry'),
+      () => countDownload('app-1'),
+      [new Error('no such entry')],
+    ],
+    [
+      'countDownload against an unreachable service',
+      unreachable,
+      () => countDownload('app-1'),
+      [new Error(CLIENT_NETWORK_MESSAGE)],
+    ],
+  ])('%s', async (_case, responder, run, line) => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
     stub.answer(responder);
-    await expect(recordDownload('user-1', 'app-1', 'version-1')).resolves.toBeUndefined();
-    expect(log.mock.calls).toEqual([['记录下载历史失败', message]]);
+    await expect(run()).resolves.toBeUndefined();
+    expect(log.mock.calls).toEqual([line]);
   });
 
-  it('logs nothing when the insert succeeds', async () => {
+  it.each([
+    ['recordDownload', () => recordDownload('user-1', 'app-1')],
+    ['countDownload', () => countDownload('app-1')],
+  ])('%s logs nothing when the write succeeds', async (_name, run) => {
     const log = jest.spyOn(console, 'error').mockImplementation(() => {});
-    stub.answer(() => textResponse(201, ''));
-    await recordDownload('user-1', 'app-1');
+    stub.answer(() => textResponse(204, ''));
+    await run();
     expect(log).not.toHaveBeenCalled();
   });
 });
@@ -310,6 +334,22 @@ describe('authentication', () => {
     await expect(currentSession()).resolves.toMatchObject({ user: { id: 'user-1' } });
   });
 
+  it('fetchCurrentUser tells nobody signed in from no answer', async () => {
+    await expect(fetchCurrentUser()).resolves.toBeNull();
+    await signIn();
+    stub.answer(() => jsonResponse(200, USER));
+    await expect(fetchCurrentUser()).resolves.toMatchObject({ id: 'user-1' });
+    stub.answer(() =>
+      jsonResponse(403, {
+        code: 'session_not_found',
+        message: 'Session from session_id claim in JWT does not exist',
+      }),
+    );
+    await expect(fetchCurrentUser()).resolves.toBeNull();
+    stub.answer(unreachable);
+    await expect(fetchCurrentUser()).rejects.toThrow(NETWORK_FAILURE_MESSAGE);
+  });
+
   it('with a session the device cannot check and a reachable service: the confirmed user', async () => {
     await signIn();
     stub.answer(() => jsonResponse(200, USER));
@@ -317,29 +357,31 @@ describe('authentication', () => {
     expect(stub.requests.at(-1)?.url.pathname).toBe('/auth/v1/user');
   });
 
-  it('an expired session that cannot be renewed for an unreachable service: none', async () => {
-    await Storage.setItem(
-      SESSION_STORAGE_KEY,
-      JSON.stringify({
-        access_token: 'header.payload.signature',
-        token_type: 'bearer',
-        expires_in: 3600,
-        expires_at: Math.floor(Date.now() / 1000) - 60,
-        refresh_token: 'refresh-1',
-        user: USER,
-      }),
-    );
+  it('an expired stored session with an unreachable service: that session, at once', async () => {
+    const expired = {
+      access_token: 'header.payload.signature',
+      token_type: 'bearer',
+      expires_in: 3600,
+      expires_at: Math.floor(Date.now() / 1000) - 60,
+      refresh_token: 'refresh-1',
+      user: USER,
+    };
+    await Storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(expired));
     stub.answer(unreachable);
-    // The client keeps trying to renew for a while; let that time pass.
-    jest.useFakeTimers();
-    try {
-      const session = currentSession();
-      await jest.advanceTimersByTimeAsync(60_000);
-      await expect(session).resolves.toBeNull();
-    } finally {
-      jest.useRealTimers();
-    }
-    await expect(currentUser()).resolves.toBeNull();
+    // No renewal is waited for: the client would try for half a minute before answering.
+    await expect(currentSession()).resolves.toEqual(expired);
+    expect(stub.requests).toHaveLength(0);
+    await Storage.removeItem(SESSION_STORAGE_KEY);
+  });
+
+  it.each([
+    ['no JSON', 'not json'],
+    ['no tokens', JSON.stringify({ user: USER })],
+    ['no user', JSON.stringify({ access_token: 'a', refresh_token: 'r' })],
+  ])('a stored session with %s: none', async (_case, stored) => {
+    await Storage.setItem(SESSION_STORAGE_KEY, stored);
+    await expect(currentSession()).resolves.toBeNull();
+    await Storage.removeItem(SESSION_STORAGE_KEY);
   });
 
   it('a session store that cannot be read: none', async () => {

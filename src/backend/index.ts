@@ -4,6 +4,7 @@ export * from './records';
 export {
   currentSession,
   currentUser,
+  fetchCurrentUser,
   onSessionChange,
   refreshSession,
   signInWithEmail,
@@ -12,9 +13,19 @@ export {
   type Session,
   type User,
 } from './auth';
+export { BackendFailure } from './request';
+export {
+  describeFailure,
+  failureText,
+  failureTexts,
+  isSessionRefused,
+  type DescribedFailure,
+  type FailureKind,
+} from './failureText';
 export { getAvatarUrl, getCoverUrl, getIconUrl, getPublicUrl } from './media';
 export {
   checkUserDownloaded,
+  countDownload,
   fetchAppById,
   fetchApps,
   fetchDownloadHistory,

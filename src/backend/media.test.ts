@@ -1,6 +1,7 @@
+import { stubFetch } from '@/testing/stubFetch';
+
 import { getAvatarUrl, getCoverUrl, getIconUrl, getPublicUrl } from './media';
 import { settings } from './settings';
-import { stubFetch } from './testing/stubFetch';
 
 const publicObject = (bucket: string, path: string) =>
   `${settings.backendUrl}/storage/v1/object/public/${bucket}/${path}`;

@@ -12,8 +12,18 @@ export const APP_CATEGORIES = [
 ] as const;
 export type AppCategory = (typeof APP_CATEGORIES)[number];
 
-/** Label of the chip that stands for no category filter; never stored, never sent. */
-export const ALL_CATEGORY = '全部';
+const RECORD_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Record identifiers are UUIDs. A text of any other form (a mistyped link) names no record, and
+ * is answered as such without asking the backend, which would refuse it as malformed.
+ */
+export function isRecordId(text: string | undefined): text is string {
+  return text !== undefined && RECORD_ID.test(text);
+}
+
+/** The longest user name a profile holds; the database refuses a longer one. */
+export const USERNAME_MAX_LENGTH = 20;
 
 export interface PublicProfile {
   id: string;

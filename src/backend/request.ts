@@ -2,7 +2,9 @@
 
 interface BackendAnswer {
   data: unknown;
-  error: { message: string } | null;
+  error: { message: string; code?: string | null } | null;
+  /** The HTTP status of the answer; 0 when no answer came (the service was not reached). */
+  status?: number;
 }
 
 /** A request of the backend client that has not been sent yet (awaiting it sends it). */
@@ -10,17 +12,75 @@ interface PendingRequest extends PromiseLike<BackendAnswer> {
   retry(enabled: boolean): unknown;
 }
 
-/** An Error whose message is exactly the one the backend or the client reported. */
-export function failureOf(error: { message?: string | null }): Error {
-  return new Error(error.message ?? '', { cause: error });
+/** Which of the project's services answered with the failure; each reports its kinds its own way. */
+export type FailingService = 'rest' | 'auth' | 'storage';
+
+/**
+ * An Error whose message is exactly the one the backend or the client reported, with what the
+ * service said about it besides: the HTTP status (0 when it was not reached) and its code (the
+ * SQLSTATE or PostgREST code, the auth error code, the storage status code).
+ */
+export class BackendFailure extends Error {
+  constructor(
+    message: string,
+    readonly service: FailingService,
+    readonly status: number | null,
+    readonly code: string | null,
+    cause: unknown,
+  ) {
+    super(message, { cause });
+  }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 async function send(request: PendingRequest): Promise<unknown> {
   // The client would quietly repeat a failed read; an operation asks once and reports what happened.
   request.retry(false);
-  const { data, error } = await request;
-  if (error) throw failureOf(error);
+  const { data, error, status } = await request;
+  if (error) {
+    throw new BackendFailure(
+      error.message ?? '',
+      'rest',
+      status ?? null,
+      textOrNull(error.code),
+      error,
+    );
+  }
   return data;
+}
+
+/** A failure the auth client reported (its errors carry the HTTP status and the error code). */
+export function authFailure(error: { message?: string; status?: number; code?: string }) {
+  return new BackendFailure(
+    error.message ?? '',
+    'auth',
+    typeof error.status === 'number' ? error.status : null,
+    textOrNull(error.code),
+    error,
+  );
+}
+
+/**
+ * A failure the storage client reported: an answer with its HTTP status and the status code of
+ * its body, or no answer at all (fetch itself failed), which counts as status 0.
+ */
+export function storageFailure(error: {
+  message?: string;
+  status?: number;
+  statusCode?: string;
+  originalError?: unknown;
+}) {
+  const unanswered = error.status === undefined && error.originalError instanceof TypeError;
+  return new BackendFailure(
+    error.message ?? '',
+    'storage',
+    unanswered ? 0 : typeof error.status === 'number' ? error.status : null,
+    textOrNull(error.statusCode),
+    error,
+  );
 }
 
 /** Rows in the order delivered; an answer that holds no list is the empty list. */
@@ -41,7 +101,22 @@ export async function write(request: PendingRequest): Promise<void> {
   await send(request);
 }
 
-/** The flag a procedure answered: true only for an explicit true. */
-export async function readFlag(request: PendingRequest): Promise<boolean> {
+/** The yes-or-no answer of a procedure: true only for an explicit true. */
+export async function readProcedureFlag(request: PendingRequest): Promise<boolean> {
   return (await send(request)) === true;
+}
+
+/**
+ * A write that must not stop what the caller does next (a download already handed off): a
+ * failure, the building of the request included, goes to `logFailure` and is never thrown.
+ */
+export async function writeOrLog(
+  request: () => PendingRequest,
+  logFailure: (failure: Error) => void,
+): Promise<void> {
+  try {
+    await write(request());
+  } catch (error) {
+    logFailure(error instanceof Error ? error : new Error(String(error)));
+  }
 }

@@ -1,6 +1,17 @@
 import {
+  jsonBodyOf,
+  jsonResponse,
+  queryOf,
+  stubFetch,
+  textResponse,
+  type FetchStub,
+  type SentRequest,
+} from '@/testing/stubFetch';
+
+import {
   checkFavorite,
   checkUserDownloaded,
+  countDownload,
   fetchAppById,
   fetchApps,
   fetchDownloadHistory,
@@ -23,15 +34,6 @@ import {
   type ProfileChanges,
 } from './index';
 import { settings } from './settings';
-import {
-  jsonBodyOf,
-  jsonResponse,
-  queryOf,
-  stubFetch,
-  textResponse,
-  type FetchStub,
-  type SentRequest,
-} from './testing/stubFetch';
 
 // Written out here rather than imported, so a changed character in the code shows up as a failure.
 const ENTRY = '*, owner:public_profiles!apps_owner_id_fkey(id, username, avatar_path)';
@@ -240,6 +242,11 @@ const cases: RequestCase[] = [
   {
     name: 'incrementDownload',
     run: () => incrementDownload('app-7'),
+    expected: change('POST', '/rest/v1/rpc/increment_download_count', { app_id: 'app-7' }),
+  },
+  {
+    name: 'countDownload: the same call',
+    run: () => countDownload('app-7'),
     expected: change('POST', '/rest/v1/rpc/increment_download_count', { app_id: 'app-7' }),
   },
   {

@@ -5,8 +5,8 @@
 import { sign, webcrypto } from 'node:crypto';
 
 import { deviceSubtle, provideSignatureCheck } from './signatureCheck';
-import { p256Key, signedToken, userClaims } from './testing/signedTokens';
-import { jsonResponse, stubFetch, unreachable } from './testing/stubFetch';
+import { p256Key, signedToken, userClaims } from '@/testing/signedTokens';
+import { jsonResponse, stubFetch, unreachable } from '@/testing/stubFetch';
 
 const ES256 = { name: 'ECDSA', namedCurve: 'P-256', hash: { name: 'SHA-256' } };
 const N = BigInt('0xffffffff00000000ffffffffffffffffbce6faada7179e84f3b9cac2fc632551');

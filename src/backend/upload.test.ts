@@ -1,6 +1,8 @@
+import { jsonResponse, stubFetch, type FetchStub, type SentRequest } from '@/testing/stubFetch';
+
+import { failureText } from './failureText';
 import { readFileBytes as readFileBytesOnWeb } from './readFileBytes.web';
 import { settings } from './settings';
-import { jsonResponse, stubFetch, type FetchStub, type SentRequest } from './testing/stubFetch';
 import { compressImage, uploadAvatar, uploadCover, uploadIcon } from './upload';
 
 // The image manipulator and the file reader are native; these doubles record what they are asked.
@@ -182,6 +184,62 @@ it('an upload to a path that exists fails with the storage message and never ask
     /^The resource already exists$/,
   );
   expect(uploadRequest()).toMatchObject({ method: 'POST', upsert: 'false' });
+});
+
+describe('what the user is told about a refused upload', () => {
+  it.each<[string, () => Response | Promise<Response>, string]>([
+    [
+      'an image over the bucket limit',
+      () =>
+        jsonResponse(400, {
+          statusCode: '413',
+          error: 'Payload too large',
+          message: 'The object exceeded the maximum allowed size',
+        }),
+      '图片不能超过 5 MB',
+    ],
+    [
+      'an image of another type',
+      () =>
+        jsonResponse(415, {
+          statusCode: '415',
+          error: 'invalid_mime_type',
+          message: 'mime type image/gif is not supported',
+        }),
+      '只支持 PNG 或 JPEG 图片',
+    ],
+    [
+      'a row-level security refusal',
+      () =>
+        jsonResponse(400, {
+          statusCode: '403',
+          error: 'Unauthorized',
+          message: 'new row violates row-level security policy',
+        }),
+      '没有权限进行此操作',
+    ],
+    [
+      'an unreachable service',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      '网络连接失败，请检查网络后重试',
+    ],
+    [
+      'a path that exists',
+      () =>
+        jsonResponse(400, {
+          statusCode: '409',
+          error: 'Duplicate',
+          message: 'The resource already exists',
+        }),
+      '发布失败，请重试',
+    ],
+  ])('%s', async (_case, responder, text) => {
+    stub.answer(responder);
+    const failure = await uploadCover('file:///picked/photo', 'image/png', 100).catch(
+      (error: unknown) => error,
+    );
+    expect(failureText(failure, '发布失败，请重试')).toBe(text);
+  });
 });
 
 describe('a failure before the upload fails unchanged and sends nothing', () => {

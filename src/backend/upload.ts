@@ -2,7 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { AVATAR_BUCKET, COVER_BUCKET, ICON_BUCKET, type ImageBucket } from './media';
 import { readFileBytes } from './readFileBytes';
-import { failureOf } from './request';
+import { storageFailure } from './request';
 import { supabase } from './supabase';
 
 /** Wider images are scaled down to this width before upload, keeping proportions. */
@@ -52,7 +52,7 @@ export async function uploadImageToStorage(
   const { data, error } = await supabase.storage
     .from(bucket)
     .upload(path, bytes, { contentType, upsert: false });
-  if (error) throw failureOf(error);
+  if (error) throw storageFailure(error);
   return data.path;
 }
 

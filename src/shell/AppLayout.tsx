@@ -2,9 +2,6 @@ import { Stack } from 'expo-router';
 
 import HeaderlessStack from './HeaderlessStack';
 
-/** A screen opened from a link gets the tab bar below it, so that back from it leads home. */
-export const unstable_settings = { anchor: '(tabs)' };
-
 /** The signed-in group: the tab bar first, and every other screen stacked over it, covering it. */
 export default function AppLayout() {
   return (

@@ -4,31 +4,29 @@ import { StyleSheet, Text } from 'react-native';
 import {
   announceSession,
   appDir,
+  authFailure,
+  backendDouble,
   deferred,
-  fakeBackend,
   makeSession,
   preloadRouteTable,
   profileWrites,
-  resetFakeBackend,
+  resetBackendDouble,
   startRouter,
+  typeInto,
+  unreachableFailure,
 } from '@/testing';
 
-// The browser screen's native view has no stand-in under jest; these tests never show it.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
-jest.mock(
-  '@/backend',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeBackend')>('@/testing/fakeBackend').fakeBackend,
-);
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 beforeAll(preloadRouteTable, 60_000);
 
 beforeEach(() => {
-  resetFakeBackend();
+  resetBackendDouble();
 });
 
 const homeProbe = () => <Text>home probe</Text>;
+
+const WRONG_PASSWORD = authFailure('invalid_credentials', 'Invalid login credentials');
 
 /** The real route table, signed out, with the home tab replaced so arrival is easy to see. */
 function openSignIn() {
@@ -178,8 +176,8 @@ describe('checks before sending', () => {
     await submit();
 
     expect(screen.getByText(message)).toBeTruthy();
-    expect(fakeBackend.signInWithEmail).not.toHaveBeenCalled();
-    expect(fakeBackend.signUpWithEmail).not.toHaveBeenCalled();
+    expect(backendDouble.signInWithEmail).not.toHaveBeenCalled();
+    expect(backendDouble.signUpWithEmail).not.toHaveBeenCalled();
   });
 
   it('ignores a user name and tick left from register mode when logging in', async () => {
@@ -192,8 +190,8 @@ describe('checks before sending', () => {
 
     await submit();
 
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledWith('a@b.cn', 'secret1');
-    expect(fakeBackend.signUpWithEmail).not.toHaveBeenCalled();
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledWith('a@b.cn', 'secret1');
+    expect(backendDouble.signUpWithEmail).not.toHaveBeenCalled();
     expect(view.getPathname()).toBe('/home');
   });
 });
@@ -206,35 +204,53 @@ describe('logging in', () => {
 
     await submit();
 
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(1);
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledWith(' a@b.cn ', ' pass word ');
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledWith(' a@b.cn ', ' pass word ');
     expect(view.getPathname()).toBe('/home');
     expect(screen.getByText('home probe')).toBeTruthy();
   });
 
-  it("shows the backend's message unchanged and keeps every text for a retry", async () => {
-    fakeBackend.signInWithEmail.mockRejectedValueOnce(new Error('Invalid login credentials'));
+  it('says what a refusal means and keeps every text for a retry', async () => {
+    backendDouble.signInWithEmail.mockRejectedValueOnce(WRONG_PASSWORD);
     const view = await openSignIn();
     await type(emailField(), 'a@b.cn ');
     await type(passwordField(), 'wrong-1');
 
     await submit();
 
-    expect(screen.getByText('Invalid login credentials')).toBeTruthy();
+    expect(screen.getByText('邮箱或密码错误')).toBeTruthy();
+    expect(screen.queryByText('Invalid login credentials')).toBeNull();
     expect(view.getPathname()).toBe('/sign-in');
     expect(emailField().props.value).toBe('a@b.cn ');
     expect(passwordField().props.value).toBe('wrong-1');
 
     // No longer busy: a second attempt goes out, and the error line is cleared as it starts.
     await submit();
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText('Invalid login credentials')).toBeNull();
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('邮箱或密码错误')).toBeNull();
     expect(view.getPathname()).toBe('/home');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an unreachable service', unreachableFailure('auth'), '网络连接失败，请检查网络后重试'],
+    [
+      'too many attempts',
+      authFailure('over_request_rate_limit', 'Request rate limit reached', 429),
+      '操作太频繁，请稍后再试',
+    ],
+    ['a failure of no known kind', new Error('Database error querying schema'), '提交失败，请重试'],
+  ])('for %s says %s', async (_case, failure, text) => {
+    backendDouble.signInWithEmail.mockRejectedValueOnce(failure);
+    await openSignIn();
+    await type(emailField(), 'a@b.cn');
+    await type(passwordField(), 'secret1');
+    await submit();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('sends nothing for a second tap while the first is running', async () => {
     const answer = deferred<void>();
-    fakeBackend.signInWithEmail.mockImplementationOnce(async () => {
+    backendDouble.signInWithEmail.mockImplementationOnce(async () => {
       await answer.promise;
       announceSession('SIGNED_IN', makeSession());
     });
@@ -246,12 +262,12 @@ describe('logging in', () => {
     await fireEvent.press(submitButton());
     await fireEvent.press(submitButton());
 
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledTimes(1);
     expect(submitButton().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(within(submitButton()).queryByText('登录')).toBeNull();
 
     await act(async () => answer.resolve());
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledTimes(1);
     expect(view.getPathname()).toBe('/home');
   });
 });
@@ -271,7 +287,7 @@ describe('registering', () => {
 
     await submit();
 
-    expect(fakeBackend.signUpWithEmail).toHaveBeenCalledWith(' new@b.cn', 'secret1 ');
+    expect(backendDouble.signUpWithEmail).toHaveBeenCalledWith(' new@b.cn', 'secret1 ');
     expect(profileWrites).toEqual([
       { table: 'profiles', changes: { username: '  Tom Lee ' }, column: 'id', value: 'new-user' },
     ]);
@@ -279,7 +295,7 @@ describe('registering', () => {
   });
 
   it('ignores a failed profile write', async () => {
-    fakeBackend.supabase.from.mockImplementationOnce(() => ({
+    backendDouble.supabase.from.mockImplementationOnce(() => ({
       update: () => ({
         eq: async () => {
           throw new Error('network down');
@@ -291,13 +307,13 @@ describe('registering', () => {
 
     await submit();
 
-    expect(fakeBackend.supabase.from).toHaveBeenCalledWith('profiles');
+    expect(backendDouble.supabase.from).toHaveBeenCalledWith('profiles');
     expect(screen.queryByText('network down')).toBeNull();
     expect(view.getPathname()).toBe('/home');
   });
 
   it('after a sign-up without a session writes nothing and shows a new sign-in screen', async () => {
-    fakeBackend.signUpWithEmail.mockResolvedValueOnce({ user: null });
+    backendDouble.signUpWithEmail.mockResolvedValueOnce({ user: null });
     const view = await openSignIn();
     await fillRegistration('Tom');
 
@@ -309,16 +325,52 @@ describe('registering', () => {
     expect(emailField().props.value).toBe('');
   });
 
-  it("shows the backend's message for a refused sign-up", async () => {
-    fakeBackend.signUpWithEmail.mockRejectedValueOnce(new Error('User already registered'));
+  it.each<[string, unknown, string]>([
+    [
+      'an e-mail already registered',
+      authFailure('user_already_exists', 'User already registered', 422),
+      '该邮箱已注册，请直接登录',
+    ],
+    [
+      'a password too short',
+      authFailure('weak_password', 'Password should be at least 6 characters.', 422),
+      '密码至少需要 6 个字符',
+    ],
+    [
+      'a malformed e-mail',
+      authFailure('validation_failed', 'Unable to validate email address: invalid format'),
+      '邮箱格式不正确',
+    ],
+  ])('a sign-up refused for %s says %s and writes no name', async (_case, failure, text) => {
+    backendDouble.signUpWithEmail.mockRejectedValueOnce(failure);
     const view = await openSignIn();
     await fillRegistration('Tom');
 
     await submit();
 
-    expect(screen.getByText('User already registered')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(profileWrites).toEqual([]);
     expect(view.getPathname()).toBe('/sign-in');
+  });
+
+  it('takes at most 20 characters of a user name, and stores a name of that length', async () => {
+    await openSignIn();
+    await selectMode('register');
+    await typeInto(usernameField(), '一二三四五六七八九十一二三四五六七八九十多');
+    expect(usernameField().props.value).toBe('一二三四五六七八九十一二三四五六七八九十');
+
+    await type(emailField(), 'new@b.cn');
+    await type(passwordField(), 'secret1');
+    await fireEvent.press(screen.getByTestId('agreement'));
+    await submit();
+    expect(profileWrites).toEqual([
+      {
+        table: 'profiles',
+        changes: { username: '一二三四五六七八九十一二三四五六七八九十' },
+        column: 'id',
+        value: 'new-user',
+      },
+    ]);
   });
 });
 
@@ -327,16 +379,16 @@ describe('switching mode', () => {
     ['to the other mode', 'register'],
     ['to the current mode', 'login'],
   ] as const)('%s clears the error and keeps the texts', async (_label, mode) => {
-    fakeBackend.signInWithEmail.mockRejectedValueOnce(new Error('Invalid login credentials'));
+    backendDouble.signInWithEmail.mockRejectedValueOnce(WRONG_PASSWORD);
     await openSignIn();
     await type(emailField(), 'a@b.cn ');
     await type(passwordField(), 'wrong-1');
     await submit();
-    expect(screen.getByText('Invalid login credentials')).toBeTruthy();
+    expect(screen.getByText('邮箱或密码错误')).toBeTruthy();
 
     await selectMode(mode);
 
-    expect(screen.queryByText('Invalid login credentials')).toBeNull();
+    expect(screen.queryByText('邮箱或密码错误')).toBeNull();
     expect(emailField().props.value).toBe('a@b.cn ');
     expect(passwordField().props.value).toBe('wrong-1');
   });

@@ -1,8 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { signInWithEmail, signUpWithEmail, supabase } from '@/backend';
+import {
+  failureText,
+  signInWithEmail,
+  signUpWithEmail,
+  supabase,
+  USERNAME_MAX_LENGTH,
+} from '@/backend';
 import {
   colors,
   ErrorLine,
@@ -14,6 +20,7 @@ import {
   radius,
   space,
   Touchable,
+  useSubmission,
 } from '@/ui';
 
 import { landAfterSignIn } from './linkReturn';
@@ -25,8 +32,8 @@ const modeSegments: { mode: Mode; label: string }[] = [
   { mode: 'register', label: '注册' },
 ];
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function describeFailure(failure: unknown): string {
+  return failureText(failure, '提交失败，请重试');
 }
 
 /** The first check that the typed texts fail, or null when they may be sent. */
@@ -55,31 +62,18 @@ export default function SignIn() {
   const [password, setPassword] = useState('');
   const [username, setUsername] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
   const [agreed, setAgreed] = useState(false);
-  // Two taps can land before the disabled button is drawn; the ref closes that gap.
-  const submitting = useRef(false);
+  const { busy, errorMessage, submit, clearError } = useSubmission(describeFailure);
 
   const isRegister = mode === 'register';
 
   const handleSelectMode = (next: Mode) => {
     setMode(next);
-    setErrorMessage('');
+    clearError();
   };
 
-  const handleAuth = async () => {
-    if (submitting.current) return;
-    setErrorMessage('');
-    const missing = findMissingInput(mode, email, password, username, agreed);
-    if (missing) {
-      setErrorMessage(missing);
-      return;
-    }
-
-    submitting.current = true;
-    setBusy(true);
-    try {
+  const handleAuth = () =>
+    submit(findMissingInput(mode, email, password, username, agreed), async () => {
       // The texts go out exactly as typed; trimming served only the checks above.
       if (isRegister) {
         const { user } = await signUpWithEmail(email, password);
@@ -87,16 +81,8 @@ export default function SignIn() {
       } else {
         await signInWithEmail(email, password);
       }
-    } catch (error) {
-      setErrorMessage(messageOf(error));
-      setBusy(false);
-      submitting.current = false;
-      return;
-    }
-    setBusy(false);
-    submitting.current = false;
-    await landAfterSignIn(router);
-  };
+      await landAfterSignIn(router);
+    });
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
@@ -133,7 +119,9 @@ export default function SignIn() {
           <Field label="用户名">
             <TextInput
               value={username}
-              onChangeText={setUsername}
+              // The profile holds at most this many; a longer name would be refused and lost.
+              onChangeText={(text) => setUsername(text.slice(0, USERNAME_MAX_LENGTH))}
+              maxLength={USERNAME_MAX_LENGTH}
               placeholder="请输入用户名"
               placeholderTextColor={colors.grey}
               autoCapitalize="none"

@@ -6,19 +6,12 @@ import {
   appDir,
   makeSession,
   preloadRouteTable,
-  resetFakeBackend,
+  resetBackendDouble,
   startRouter,
   storeSession,
 } from '@/testing';
 
-// The browser screen's native view has no stand-in under jest; these tests never show it.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
-jest.mock(
-  '@/backend',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeBackend')>('@/testing/fakeBackend').fakeBackend,
-);
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const mounts: Record<string, number> = {};
 
@@ -38,7 +31,7 @@ const tabNames = ['home', 'publish', 'ranking', 'profile'];
 beforeAll(preloadRouteTable, 60_000);
 
 beforeEach(async () => {
-  resetFakeBackend();
+  resetBackendDouble();
   for (const name of tabNames) delete mounts[name];
   storeSession(makeSession());
   const overrides = Object.fromEntries(

@@ -1,4 +1,3 @@
-import type { Session } from '@supabase/supabase-js';
 import { router, useLocalSearchParams } from 'expo-router';
 import {
   act,
@@ -10,36 +9,32 @@ import {
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import type { Session } from '@/backend';
 import {
   announceSession,
   appDir,
+  authFailure,
+  backendDouble,
   controlAppState,
   deferred,
-  fakeBackend,
+  ENTRY_ID,
   makeSession,
   preloadRouteTable,
-  resetFakeBackend,
+  resetBackendDouble,
   startRouter,
   storeSession,
 } from '@/testing';
 
 import { routes } from './routes';
 
-// The browser screen's native view has no stand-in under jest; these tests never show it.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
-jest.mock(
-  '@/backend',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeBackend')>('@/testing/fakeBackend').fakeBackend,
-);
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 let appState: ReturnType<typeof controlAppState>;
 
 beforeAll(preloadRouteTable, 60_000);
 
 beforeEach(() => {
-  resetFakeBackend();
+  resetBackendDouble();
   appState = controlAppState('active');
 });
 
@@ -118,7 +113,7 @@ describe('start-up', () => {
     const stored = deferred<Session | null>();
     const session = makeSession();
     storeSession(session);
-    fakeBackend.currentSession.mockReturnValueOnce(stored.promise);
+    backendDouble.currentSession.mockReturnValueOnce(stored.promise);
 
     const result = await startRouter({ appDir, overrides: { '(auth)/sign-in': signIn.Probe } });
     expect(screen.getByTestId('session-loading')).toBeTruthy();
@@ -134,7 +129,7 @@ describe('start-up', () => {
 
   it('without a stored session shows the spinner, then the sign-in screen', async () => {
     const stored = deferred<Session | null>();
-    fakeBackend.currentSession.mockReturnValueOnce(stored.promise);
+    backendDouble.currentSession.mockReturnValueOnce(stored.promise);
 
     const result = await startRouter();
     expect(screen.getByTestId('session-loading')).toBeTruthy();
@@ -186,7 +181,7 @@ describe('switching groups', () => {
     await fireEvent.press(screen.getByTestId('submit'));
     await act(async () => {});
 
-    expect(fakeBackend.signInWithEmail).toHaveBeenCalledWith('a@example.com', 'secret1');
+    expect(backendDouble.signInWithEmail).toHaveBeenCalledWith('a@example.com', 'secret1');
     expect(result.getPathname()).toBe('/home');
     expect(isSignInScreen()).toBe(false);
     expect(routeNames(result.getRouterState())).not.toContain('(auth)');
@@ -199,7 +194,7 @@ describe('switching groups', () => {
     expect(result.getPathname()).toBe('/about');
 
     await act(async () => {
-      await fakeBackend.signOut();
+      await backendDouble.signOut();
       router.replace(routes.root);
     });
 
@@ -209,16 +204,21 @@ describe('switching groups', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
-  it('a failed renewal on return to the foreground signs out from whatever screen shows', async () => {
+  it('a refused renewal on return to the foreground signs out from whatever screen shows', async () => {
     storeSession(makeSession());
-    fakeBackend.refreshSession.mockResolvedValueOnce({ error: new Error('Invalid Refresh Token') });
+    backendDouble.refreshSession.mockResolvedValueOnce({
+      error: authFailure(
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
+      ),
+    });
     const result = await startRouter(withParamProbes());
     await act(() => router.push(routes.favorites));
 
     await act(async () => appState.change('background'));
     await act(async () => appState.change('active'));
 
-    expect(fakeBackend.signOut).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signOut).toHaveBeenCalledTimes(1);
     expect(result.getPathname()).toBe('/sign-in');
     expect(routeNames(result.getRouterState())).not.toContain('(app)');
   });
@@ -234,7 +234,7 @@ describe('switching groups', () => {
     await act(async () => appState.change('background'));
     await act(async () => appState.change('active'));
 
-    expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(1);
+    expect(backendDouble.refreshSession).toHaveBeenCalledTimes(1);
     expect(result.getRouterState()).toEqual(before);
     expect(result.getPathname()).toBe('/about');
     expect(about.counts.mounts).toBe(1);
@@ -309,7 +309,7 @@ describe('route table', () => {
   it('stacks screens above the tab bar in the signed-in stack, beside the tabs', async () => {
     storeSession(makeSession());
     const result = await startRouter(withParamProbes());
-    await act(() => router.push(routes.appDetail('app-1')));
+    await act(() => router.push(routes.appDetail(ENTRY_ID)));
 
     const appStack = findRoute(result.getRouterState(), '(app)')?.state;
     expect(appStack?.routes.map(({ name }) => name)).toEqual(['(tabs)', 'apps']);

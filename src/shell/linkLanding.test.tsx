@@ -9,7 +9,7 @@ import {
   DetailProbe,
   makeSession,
   preloadRouteTable,
-  resetFakeBackend,
+  resetBackendDouble,
   startRouter,
   storeSession,
   testSettings,
@@ -17,19 +17,17 @@ import {
 
 import { redirectSystemPath } from './incomingLinks';
 import { linkedRouteWaiting, takeLinkedRoute } from './linkReturn';
-import { decodeQueryValue, usePathParam, useQueryParam } from './routes';
+import { decodeQueryValue, routes, usePathParam, useQueryParam } from './routes';
+import { useBack } from './useBack';
 
-// The browser screen's native view has no stand-in under jest; these tests never show it.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const ORIGIN = 'https://apps.example.com';
 
 beforeAll(preloadRouteTable, 60_000);
 
 beforeEach(() => {
-  resetFakeBackend();
+  resetBackendDouble();
   testSettings.webOrigin = ORIGIN;
 });
 
@@ -44,9 +42,20 @@ function VersionsProbe() {
   return <Text>{`版本 ${usePathParam('appId')} ${appName && decodeQueryValue(appName)}`}</Text>;
 }
 
+/** The entry's screen as far as leaving it goes: its back control, with the detail's parent. */
+function DetailWithBack() {
+  const goBack = useBack(routes.homeTab);
+  return (
+    <>
+      <DetailProbe />
+      <Text onPress={goBack}>返回</Text>
+    </>
+  );
+}
+
 const overrides = {
   '(app)/(tabs)/home': () => <Text>home probe</Text>,
-  '(app)/apps/[id]': DetailProbe,
+  '(app)/apps/[id]': DetailWithBack,
   '(app)/apps/versions/[appId]': VersionsProbe,
 };
 
@@ -97,7 +106,8 @@ describe('a link opened while signed out', () => {
       expect(view.getPathname()).toBe('/apps/app-1');
       expect(screen.getByText('详情 app-1')).toBeTruthy();
 
-      await act(() => router.back());
+      // Opened from a link, the entry has nothing beneath it: its back control leads home.
+      await fireEvent.press(screen.getByText('返回'));
       expect(view.getPathname()).toBe('/home');
       expect(screen.getByText('home probe')).toBeTruthy();
     },
@@ -177,12 +187,14 @@ describe('a link opened while signed in', () => {
 
   it('a link to a missing entry shows the not-found view, whose back leads home', async () => {
     storeSession(makeSession());
-    const view = await openWithLink('lanyue://apps/deleted-1', {
+    // A well-formed id that the backend no longer knows: the screen asks and hears "none".
+    const missing = '8f14e45f-ceea-467f-a0e6-0123456789ab';
+    const view = await openWithLink(`lanyue://apps/${missing}`, {
       appDir,
       overrides: { '(app)/(tabs)/home': overrides['(app)/(tabs)/home'] },
     });
     await settle();
-    expect(backend().fetchAppById).toHaveBeenCalledWith('deleted-1');
+    expect(backend().fetchAppById).toHaveBeenCalledWith(missing);
     expect(screen.getByText('软件不存在')).toBeTruthy();
 
     await fireEvent.press(screen.getByText('返回'));

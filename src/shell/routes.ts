@@ -28,6 +28,7 @@ export const routes = {
   root: '/',
   signIn: '/(auth)/sign-in',
   homeTab: '/(app)/(tabs)/home',
+  profileTab: '/(app)/(tabs)/profile',
   favorites: '/(app)/favorites',
   history: '/(app)/history',
   about: '/(app)/about',
@@ -39,8 +40,10 @@ export const routes = {
       : `/(app)/apps/versions/${appId}?appName=${encodeQueryValue(appName)}`,
   newVersion: (appId: string) => `/(app)/apps/new-version/${appId}`,
   reviews: (appId: string) => `/(app)/apps/reviews/${appId}`,
-  browser: (url: string, title: string) =>
-    `/(app)/webview/browser?url=${encodeQueryValue(url)}&title=${encodeQueryValue(title)}`,
+  /** `appId`: the entry the page belongs to, which the browser's back leads to when opened cold. */
+  browser: (url: string, title: string, appId?: string) =>
+    `/(app)/webview/browser?url=${encodeQueryValue(url)}&title=${encodeQueryValue(title)}` +
+    (appId === undefined ? '' : `&appId=${encodeQueryValue(appId)}`),
 } as const;
 
 type RouteParamValue = string | string[] | undefined;

@@ -3,27 +3,26 @@ import { Text, type AppStateStatus } from 'react-native';
 
 import {
   announceSession,
+  authFailure,
+  backendDouble,
   controlAppState,
   deferred,
   type Deferred,
-  fakeBackend,
   listenerCount,
   makeSession,
-  resetFakeBackend,
+  resetBackendDouble,
+  storeSession,
+  unreachableFailure,
 } from '@/testing';
 
 import { SessionProvider, useSession } from './session';
 
-jest.mock(
-  '@/backend',
-  () =>
-    jest.requireActual<typeof import('@/testing/fakeBackend')>('@/testing/fakeBackend').fakeBackend,
-);
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 let appState: ReturnType<typeof controlAppState>;
 
 beforeEach(() => {
-  resetFakeBackend();
+  resetBackendDouble();
   appState = controlAppState();
 });
 
@@ -49,19 +48,19 @@ const sessionShown = () => screen.getByTestId('session').props.children as strin
 describe('start-up', () => {
   it('shows loading until the stored session is read, then that session', async () => {
     const stored = deferred<ReturnType<typeof makeSession> | null>();
-    fakeBackend.currentSession.mockReturnValueOnce(stored.promise);
+    backendDouble.currentSession.mockReturnValueOnce(stored.promise);
     await renderProvider('active');
     expect(sessionShown()).toBe('loading');
 
     const session = makeSession();
     await act(async () => stored.resolve(session));
     expect(sessionShown()).toBe(session.access_token);
-    expect(fakeBackend.currentSession).toHaveBeenCalledTimes(1);
+    expect(backendDouble.currentSession).toHaveBeenCalledTimes(1);
   });
 
   it('keeps loading through a change reported before the answer, which then sets the session again', async () => {
     const stored = deferred<ReturnType<typeof makeSession> | null>();
-    fakeBackend.currentSession.mockReturnValueOnce(stored.promise);
+    backendDouble.currentSession.mockReturnValueOnce(stored.promise);
     await renderProvider('active');
 
     await act(async () => announceSession('SIGNED_IN', makeSession()));
@@ -87,8 +86,22 @@ describe('start-up', () => {
     expect(sessionShown()).toBe('no session');
   });
 
+  it('keeps the stored session when the client reports no initial session, until it signs out', async () => {
+    const stored = makeSession();
+    storeSession(stored);
+    await renderProvider('active');
+    expect(sessionShown()).toBe(stored.access_token);
+
+    // What the client reports after it could not renew an expired token for want of a network.
+    await act(async () => announceSession('INITIAL_SESSION', null));
+    expect(sessionShown()).toBe(stored.access_token);
+
+    await act(async () => announceSession('SIGNED_OUT', null));
+    expect(sessionShown()).toBe('no session');
+  });
+
   it('does not stay loading when reading the stored session fails outright', async () => {
-    fakeBackend.currentSession.mockRejectedValueOnce(new Error('store unreadable'));
+    backendDouble.currentSession.mockRejectedValueOnce(new Error('store unreadable'));
     await renderProvider('active');
     expect(sessionShown()).toBe('no session');
   });
@@ -106,9 +119,16 @@ describe('start-up', () => {
 
 /**
  * A script of application-state changes ("active", "background", "inactive") and answers to the
- * oldest renewal still awaited ("ok", "fail").
+ * oldest renewal still awaited: "ok", "fail" (the backend refuses the session) or "offline" (the
+ * service cannot be reached).
  */
-type Step = AppStateStatus | 'ok' | 'fail';
+type Step = AppStateStatus | 'ok' | 'fail' | 'offline';
+
+const renewalAnswers = {
+  ok: null,
+  fail: authFailure('refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
+  offline: unreachableFailure('auth'),
+};
 
 const foregroundCases: [
   label: string,
@@ -119,6 +139,13 @@ const foregroundCases: [
 ][] = [
   ['background and back, renewal succeeds', 'active', ['background', 'active', 'ok'], 1, 0],
   ['background and back, renewal fails', 'active', ['background', 'active', 'fail'], 1, 1],
+  [
+    'background and back, the service cannot be reached: still signed in',
+    'active',
+    ['background', 'active', 'offline'],
+    1,
+    0,
+  ],
   ['inactive and back', 'active', ['inactive', 'active', 'ok'], 1, 0],
   ['active to background', 'active', ['background'], 0, 0],
   ['active to inactive', 'active', ['inactive'], 0, 0],
@@ -166,7 +193,7 @@ const foregroundCases: [
 describe('return to the foreground', () => {
   it.each(foregroundCases)('%s', async (_label, initial, script, renewals, signOuts) => {
     const awaited: Deferred<{ error: Error | null }>[] = [];
-    fakeBackend.refreshSession.mockImplementation(() => {
+    backendDouble.refreshSession.mockImplementation(() => {
       const answer = deferred<{ error: Error | null }>();
       awaited.push(answer);
       return answer.promise;
@@ -175,10 +202,10 @@ describe('return to the foreground', () => {
 
     for (const step of script) {
       await act(async () => {
-        if (step === 'ok' || step === 'fail') {
+        if (step === 'ok' || step === 'fail' || step === 'offline') {
           const answer = awaited.shift();
           if (!answer) throw new Error(`no renewal is awaited for "${step}"`);
-          answer.resolve({ error: step === 'fail' ? new Error('Invalid Refresh Token') : null });
+          answer.resolve({ error: renewalAnswers[step] });
         } else {
           appState.change(step);
         }
@@ -186,33 +213,33 @@ describe('return to the foreground', () => {
     }
 
     expect(awaited).toHaveLength(0);
-    expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(renewals);
-    expect(fakeBackend.signOut).toHaveBeenCalledTimes(signOuts);
+    expect(backendDouble.refreshSession).toHaveBeenCalledTimes(renewals);
+    expect(backendDouble.signOut).toHaveBeenCalledTimes(signOuts);
   });
 
-  it('signs out after a renewal that throws, and records the state afterwards', async () => {
-    fakeBackend.refreshSession.mockRejectedValueOnce(new Error('network down'));
+  it('keeps the session after a renewal that throws, and records the state afterwards', async () => {
+    backendDouble.refreshSession.mockRejectedValueOnce(new Error('network down'));
     await renderProvider('background');
 
     await act(async () => appState.change('active'));
-    expect(fakeBackend.signOut).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signOut).not.toHaveBeenCalled();
 
     // Recorded as active: another "active" is not a return to the foreground.
     await act(async () => appState.change('active'));
-    expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(1);
+    expect(backendDouble.refreshSession).toHaveBeenCalledTimes(1);
   });
 
   it('records the new state only once the sign-out after a failed renewal has completed', async () => {
     const signingOut = deferred<void>();
-    fakeBackend.refreshSession.mockResolvedValue({ error: new Error('Invalid Refresh Token') });
-    fakeBackend.signOut.mockReturnValueOnce(signingOut.promise);
+    backendDouble.refreshSession.mockResolvedValue({ error: renewalAnswers.fail });
+    backendDouble.signOut.mockReturnValueOnce(signingOut.promise);
     await renderProvider('background');
 
     await act(async () => appState.change('active'));
-    expect(fakeBackend.signOut).toHaveBeenCalledTimes(1);
+    expect(backendDouble.signOut).toHaveBeenCalledTimes(1);
     // Still "background" as far as the rule knows, so this is another return.
     await act(async () => appState.change('active'));
-    expect(fakeBackend.refreshSession).toHaveBeenCalledTimes(2);
+    expect(backendDouble.refreshSession).toHaveBeenCalledTimes(2);
 
     await act(async () => signingOut.resolve());
   });

@@ -1,8 +1,14 @@
-import type { Session } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { currentSession, onSessionChange, refreshSession, signOut } from '@/backend';
+import {
+  currentSession,
+  isSessionRefused,
+  onSessionChange,
+  refreshSession,
+  signOut,
+  type Session,
+} from '@/backend';
 
 export interface SessionState {
   session: Session | null;
@@ -36,7 +42,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       },
     );
 
-    const subscription = onSessionChange((_event, session) => {
+    const subscription = onSessionChange((event, session) => {
+      // The client reports no initial session when it could not renew an expired token, also
+      // for want of a network; the session is over only when the client signs it out.
+      if (event === 'INITIAL_SESSION' && !session) return;
       if (alive) setState((previous) => ({ ...previous, session }));
     });
 
@@ -67,11 +76,12 @@ function isInBackground(state: ReportedAppState): boolean {
 
 /**
  * Each change runs on its own: a return to the foreground renews the session and signs out when
- * that fails, and only then records the new state; any other change records it at once.
+ * the backend refuses it, and only then records the new state; any other change records it at
+ * once. A renewal that fails for want of a network keeps the session for a later try.
  */
 async function followAppState(lastAppState: { current: ReportedAppState }, next: AppStateStatus) {
   if (isInBackground(lastAppState.current) && next === 'active') {
-    if (!(await renewSession())) {
+    if (await sessionRefused()) {
       // Its outcome is not examined: the gate follows what the connection reports afterwards.
       await signOut().catch(() => undefined);
     }
@@ -79,12 +89,12 @@ async function followAppState(lastAppState: { current: ReportedAppState }, next:
   lastAppState.current = next;
 }
 
-async function renewSession(): Promise<boolean> {
+async function sessionRefused(): Promise<boolean> {
   try {
     const { error } = await refreshSession();
-    return !error;
+    return error !== null && isSessionRefused(error);
   } catch {
-    // A renewal that throws has failed as surely as one that reports an error.
+    // A renewal that throws never reached a verdict on the session.
     return false;
   }
 }

@@ -1,7 +1,9 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
+
+import { renderScreen } from '@/testing';
 
 import { useFocusLoad } from './useFocusLoad';
 
@@ -16,6 +18,8 @@ let errors: unknown[];
 let results: string[];
 let lastReload: Promise<void> | undefined;
 let mounts: number;
+/** How often the hook said the data on screen answers other inputs than the newest load's. */
+let staleReports: number;
 
 function load(input: string): Promise<string> {
   return new Promise((resolve, reject) => pending.push({ input, resolve, reject }));
@@ -44,18 +48,22 @@ function LoadingScreen() {
   useEffect(() => {
     mounts += 1;
   }, []);
-  const { loading, reload } = useFocusLoad(() => load(input), {
+  const { loading, failed, reload } = useFocusLoad(() => load(input), {
     onResult: (result) => {
       results.push(result);
       setData(result);
     },
     onError: (error) => errors.push(error),
+    onStaleResult: () => {
+      staleReports += 1;
+    },
     deps: [input],
   });
   return (
     <>
       <Text testID="data">{data}</Text>
       <Text testID="loading">{loading ? 'loading' : 'idle'}</Text>
+      <Text testID="failed">{failed ? 'failed' : 'ok'}</Text>
       <Text
         onPress={() => {
           lastReload = reload({ quiet: true });
@@ -74,11 +82,11 @@ function LoadingScreen() {
   );
 }
 
-const StackLayout = () => <Stack screenOptions={{ headerShown: false }} />;
 const hidden = { includeHiddenElements: true };
 const shownData = () => screen.getByTestId('data', hidden).props.children;
 const shownLoading = () => screen.getByTestId('loading', hidden).props.children;
 const inputsLoaded = () => pending.map((p) => p.input);
+const shownFailed = () => screen.getByTestId('failed', hidden).props.children;
 
 async function settle(index: number, outcome: { value: string } | { error: unknown }) {
   await act(async () => {
@@ -94,19 +102,19 @@ beforeEach(() => {
   results = [];
   lastReload = undefined;
   mounts = 0;
+  staleReports = 0;
   filter = 'all';
   listeners.clear();
 });
 
 describe('useFocusLoad on a screen that stays', () => {
   const routeMap = {
-    _layout: StackLayout,
     index: LoadingScreen,
     other: () => <Text>other screen</Text>,
   };
 
   it('loads when first shown and is loading from the start until the answer', async () => {
-    await renderRouter(routeMap, { initialUrl: '/' });
+    await renderScreen(routeMap);
     expect(inputsLoaded()).toEqual(['all']);
     expect(shownLoading()).toBe('loading');
     await settle(0, { value: 'list for all' });
@@ -118,7 +126,7 @@ describe('useFocusLoad on a screen that stays', () => {
     ['newer answer first', [1, 0]],
     ['older answer first', [0, 1]],
   ])('shows the newer of two overlapping loads (%s)', async (_label, order) => {
-    await renderRouter(routeMap, { initialUrl: '/' });
+    await renderScreen(routeMap);
     await settle(0, { value: 'list for all' });
     await act(async () => setFilter('工具'));
     await act(async () => setFilter('游戏'));
@@ -133,7 +141,7 @@ describe('useFocusLoad on a screen that stays', () => {
   });
 
   it('stays loading while the newest load runs even when an older one finishes', async () => {
-    await renderRouter(routeMap, { initialUrl: '/' });
+    await renderScreen(routeMap);
     await act(async () => setFilter('工具'));
     await settle(0, { value: 'list for all' });
     expect(shownLoading()).toBe('loading');
@@ -141,7 +149,7 @@ describe('useFocusLoad on a screen that stays', () => {
   });
 
   it('loads again each time the screen gains focus', async () => {
-    await renderRouter(routeMap, { initialUrl: '/' });
+    await renderScreen(routeMap);
     await settle(0, { value: 'first' });
     await act(() => router.push('/other'));
     expect(inputsLoaded()).toEqual(['all']);
@@ -152,7 +160,7 @@ describe('useFocusLoad on a screen that stays', () => {
   });
 
   it('waits for focus when the inputs change while the screen is covered', async () => {
-    await renderRouter(routeMap, { initialUrl: '/' });
+    await renderScreen(routeMap);
     await settle(0, { value: 'first' });
     await act(() => router.push('/other'));
     await act(async () => setFilter('工具'));
@@ -163,14 +171,14 @@ describe('useFocusLoad on a screen that stays', () => {
   });
 
   it('lets a load finishing while the screen is covered update it', async () => {
-    await renderRouter(routeMap, { initialUrl: '/' });
+    await renderScreen(routeMap);
     await act(() => router.push('/other'));
     await settle(0, { value: 'arrived while covered' });
     expect(shownData()).toBe('arrived while covered');
   });
 
   it('hands a failure to onError and keeps what the screen had', async () => {
-    await renderRouter(routeMap, { initialUrl: '/' });
+    await renderScreen(routeMap);
     await settle(0, { value: 'kept list' });
     await act(async () => setFilter('工具'));
     const failure = new Error('network down');
@@ -180,20 +188,40 @@ describe('useFocusLoad on a screen that stays', () => {
     expect(shownLoading()).toBe('idle');
   });
 
+  it.each<[string, () => Promise<void>, number]>([
+    ['new inputs: what is shown answers other ones', () => act(async () => setFilter('工具')), 1],
+    ['the same inputs again', () => fireEvent.press(screen.getByText('refresh')), 0],
+  ])('marks a failed newest load for %s', async (_case, start, stale) => {
+    await renderScreen(routeMap);
+    await settle(0, { value: 'list for all' });
+    expect(shownFailed()).toBe('ok');
+    await start();
+    await settle(1, { error: new Error('network down') });
+    expect(shownFailed()).toBe('failed');
+    expect(staleReports).toBe(stale);
+
+    await fireEvent.press(screen.getByText('reload'));
+    await settle(2, { value: 'loaded again' });
+    expect(shownFailed()).toBe('ok');
+    expect(shownData()).toBe('loaded again');
+  });
+
   it('reports the failure of an outdated load too, without touching the screen', async () => {
-    await renderRouter(routeMap, { initialUrl: '/' });
+    await renderScreen(routeMap);
     await act(async () => setFilter('工具'));
     const failure = new Error('late failure');
     await settle(0, { error: failure });
     expect(errors).toEqual([failure]);
     expect(shownLoading()).toBe('loading');
+    expect(shownFailed()).toBe('ok');
+    expect(staleReports).toBe(0);
   });
 
   it.each([
     ['quiet', 'refresh', 'idle'],
     ['normal', 'reload', 'loading'],
   ])('a %s reload runs the same load and settles when it ends', async (_label, button, during) => {
-    await renderRouter(routeMap, { initialUrl: '/' });
+    await renderScreen(routeMap);
     await settle(0, { value: 'first' });
     await fireEvent.press(screen.getByText(button));
     expect(inputsLoaded()).toEqual(['all', 'all']);
@@ -213,7 +241,6 @@ describe('useFocusLoad on a screen that stays', () => {
 
 describe('useFocusLoad on a screen that goes away', () => {
   const routeMap = {
-    _layout: StackLayout,
     index: () => <Text>start</Text>,
     loading: LoadingScreen,
   };
@@ -221,7 +248,7 @@ describe('useFocusLoad on a screen that goes away', () => {
   it('drops a result that arrives after the screen was removed, without a warning', async () => {
     const consoleError = jest.spyOn(console, 'error');
     try {
-      await renderRouter(routeMap, { initialUrl: '/' });
+      await renderScreen(routeMap);
       await act(() => router.push('/loading'));
       expect(inputsLoaded()).toEqual(['all']);
       await act(() => router.back());

@@ -10,14 +10,24 @@ import {
 
 export interface FocusLoadOptions<T> {
   onResult(result: T): void;
+  /** Every failure, also of a load a newer one has overtaken (for the log). */
   onError(error: unknown): void;
+  /**
+   * The newest load failed for other inputs than those of the result on screen, which therefore
+   * answers another question (another search, another category) and must go.
+   */
+  onStaleResult?(): void;
   /** Inputs of the load; a change while the screen has focus loads again. */
   deps?: DependencyList;
 }
 
 export interface FocusLoad {
   loading: boolean;
+  /** The newest load failed; it stays so until a newer one succeeds. */
+  failed: boolean;
   reload(options?: { quiet?: boolean }): Promise<void>;
+  /** Loads again at once, showing the loading view (a retry control). */
+  retry(): void;
 }
 
 const noDeps: DependencyList = [];
@@ -29,18 +39,21 @@ const noDeps: DependencyList = [];
  */
 export function useFocusLoad<T>(
   load: () => Promise<T>,
-  { onResult, onError, deps = noDeps }: FocusLoadOptions<T>,
+  { onResult, onError, onStaleResult, deps = noDeps }: FocusLoadOptions<T>,
 ): FocusLoad {
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const newestLoad = useRef(0);
   const mounted = useRef(true);
+  /** The inputs version that the result on screen answers; none before the first result. */
+  const shownInputs = useRef<number | null>(null);
+  const inputsVersion = useInputsVersion(deps);
 
   // The screen passes fresh closures on every render; the newest ones are the ones to call.
-  const latest = useRef({ load, onResult, onError });
+  const latest = useRef({ load, onResult, onError, onStaleResult, inputsVersion });
   useLayoutEffect(() => {
-    latest.current = { load, onResult, onError };
+    latest.current = { load, onResult, onError, onStaleResult, inputsVersion };
   });
-  const inputsVersion = useInputsVersion(deps);
 
   useEffect(() => {
     mounted.current = true;
@@ -51,13 +64,25 @@ export function useFocusLoad<T>(
 
   const run = useCallback(async (quiet: boolean) => {
     const ticket = ++newestLoad.current;
+    const inputs = latest.current.inputsVersion;
     if (!quiet) setLoading(true);
     const isNewest = () => mounted.current && ticket === newestLoad.current;
     try {
       const result = await latest.current.load();
-      if (isNewest()) latest.current.onResult(result);
+      if (isNewest()) {
+        shownInputs.current = inputs;
+        setFailed(false);
+        latest.current.onResult(result);
+      }
     } catch (error) {
       latest.current.onError(error);
+      if (isNewest()) {
+        setFailed(true);
+        if (shownInputs.current !== null && shownInputs.current !== inputs) {
+          shownInputs.current = null;
+          latest.current.onStaleResult?.();
+        }
+      }
     } finally {
       if (isNewest()) setLoading(false);
     }
@@ -76,7 +101,9 @@ export function useFocusLoad<T>(
     [run],
   );
 
-  return { loading, reload };
+  const retry = useCallback(() => void run(false), [run]);
+
+  return { loading, failed, reload, retry };
 }
 
 /** A number that goes up whenever one of the inputs differs from the previous render's. */

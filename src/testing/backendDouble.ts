@@ -1,6 +1,18 @@
-// The backend layer's stand-in for screen tests; never imported by the app.
-import type { fakeBackend as FakeBackend } from './fakeBackend';
-import { makeSession, resetFakeBackend, storeSession } from './fakeBackend';
+/**
+ * The one stand-in for '@/backend' in the app's tests; never imported by the app. The auth
+ * operations keep one session and announce every change to their listeners as the real client
+ * does; every screen operation is a jest mock answering with nothing (empty lists, no record,
+ * false); settings and image addresses are fixed test values.
+ *
+ * Use it with `jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble)`.
+ */
+import type { Session } from '@/backend';
+
+type SessionListener = (event: string, session: Session | null) => void;
+
+const listeners = new Set<SessionListener>();
+let session: Session | null = null;
+let issued = 0;
 
 export const testSettings = {
   backendUrl: 'http://127.0.0.1:54321',
@@ -16,34 +28,146 @@ export const testSettings = {
   webOrigin: null as string | null,
 };
 
+/** Every profile write sent through `supabase.from('profiles').update(...).eq('id', …)`. */
+export const profileWrites: { table: string; changes: unknown; column: string; value: unknown }[] =
+  [];
+
+export function makeSession(userId = 'user-1'): Session {
+  issued += 1;
+  return {
+    access_token: `access-${issued}`,
+    refresh_token: `refresh-${issued}`,
+    token_type: 'bearer',
+    expires_in: 3600,
+    user: { id: userId },
+  } as unknown as Session;
+}
+
+/** Sets the session and tells every listener, the way the client announces a change. */
+export function announceSession(event: string, next: Session | null) {
+  session = next;
+  for (const listener of [...listeners]) listener(event, next);
+}
+
+/** Puts a session in the store without announcing it, as a restart finds it. */
+export function storeSession(next: Session | null) {
+  session = next;
+}
+
+export function listenerCount(): number {
+  return listeners.size;
+}
+
 const imageUrl = (bucket: string) => (path?: string | null) =>
   path ? `https://images.example.com/${bucket}/${path}` : null;
 
-/**
- * A stand-in for '@/backend' for a jest.mock factory: the in-memory double (one session, the
- * auth operations, every screen operation as a jest mock answering with nothing) plus settings
- * and image URLs.
- */
-export function backendDouble() {
-  const { fakeBackend } = jest.requireActual<{ fakeBackend: typeof FakeBackend }>(
-    '@/testing/fakeBackend',
-  );
-  return Object.assign(fakeBackend, {
+const emptyList = async () => [];
+const noRecord = async () => null;
+const no = async () => false;
+const done = async () => undefined;
+
+function createBackendDouble() {
+  return {
+    currentSession: jest.fn(async (): Promise<Session | null> => session),
+    currentUser: jest.fn(async () => (session ? { id: session.user.id } : null)),
+    fetchCurrentUser: jest.fn(async () => (session ? { id: session.user.id } : null)),
+    signInWithEmail: jest.fn(async (_email: string, _password: string): Promise<void> => {
+      announceSession('SIGNED_IN', makeSession());
+    }),
+    signUpWithEmail: jest.fn(
+      async (_email: string, _password: string): Promise<{ user: { id: string } | null }> => {
+        const next = makeSession('new-user');
+        announceSession('SIGNED_IN', next);
+        return { user: { id: next.user.id } };
+      },
+    ),
+    signOut: jest.fn(async (): Promise<void> => {
+      announceSession('SIGNED_OUT', null);
+    }),
+    refreshSession: jest.fn(async (): Promise<{ error: Error | null }> => {
+      if (!session) return { error: new Error('Auth session missing!') };
+      announceSession('TOKEN_REFRESHED', makeSession(session.user.id));
+      return { error: null };
+    }),
+    onSessionChange: jest.fn((listener: SessionListener) => {
+      listeners.add(listener);
+      return { unsubscribe: () => listeners.delete(listener) };
+    }),
+    supabase: {
+      from: jest.fn((table: string) => ({
+        update: (changes: unknown) => ({
+          eq: async (column: string, value: unknown) => {
+            profileWrites.push({ table, changes, column, value });
+            return { data: null, error: null };
+          },
+        }),
+      })),
+    },
+
     settings: testSettings,
+    // Plain values and functions free of the client are the real ones: the records and
+    // categories, the failure class and what a user is told about a failure.
+    ...jest.requireActual<typeof import('@/backend/records')>('@/backend/records'),
+    ...jest.requireActual<typeof import('@/backend/failureText')>('@/backend/failureText'),
+    BackendFailure:
+      jest.requireActual<typeof import('@/backend/request')>('@/backend/request').BackendFailure,
     getPublicUrl: (bucket: string, path?: string | null) => imageUrl(bucket)(path),
     getCoverUrl: imageUrl('app-covers'),
     getIconUrl: imageUrl('app-icons'),
     getAvatarUrl: imageUrl('avatars'),
-  });
+
+    fetchApps: jest.fn(emptyList),
+    fetchRanking: jest.fn(emptyList),
+    fetchStarredApps: jest.fn(emptyList),
+    fetchAppById: jest.fn(noRecord),
+    fetchMyApps: jest.fn(emptyList),
+    publishApp: jest.fn(done),
+    fetchVersions: jest.fn(emptyList),
+    publishVersion: jest.fn(done),
+    incrementDownload: jest.fn(done),
+    countDownload: jest.fn(done),
+    recordDownload: jest.fn(done),
+    fetchDownloadHistory: jest.fn(emptyList),
+    checkUserDownloaded: jest.fn(no),
+    fetchReviews: jest.fn(emptyList),
+    fetchMyReview: jest.fn(noRecord),
+    submitReview: jest.fn(done),
+    fetchRatingSummary: jest.fn(noRecord),
+    fetchFavorites: jest.fn(emptyList),
+    checkFavorite: jest.fn(no),
+    toggleFavorite: jest.fn(done),
+    fetchProfile: jest.fn(noRecord),
+    updateProfile: jest.fn(done),
+    uploadCover: jest.fn(async () => 'images/cover.jpg'),
+    uploadIcon: jest.fn(async () => 'images/icon.jpg'),
+    uploadAvatar: jest.fn(async () => 'images/avatar.jpg'),
+  };
 }
 
-/** The mocked '@/backend' of a test file that mocked it with `backendDouble`, typed as the real one. */
+export const backendDouble = createBackendDouble();
+
+/** The mocked '@/backend' of a test file that mocked it with the double, typed as the real one. */
 export function backend(): jest.Mocked<typeof import('@/backend')> {
   return jest.requireMock('@/backend');
 }
 
+/** Back to no session, no listeners, no recorded writes and the default answers. */
+export function resetBackendDouble() {
+  listeners.clear();
+  session = null;
+  profileWrites.length = 0;
+  const fresh = createBackendDouble();
+  for (const [name, value] of Object.entries(fresh)) {
+    const current = (backendDouble as Record<string, unknown>)[name];
+    if (jest.isMockFunction(current) && jest.isMockFunction(value)) {
+      current.mockReset();
+      current.mockImplementation(value.getMockImplementation());
+    }
+  }
+}
+
 /** Puts every operation back to its default answer, with `userId` signed in. */
 export function resetSignedIn(userId = 'user-1'): void {
-  resetFakeBackend();
+  resetBackendDouble();
   storeSession(makeSession(userId));
 }

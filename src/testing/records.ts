@@ -8,9 +8,12 @@ import type {
   Profile,
 } from '@/backend';
 
+/** The entry most tests show: a UUID, as the screens that take an entry from the route require. */
+export const ENTRY_ID = '6b0e3a8c-1f2d-4e5a-9b7c-0d1e2f3a4b5c';
+
 /** An entry published by someone other than the signed-in test user. */
 export function makeApp(overrides: Partial<App> = {}): App {
-  const id = overrides.id ?? 'app-1';
+  const id = overrides.id ?? ENTRY_ID;
   return {
     id,
     name: `软件 ${id}`,
@@ -33,7 +36,7 @@ export function makeReview(overrides: Partial<AppReview> = {}): AppReview {
   const id = overrides.id ?? 'review-1';
   return {
     id,
-    app_id: 'app-1',
+    app_id: ENTRY_ID,
     user_id: `user-of-${id}`,
     rating: 4,
     content: `评论 ${id}`,
@@ -48,7 +51,7 @@ export function makeVersion(overrides: Partial<AppVersion> = {}): AppVersion {
   const id = overrides.id ?? 'version-1';
   return {
     id,
-    app_id: 'app-1',
+    app_id: ENTRY_ID,
     version_number: '1.0.0',
     release_notes: '首个版本',
     download_url: `https://pan.example.com/v/${id}`,

@@ -1,7 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-
-import { getCoverUrl, getIconUrl } from '@/backend/media';
 
 import { AppThumbnail } from './AppThumbnail';
 import { colors, fontSize } from './theme';
@@ -13,31 +11,27 @@ const shownImage = () => {
   return (Array.isArray(source) ? source[0] : source)?.uri ?? null;
 };
 
+const ICON = 'https://images.example.com/app-icons/images/icon.png';
+const COVER = 'https://images.example.com/app-covers/images/cover.jpg';
+
 describe('AppThumbnail', () => {
   it.each([
-    ['icon and cover: the icon', 'images/icon.png', 'images/cover.jpg', 'icon'],
-    ['only a cover: the cover', null, 'images/cover.jpg', 'cover'],
-    ['only an icon: the icon', 'images/icon.png', null, 'icon'],
-    ['an empty icon path: the cover', '', 'images/cover.jpg', 'cover'],
-    ['neither: the placeholder', null, null, 'placeholder'],
-  ] as const)('with %s', async (_label, iconPath, coverPath, expected) => {
-    await render(<AppThumbnail iconPath={iconPath} coverPath={coverPath} size={52} />);
-    if (expected === 'placeholder') {
-      expect(shownImage()).toBeNull();
-      expect(screen.getByText('📱')).toBeOnTheScreen();
-    } else {
-      const url = expected === 'icon' ? getIconUrl(iconPath) : getCoverUrl(coverPath);
-      expect(url).toContain(expected === 'icon' ? '/app-icons/' : '/app-covers/');
-      expect(shownImage()).toBe(url);
-      expect(screen.queryByText('📱')).toBeNull();
-    }
+    ['icon and cover: the icon', ICON, COVER, ICON],
+    ['only a cover: the cover', null, COVER, COVER],
+    ['only an icon: the icon', ICON, null, ICON],
+    ['an empty icon address: the cover', '', COVER, COVER],
+    ['neither: the placeholder', null, null, null],
+  ] as const)('with %s', async (_label, iconUrl, coverUrl, expected) => {
+    await render(<AppThumbnail iconUrl={iconUrl} coverUrl={coverUrl} size={52} />);
+    expect(shownImage()).toBe(expected);
+    expect(screen.queryByText('📱') !== null).toBe(expected === null);
   });
 
   it.each([
     [52, fontSize.xl],
     [48, fontSize.lg],
   ] as const)('at %i draws the placeholder at its own size on muted', async (size, emojiSize) => {
-    await render(<AppThumbnail iconPath={null} coverPath={null} size={size} />);
+    await render(<AppThumbnail iconUrl={null} coverUrl={null} size={size} />);
     const emoji = screen.getByText('📱');
     expect(StyleSheet.flatten(emoji.props.style).fontSize).toBe(emojiSize);
     expect(StyleSheet.flatten(emoji.parent?.props.style)).toMatchObject({
@@ -45,5 +39,18 @@ describe('AppThumbnail', () => {
       height: size,
       backgroundColor: colors.muted,
     });
+  });
+});
+
+describe('AppThumbnail after a failed load', () => {
+  it('tries a new address again', async () => {
+    await render(<AppThumbnail iconUrl={ICON} coverUrl={null} size={52} />);
+    await fireEvent(screen.getByTestId('app-thumbnail-image'), 'error', {
+      nativeEvent: { error: 'unreachable' },
+    });
+    expect(shownImage()).toBeNull();
+    const other = 'https://images.example.com/app-icons/images/other.png';
+    await screen.rerender(<AppThumbnail iconUrl={other} coverUrl={null} size={52} />);
+    expect(shownImage()).toBe(other);
   });
 });

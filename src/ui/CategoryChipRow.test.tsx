@@ -7,12 +7,15 @@ import { colors } from './theme';
 
 let changes: (string | null)[];
 
+const CATEGORIES = ['工具', '游戏', '社交', '学习', '办公', '其他'];
+
 /** A screen holding the category, as the home and ranking screens do. */
 function FilteredScreen({ initial }: { initial: string | null }) {
   const [category, setCategory] = useState(initial);
   return (
     <>
       <CategoryChipRow
+        categories={CATEGORIES}
         value={category}
         onChange={(next) => {
           changes.push(next);
@@ -37,19 +40,9 @@ beforeEach(() => {
 });
 
 describe('CategoryChipRow', () => {
-  it('lists "全部" and then every category in order, with exactly one selected', async () => {
+  it('lists "全部" and then the given categories in order, with exactly one selected', async () => {
     await render(<FilteredScreen initial={null} />);
-    expect(chipLabels()).toEqual([
-      '全部',
-      '工具',
-      '游戏',
-      '社交',
-      '影音',
-      '学习',
-      '购物',
-      '办公',
-      '其他',
-    ]);
+    expect(chipLabels()).toEqual(['全部', ...CATEGORIES]);
     expect(selectedChips()).toEqual(['全部']);
   });
 

@@ -1,18 +1,21 @@
 import { StyleSheet } from 'react-native';
 
-import { ALL_CATEGORY, APP_CATEGORIES } from '@/backend/records';
-
 import { CategoryChip, ChipStrip } from './CategoryChip';
 import { space } from './theme';
 
+/** Label of the chip that stands for no category filter; never stored, never sent. */
+export const ALL_CATEGORY = '全部';
+
 export interface CategoryChipRowProps {
+  /** The categories offered after "全部", in the order shown. */
+  categories: readonly string[];
   /** The held category; null means every category. */
   value: string | null;
   onChange(next: string | null): void;
 }
 
 /** "全部" and one chip per category; tapping the selected category goes back to "全部". */
-export function CategoryChipRow({ value, onChange }: CategoryChipRowProps) {
+export function CategoryChipRow({ categories, value, onChange }: CategoryChipRowProps) {
   const handleSelect = (category: string | null) => {
     const next = category === value ? null : category;
     if (next !== value) onChange(next);
@@ -25,7 +28,7 @@ export function CategoryChipRow({ value, onChange }: CategoryChipRowProps) {
         selected={value === null}
         onPress={() => handleSelect(null)}
       />
-      {APP_CATEGORIES.map((category) => (
+      {categories.map((category) => (
         <CategoryChip
           key={category}
           label={category}

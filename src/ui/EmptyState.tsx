@@ -18,10 +18,19 @@ export interface EmptyStateProps {
   compact?: boolean;
   /** Makes it the full-screen variant with a compact button under the line. */
   action?: EmptyStateAction;
+  /** A second compact button beside the first (the load failure's "返回"). */
+  secondAction?: EmptyStateAction;
 }
 
 /** What a list shows when it holds nothing, and the look of the full-screen not-found views. */
-export function EmptyState({ emoji, line, secondLine, compact = false, action }: EmptyStateProps) {
+export function EmptyState({
+  emoji,
+  line,
+  secondLine,
+  compact = false,
+  action,
+  secondAction,
+}: EmptyStateProps) {
   return (
     <View
       style={[styles.column, compact && styles.compact, action && styles.fullScreen]}
@@ -31,13 +40,18 @@ export function EmptyState({ emoji, line, secondLine, compact = false, action }:
       <Text style={styles.line}>{line}</Text>
       {secondLine !== undefined && <Text style={styles.secondLine}>{secondLine}</Text>}
       {action && (
-        <View style={styles.action}>
-          <PrimaryButton
-            label={action.label}
-            onPress={action.onPress}
-            feedback={action.feedback}
-            compact
-          />
+        <View style={styles.actions}>
+          {[action, secondAction].map((shown) =>
+            shown ? (
+              <PrimaryButton
+                key={shown.label}
+                label={shown.label}
+                onPress={shown.onPress}
+                feedback={shown.feedback}
+                compact
+              />
+            ) : null,
+          )}
         </View>
       )}
     </View>
@@ -51,5 +65,5 @@ const styles = StyleSheet.create({
   emoji: { fontSize: fontSize['4xl'] },
   line: { fontSize: fontSize.base, color: colors.mutedForeground, textAlign: 'center' },
   secondLine: { fontSize: fontSize.xs, color: colors.mutedForeground, textAlign: 'center' },
-  action: { marginTop: space(1) },
+  actions: { flexDirection: 'row', gap: space(0.75), marginTop: space(1) },
 });

@@ -1,22 +1,42 @@
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 
+import { LoadFailedLine } from './LoadStates';
 import { LoadingView } from './LoadingView';
 import { colors } from './theme';
+
+/** Where the list's load stands. */
+export interface ListLoad {
+  /** Shows the loading view in place of the list. */
+  loading: boolean;
+  /**
+   * The newest load failed: the failure line stands above what the list shows, and an empty
+   * list shows no empty state (nothing was found to be missing).
+   */
+  failed: boolean;
+  /** Loads again, from the failure line. */
+  retry(): void;
+}
 
 export interface ListScreenProps<T> extends FlatListProps<T> {
   /** Stays above the list, and above the loading view while the list loads. */
   header: ReactNode;
-  /** Shows the loading view in place of the list. */
-  loading: boolean;
+  load: ListLoad;
 }
 
 /** A screen made of one list under a fixed header. */
-export function ListScreen<T>({ header, loading, ...list }: ListScreenProps<T>) {
+export function ListScreen<T>({ header, load, ListEmptyComponent, ...list }: ListScreenProps<T>) {
+  const { loading, retry } = load;
+  const failed = load.failed && !loading;
   return (
     <View style={styles.screen}>
       {header}
-      {loading ? <LoadingView /> : <FlatList {...list} />}
+      {failed ? <LoadFailedLine onRetry={retry} /> : null}
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList {...list} ListEmptyComponent={failed ? undefined : ListEmptyComponent} />
+      )}
     </View>
   );
 }

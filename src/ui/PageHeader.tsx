@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +7,8 @@ import { Touchable } from './Touchable';
 
 export interface PageHeaderProps {
   title: string;
+  /** What the back arrow does (the screen's back, which knows where to go when opened cold). */
+  onBack(): void;
   /** How many items the screen holds now; shown from the start, so 0 during the first load. */
   count?: number;
   /** Written right after the count, as given (" 条", " 个"). */
@@ -15,13 +16,13 @@ export interface PageHeaderProps {
 }
 
 /** The top bar of a stacked screen: back arrow, title and an optional count. */
-export function PageHeader({ title, count, unit = '' }: PageHeaderProps) {
+export function PageHeader({ title, onBack, count, unit = '' }: PageHeaderProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
       <Touchable
         feedback="control"
-        onPress={() => router.back()}
+        onPress={onBack}
         hitSlop={8}
         accessibilityRole="button"
         testID="page-header-back"

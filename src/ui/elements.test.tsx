@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { router, Stack } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
+
+import { renderScreen } from '@/testing';
 
 import { EmptyState } from './EmptyState';
 import { ErrorLine } from './ErrorLine';
@@ -183,29 +183,23 @@ describe('EmptyState', () => {
 });
 
 describe('PageHeader', () => {
-  const routeMap = {
-    _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-    index: () => <Text>below</Text>,
-    reviews: () => <PageHeader title="全部评论" count={0} unit=" 条" />,
-    versions: () => <PageHeader title="版本历史" />,
-  };
-
   it.each([
-    ['/reviews', '全部评论', '0 条'],
-    ['/versions', '版本历史', null],
-  ])('on %s shows its title and count', async (href, title, count) => {
-    await renderRouter(routeMap, { initialUrl: '/' });
-    await act(() => router.push(href));
-    expect(screen.getByText(title)).toBeOnTheScreen();
+    ['a count', { count: 0, unit: ' 条' }, '0 条'],
+    ['no count', {}, null],
+  ])('with %s shows its title and the count', async (_case, extra, count) => {
+    await renderScreen({
+      index: () => <PageHeader title="全部评论" onBack={() => {}} {...extra} />,
+    });
+    expect(screen.getByText('全部评论')).toBeOnTheScreen();
     if (count) expect(screen.getByText(count)).toBeOnTheScreen();
     else expect(screen.queryByText(/条|个/)).toBeNull();
   });
 
-  it('goes back with its arrow', async () => {
-    await renderRouter(routeMap, { initialUrl: '/' });
-    await act(() => router.push('/reviews'));
+  it('hands a tap on its arrow to the screen', async () => {
+    const onBack = jest.fn();
+    // The router's screens provide the safe-area insets the header reads.
+    await renderScreen({ index: () => <PageHeader title="全部评论" onBack={onBack} /> });
     await fireEvent.press(screen.getByTestId('page-header-back'));
-    expect(screen.getByText('below')).toBeOnTheScreen();
-    expect(screen.queryByText('全部评论')).toBeNull();
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,8 +6,17 @@ export { useStatusBarStyle, type StatusBarContent } from './statusBar';
 export { TabPageTitle, type TabPageTitleProps } from './TabPageTitle';
 export { PageHeader, type PageHeaderProps } from './PageHeader';
 export { LoadingView, type LoadingViewProps } from './LoadingView';
-export { ListScreen, type ListScreenProps } from './ListScreen';
+export { ListScreen, type ListLoad, type ListScreenProps } from './ListScreen';
 export { EmptyState, type EmptyStateAction, type EmptyStateProps } from './EmptyState';
+export {
+  LoadFailedLine,
+  LoadFailedView,
+  NotFoundView,
+  type LoadFailedLineProps,
+  type LoadFailedViewProps,
+  type NotFoundViewProps,
+} from './LoadStates';
+export { RemoteImage, type RemoteImageProps } from './RemoteImage';
 export { HotMark, type HotMarkProps } from './HotMark';
 export { EntryName, type EntryNameProps } from './EntryName';
 export { DownloadTally, type DownloadTallyProps } from './DownloadTally';
@@ -23,7 +32,7 @@ export {
   type CategoryChipProps,
   type ChipStripProps,
 } from './CategoryChip';
-export { CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
+export { ALL_CATEGORY, CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
 export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
 export {
   usePhotoPicker,

@@ -1,12 +1,17 @@
 -- The catalogue's tables: published entries, their versions, reviews, favourites, download
 -- records and one profile per user. Columns the service fills are guarded by the triggers at the
--- end; who may read and write what is granted in a later migration.
+-- end; who may read and write what is granted in the access migration.
 
 create extension if not exists pg_trgm with schema extensions;
 
 -- Helpers that no request may call directly live outside the exposed schema.
 create schema if not exists private;
 revoke all on schema private from public;
+
+-- The entries' table sits outside the exposed schema: requests read and add entries through the
+-- view `public.apps` (views and procedures migration), which says why.
+create schema catalogue;
+revoke all on schema catalogue from public;
 
 create table public.profiles (
   id uuid primary key
@@ -25,7 +30,7 @@ create table public.profiles (
 
 -- "Blank" means nothing but white space, with the same characters the app's own trim removes
 -- (Chinese input methods type U+3000).
-create table public.apps (
+create table catalogue.apps (
   id uuid primary key default gen_random_uuid(),
   name text not null
     constraint apps_name_not_blank
@@ -55,7 +60,7 @@ create table public.apps (
 create table public.app_versions (
   id uuid primary key default gen_random_uuid(),
   app_id uuid not null
-    constraint app_versions_app_id_fkey references public.apps (id) on delete cascade,
+    constraint app_versions_app_id_fkey references catalogue.apps (id) on delete cascade,
   version_number text not null
     constraint app_versions_version_number_not_blank
       check (version_number ~ '[^[:space:]\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]')
@@ -71,7 +76,7 @@ create table public.app_versions (
 create table public.app_reviews (
   id uuid primary key default gen_random_uuid(),
   app_id uuid not null
-    constraint app_reviews_app_id_fkey references public.apps (id) on delete cascade,
+    constraint app_reviews_app_id_fkey references catalogue.apps (id) on delete cascade,
   user_id uuid not null
     constraint app_reviews_user_id_fkey references public.profiles (id) on delete cascade,
   rating smallint not null
@@ -88,7 +93,7 @@ create table public.favorites (
   user_id uuid not null
     constraint favorites_user_id_fkey references public.profiles (id) on delete cascade,
   app_id uuid not null
-    constraint favorites_app_id_fkey references public.apps (id) on delete cascade,
+    constraint favorites_app_id_fkey references catalogue.apps (id) on delete cascade,
   created_at timestamptz not null default now(),
   constraint favorites_user_id_app_id_key unique (user_id, app_id)
 );
@@ -98,7 +103,7 @@ create table public.download_history (
   user_id uuid not null
     constraint download_history_user_id_fkey references public.profiles (id) on delete cascade,
   app_id uuid not null
-    constraint download_history_app_id_fkey references public.apps (id) on delete cascade,
+    constraint download_history_app_id_fkey references catalogue.apps (id) on delete cascade,
   -- A removed version leaves the record of the download, without the version.
   version_id uuid
     constraint download_history_version_id_fkey references public.app_versions (id) on delete set null,
@@ -174,14 +179,14 @@ end
 $$;
 
 -- Triggers of one event fire in name order: "fill"/"keep" before "touch".
-create trigger fill_service_columns before insert on public.apps
+create trigger fill_service_columns before insert on catalogue.apps
   for each row execute function private.fill_new_app();
-create trigger keep_service_columns before update on public.apps
+create trigger keep_service_columns before update on catalogue.apps
   for each row execute function private.keep_service_columns('id', 'owner_id', 'download_count', 'is_starred', 'created_at');
 -- Not on download_count alone: counting a download is not an edit of the entry.
 create trigger touch_updated_at
   before update of name, description, category, cover_path, icon_path, download_url, is_starred, owner_id
-  on public.apps
+  on catalogue.apps
   for each row execute function private.touch_updated_at();
 
 create trigger fill_service_columns before insert on public.app_versions
@@ -226,8 +231,3 @@ $$;
 
 create trigger on_auth_user_created after insert on auth.users
   for each row execute function private.create_profile_for_new_user();
-
-revoke all on function private.fill_new_app(), private.fill_service_columns(),
-  private.keep_service_columns(), private.touch_updated_at(),
-  private.create_profile_for_new_user()
-  from public;

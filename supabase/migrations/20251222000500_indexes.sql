@@ -1,21 +1,25 @@
 -- One index for each request the app sends, and one for each foreign key column (removing an
 -- entry or a user finds the dependent rows without a scan).
 
--- Home list, newest first, with and without a category.
-create index apps_created_at_idx on public.apps (created_at desc);
-create index apps_category_created_at_idx on public.apps (category, created_at desc);
+-- Home list, newest first, with and without a category. The newest-first index also carries the
+-- category: a name search within one category walks the entries newest first until 50 match,
+-- and with the category in the index the entries of the other seven categories are passed over
+-- inside the index instead of each being fetched from the table to be filtered out (about 8,000
+-- fetches for 50 results at 100,000 entries).
+create index apps_created_at_category_idx on catalogue.apps (created_at desc, category);
+create index apps_category_created_at_idx on catalogue.apps (category, created_at desc);
 -- Name search: ilike '%text%' through trigram matching.
-create index apps_name_trgm_idx on public.apps using gin (name extensions.gin_trgm_ops);
+create index apps_name_trgm_idx on catalogue.apps using gin (name extensions.gin_trgm_ops);
 -- Download ranking, over all categories and within one.
-create index apps_download_count_idx on public.apps (download_count desc);
-create index apps_category_download_count_idx on public.apps (category, download_count desc);
+create index apps_download_count_idx on catalogue.apps (download_count desc);
+create index apps_category_download_count_idx on catalogue.apps (category, download_count desc);
 -- Starred ranking: few rows, so partial indexes.
-create index apps_starred_download_count_idx on public.apps (download_count desc)
+create index apps_starred_download_count_idx on catalogue.apps (download_count desc)
   where is_starred;
-create index apps_starred_category_download_count_idx on public.apps (category, download_count desc)
+create index apps_starred_category_download_count_idx on catalogue.apps (category, download_count desc)
   where is_starred;
 -- The user's own entries (and the owner foreign key).
-create index apps_owner_id_created_at_idx on public.apps (owner_id, created_at desc);
+create index apps_owner_id_created_at_idx on catalogue.apps (owner_id, created_at desc);
 
 -- Versions of an entry, newest first (and the entry foreign key).
 create index app_versions_app_id_created_at_idx on public.app_versions (app_id, created_at desc);

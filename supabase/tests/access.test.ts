@@ -30,12 +30,16 @@ type Case = [
 // prettier-ignore
 const MATRIX: Case[] = [
   // target               action    anon         other        owner        statement
-  // Entries: readable by everybody signed in; a new entry always belongs to its caller.
+  // Entries: readable by everybody signed in; a new entry always belongs to its caller. Requests
+  // read and add them through the view, which takes nothing else; the table's own rules let an
+  // owner edit and remove their entries.
   ['apps',                'select', 'denied',    1,           1,           `select * from public.apps where id = $app`],
   ['apps',                'insert', 'denied',    1,           1,           `insert into public.apps (name, category, download_url) values ('New', '工具', 'https://pan.example.com/s/new')`],
   ['apps',                'insert', 'denied',    'denied',    'denied',    `insert into public.apps (name, category, download_url, owner_id) values ('New', '工具', 'https://pan.example.com/s/new', $owner)`],
-  ['apps',                'update', 'denied',    0,           1,           `update public.apps set name = 'Renamed' where id = $app`],
-  ['apps',                'delete', 'denied',    0,           1,           `delete from public.apps where id = $app`],
+  ['apps',                'update', 'denied',    'denied',    'denied',    `update public.apps set name = 'Renamed' where id = $app`],
+  ['apps',                'delete', 'denied',    'denied',    'denied',    `delete from public.apps where id = $app`],
+  ['catalogue.apps',      'update', 'denied',    0,           1,           `update catalogue.apps set name = 'Renamed' where id = $app`],
+  ['catalogue.apps',      'delete', 'denied',    0,           1,           `delete from catalogue.apps where id = $app`],
 
   // Versions: readable by everybody signed in; written only for the caller's own entry.
   ['app_versions',        'select', 'denied',    1,           1,           `select * from public.app_versions where id = $version`],
@@ -43,9 +47,12 @@ const MATRIX: Case[] = [
   ['app_versions',        'update', 'denied',    0,           1,           `update public.app_versions set version_number = '1.0.1' where id = $version`],
   ['app_versions',        'delete', 'denied',    0,           1,           `delete from public.app_versions where id = $version`],
 
-  // Reviews: readable by everybody signed in; each user writes only their own.
+  // Reviews: readable by everybody signed in; each user writes only their own, and only of an
+  // entry they have downloaded (the owner has downloaded the other entry; its own publisher has
+  // not, and another user's download does not count).
   ['app_reviews',         'select', 'denied',    1,           1,           `select * from public.app_reviews where id = $review`],
   ['app_reviews',         'insert', 'denied',    'denied',    1,           `insert into public.app_reviews (app_id, user_id, rating, content) values ($otherApp, $owner, 4, 'fine')`],
+  ['app_reviews',         'insert', 'denied',    'denied',    'denied',    `insert into public.app_reviews (app_id, user_id, rating, content) values ($otherApp, $otherUser, 4, 'fine')`],
   ['app_reviews',         'update', 'denied',    0,           1,           `update public.app_reviews set rating = 1 where id = $review`],
   ['app_reviews',         'delete', 'denied',    0,           1,           `delete from public.app_reviews where id = $review`],
 
@@ -126,6 +133,10 @@ describe('access by role, row and action', () => {
       `insert into public.download_history (user_id, app_id) values ($1, $2) returning id`,
       [fixture.owner, fixture.app],
     );
+    fixture.downloadOfOtherApp = await insertOne(
+      `insert into public.download_history (user_id, app_id) values ($1, $2) returning id`,
+      [fixture.owner, fixture.otherApp],
+    );
   });
 
   for (const [target, action, anon, other, owner, statement] of MATRIX) {
@@ -158,7 +169,7 @@ describe('access by role, row and action', () => {
       versions: 1,
       reviews: 1,
       favorites: 1,
-      downloads: 1,
+      downloads: 2,
       unnamed: 2,
       objects: 1,
     });

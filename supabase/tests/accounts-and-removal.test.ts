@@ -84,7 +84,7 @@ describe('accounts and what removing rows takes with them', () => {
 
     it('removing an entry (by its owner) removes its versions, reviews, favourites and downloads', async () => {
       const removed = await asRequest(test.db, userClaims(ids.owner), async (tx) => {
-        return (await tx.query(`delete from public.apps where id = $1`, [ids.app])).rowCount;
+        return (await tx.query(`delete from catalogue.apps where id = $1`, [ids.app])).rowCount;
       });
       assert.equal(removed, 1);
       assert.deepEqual(await remaining(), {

@@ -176,7 +176,7 @@ describe('indexes serve every request', () => {
       insert into auth.users (email) select 'user' || n || '@example.com' from generate_series(1, 50) n;
       create temporary table numbered_users as
         select id, row_number() over (order by id) - 1 as n from public.profiles;
-      insert into public.apps (name, category, download_url, owner_id, download_count, is_starred)
+      insert into catalogue.apps (name, category, download_url, owner_id, download_count, is_starred)
       select 'App ' || n, (array['工具','游戏','社交','影音','学习','购物','办公','其他'])[1 + n % 8],
              'https://pan.example.com/s/' || n,
              (select id from numbered_users where numbered_users.n = apps_n.n % 51),

@@ -13,7 +13,8 @@ import {
 } from './harness';
 
 // Entries are read through a view that runs as the entry table's owner, so that the planner may
-// use the column statistics, and written through it with the caller's rights.
+// use the column statistics, and added through it with the caller's rights. Edits and removals
+// are the table's.
 
 interface EntryState {
   name: string;
@@ -60,7 +61,7 @@ describe('the entry view', () => {
     });
   });
 
-  describe('writes reach the table as the table’s own statements would', () => {
+  describe('writes meet the table’s own rules', () => {
     let owner: string;
     const test = testDatabaseForTests(async (db) => {
       owner = await createUser(db, 'owner@example.com');
@@ -72,7 +73,7 @@ describe('the entry view', () => {
 
       const returned = await asRequest(test.db, userClaims(owner), async (tx) => {
         const result = await tx.query<{ name: string; updated_at: string }>(
-          `update public.apps set name = 'After' where id = $1 returning name, updated_at::text`,
+          `update catalogue.apps set name = 'After' where id = $1 returning name, updated_at::text`,
           [app],
         );
         return result.rows;
@@ -85,7 +86,7 @@ describe('the entry view', () => {
         tx.query('select public.increment_download_count($1)', [app]),
       );
       await test.db.query(
-        'update public.apps set download_count = download_count + 1 where id = $1',
+        'update catalogue.apps set download_count = download_count + 1 where id = $1',
         [app],
       );
       assert.deepEqual(await readEntry(test.db, app), { ...edited, download_count: 2 });
@@ -94,7 +95,9 @@ describe('the entry view', () => {
     it('an edit that changes nothing still counts as the owner’s edit', async () => {
       const app = await createApp(test.db, owner, { name: 'Same' });
       const rows = await asRequest(test.db, userClaims(owner), async (tx) => {
-        const result = await tx.query(`update public.apps set name = 'Same' where id = $1`, [app]);
+        const result = await tx.query(`update catalogue.apps set name = 'Same' where id = $1`, [
+          app,
+        ]);
         return result.rowCount;
       });
       assert.equal(rows, 1);
@@ -106,9 +109,12 @@ describe('the entry view', () => {
       const other = await createUser(test.db, 'other@example.com');
       const returned = await asRequest(test.db, userClaims(other), async (tx) => ({
         update: (
-          await tx.query(`update public.apps set name = 'Mine' where id = $1 returning id`, [app])
+          await tx.query(`update catalogue.apps set name = 'Mine' where id = $1 returning id`, [
+            app,
+          ])
         ).rows,
-        delete: (await tx.query(`delete from public.apps where id = $1 returning id`, [app])).rows,
+        delete: (await tx.query(`delete from catalogue.apps where id = $1 returning id`, [app]))
+          .rows,
       }));
       assert.deepEqual(returned, { update: [], delete: [] });
       assert.deepEqual(await readEntry(test.db, app), before);

@@ -20,13 +20,9 @@ export interface TestDatabase {
 
 export const serverUrl = process.env.DATABASE_URL || undefined;
 
-export async function openTestDatabase(options: { poolSize?: number } = {}): Promise<TestDatabase> {
-  if (!serverUrl) {
-    const db = await openDatabase();
-    await migrate(db);
-    return { db, close: () => db.close() };
-  }
-
+/** A new, empty database on the server of DATABASE_URL: its URL, and a way to drop it again. */
+export async function createServerDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!serverUrl) throw new Error('DATABASE_URL names no server');
   const name = `lanyue_test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
@@ -37,12 +33,9 @@ export async function openTestDatabase(options: { poolSize?: number } = {}): Pro
   }
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const db = await openDatabase({ url: url.toString(), poolSize: options.poolSize });
-  await migrate(db);
   return {
-    db,
-    async close() {
-      await db.close();
+    url: url.toString(),
+    async drop() {
       const cleanup = new pg.Client({ connectionString: serverUrl });
       await cleanup.connect();
       try {
@@ -50,6 +43,25 @@ export async function openTestDatabase(options: { poolSize?: number } = {}): Pro
       } finally {
         await cleanup.end();
       }
+    },
+  };
+}
+
+export async function openTestDatabase(options: { poolSize?: number } = {}): Promise<TestDatabase> {
+  if (!serverUrl) {
+    const db = await openDatabase();
+    await migrate(db);
+    return { db, close: () => db.close() };
+  }
+
+  const server = await createServerDatabase();
+  const db = await openDatabase({ url: server.url, poolSize: options.poolSize });
+  await migrate(db);
+  return {
+    db,
+    async close() {
+      await db.close();
+      await server.drop();
     },
   };
 }
@@ -200,14 +212,14 @@ export async function expectSqlError(promise: Promise<unknown>): Promise<SqlErro
   throw new Error('the statement succeeded but was expected to fail');
 }
 
-/** An entry inserted by the database owner (as the service does in seeds), for a given owner. */
+/** An entry written to the table by the database owner, as the service and the seeds do. */
 export async function createApp(
   db: Queryable,
   ownerId: string,
   fields: { name?: string; category?: string; downloadCount?: number; isStarred?: boolean } = {},
 ): Promise<string> {
   const result = await db.query<{ id: string }>(
-    `insert into public.apps (name, description, category, download_url, owner_id, download_count, is_starred)
+    `insert into catalogue.apps (name, description, category, download_url, owner_id, download_count, is_starred)
      values ($1, 'a description', $2, 'https://pan.example.com/s/abc', $3, $4, $5)
      returning id`,
     [

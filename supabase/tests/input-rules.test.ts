@@ -74,6 +74,11 @@ describe('input rules', () => {
       ids.user,
       ids.app,
     ]);
+    // The user has downloaded every entry, so a review meets only the rules tried here.
+    await db.query(
+      `insert into public.download_history (user_id, app_id) select $1, unnest($2::uuid[])`,
+      [ids.user, [ids.app, ids.otherApp, ids.thirdApp]],
+    );
     await db.query(
       `insert into storage.objects (bucket_id, name, owner, owner_id) values ('app-icons', 'images/taken.png', $1::uuid, $1::text)`,
       [ids.user],

@@ -36,6 +36,11 @@ describe('reviews, rating summary and downloads', () => {
         users[name] = await createUser(db, `${name}@example.com`);
       }
       app = await createApp(db, users.alice);
+      // Each of them has downloaded the entry, which a review of it needs.
+      await db.query(
+        `insert into public.download_history (user_id, app_id) select unnest($1::uuid[]), $2`,
+        [Object.values(users), app],
+      );
     },
     { poolSize: CONCURRENT_CALLERS + 1 },
   );
@@ -142,12 +147,48 @@ describe('reviews, rating summary and downloads', () => {
     assert.deepEqual(bob.rows, [{ rating: 5 }]);
   });
 
+  it('a review needs a download record of the reviewer for that entry', async () => {
+    const dave = await createUser(test.db, 'dave@example.com');
+    const elsewhere = await createApp(test.db, users.alice, { name: 'Elsewhere' });
+    const review = () =>
+      asRequest(test.db, userClaims(dave), (tx) =>
+        tx.query(UPSERT_REVIEW, [app, dave, 4, '还行', new Date().toISOString()]),
+      );
+    const download = (entry: string) =>
+      asRequest(test.db, userClaims(dave), (tx) =>
+        tx.query(`insert into public.download_history (user_id, app_id) values ($1, $2)`, [
+          dave,
+          entry,
+        ]),
+      );
+    // The refusal names the rule.
+    const refusal = {
+      code: '42501',
+      message:
+        'new row violates row-level security policy "reviewers have downloaded the entry" for table "app_reviews"',
+      constraint: undefined,
+    };
+
+    assert.deepEqual(await expectSqlError(review()), refusal, 'no download at all');
+    await download(elsewhere);
+    assert.deepEqual(await expectSqlError(review()), refusal, 'a download of another entry');
+    await download(app);
+    await review();
+    const stored = await test.db.query(
+      `select rating from public.app_reviews where app_id = $1 and user_id = $2`,
+      [app, dave],
+    );
+    assert.deepEqual(stored.rows, [{ rating: 4 }]);
+  });
+
   describe('check_user_downloaded', () => {
+    let checked: string;
     before(async () => {
+      checked = await createApp(test.db, users.alice, { name: 'Checked' });
       await asRequest(test.db, as('bob'), (tx) =>
         tx.query(`insert into public.download_history (user_id, app_id) values ($1, $2)`, [
           users.bob,
-          app,
+          checked,
         ]),
       );
     });
@@ -164,7 +205,7 @@ describe('reviews, rating summary and downloads', () => {
         const result = await asRequest(test.db, as(caller), (tx) =>
           tx.query<{ downloaded: boolean }>(
             `select public.check_user_downloaded(p_user_id => $1, p_app_id => $2) as downloaded`,
-            [users[about], app],
+            [users[about], checked],
           ),
         );
         assert.deepEqual(result.rows, [{ downloaded: answer }]);
@@ -175,7 +216,7 @@ describe('reviews, rating summary and downloads', () => {
       assert.deepEqual(
         await attempt(test.db, anonClaims, `select public.check_user_downloaded($1, $2)`, [
           users.bob,
-          app,
+          checked,
         ]),
         { refused: '42501' },
       );

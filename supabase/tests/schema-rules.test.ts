@@ -36,6 +36,13 @@ const RULES: [rule: string, offenders: string][] = [
     ) p
     group by tablename, role, action having count(*) > 1`],
 
+  ['policies read tables, never a view over one (which may run with other rights)', `
+    select c.relname as table_name, pol.polname from pg_policy pol
+    join pg_class c on c.oid = pol.polrelid
+    join pg_depend d on d.classid = 'pg_policy'::regclass and d.objid = pol.oid
+    join pg_class read on read.oid = d.refobjid and d.refclassid = 'pg_class'::regclass
+    where read.relkind = 'v'`],
+
   ['every foreign key column leads an index', `
     select c.conrelid::regclass as table_name, c.conname
     from pg_constraint c

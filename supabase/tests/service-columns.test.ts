@@ -44,6 +44,7 @@ describe('columns the service fills', () => {
 
   describe('a client naming one of them is refused and nothing is stored', () => {
     // Each statement is the owner's, so only the named column stands between it and success.
+    // Entries are added through the view; an edit meets the table's own rules.
     const CASES: [column: string, sql: string][] = [
       [
         'apps.id',
@@ -71,17 +72,17 @@ describe('columns the service fills', () => {
       ],
       [
         'apps.download_count (update)',
-        `update public.apps set download_count = 99 where id = $app`,
+        `update catalogue.apps set download_count = 99 where id = $app`,
       ],
-      ['apps.is_starred (update)', `update public.apps set is_starred = true where id = $app`],
-      ['apps.owner_id (update)', `update public.apps set owner_id = $other where id = $app`],
+      ['apps.is_starred (update)', `update catalogue.apps set is_starred = true where id = $app`],
+      ['apps.owner_id (update)', `update catalogue.apps set owner_id = $other where id = $app`],
       [
         'apps.created_at (update)',
-        `update public.apps set created_at = $forgedTime::timestamptz where id = $app`,
+        `update catalogue.apps set created_at = $forgedTime::timestamptz where id = $app`,
       ],
       [
         'apps.updated_at (update)',
-        `update public.apps set updated_at = $forgedTime::timestamptz where id = $app`,
+        `update catalogue.apps set updated_at = $forgedTime::timestamptz where id = $app`,
       ],
       [
         'app_versions.id',
@@ -167,7 +168,7 @@ describe('columns the service fills', () => {
       let outcome: T | undefined;
       await test.db
         .transaction(async (tx) => {
-          await tx.exec(`grant all on table public.${table} to authenticated`);
+          await tx.exec(`grant all on table ${table} to authenticated`);
           await setRequestClaims(tx, userClaims(owner));
           outcome = await fn(tx);
           throw new Error('roll back');
@@ -180,6 +181,7 @@ describe('columns the service fills', () => {
 
     const TIME_IS_NOW = (column: string) => `${column} = now() as ${column}_is_now`;
 
+    // Entries are added through the view and edited on the table.
     const CASES: {
       name: string;
       table: string;
@@ -188,7 +190,7 @@ describe('columns the service fills', () => {
     }[] = [
       {
         name: 'insert into apps',
-        table: 'apps',
+        table: 'public.apps',
         sql: `insert into public.apps (id, owner_id, download_count, is_starred, created_at, updated_at, name, category, download_url)
               values ($forgedId, $user, 99, true, $forgedTime::timestamptz, $forgedTime::timestamptz, 'n', '工具', 'https://a.example')
               returning id = $forgedId as kept_forged_id, owner_id, download_count, is_starred,
@@ -204,8 +206,8 @@ describe('columns the service fills', () => {
       },
       {
         name: 'update of apps',
-        table: 'apps',
-        sql: `update public.apps
+        table: 'catalogue.apps',
+        sql: `update catalogue.apps
               set id = $forgedId, owner_id = $user, download_count = 99, is_starred = true, created_at = $forgedTime::timestamptz, updated_at = $forgedTime::timestamptz
               where id = $app
               returning id = $app as kept_id, owner_id, download_count, is_starred,
@@ -221,7 +223,7 @@ describe('columns the service fills', () => {
       },
       {
         name: 'insert into app_versions',
-        table: 'app_versions',
+        table: 'public.app_versions',
         sql: `insert into public.app_versions (id, created_at, app_id, version_number, download_url)
               values ($forgedId, $forgedTime::timestamptz, $app, '2', 'https://a.example')
               returning id = $forgedId as kept_forged_id, ${TIME_IS_NOW('created_at')}`,
@@ -229,14 +231,14 @@ describe('columns the service fills', () => {
       },
       {
         name: 'update of app_versions',
-        table: 'app_versions',
+        table: 'public.app_versions',
         sql: `update public.app_versions set id = $forgedId, created_at = $forgedTime::timestamptz, app_id = $forgedId where id = $row
               returning id = $row as kept_id, app_id = $app as kept_app, created_at <> $forgedTime::timestamptz as created_at_kept`,
         expected: () => ({ kept_id: true, kept_app: true, created_at_kept: true }),
       },
       {
         name: 'update of app_reviews',
-        table: 'app_reviews',
+        table: 'public.app_reviews',
         sql: `update public.app_reviews set id = $forgedId, created_at = $forgedTime::timestamptz, updated_at = $forgedTime::timestamptz, app_id = $forgedId, rating = 5 where id = $row
               returning id = $row as kept_id, app_id = $app as kept_app, created_at <> $forgedTime::timestamptz as created_at_kept,
                         ${TIME_IS_NOW('updated_at')}, rating`,
@@ -250,21 +252,21 @@ describe('columns the service fills', () => {
       },
       {
         name: 'insert into favorites',
-        table: 'favorites',
+        table: 'public.favorites',
         sql: `insert into public.favorites (id, created_at, user_id, app_id) values ($forgedId, $forgedTime::timestamptz, $user, $app)
               returning id = $forgedId as kept_forged_id, ${TIME_IS_NOW('created_at')}`,
         expected: () => ({ kept_forged_id: false, created_at_is_now: true }),
       },
       {
         name: 'insert into download_history',
-        table: 'download_history',
+        table: 'public.download_history',
         sql: `insert into public.download_history (id, downloaded_at, user_id, app_id) values ($forgedId, $forgedTime::timestamptz, $user, $app)
               returning id = $forgedId as kept_forged_id, ${TIME_IS_NOW('downloaded_at')}`,
         expected: () => ({ kept_forged_id: false, downloaded_at_is_now: true }),
       },
       {
         name: 'update of profiles',
-        table: 'profiles',
+        table: 'public.profiles',
         sql: `update public.profiles set id = $forgedId, email = 'forged@example.com', x_id = 'forged', username = 'kept'
               where id = $user
               returning id = $user as kept_id, email, x_id, username`,
@@ -285,9 +287,9 @@ describe('columns the service fills', () => {
         const bound = bindNamed(sql, {
           forgedId: FORGED_ID,
           forgedTime: FORGED_TIME,
-          user: table === 'apps' ? other : owner,
+          user: table.endsWith('.apps') ? other : owner,
           app,
-          row: table === 'app_versions' ? version : review,
+          row: table === 'public.app_versions' ? version : review,
         });
         const row = await asOwnerWithFullGrants(table, async (tx) => {
           const result = await tx.query<Record<string, unknown>>(bound.sql, bound.params);

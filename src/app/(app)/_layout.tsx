@@ -1,1 +1,1 @@
-export { default, unstable_settings } from '@/shell/AppLayout';
+export { default } from '@/shell/AppLayout';

@@ -1,8 +1,10 @@
-/** What the suite's setup hands its teardown and its tests about the backend process it started. */
+import type { LocalBackend } from '../../../tools/localBackend';
+
+/** What the suite's setup hands its teardown about the backend process it started. */
 export interface IntegrationBackend {
-  pid: number;
+  backend: LocalBackend;
+  /** The folder of its data, removed at the end. */
   dir: string;
-  logFile: string;
 }
 
 /** Key of the setup's state on globalThis (setup and teardown share the main jest process). */

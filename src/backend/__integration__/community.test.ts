@@ -10,6 +10,7 @@ import {
   getCoverUrl,
   getIconUrl,
   publishApp,
+  recordDownload,
   signOut,
   submitReview,
   toggleFavorite,
@@ -96,11 +97,15 @@ afterAll(() => {
 
 describe('reviews and the rating summary', () => {
   beforeAll(async () => {
-    // Four reviewers, one after the other; the fourth writes twice.
+    // Three reviewers, one after the other; the third writes twice. Each has downloaded the
+    // entry, as the detail screen has them do before it offers the review sheet.
+    await recordDownload(alice.id, entry.id);
     await submitReview({ app_id: entry.id, user_id: alice.id, rating: 5, content: 'alice' });
     await signInAs(bob);
+    await recordDownload(bob.id, entry.id);
     await submitReview({ app_id: entry.id, user_id: bob.id, rating: 2, content: '' });
     await signInAs(carol);
+    await recordDownload(carol.id, entry.id);
     await submitReview({ app_id: entry.id, user_id: carol.id, rating: 4, content: 'carol' });
   });
 
@@ -150,13 +155,22 @@ describe('reviews and the rating summary', () => {
     expect(await fetchMyReview(quietEntry.id, bob.id)).toBeNull();
   });
 
-  test('a review in someone else’s name is refused with the backend message', async () => {
-    await expect(
-      submitReview({ app_id: quietEntry.id, user_id: alice.id, rating: 1, content: 'forged' }),
-    ).rejects.toHaveProperty(
-      'message',
+  test.each([
+    [
+      'in someone else’s name',
+      () => alice,
       'new row violates row-level security policy for table "app_reviews"',
-    );
+    ],
+    [
+      'of an entry the reviewer has not downloaded',
+      () => carol,
+      'new row violates row-level security policy "reviewers have downloaded the entry" for table "app_reviews"',
+    ],
+  ])('a review %s is refused with the backend message', async (_, reviewer, message) => {
+    // Signed in as carol; the accounts exist only once the file's set-up has run.
+    await expect(
+      submitReview({ app_id: quietEntry.id, user_id: reviewer().id, rating: 1, content: 'forged' }),
+    ).rejects.toHaveProperty('message', message);
     expect(await fetchReviews(quietEntry.id)).toEqual([]);
   });
 });
@@ -258,12 +272,14 @@ describe('profiles', () => {
 });
 
 describe('image upload', () => {
-  const png = encodePng(2, 2, (x, y) => [x * 255, y * 255, 128, 255]);
+  // Made in the set-up below; the cases read it when they run.
+  let png: Buffer;
   const jpeg = Buffer.from([
     0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
   ]);
 
   beforeAll(async () => {
+    png = await encodePng(2, 2, (x, y) => [x * 255, y * 255, 128, 255]);
     mockFiles.set('file:///picked/icon.png', png);
     mockFiles.set('file:///picked/photo.jpg', jpeg);
     await signInAs(carol);
@@ -277,7 +293,7 @@ describe('image upload', () => {
       uri: 'file:///picked/icon.png',
       type: 'image/png',
       extension: 'png',
-      bytes: png,
+      bytes: () => png,
     },
     {
       name: 'a PNG icon',
@@ -286,7 +302,7 @@ describe('image upload', () => {
       uri: 'file:///picked/icon.png',
       type: 'image/png',
       extension: 'png',
-      bytes: png,
+      bytes: () => png,
     },
     {
       name: 'a JPEG avatar',
@@ -295,7 +311,7 @@ describe('image upload', () => {
       uri: 'file:///picked/photo.jpg',
       type: 'image/jpeg',
       extension: 'jpg',
-      bytes: jpeg,
+      bytes: () => jpeg,
     },
   ];
   test.each(cases)(
@@ -306,7 +322,7 @@ describe('image upload', () => {
       const response = await fetch(c.url(path)!);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe(c.type);
-      expect(Buffer.from(await response.arrayBuffer())).toEqual(c.bytes);
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(c.bytes());
     },
   );
 

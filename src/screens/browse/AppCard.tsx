@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getCoverUrl, getIconUrl, type App } from '@/backend';
@@ -10,6 +9,7 @@ import {
   EntryName,
   fontSize,
   radius,
+  RemoteImage,
   space,
   Touchable,
 } from '@/ui';
@@ -26,36 +26,29 @@ interface AppCardProps {
 
 /** One entry of the home list: cover, icon, name, description, downloads, category, favourite. */
 export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCardProps) {
-  const coverUrl = getCoverUrl(item.cover_path);
-  const iconUrl = getIconUrl(item.icon_path);
-
   return (
     <Touchable feedback="card" onPress={onPress} style={styles.card} testID={`app-card-${item.id}`}>
-      {coverUrl ? (
-        <Image
-          source={{ uri: coverUrl }}
-          style={styles.cover}
-          contentFit="cover"
-          transition={200}
-          testID="app-card-cover"
-        />
-      ) : (
-        <View style={[styles.cover, styles.coverPlaceholder]}>
-          <Text style={styles.coverEmoji}>📱</Text>
-        </View>
-      )}
+      <RemoteImage
+        url={getCoverUrl(item.cover_path)}
+        fallback={
+          <View style={[styles.cover, styles.coverPlaceholder]}>
+            <Text style={styles.coverEmoji}>📱</Text>
+          </View>
+        }
+        style={styles.cover}
+        contentFit="cover"
+        transition={200}
+        testID="app-card-cover"
+      />
       <View style={styles.row}>
         <View style={styles.iconBox}>
-          {iconUrl ? (
-            <Image
-              source={{ uri: iconUrl }}
-              style={styles.icon}
-              contentFit="cover"
-              testID="app-card-icon"
-            />
-          ) : (
-            <Text style={styles.iconEmoji}>🔧</Text>
-          )}
+          <RemoteImage
+            url={getIconUrl(item.icon_path)}
+            fallback={<Text style={styles.iconEmoji}>🔧</Text>}
+            style={styles.icon}
+            contentFit="cover"
+            testID="app-card-icon"
+          />
         </View>
         <View style={styles.text}>
           <EntryName name={item.name} hotMark={{ downloadCount: item.download_count, size: 16 }} />

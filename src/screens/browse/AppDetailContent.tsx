@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getAvatarUrl, getCoverUrl, getIconUrl, type App, type AppRatingSummary } from '@/backend';
@@ -13,6 +12,7 @@ import {
   fontWeight,
   History,
   radius,
+  RemoteImage,
   space,
   Star,
   StarredBadge,
@@ -36,30 +36,31 @@ export function AppDetailContent({
   onOpenVersions,
   onOpenNewVersion,
 }: AppDetailContentProps) {
-  const coverUrl = getCoverUrl(entry.cover_path);
-  const iconUrl = getIconUrl(entry.icon_path);
-  const avatarUrl = getAvatarUrl(entry.owner?.avatar_path);
   const rated = ratingSummary !== null && ratingSummary.review_count > 0;
 
   return (
     <>
       <View style={styles.cover}>
-        {coverUrl ? (
-          <Image source={{ uri: coverUrl }} style={StyleSheet.absoluteFill} contentFit="cover" />
-        ) : (
-          <Text style={styles.coverEmoji}>📱</Text>
-        )}
+        <RemoteImage
+          url={getCoverUrl(entry.cover_path)}
+          fallback={<Text style={styles.coverEmoji}>📱</Text>}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          testID="detail-cover"
+        />
         <View pointerEvents="none" style={styles.coverShade} />
       </View>
 
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <View style={styles.iconBox}>
-            {iconUrl ? (
-              <Image source={{ uri: iconUrl }} style={styles.icon} contentFit="cover" />
-            ) : (
-              <Text style={styles.iconEmoji}>🔧</Text>
-            )}
+            <RemoteImage
+              url={getIconUrl(entry.icon_path)}
+              fallback={<Text style={styles.iconEmoji}>🔧</Text>}
+              style={styles.icon}
+              contentFit="cover"
+              testID="detail-icon"
+            />
           </View>
           <View style={styles.titleText}>
             <EntryName
@@ -123,11 +124,15 @@ export function AppDetailContent({
 
         <View style={[styles.card, styles.publisher]}>
           <View style={styles.avatar}>
-            {avatarUrl ? (
-              <Image source={{ uri: avatarUrl }} style={styles.avatarImage} contentFit="cover" />
-            ) : (
-              <User size={20} color={colors.grey} />
-            )}
+            <RemoteImage
+              url={getAvatarUrl(entry.owner?.avatar_path)}
+              fallback={
+                <User size={20} color={colors.grey} testID="publisher-avatar-placeholder" />
+              }
+              style={styles.avatarImage}
+              contentFit="cover"
+              testID="publisher-avatar"
+            />
           </View>
           <View>
             <Text style={styles.publisherLabel}>发布者</Text>

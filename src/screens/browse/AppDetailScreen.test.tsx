@@ -1,15 +1,27 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Share, Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { App, AppReview } from '@/backend';
 import { usePathParam, useQueryParam } from '@/shell/routes';
-import { deferred, makeApp, makeReview, resetSignedIn, settle, tap, testSettings } from '@/testing';
+import {
+  checkViolation,
+  deferred,
+  ENTRY_ID,
+  makeApp,
+  makeReview,
+  renderScreen,
+  resetSignedIn,
+  settle,
+  tap,
+  testSettings,
+  unreachableFailure,
+} from '@/testing';
 
 import AppDetailScreen from './AppDetailScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 
@@ -20,7 +32,6 @@ function Probe({ label }: { label: string }) {
 }
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>起点</Text>,
   '(app)/apps/[id]': AppDetailScreen,
   '(app)/apps/versions/[appId]': () => <Probe label="版本页" />,
@@ -28,13 +39,9 @@ const routeMap = {
   '(app)/apps/reviews/[appId]': () => <Probe label="评论页" />,
 };
 
-const ENTRY = makeApp({ id: 'app-1', name: '记账 & 预算', owner_id: 'owner-1' });
+const ENTRY = makeApp({ id: ENTRY_ID, name: '记账 & 预算', owner_id: 'owner-1' });
 
-async function openDetail(id = 'app-1') {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(`/(app)/apps/${id}`));
-  await settle();
-}
+const openDetail = (id = ENTRY_ID) => renderScreen(routeMap, `/(app)/apps/${id}`);
 
 const sheet = () => within(screen.getByTestId('review-sheet'));
 const hidden = { includeHiddenElements: true };
@@ -53,12 +60,12 @@ afterEach(() => logged.mockRestore());
 describe('AppDetailScreen loading', () => {
   it('loads the entry, its rating and three newest reviews, then what concerns the user', async () => {
     await openDetail();
-    expect(api.fetchAppById).toHaveBeenCalledWith('app-1');
-    expect(api.fetchRatingSummary).toHaveBeenCalledWith('app-1');
-    expect(api.fetchReviews).toHaveBeenCalledWith('app-1', 3);
-    expect(api.checkFavorite).toHaveBeenCalledWith('user-1', 'app-1');
-    expect(api.fetchMyReview).toHaveBeenCalledWith('app-1', 'user-1');
-    expect(api.checkUserDownloaded).toHaveBeenCalledWith('user-1', 'app-1');
+    expect(api.fetchAppById).toHaveBeenCalledWith(ENTRY_ID);
+    expect(api.fetchRatingSummary).toHaveBeenCalledWith(ENTRY_ID);
+    expect(api.fetchReviews).toHaveBeenCalledWith(ENTRY_ID, 3);
+    expect(api.checkFavorite).toHaveBeenCalledWith('user-1', ENTRY_ID);
+    expect(api.fetchMyReview).toHaveBeenCalledWith(ENTRY_ID, 'user-1');
+    expect(api.checkUserDownloaded).toHaveBeenCalledWith('user-1', ENTRY_ID);
     expect(screen.getByText('记账 & 预算')).toBeTruthy();
     expect(screen.getByText('发布者小王')).toBeTruthy();
   });
@@ -76,21 +83,46 @@ describe('AppDetailScreen loading', () => {
   });
 
   it.each(['fetchAppById', 'fetchRatingSummary', 'fetchReviews'] as const)(
-    'shows "软件不存在" when %s fails on the first load, logs it, and "返回" goes back',
+    'shows "加载失败" with "重试" and "返回" when %s fails on the first load, and logs it',
     async (operation) => {
-      const failure = new Error(`${operation} failed`);
+      const failure = unreachableFailure();
       api[operation].mockRejectedValueOnce(failure);
       await openDetail();
-      expect(screen.getByText('软件不存在')).toBeTruthy();
+      expect(screen.getByText('加载失败')).toBeTruthy();
+      expect(screen.queryByText('软件不存在')).toBeNull();
       expect(api.checkFavorite).not.toHaveBeenCalled();
       expect(logged).toHaveBeenCalledTimes(1);
       expect(logged).toHaveBeenCalledWith('加载失败', failure);
-      await fireEvent.press(screen.getByText('返回'));
+
+      await fireEvent.press(screen.getByText('重试'));
       await settle();
-      expect(screen.getByText('起点')).toBeTruthy();
-      expect(screen.queryByText('软件不存在')).toBeNull();
+      expect(screen.getByText('记账 & 预算')).toBeTruthy();
     },
   );
+
+  it('"返回" of a failed first load goes back', async () => {
+    api.fetchAppById.mockRejectedValueOnce(unreachableFailure());
+    await openDetail();
+    await fireEvent.press(screen.getByText('返回'));
+    await settle();
+    expect(screen.getByText('起点')).toBeTruthy();
+  });
+
+  it.each<[string, string, () => void, boolean]>([
+    [
+      'the backend has no such entry',
+      ENTRY_ID,
+      () => api.fetchAppById.mockResolvedValue(null),
+      true,
+    ],
+    ['the identifier is no UUID', 'abc', () => undefined, false],
+  ])('shows "软件不存在" when %s', async (_case, id, arrange, asked) => {
+    arrange();
+    await openDetail(id);
+    expect(screen.getByText('软件不存在')).toBeTruthy();
+    expect(api.fetchAppById).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(logged).not.toHaveBeenCalled();
+  });
 
   it('shows "软件不存在" when the entry was deleted while the user was away', async () => {
     await openDetail();
@@ -117,7 +149,7 @@ describe('AppDetailScreen loading', () => {
     const mine = deferred<AppReview | null>();
     api.fetchMyReview.mockReturnValueOnce(mine.promise);
     await openDetail();
-    await act(() => router.push('/(app)/apps/versions/app-1'));
+    await act(() => router.push(`/(app)/apps/versions/${ENTRY_ID}`));
     await settle();
     await act(() => router.back());
     await settle();
@@ -149,11 +181,16 @@ describe('AppDetailScreen loading', () => {
 describe('AppDetailScreen content', () => {
   it.each([
     ['no summary row', null, ['暂无评分'], []],
-    ['a count of 0', { app_id: 'app-1', avg_rating: 0, review_count: 0 }, ['暂无评分'], ['(0)']],
-    ['one review', { app_id: 'app-1', avg_rating: 4, review_count: 1 }, ['4', '(1)'], ['暂无评分']],
+    ['a count of 0', { app_id: ENTRY_ID, avg_rating: 0, review_count: 0 }, ['暂无评分'], ['(0)']],
+    [
+      'one review',
+      { app_id: ENTRY_ID, avg_rating: 4, review_count: 1 },
+      ['4', '(1)'],
+      ['暂无评分'],
+    ],
     [
       'an unrounded average',
-      { app_id: 'app-1', avg_rating: 3.6666666666666665, review_count: 3 },
+      { app_id: ENTRY_ID, avg_rating: 3.6666666666666665, review_count: 3 },
       ['3.6666666666666665', '(3)'],
       ['暂无评分'],
     ],
@@ -176,7 +213,7 @@ describe('AppDetailScreen content', () => {
   });
 
   it('names missing reviewers and publishers, and shows a review without content by name only', async () => {
-    api.fetchAppById.mockResolvedValue(makeApp({ id: 'app-1', owner: null, description: '' }));
+    api.fetchAppById.mockResolvedValue(makeApp({ id: ENTRY_ID, owner: null, description: '' }));
     api.fetchReviews.mockResolvedValue([
       makeReview({ id: 'r1', user: null, content: '' }),
       makeReview({ id: 'r2', user: { id: 'u', username: null, avatar_path: null } }),
@@ -205,9 +242,9 @@ describe('AppDetailScreen content', () => {
     api.fetchReviews.mockResolvedValue([makeReview()]);
     await openDetail();
     const visits: [control: string, shown: string][] = [
-      ['版本历史', '版本页 app-1 记账 & 预算'],
-      ['发布新版本', '新版本页 app-1'],
-      ['查看全部评论', '评论页 app-1'],
+      ['版本历史', `版本页 ${ENTRY_ID} 记账 & 预算`],
+      ['发布新版本', `新版本页 ${ENTRY_ID}`],
+      ['查看全部评论', `评论页 ${ENTRY_ID}`],
     ];
     for (const [control, shown] of visits) {
       await fireEvent.press(screen.getByText(control));
@@ -225,7 +262,7 @@ describe('AppDetailScreen favourite', () => {
     const call = deferred<void>();
     api.toggleFavorite.mockReturnValueOnce(call.promise);
     await tap(screen.getByTestId('detail-favorite'));
-    expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', 'app-1', false);
+    expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', ENTRY_ID, false);
     expect(screen.queryByTestId('favorite-off', hidden)).toBeNull();
     expect(screen.queryByTestId('favorite-on', hidden)).toBeNull();
     await tap(screen.getByTestId('detail-favorite'));
@@ -243,7 +280,7 @@ describe('AppDetailScreen favourite', () => {
     api.toggleFavorite.mockRejectedValueOnce(failure);
     await tap(screen.getByTestId('detail-favorite'));
     await settle();
-    expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', 'app-1', true);
+    expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', ENTRY_ID, true);
     expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
     expect(logged).toHaveBeenCalledWith(failure);
   });
@@ -342,10 +379,16 @@ describe('AppDetailScreen review action and sheet', () => {
     },
   );
 
-  it.each([
-    ['the backend message', new Error('rating out of range'), 'rating out of range'],
-    ['a fixed text when there is none', new Error(''), '提交失败，请重试'],
-  ])('keeps the sheet open after a failed submit with %s', async (_case, failure, message) => {
+  it.each<[string, unknown, string]>([
+    [
+      'a review too long',
+      checkViolation('app_reviews', 'app_reviews_content_at_most_2000_characters'),
+      '评论内容最多 2000 个字',
+    ],
+    ['an unreachable service', unreachableFailure(), '网络连接失败，请检查网络后重试'],
+    ['a failure of no known kind', new Error('rating out of range'), '提交失败，请重试'],
+    ['a failure without a message', new Error(''), '提交失败，请重试'],
+  ])('keeps the sheet open after a failed submit for %s', async (_case, failure, message) => {
     api.checkUserDownloaded.mockResolvedValue(true);
     await openDetail();
     await fireEvent.press(screen.getByText('+ 发表评论'));
@@ -367,14 +410,14 @@ describe('AppDetailScreen review action and sheet', () => {
     const submitted = deferred<void>();
     api.submitReview.mockReturnValueOnce(submitted.promise);
     const mine = makeReview({ id: 'mine', user_id: 'user-1', rating: 3, content: '挺好' });
-    api.fetchRatingSummary.mockResolvedValue({ app_id: 'app-1', avg_rating: 3, review_count: 1 });
+    api.fetchRatingSummary.mockResolvedValue({ app_id: ENTRY_ID, avg_rating: 3, review_count: 1 });
     api.fetchReviews.mockResolvedValue([mine] as AppReview[]);
     api.fetchMyReview.mockResolvedValue(mine);
     const callsBefore = api.fetchReviews.mock.calls.length;
 
     await tap(sheet().getByText('提交'));
     expect(api.submitReview).toHaveBeenCalledWith({
-      app_id: 'app-1',
+      app_id: ENTRY_ID,
       user_id: 'user-1',
       rating: 3,
       content: '挺好',
@@ -396,12 +439,12 @@ describe('AppDetailScreen review action and sheet', () => {
     await openDetail();
     await fireEvent.press(screen.getByText('+ 发表评论'));
     await fireEvent.changeText(screen.getByPlaceholderText('写下你的使用感受...'), '不错');
-    api.fetchMyReview.mockRejectedValueOnce(new Error('reload failed'));
+    api.fetchMyReview.mockRejectedValueOnce(unreachableFailure());
     await tap(sheet().getByText('提交'));
     expect(screen.queryByTestId('review-sheet')).toBeNull();
 
     await fireEvent.press(screen.getByText('+ 发表评论'));
-    expect(sheet().getByText('reload failed')).toBeTruthy();
+    expect(sheet().getByText('网络连接失败，请检查网络后重试')).toBeTruthy();
     expect(screen.getByPlaceholderText('写下你的使用感受...').props.value).toBe('不错');
   });
 });

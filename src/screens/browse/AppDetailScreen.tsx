@@ -3,34 +3,21 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  checkFavorite,
-  checkUserDownloaded,
-  currentUser,
-  fetchAppById,
-  fetchMyReview,
-  fetchRatingSummary,
-  fetchReviews,
-  submitReview,
-  toggleFavorite,
-  type App,
-  type AppRatingSummary,
-  type AppReview,
-} from '@/backend';
+import { toggleFavorite, type App } from '@/backend';
 import { routes, usePathParam } from '@/shell/routes';
-import { useFocusLoad } from '@/shell/useFocusLoad';
+import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
   colors,
   Download,
-  EmptyState,
+  LoadFailedView,
   LoadingView,
+  NotFoundView,
   PrimaryButton,
   radius,
   space,
   Touchable,
   useStatusBarStyle,
-  useSubmission,
 } from '@/ui';
 
 import { AppDetailContent } from './AppDetailContent';
@@ -40,116 +27,36 @@ import { FavoriteHeart } from './FavoriteHeart';
 import { ReviewSheet } from './ReviewSheet';
 import { ShareButton } from './ShareButton';
 import { useDetailDownload } from './useDetailDownload';
-
-const LATEST_REVIEWS = 3;
-
-interface UserState {
-  favorite: boolean;
-  ownReview: AppReview | null;
-  hasDownloaded: boolean;
-}
-
-interface DetailLoad {
-  entry: App | null;
-  ratingSummary: AppRatingSummary | null;
-  latestReviews: AppReview[];
-  /** Present when the second stage ran and succeeded; the first stage's results apply either way. */
-  userState: UserState | null;
-}
-
-function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '提交失败，请重试';
-}
+import { useDetailLoad } from './useDetailLoad';
+import { useReviewSheet } from './useReviewSheet';
 
 export default function AppDetailScreen() {
   const id = usePathParam('id');
   const router = useRouter();
-
-  const [entry, setEntry] = useState<App | null>(null);
-  const [ratingSummary, setRatingSummary] = useState<AppRatingSummary | null>(null);
-  const [latestReviews, setLatestReviews] = useState<AppReview[]>([]);
-  const [favorite, setFavorite] = useState(false);
+  const goBack = useBack(routes.homeTab);
+  const sheet = useReviewSheet();
+  const detail = useDetailLoad(id, sheet.showOwnReview);
+  const { entry, userId } = detail;
   const [favoriteBusy, setFavoriteBusy] = useState(false);
-  const [userId, setUserId] = useState<string | null>(null);
-  const [ownReview, setOwnReview] = useState<AppReview | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [sheetRating, setSheetRating] = useState(5);
-  const [sheetText, setSheetText] = useState('');
-  const reviewSubmission = useSubmission(failureMessage);
-  const [hasDownloaded, setHasDownloaded] = useState(false);
-
-  const { loading } = useFocusLoad(
-    async (): Promise<DetailLoad | null> => {
-      if (!id) return null;
-      const user = await currentUser();
-      setUserId(user?.id ?? null);
-      const [app, summary, reviews] = await Promise.all([
-        fetchAppById(id),
-        fetchRatingSummary(id),
-        fetchReviews(id, LATEST_REVIEWS),
-      ]);
-      const stageOne = { entry: app, ratingSummary: summary, latestReviews: reviews };
-      if (!user) return { ...stageOne, userState: null };
-      try {
-        const [isFavorite, mine, downloaded] = await Promise.all([
-          checkFavorite(user.id, id),
-          fetchMyReview(id, user.id),
-          checkUserDownloaded(user.id, id),
-        ]);
-        return {
-          ...stageOne,
-          userState: { favorite: isFavorite, ownReview: mine, hasDownloaded: downloaded },
-        };
-      } catch (error) {
-        // Logged here, not with the result: a load overtaken by a newer one still reports its failure.
-        console.error('加载失败', error);
-        return { ...stageOne, userState: null };
-      }
-    },
-    {
-      onResult: (result) => {
-        if (!result) return;
-        setEntry(result.entry);
-        setRatingSummary(result.ratingSummary);
-        setLatestReviews(result.latestReviews);
-        if (result.userState) {
-          const {
-            favorite: isFavorite,
-            ownReview: mine,
-            hasDownloaded: downloaded,
-          } = result.userState;
-          setFavorite(isFavorite);
-          setOwnReview(mine);
-          setHasDownloaded(downloaded);
-          if (mine) {
-            setSheetRating(mine.rating);
-            setSheetText(mine.content ?? '');
-          }
-        }
-      },
-      onError: (error) => console.error('加载失败', error),
-    },
-  );
 
   // Only the detail view over the cover asks for light content; loading and not-found ask nothing.
-  useStatusBarStyle(!loading && entry ? 'light' : null);
+  useStatusBarStyle(detail.view === 'detail' ? 'light' : null);
 
   const { handleDownload, hintVisible, hideHint } = useDetailDownload({
     entry,
     userId,
-    onCounted: () =>
-      setEntry((held) => (held ? { ...held, download_count: held.download_count + 1 } : held)),
-    onRecorded: () => setHasDownloaded(true),
+    onCounted: detail.countOneMoreDownload,
+    onRecorded: detail.markDownloaded,
     // A review sheet opened while the hint banner ran would otherwise float over the browser.
-    onLeave: () => setSheetOpen(false),
+    onLeave: sheet.close,
   });
 
   async function handleToggleFavorite() {
     if (!userId || !id) return;
     setFavoriteBusy(true);
     try {
-      await toggleFavorite(userId, id, favorite);
-      setFavorite((isFavorite) => !isFavorite);
+      await toggleFavorite(userId, id, detail.favorite);
+      detail.setFavorite((isFavorite) => !isFavorite);
     } catch (error) {
       console.error(error);
     } finally {
@@ -159,50 +66,31 @@ export default function AppDetailScreen() {
 
   async function handleSubmitReview() {
     if (!userId || !id) return;
-    const content = sheetText.trim();
-    await reviewSubmission.submit(content ? null : '请填写评论内容', async () => {
-      await submitReview({ app_id: id, user_id: userId, rating: sheetRating, content });
-      setSheetOpen(false);
-      const [summary, reviews, mine] = await Promise.all([
-        fetchRatingSummary(id),
-        fetchReviews(id, LATEST_REVIEWS),
-        fetchMyReview(id, userId),
-      ]);
-      setRatingSummary(summary);
-      setLatestReviews(reviews);
-      setOwnReview(mine);
-    });
+    await sheet.submit({ appId: id, userId }, () => detail.reloadReviews(id, userId));
   }
 
-  if (loading) return <LoadingView fullScreen />;
-  if (!entry) {
-    return (
-      <EmptyState
-        emoji="😕"
-        line="软件不存在"
-        action={{ label: '返回', onPress: () => router.back() }}
-      />
-    );
-  }
+  if (detail.view === 'loading') return <LoadingView fullScreen />;
+  if (detail.view === 'failed') return <LoadFailedView onRetry={detail.retry} onBack={goBack} />;
+  if (detail.view === 'notFound' || !entry) return <NotFoundView onBack={goBack} />;
 
   let reviewAction: ReviewAction = 'none';
-  if (userId) reviewAction = !hasDownloaded ? 'locked' : ownReview ? 'edit' : 'write';
+  if (userId) reviewAction = !detail.hasDownloaded ? 'locked' : detail.ownReview ? 'edit' : 'write';
 
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.scrollContent}>
         <AppDetailContent
           entry={entry}
-          ratingSummary={ratingSummary}
+          ratingSummary={detail.ratingSummary}
           isOwner={userId !== null && userId === entry.owner_id}
           onOpenVersions={() => router.push(routes.versions(entry.id, entry.name))}
           onOpenNewVersion={() => router.push(routes.newVersion(entry.id))}
         />
         <View style={styles.reviews}>
           <DetailReviewsCard
-            reviews={latestReviews}
+            reviews={detail.latestReviews}
             action={reviewAction}
-            onOpenSheet={() => setSheetOpen(true)}
+            onOpenSheet={sheet.show}
             onShowAll={() => router.push(routes.reviews(entry.id))}
           />
         </View>
@@ -210,10 +98,10 @@ export default function AppDetailScreen() {
 
       <FloatingButtons
         entry={entry}
-        favorite={favorite}
+        favorite={detail.favorite}
         favoriteBusy={favoriteBusy}
         favoriteDisabled={favoriteBusy || !userId}
-        onBack={() => router.back()}
+        onBack={goBack}
         onToggleFavorite={handleToggleFavorite}
       />
 
@@ -222,16 +110,16 @@ export default function AppDetailScreen() {
       {hintVisible ? <DownloadHintBanner onDone={hideHint} /> : null}
 
       <ReviewSheet
-        visible={sheetOpen}
-        title={ownReview ? '编辑评论' : '发表评论'}
-        rating={sheetRating}
-        onRatingChange={setSheetRating}
-        text={sheetText}
-        onTextChange={setSheetText}
-        error={reviewSubmission.errorMessage}
-        submitting={reviewSubmission.busy}
+        visible={sheet.open}
+        title={detail.ownReview ? '编辑评论' : '发表评论'}
+        rating={sheet.rating}
+        onRatingChange={sheet.setRating}
+        text={sheet.text}
+        onTextChange={sheet.setText}
+        error={sheet.errorMessage}
+        submitting={sheet.submitting}
         onSubmit={handleSubmitReview}
-        onClose={() => setSheetOpen(false)}
+        onClose={sheet.close}
       />
     </View>
   );

@@ -1,20 +1,13 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { encodeQueryValue, routes } from '@/shell/routes';
-import { webViewState } from '@/testing';
+import { renderScreen, webViewState } from '@/testing';
 
 import BrowserScreen from './BrowserScreen';
 import { isOpenablePageAddress } from './pageAddress';
 
-jest.mock('react-native-webview', () =>
-  jest.requireActual('@/testing/nativeDoubles').webViewDouble(),
-);
-
-const StackLayout = () => <Stack screenOptions={{ headerShown: false }} />;
 const routeMap = {
-  _layout: StackLayout,
   index: () => <Text>起点</Text>,
   '(app)/webview/browser': BrowserScreen,
 };
@@ -22,10 +15,7 @@ const routeMap = {
 const PAGE = 'https://pan.example.com/s/1a';
 const browserPath = (query: string) => `/(app)/webview/browser${query}`;
 
-async function openBrowser(href: string) {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(href));
-}
+const openBrowser = (href: string) => renderScreen(routeMap, href);
 
 /** The browser screen is gone and the screen below it shows again. */
 function expectLeft() {

@@ -1,9 +1,10 @@
-import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useQueryParam } from '@/shell/routes';
+import { isRecordId } from '@/backend';
+import { routes, useQueryParam } from '@/shell/routes';
+import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
   colors,
@@ -27,29 +28,36 @@ const DEFAULT_TITLE = '下载页面';
 export default function BrowserScreen() {
   const url = useQueryParam('url');
   const title = useQueryParam('title');
+  const appId = useQueryParam('appId');
+  const leave = useBack(isRecordId(appId) ? routes.appDetail(appId) : routes.homeTab);
   // Publishers' links are stored as typed; a pasted link often carries spaces around it.
   const address = (url ?? '').trim();
   const openable = isOpenablePageAddress(address);
   // The invalid-link view makes no status-bar request.
   useStatusBarStyle(openable ? 'dark' : null);
 
-  if (!openable) return <InvalidLinkView />;
-  return <BrowserView address={address} initialTitle={title ?? DEFAULT_TITLE} />;
+  if (!openable) return <InvalidLinkView onBack={leave} />;
+  return <BrowserView address={address} initialTitle={title ?? DEFAULT_TITLE} onLeave={leave} />;
 }
 
-function InvalidLinkView() {
-  const router = useRouter();
+function InvalidLinkView({ onBack }: { onBack(): void }) {
   return (
     <EmptyState
       emoji="🔗"
       line="无效的链接"
-      action={{ label: '返回', onPress: () => router.back(), feedback: 'none' }}
+      action={{ label: '返回', onPress: onBack, feedback: 'none' }}
     />
   );
 }
 
-function BrowserView({ address, initialTitle }: { address: string; initialTitle: string }) {
-  const router = useRouter();
+interface BrowserViewProps {
+  address: string;
+  initialTitle: string;
+  /** Leaves the screen (back, or the page's entry when the browser was opened cold). */
+  onLeave(): void;
+}
+
+function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   const insets = useSafeAreaInsets();
   const page = useRef<PageViewHandle>(null);
   const [loading, setLoading] = useState(true);
@@ -59,7 +67,7 @@ function BrowserView({ address, initialTitle }: { address: string; initialTitle:
 
   function handleBack() {
     if (canGoBack) page.current?.goBack();
-    else router.back();
+    else onLeave();
   }
 
   function handleLoadEnd() {
@@ -89,12 +97,7 @@ function BrowserView({ address, initialTitle }: { address: string; initialTitle:
         >
           <RotateCw size={18} color={colors.grey} />
         </Touchable>
-        <Touchable
-          feedback="control"
-          onPress={() => router.back()}
-          hitSlop={8}
-          testID="browser-close"
-        >
+        <Touchable feedback="control" onPress={onLeave} hitSlop={8} testID="browser-close">
           <X size={20} color={colors.grey} />
         </Touchable>
       </View>

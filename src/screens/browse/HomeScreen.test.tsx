@@ -1,20 +1,28 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import * as backend from '@/backend';
 import type { App } from '@/backend';
-import { deferred, DetailProbe, makeApp, makeFavorite, resetSignedIn, settle } from '@/testing';
+import {
+  deferred,
+  DetailProbe,
+  makeApp,
+  makeFavorite,
+  renderScreen,
+  resetSignedIn,
+  settle,
+  unreachableFailure,
+} from '@/testing';
 
 import { AppCard } from './AppCard';
 import HomeScreen from './HomeScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: HomeScreen,
   '(app)/apps/[id]': DetailProbe,
 };
@@ -22,10 +30,7 @@ const routeMap = {
 const hidden = { includeHiddenElements: true };
 const SEARCH = '搜索软件名称...';
 
-async function openHome() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await settle();
-}
+const openHome = () => renderScreen(routeMap);
 
 const shownNames = () => screen.queryAllByText(/^软件 /).map((node) => node.props.children);
 const lastFetchOptions = () => api.fetchApps.mock.calls.at(-1)?.[0];
@@ -120,22 +125,52 @@ describe('HomeScreen loads', () => {
     expect(screen.queryByTestId('loading-view')).toBeNull();
   });
 
-  it('keeps the earlier list and favourites when a later load fails, and logs it', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a new search', () => fireEvent.changeText(screen.getByPlaceholderText(SEARCH), 'x')],
+    ['a new chip', () => fireEvent.press(screen.getByText('游戏'))],
+  ])(
+    'after a failed load for %s shows the error and none of the earlier rows',
+    async (_case, change) => {
+      api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
+      await openHome();
+
+      const failure = unreachableFailure();
+      api.fetchApps.mockRejectedValueOnce(failure);
+      await change();
+      await settle();
+
+      expect(shownNames()).toEqual([]);
+      expect(screen.getByText('加载失败，请重试')).toBeTruthy();
+      expect(screen.queryByText('未找到相关软件')).toBeNull();
+      expect(screen.queryByText('暂无软件，快去发布第一个吧！')).toBeNull();
+      expect(logged).toHaveBeenCalledWith('加载软件列表失败', failure);
+
+      await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      await settle();
+      expect(shownNames()).toEqual(['软件 a']);
+      expect(screen.queryByText('加载失败，请重试')).toBeNull();
+    },
+  );
+
+  it('keeps the rows of the same search under the error when a pull-to-refresh fails, and a later one retries', async () => {
     api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
     api.fetchFavorites.mockResolvedValue([makeFavorite('a')]);
     await openHome();
 
-    const failure = new Error('network down');
-    api.fetchFavorites.mockRejectedValueOnce(failure);
-    api.fetchApps.mockResolvedValueOnce([]);
-    await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), 'x');
-    await settle();
-
+    api.fetchApps.mockRejectedValueOnce(unreachableFailure());
+    await act(async () => {
+      await screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
+    });
     expect(shownNames()).toEqual(['软件 a']);
     expect(favoriteIcon('a')).toBe('on');
-    expect(screen.queryByTestId('loading-view')).toBeNull();
-    expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged).toHaveBeenCalledWith('加载软件列表失败', failure);
+    expect(screen.getByText('加载失败，请重试')).toBeTruthy();
+
+    api.fetchApps.mockResolvedValueOnce([makeApp({ id: 'b' })]);
+    await act(async () => {
+      await screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
+    });
+    expect(shownNames()).toEqual(['软件 b']);
+    expect(screen.queryByText('加载失败，请重试')).toBeNull();
   });
 
   it('reloads with the same category and search text when the user comes back', async () => {

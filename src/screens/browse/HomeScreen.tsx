@@ -2,7 +2,14 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { currentUser, fetchApps, fetchFavorites, toggleFavorite, type App } from '@/backend';
+import {
+  APP_CATEGORIES,
+  currentUser,
+  fetchApps,
+  fetchFavorites,
+  toggleFavorite,
+  type App,
+} from '@/backend';
 import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
@@ -50,7 +57,7 @@ export default function HomeScreen() {
   const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
   const [userId, setUserId] = useState<string | null>(null);
 
-  const { loading, reload } = useFocusLoad(
+  const load = useFocusLoad(
     async (): Promise<HomeLoad> => {
       const user = await currentUser();
       setUserId(user?.id ?? null);
@@ -67,6 +74,7 @@ export default function HomeScreen() {
         setFavoriteIds(result.favoriteIds);
       },
       onError: (error) => console.error('加载软件列表失败', error),
+      onStaleResult: () => setEntries([]),
       deps: [category, searchText],
     },
   );
@@ -74,7 +82,7 @@ export default function HomeScreen() {
   async function handleRefresh() {
     setRefreshing(true);
     try {
-      await reload({ quiet: true });
+      await load.reload({ quiet: true });
     } finally {
       setRefreshing(false);
     }
@@ -125,11 +133,11 @@ export default function HomeScreen() {
             ) : null}
           </View>
           <View style={styles.chipBand}>
-            <CategoryChipRow value={category} onChange={setCategory} />
+            <CategoryChipRow categories={APP_CATEGORIES} value={category} onChange={setCategory} />
           </View>
         </>
       }
-      loading={loading}
+      load={load}
       data={entries}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (

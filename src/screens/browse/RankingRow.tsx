@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { App } from '@/backend';
+import { getCoverUrl, getIconUrl, type App } from '@/backend';
 import {
   AppThumbnail,
   cardSurface,
@@ -50,7 +50,11 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
       <View style={styles.rank} testID="rank">
         <RankMark index={index} mode={mode} />
       </View>
-      <AppThumbnail iconPath={item.icon_path} coverPath={item.cover_path} size={52} />
+      <AppThumbnail
+        iconUrl={getIconUrl(item.icon_path)}
+        coverUrl={getCoverUrl(item.cover_path)}
+        size={52}
+      />
       <View style={styles.text}>
         <EntryName name={item.name} hotMark={{ downloadCount: item.download_count, size: 15 }} />
         <View style={styles.pills}>

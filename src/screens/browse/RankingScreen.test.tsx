@@ -1,26 +1,29 @@
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import * as backend from '@/backend';
 import type { App } from '@/backend';
-import { deferred, DetailProbe, makeApp, resetSignedIn, settle } from '@/testing';
+import {
+  deferred,
+  DetailProbe,
+  makeApp,
+  renderScreen,
+  resetSignedIn,
+  settle,
+  unreachableFailure,
+} from '@/testing';
 
 import RankingScreen from './RankingScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: RankingScreen,
   '(app)/apps/[id]': DetailProbe,
 };
 
-async function openRanking() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await settle();
-}
+const openRanking = () => renderScreen(routeMap);
 
 const five = ['r1', 'r2', 'r3', 'r4', 'r5'].map((id, index) =>
   makeApp({ id, download_count: 100 - index, is_starred: id === 'r2' }),
@@ -120,17 +123,26 @@ describe('RankingScreen', () => {
     expect(screen.queryByTestId('ranking-row-download-one')).toBeNull();
   });
 
-  it('keeps the list on a failed load, drawn in the mode now selected, and logs it', async () => {
-    api.fetchRanking.mockResolvedValue(five);
-    await openRanking();
-    const failure = new Error('timeout');
-    api.fetchStarredApps.mockRejectedValueOnce(failure);
-    await fireEvent.press(screen.getByTestId('mode-starred'));
-    await settle();
-    expect(rankOf('r4')).toBe('star');
-    expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged).toHaveBeenCalledWith('加载排行榜失败', failure);
-  });
+  it.each([
+    ['the other mode', 'mode-starred'],
+    ['a category', null],
+  ])(
+    'after a failed load for %s shows the error and none of the earlier rows',
+    async (_case, testId) => {
+      api.fetchRanking.mockResolvedValue(five);
+      await openRanking();
+      const failure = unreachableFailure();
+      api.fetchStarredApps.mockRejectedValueOnce(failure);
+      api.fetchRanking.mockRejectedValueOnce(failure);
+      await fireEvent.press(testId ? screen.getByTestId(testId) : screen.getByText('游戏'));
+      await settle();
+      expect(screen.queryAllByTestId(/^ranking-row-/)).toEqual([]);
+      expect(screen.getByText('加载失败，请重试')).toBeTruthy();
+      expect(screen.queryByText(/^暂无/)).toBeNull();
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged).toHaveBeenCalledWith('加载排行榜失败', failure);
+    },
+  );
 
   it('opens the detail screen of a tapped row', async () => {
     api.fetchRanking.mockResolvedValue(five);

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fetchRanking, fetchStarredApps, type App } from '@/backend';
+import { APP_CATEGORIES, fetchRanking, fetchStarredApps, type App } from '@/backend';
 import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
@@ -31,11 +31,12 @@ export default function RankingScreen() {
   const [category, setCategory] = useState<string | null>(null);
   const [mode, setMode] = useState<RankingMode>('download');
 
-  const { loading } = useFocusLoad(
+  const load = useFocusLoad(
     () => (mode === 'starred' ? fetchStarredApps(category) : fetchRanking(category)),
     {
       onResult: setEntries,
       onError: (error) => console.error('加载排行榜失败', error),
+      onStaleResult: () => setEntries([]),
       deps: [category, mode],
     },
   );
@@ -46,10 +47,10 @@ export default function RankingScreen() {
         <View style={styles.titleBlock}>
           <TabPageTitle title="排行榜" icon={<Trophy size={22} color={colors.primary} />} />
           <ModeSwitch mode={mode} onChange={setMode} />
-          <CategoryChipRow value={category} onChange={setCategory} />
+          <CategoryChipRow categories={APP_CATEGORIES} value={category} onChange={setCategory} />
         </View>
       }
-      loading={loading}
+      load={load}
       data={entries}
       keyExtractor={(item) => item.id}
       renderItem={({ item, index }) => (

@@ -1,30 +1,25 @@
-import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { AppReview } from '@/backend';
 import { routes } from '@/shell/routes';
-import { deferred, makeReview, resetSignedIn, settle } from '@/testing';
+import { deferred, ENTRY_ID, makeReview, renderScreen, resetSignedIn, settle } from '@/testing';
 
 import ReviewsScreen from './ReviewsScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 const hidden = { includeHiddenElements: true };
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>起点</Text>,
   '(app)/apps/reviews/[appId]': ReviewsScreen,
 };
 
-async function openReviews() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(routes.reviews('app-1')));
-  await settle();
-}
+const openReviews = () => renderScreen(routeMap, routes.reviews(ENTRY_ID));
 
 const card = (id: string) => within(screen.getByTestId(`review-${id}`));
 
@@ -42,7 +37,7 @@ describe('ReviewsScreen', () => {
     const answer = deferred<AppReview[]>();
     api.fetchReviews.mockReturnValueOnce(answer.promise);
     await openReviews();
-    expect(api.fetchReviews).toHaveBeenCalledWith('app-1');
+    expect(api.fetchReviews).toHaveBeenCalledWith(ENTRY_ID);
     expect(screen.getByText('0 条')).toBeTruthy();
     answer.resolve(Array.from({ length: 50 }, (_, i) => makeReview({ id: `r${i}` })));
     await settle();
@@ -80,7 +75,7 @@ describe('ReviewsScreen', () => {
     expect(screen.getByText('0 条')).toBeTruthy();
   });
 
-  it('keeps the list and its count when a later load fails, and logs the error alone', async () => {
+  it('keeps the list and its count under the error line when a later load fails, and logs the error alone', async () => {
     api.fetchReviews.mockResolvedValue([makeReview({ id: 'a' }), makeReview({ id: 'b' })]);
     await openReviews();
     await act(() => router.push('/'));
@@ -91,6 +86,7 @@ describe('ReviewsScreen', () => {
     await settle();
     expect(screen.getByText('2 条')).toBeTruthy();
     expect(screen.getByTestId('review-a')).toBeTruthy();
+    expect(screen.getByText('加载失败，请重试')).toBeTruthy();
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged).toHaveBeenCalledWith(failure);
   });

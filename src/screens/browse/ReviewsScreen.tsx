@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fetchReviews, getAvatarUrl, type AppReview } from '@/backend';
-import { usePathParam } from '@/shell/routes';
+import { useEntryRoute } from '@/shell/useEntryRoute';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   cardSurface,
@@ -12,8 +11,10 @@ import {
   fontWeight,
   formatDate,
   ListScreen,
+  NotFoundView,
   PageHeader,
   radius,
+  RemoteImage,
   space,
   StarRating,
   useStatusBarStyle,
@@ -21,16 +22,16 @@ import {
 
 export default function ReviewsScreen() {
   useStatusBarStyle('dark');
-  const appId = usePathParam('appId');
-  const { items: reviews, loading } = useFocusList<AppReview>(async () =>
-    appId ? fetchReviews(appId) : null,
-  );
+  const { entryId, goBack } = useEntryRoute();
+  const list = useFocusList<AppReview>(async () => (entryId ? fetchReviews(entryId) : null));
+
+  if (!entryId) return <NotFoundView onBack={goBack} />;
 
   return (
     <ListScreen
-      header={<PageHeader title="全部评论" count={reviews.length} unit=" 条" />}
-      loading={loading}
-      data={reviews}
+      header={<PageHeader title="全部评论" onBack={goBack} count={list.items.length} unit=" 条" />}
+      load={list}
+      data={list.items}
       keyExtractor={(review) => review.id}
       renderItem={({ item }) => <ReviewCard review={item} />}
       contentContainerStyle={styles.list}
@@ -40,16 +41,17 @@ export default function ReviewsScreen() {
 }
 
 function ReviewCard({ review }: { review: AppReview }) {
-  const avatarUrl = getAvatarUrl(review.user?.avatar_path);
   return (
     <View style={styles.card} testID={`review-${review.id}`}>
       <View style={styles.topLine}>
         <View style={styles.avatar}>
-          {avatarUrl ? (
-            <Image source={{ uri: avatarUrl }} style={styles.avatarImage} contentFit="cover" />
-          ) : (
-            <Text style={styles.avatarEmoji}>👤</Text>
-          )}
+          <RemoteImage
+            url={getAvatarUrl(review.user?.avatar_path)}
+            fallback={<Text style={styles.avatarEmoji}>👤</Text>}
+            style={styles.avatarImage}
+            contentFit="cover"
+            testID="review-avatar"
+          />
         </View>
         <View style={styles.who}>
           <Text style={styles.name} numberOfLines={1}>

@@ -5,7 +5,7 @@ import { makeApp, tap } from '@/testing';
 import { entryShareText, ShareButton } from './ShareButton';
 import { shareMessage } from './shareEntry';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 jest.mock('./shareEntry', () => ({ ownWebOrigin: () => null, shareMessage: jest.fn() }));
 
 const share = jest.mocked(shareMessage);

@@ -1,29 +1,24 @@
-import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { AppVersion } from '@/backend';
 import { routes } from '@/shell/routes';
-import { deferred, makeVersion, resetSignedIn, settle } from '@/testing';
+import { deferred, ENTRY_ID, makeVersion, renderScreen, resetSignedIn, settle } from '@/testing';
 
 import VersionsScreen from './VersionsScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>起点</Text>,
   '(app)/apps/versions/[appId]': VersionsScreen,
 };
 
-async function openVersions() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(routes.versions('app-1', '工具')));
-  await settle();
-}
+const openVersions = () => renderScreen(routeMap, routes.versions(ENTRY_ID, '工具'));
 
 const card = (id: string) => within(screen.getByTestId(`version-${id}`));
 
@@ -48,7 +43,7 @@ describe('VersionsScreen', () => {
       }),
     ]);
     await openVersions();
-    expect(api.fetchVersions).toHaveBeenCalledWith('app-1');
+    expect(api.fetchVersions).toHaveBeenCalledWith(ENTRY_ID);
     expect(screen.getByText('版本历史')).toBeTruthy();
 
     expect(card('new').getByText('v2.0')).toBeTruthy();
@@ -75,7 +70,7 @@ describe('VersionsScreen', () => {
     expect(screen.getByText('暂无历史版本')).toBeTruthy();
   });
 
-  it('keeps the list when a later load fails, and logs the error alone', async () => {
+  it('keeps the list under the error line when a later load fails, and logs the error alone', async () => {
     api.fetchVersions.mockResolvedValue([makeVersion({ id: 'kept' })]);
     await openVersions();
     await act(() => router.push('/'));
@@ -89,6 +84,7 @@ describe('VersionsScreen', () => {
     answer.reject(failure);
     await settle();
     expect(screen.getByTestId('version-kept')).toBeTruthy();
+    expect(screen.getByText('加载失败，请重试')).toBeTruthy();
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged).toHaveBeenCalledWith(failure);
   });

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fetchVersions, type AppVersion } from '@/backend';
-import { usePathParam, useQueryParam } from '@/shell/routes';
+import { useQueryParam } from '@/shell/routes';
+import { useEntryRoute } from '@/shell/useEntryRoute';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   Calendar,
@@ -13,6 +14,7 @@ import {
   fontWeight,
   formatDate,
   ListScreen,
+  NotFoundView,
   PageHeader,
   PrimaryButton,
   radius,
@@ -24,18 +26,18 @@ import { useVersionDownload } from './useVersionDownload';
 
 export default function VersionsScreen() {
   useStatusBarStyle('dark');
-  const appId = usePathParam('appId');
+  const { entryId, goBack } = useEntryRoute();
   const appName = useQueryParam('appName');
-  const handleDownload = useVersionDownload(appId, appName);
-  const { items: versions, loading } = useFocusList<AppVersion>(async () =>
-    appId ? fetchVersions(appId) : null,
-  );
+  const handleDownload = useVersionDownload(entryId, appName);
+  const list = useFocusList<AppVersion>(async () => (entryId ? fetchVersions(entryId) : null));
+
+  if (!entryId) return <NotFoundView onBack={goBack} />;
 
   return (
     <ListScreen
-      header={<PageHeader title="版本历史" />}
-      loading={loading}
-      data={versions}
+      header={<PageHeader title="版本历史" onBack={goBack} />}
+      load={list}
+      data={list.items}
       keyExtractor={(version) => version.id}
       renderItem={({ item, index }) => (
         <VersionCard

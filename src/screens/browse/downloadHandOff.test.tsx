@@ -1,20 +1,29 @@
 import * as SecureStore from 'expo-secure-store';
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import { routes, useQueryParam } from '@/shell/routes';
-import { deferred, makeApp, makeVersion, resetSignedIn, settle, tap } from '@/testing';
+import {
+  deferred,
+  ENTRY_ID,
+  makeApp,
+  makeVersion,
+  renderScreen,
+  resetSignedIn,
+  settle,
+  tap,
+} from '@/testing';
 
 import AppDetailScreen from './AppDetailScreen';
 import { DOWNLOAD_HINT_KEY } from './downloadHandOff';
 import { DownloadHintBanner } from './DownloadHintBanner';
 import VersionsScreen from './VersionsScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const api = jest.mocked(backend);
 const store = jest.mocked(SecureStore);
@@ -31,7 +40,6 @@ function BrowserProbe() {
 }
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>起点</Text>,
   '(app)/apps/[id]': AppDetailScreen,
   '(app)/apps/versions/[appId]': VersionsScreen,
@@ -39,18 +47,14 @@ const routeMap = {
 };
 
 const ENTRY = makeApp({
-  id: 'app-1',
+  id: ENTRY_ID,
   name: '网盘工具',
   download_url: 'https://pan.example.com/s/abc',
   download_count: 7,
 });
 const OPENED_ENTRY = '网盘工具|https://pan.example.com/s/abc';
 
-async function openAt(href: string) {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(href));
-  await settle();
-}
+const openAt = (href: string) => renderScreen(routeMap, href);
 
 const downloadButton = () => screen.getByTestId('download-button');
 const bannerLine = () => screen.queryByText(/^即将在应用内跳转/)?.props.children;
@@ -83,11 +87,11 @@ afterEach(() => logged.mockRestore());
 
 describe('the detail screen hand-off', () => {
   it('counts, records, and on the first hand-off counts 3, 2, 1 before the browser opens at 3 s', async () => {
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     await tap(downloadButton());
 
-    expect(api.incrementDownload).toHaveBeenCalledWith('app-1');
-    expect(api.recordDownload).toHaveBeenCalledWith('user-1', 'app-1');
+    expect(api.countDownload).toHaveBeenCalledWith(ENTRY_ID);
+    expect(api.recordDownload).toHaveBeenCalledWith('user-1', ENTRY_ID);
     expect(screen.getByText('8 次下载')).toBeTruthy();
     expect(screen.getByText('下载服务由第三方网盘提供')).toBeTruthy();
     expect(await storedFlag()).toBe('1');
@@ -113,16 +117,16 @@ describe('the detail screen hand-off', () => {
 
   it('opens the browser at once, without the banner, once the flag is set', async () => {
     await SecureStore.setItemAsync(DOWNLOAD_HINT_KEY, '1');
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     await tap(downloadButton());
     expect(browsersOpened).toEqual([OPENED_ENTRY]);
     expect(screen.queryByText('下载服务由第三方网盘提供')).toBeNull();
   });
 
   it('ignores taps while a hand-off runs or its banner shows: one count, one record, one browser', async () => {
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     const counted = deferred<void>();
-    api.incrementDownload.mockReturnValueOnce(counted.promise);
+    api.countDownload.mockReturnValueOnce(counted.promise);
     await tap(downloadButton());
     await tap(downloadButton());
     counted.resolve();
@@ -133,30 +137,28 @@ describe('the detail screen hand-off', () => {
     await tap(downloadButton());
     await letHintRunOut(1500);
 
-    expect(api.incrementDownload).toHaveBeenCalledTimes(1);
+    expect(api.countDownload).toHaveBeenCalledTimes(1);
     expect(api.recordDownload).toHaveBeenCalledTimes(1);
     expect(browsersOpened).toEqual([OPENED_ENTRY]);
   });
 
   it('runs again in full, without the banner, after the user comes back from the browser', async () => {
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     await tap(downloadButton());
     await letHintRunOut();
     await act(() => router.back());
     await settle();
     await tap(downloadButton());
-    expect(api.incrementDownload).toHaveBeenCalledTimes(2);
+    expect(api.countDownload).toHaveBeenCalledTimes(2);
     expect(api.recordDownload).toHaveBeenCalledTimes(2);
     expect(browsersOpened).toEqual([OPENED_ENTRY, OPENED_ENTRY]);
   });
 
-  it('still raises the shown count and opens the browser when counting fails', async () => {
+  it('raises the shown count whatever the count came to, until the reload shows the backend figure', async () => {
     await SecureStore.setItemAsync(DOWNLOAD_HINT_KEY, '1');
-    await openAt(routes.appDetail('app-1'));
-    const failure = new Error('rpc failed');
-    api.incrementDownload.mockRejectedValueOnce(failure);
+    await openAt(routes.appDetail(ENTRY_ID));
     await tap(downloadButton());
-    expect(logged).toHaveBeenCalledWith(failure);
+    expect(screen.getByText('8 次下载', { includeHiddenElements: true })).toBeTruthy();
     expect(browsersOpened).toEqual([OPENED_ENTRY]);
     await act(() => router.back());
     // The reload on return replaces the raised count with the backend's.
@@ -165,7 +167,7 @@ describe('the detail screen hand-off', () => {
   });
 
   it('offers the review right after the hand-off, before any reload', async () => {
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     expect(screen.getByText('下载后才能评分')).toBeTruthy();
     await tap(downloadButton());
     expect(screen.getByText('+ 发表评论')).toBeTruthy();
@@ -175,9 +177,9 @@ describe('the detail screen hand-off', () => {
   it('without a user writes no record and leaves the review action away, yet counts and opens', async () => {
     await SecureStore.setItemAsync(DOWNLOAD_HINT_KEY, '1');
     api.currentUser.mockResolvedValue(null);
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     await tap(downloadButton());
-    expect(api.incrementDownload).toHaveBeenCalledTimes(1);
+    expect(api.countDownload).toHaveBeenCalledTimes(1);
     expect(api.recordDownload).not.toHaveBeenCalled();
     expect(browsersOpened).toEqual([OPENED_ENTRY]);
   });
@@ -186,7 +188,7 @@ describe('the detail screen hand-off', () => {
     ['reading', () => store.getItemAsync.mockRejectedValueOnce(new Error('keystore locked'))],
     ['writing', () => store.setItemAsync.mockRejectedValueOnce(new Error('keystore full'))],
   ])('keeps working when %s the secure store fails', async (_step, breakStore) => {
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     breakStore();
     await tap(downloadButton());
     expect(browsersOpened).toEqual([OPENED_ENTRY]);
@@ -195,21 +197,21 @@ describe('the detail screen hand-off', () => {
     await act(() => router.back());
     await settle();
     await tap(downloadButton());
-    expect(api.incrementDownload).toHaveBeenCalledTimes(2);
+    expect(api.countDownload).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the button working when a step throws although it should not', async () => {
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     api.recordDownload.mockRejectedValueOnce(new Error('broken double'));
     await tap(downloadButton());
     expect(browsersOpened).toEqual([]);
     await tap(downloadButton());
-    expect(api.incrementDownload).toHaveBeenCalledTimes(2);
+    expect(api.countDownload).toHaveBeenCalledTimes(2);
     expect(bannerLine()).toBe('即将在应用内跳转 (3s)');
   });
 
   it('drops the hand-off when the user goes back while the banner shows', async () => {
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     await tap(downloadButton());
     expect(bannerLine()).toBe('即将在应用内跳转 (3s)');
     await act(() => router.back());
@@ -219,7 +221,7 @@ describe('the detail screen hand-off', () => {
   });
 
   it('closes a review sheet opened while the banner shows before the browser opens', async () => {
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     await tap(downloadButton());
     await tap(screen.getByText('+ 发表评论'));
     expect(screen.getByText('提交')).toBeTruthy();
@@ -229,7 +231,7 @@ describe('the detail screen hand-off', () => {
   });
 
   it('opens no browser over another screen opened while the banner shows', async () => {
-    await openAt(routes.appDetail('app-1'));
+    await openAt(routes.appDetail(ENTRY_ID));
     await tap(downloadButton());
     await tap(screen.getByText('版本历史'));
     await letHintRunOut();
@@ -288,7 +290,7 @@ describe('the version row hand-off', () => {
   });
 
   it('counts and records with the version on every tap, opening one browser per tap, never a banner', async () => {
-    await openAt(routes.versions('app-1', '网盘工具'));
+    await openAt(routes.versions(ENTRY_ID, '网盘工具'));
     await tap(screen.getByText('下载此版本'));
     expect(screen.queryByText('下载服务由第三方网盘提供')).toBeNull();
     expect(await storedFlag()).toBe('1');
@@ -296,10 +298,10 @@ describe('the version row hand-off', () => {
     await settle();
     await tap(screen.getByText('下载此版本'));
 
-    expect(api.incrementDownload.mock.calls).toEqual([['app-1'], ['app-1']]);
+    expect(api.countDownload.mock.calls).toEqual([[ENTRY_ID], [ENTRY_ID]]);
     expect(api.recordDownload.mock.calls).toEqual([
-      ['user-1', 'app-1', 'v-2'],
-      ['user-1', 'app-1', 'v-2'],
+      ['user-1', ENTRY_ID, 'v-2'],
+      ['user-1', ENTRY_ID, 'v-2'],
     ]);
     expect(browsersOpened).toEqual([
       '网盘工具 v2.1|https://pan.example.com/v/2',
@@ -307,8 +309,8 @@ describe('the version row hand-off', () => {
     ]);
   });
 
-  it('has no guard: two quick taps open two browser screens', async () => {
-    await openAt(routes.versions('app-1', '网盘工具'));
+  it('ignores a second tap while a hand-off runs: one count, one record, one browser screen', async () => {
+    await openAt(routes.versions(ENTRY_ID, '网盘工具'));
     const button = screen.getByText('下载此版本');
     await act(async () => {
       const first = tap(button);
@@ -316,30 +318,31 @@ describe('the version row hand-off', () => {
       await Promise.all([first, second]);
     });
     await settle();
-    expect(api.incrementDownload).toHaveBeenCalledTimes(2);
-    expect(browsersOpened).toHaveLength(2);
+    expect(api.countDownload).toHaveBeenCalledTimes(1);
+    expect(api.recordDownload).toHaveBeenCalledTimes(1);
+    expect(browsersOpened).toHaveLength(1);
   });
 
   it('titles the browser " v" + number when the route carries no name', async () => {
-    await openAt('/(app)/apps/versions/app-1');
+    await openAt(`/(app)/apps/versions/${ENTRY_ID}`);
     await tap(screen.getByText('下载此版本'));
     expect(browsersOpened).toEqual([' v2.1|https://pan.example.com/v/2']);
   });
 
   it('asks for the user at the tap and writes no record without one', async () => {
     api.currentUser.mockResolvedValue(null);
-    await openAt(routes.versions('app-1', '网盘工具'));
+    await openAt(routes.versions(ENTRY_ID, '网盘工具'));
     await tap(screen.getByText('下载此版本'));
     expect(api.currentUser).toHaveBeenCalled();
-    expect(api.incrementDownload).toHaveBeenCalledWith('app-1');
+    expect(api.countDownload).toHaveBeenCalledWith(ENTRY_ID);
     expect(api.recordDownload).not.toHaveBeenCalled();
     expect(browsersOpened).toHaveLength(1);
   });
 
   it('sets the flag, so a later detail-screen hand-off shows no banner', async () => {
-    await openAt(routes.versions('app-1', '网盘工具'));
+    await openAt(routes.versions(ENTRY_ID, '网盘工具'));
     await tap(screen.getByText('下载此版本'));
-    await act(() => router.push(routes.appDetail('app-1')));
+    await act(() => router.push(routes.appDetail(ENTRY_ID)));
     await settle();
     await tap(downloadButton());
     expect(screen.queryByText('下载服务由第三方网盘提供')).toBeNull();

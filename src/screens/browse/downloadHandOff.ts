@@ -1,6 +1,4 @@
-import { incrementDownload } from '@/backend';
-
-import { readFlag, writeFlag } from './downloadHintFlag';
+import { readDeviceFlag, writeDeviceFlag } from './downloadHintFlag';
 
 export const DOWNLOAD_HINT_KEY = 'has_seen_download_hint';
 
@@ -11,21 +9,12 @@ export const DOWNLOAD_HINT_KEY = 'has_seen_download_hint';
  */
 export async function claimFirstDownloadHint(): Promise<boolean> {
   try {
-    const stored = await readFlag(DOWNLOAD_HINT_KEY);
+    const stored = await readDeviceFlag(DOWNLOAD_HINT_KEY);
     if (stored) return false;
-    await writeFlag(DOWNLOAD_HINT_KEY, '1');
+    await writeDeviceFlag(DOWNLOAD_HINT_KEY, '1');
     return true;
   } catch (error) {
     console.error(error);
     return false;
-  }
-}
-
-/** Counts one download on the backend; a failure is logged and the hand-off goes on. */
-export async function countDownload(appId: string): Promise<void> {
-  try {
-    await incrementDownload(appId);
-  } catch (error) {
-    console.error(error);
   }
 }

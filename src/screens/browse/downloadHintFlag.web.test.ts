@@ -11,14 +11,14 @@ describe('the first-use flag store on the web', () => {
       getItem: (key: string) => data.get(key) ?? null,
       setItem: (key: string, value: string) => data.set(key, value),
     };
-    expect(await web.readFlag('has_seen_download_hint')).toBeNull();
-    await web.writeFlag('has_seen_download_hint', '1');
+    expect(await web.readDeviceFlag('has_seen_download_hint')).toBeNull();
+    await web.writeDeviceFlag('has_seen_download_hint', '1');
     expect(data.get('has_seen_download_hint')).toBe('1');
-    expect(await web.readFlag('has_seen_download_hint')).toBe('1');
+    expect(await web.readDeviceFlag('has_seen_download_hint')).toBe('1');
   });
 
   it('fails like a broken store on the web when there is no page storage', async () => {
-    await expect(web.readFlag('has_seen_download_hint')).rejects.toThrow();
-    await expect(web.writeFlag('has_seen_download_hint', '1')).rejects.toThrow();
+    await expect(web.readDeviceFlag('has_seen_download_hint')).rejects.toThrow();
+    await expect(web.writeDeviceFlag('has_seen_download_hint', '1')).rejects.toThrow();
   });
 });

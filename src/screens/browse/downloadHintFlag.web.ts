@@ -6,10 +6,10 @@ function pageStorage(): Storage {
   return localStorage;
 }
 
-export async function readFlag(key: string): Promise<string | null> {
+export async function readDeviceFlag(key: string): Promise<string | null> {
   return pageStorage().getItem(key);
 }
 
-export async function writeFlag(key: string, value: string): Promise<void> {
+export async function writeDeviceFlag(key: string, value: string): Promise<void> {
   pageStorage().setItem(key, value);
 }

@@ -1,10 +1,10 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { recordDownload, type App } from '@/backend';
+import { countDownload, recordDownload, type App } from '@/backend';
 import { routes } from '@/shell/routes';
 
-import { claimFirstDownloadHint, countDownload } from './downloadHandOff';
+import { claimFirstDownloadHint } from './downloadHandOff';
 
 const HINT_DELAY_MS = 3000;
 
@@ -57,7 +57,7 @@ export function useDetailDownload({
     // the browser is not pushed over whatever shows now; the download was already counted.
     if (!mounted.current || !navigation.isFocused()) return;
     onLeave();
-    router.push(routes.browser(current.download_url, current.name));
+    router.push(routes.browser(current.download_url, current.name, current.id));
   }
 
   async function handleDownload() {

@@ -1,18 +1,20 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { currentUser, recordDownload, type AppVersion } from '@/backend';
+import { countDownload, currentUser, recordDownload, type AppVersion } from '@/backend';
 import { routes } from '@/shell/routes';
 
-import { claimFirstDownloadHint, countDownload } from './downloadHandOff';
+import { claimFirstDownloadHint } from './downloadHandOff';
 
 /**
- * A version card's "下载此版本". Unlike the detail screen there is no guard and no hint banner:
- * every tap counts, records and opens its own browser screen. The first-use flag is still set.
+ * A version card's "下载此版本": count, record, then the in-app browser. Unlike the detail screen
+ * there is no hint banner, though the first-use flag is still set. Taps while a hand-off runs are
+ * ignored, so a double tap counts one download and opens one browser screen.
  */
-export function useVersionDownload(appId: string | undefined, appName: string | undefined) {
+export function useVersionDownload(appId: string | null, appName: string | undefined) {
   const router = useRouter();
   const mounted = useRef(false);
+  const inProgress = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -22,17 +24,22 @@ export function useVersionDownload(appId: string | undefined, appName: string | 
   }, []);
 
   async function handleDownload(version: AppVersion) {
-    const user = await currentUser();
-    if (appId) {
-      await countDownload(appId);
-      if (user) await recordDownload(user.id, appId, version.id);
+    if (inProgress.current) return;
+    inProgress.current = true;
+    try {
+      const user = await currentUser();
+      if (appId) {
+        await countDownload(appId);
+        if (user) await recordDownload(user.id, appId, version.id);
+      }
+      await claimFirstDownloadHint();
+      // A tap whose calls finish after the screen was left opens nothing over another screen.
+      if (!mounted.current) return;
+      const title = `${appName ?? ''} v${version.version_number}`;
+      router.push(routes.browser(version.download_url, title, appId ?? undefined));
+    } finally {
+      inProgress.current = false;
     }
-    await claimFirstDownloadHint();
-    // A tap whose calls finish after the screen was left opens nothing over another screen.
-    if (!mounted.current) return;
-    router.push(
-      routes.browser(version.download_url, `${appName ?? ''} v${version.version_number}`),
-    );
   }
 
   return handleDownload;

@@ -1,28 +1,23 @@
-import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 
 import { routes } from '@/shell/routes';
-import { press, testSettings } from '@/testing';
+import { press, renderScreen, testSettings } from '@/testing';
 
 import AboutScreen from './AboutScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 jest.mock('react-native-safe-area-context', () => ({
   ...jest.requireActual('react-native-safe-area-context'),
   useSafeAreaInsets: () => ({ top: 30, bottom: 20, left: 0, right: 0 }),
 }));
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>个人</Text>,
   '(app)/about': AboutScreen,
 };
 
-async function openAbout() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(routes.about));
-}
+const openAbout = () => renderScreen(routeMap, routes.about);
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 

@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/backend';
+import { routes } from '@/shell/routes';
+import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
   colors,
@@ -37,7 +38,7 @@ function imageSource(url: string) {
 
 export default function AboutScreen() {
   useStatusBarStyle('dark');
-  const router = useRouter();
+  const goBack = useBack(routes.profileTab);
   const insets = useSafeAreaInsets();
 
   return (
@@ -97,7 +98,7 @@ export default function AboutScreen() {
       {/* A sibling of the scroll view, so it stays put; only its own circle takes touches. */}
       <Touchable
         feedback="control"
-        onPress={() => router.back()}
+        onPress={goBack}
         accessibilityRole="button"
         style={[styles.backButton, { top: insets.top + 12 }]}
         testID="about-back"

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { App } from '@/backend';
+import { getCoverUrl, getIconUrl, type App } from '@/backend';
 import { AppThumbnail, cardSurface, colors, EntryName, fontSize, space, Touchable } from '@/ui';
 
 export interface EntryCardProps {
@@ -29,7 +29,11 @@ export function EntryCard({
 }: EntryCardProps) {
   return (
     <Touchable feedback="card" onPress={onPress} style={styles.card} testID={testID}>
-      <AppThumbnail iconPath={entry.icon_path} coverPath={entry.cover_path} size={thumbnailSize} />
+      <AppThumbnail
+        iconUrl={getIconUrl(entry.icon_path)}
+        coverUrl={getCoverUrl(entry.cover_path)}
+        size={thumbnailSize}
+      />
       <View style={styles.body}>
         <EntryName
           name={entry.name}

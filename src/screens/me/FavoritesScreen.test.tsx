@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -12,16 +12,16 @@ import {
   makeApp,
   makeFavorite,
   press,
+  renderScreen,
   resetSignedIn,
   storeSession,
 } from '@/testing';
 
 import FavoritesScreen from './FavoritesScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>个人</Text>,
   '(app)/favorites': FavoritesScreen,
   '(app)/apps/[id]': DetailProbe,
@@ -38,8 +38,7 @@ afterEach(() => logged.mockRestore());
 
 async function openFavorites(favorites: Favorite[]) {
   backend().fetchFavorites.mockResolvedValue(favorites);
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(routes.favorites));
+  await renderScreen(routeMap, routes.favorites);
 }
 
 const count = () => screen.getByText(/ 个$/).props.children;

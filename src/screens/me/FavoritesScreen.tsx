@@ -2,8 +2,16 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { currentUser, fetchFavorites, toggleFavorite, type App, type Favorite } from '@/backend';
+import {
+  currentUser,
+  fetchCurrentUser,
+  fetchFavorites,
+  toggleFavorite,
+  type App,
+  type Favorite,
+} from '@/backend';
 import { routes } from '@/shell/routes';
+import { useBack } from '@/shell/useBack';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   BusyTouchable,
@@ -29,13 +37,10 @@ function hasApp(favorite: Favorite): favorite is DrawnFavorite {
 export default function FavoritesScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
+  const goBack = useBack(routes.profileTab);
   const [removing, setRemoving] = useState<string | null>(null);
-  const {
-    items: favorites,
-    setItems: setFavorites,
-    loading,
-  } = useFocusList<Favorite>(async () => {
-    const user = await currentUser();
+  const list = useFocusList<Favorite>(async () => {
+    const user = await fetchCurrentUser();
     return user ? fetchFavorites(user.id) : null;
   });
 
@@ -46,7 +51,7 @@ export default function FavoritesScreen() {
     try {
       await toggleFavorite(user.id, favorite.app_id, true);
       // Against the list as it is now: another removal may have finished meanwhile.
-      setFavorites((held) => held.filter((item) => item.id !== favorite.id));
+      list.setItems((held) => held.filter((item) => item.id !== favorite.id));
     } catch (error) {
       console.error(error);
     } finally {
@@ -56,9 +61,9 @@ export default function FavoritesScreen() {
 
   return (
     <ListScreen
-      header={<PageHeader title="我的收藏" count={favorites.length} unit=" 个" />}
-      loading={loading}
-      data={favorites.filter(hasApp)}
+      header={<PageHeader title="我的收藏" onBack={goBack} count={list.items.length} unit=" 个" />}
+      load={list}
+      data={list.items.filter(hasApp)}
       keyExtractor={(favorite) => favorite.id}
       // Rows draw the removal mark, which is not part of the data.
       extraData={removing}

@@ -1,5 +1,5 @@
-import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { DownloadHistoryEntry } from '@/backend';
@@ -9,18 +9,19 @@ import {
   backend,
   deferred,
   DetailProbe,
+  ENTRY_ID,
   makeHistoryEntry,
   press,
+  renderScreen,
   resetSignedIn,
   storeSession,
 } from '@/testing';
 
 import HistoryScreen from './HistoryScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>个人</Text>,
   '(app)/history': HistoryScreen,
   '(app)/apps/[id]': DetailProbe,
@@ -35,10 +36,7 @@ beforeEach(() => {
 
 afterEach(() => logged.mockRestore());
 
-async function openHistory() {
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(() => router.push(routes.history));
-}
+const openHistory = () => renderScreen(routeMap, routes.history);
 
 const count = () => screen.getByText(/ 条$/).props.children;
 const rowIds = () =>
@@ -55,20 +53,20 @@ describe('HistoryScreen', () => {
     expect(backend().fetchDownloadHistory).toHaveBeenCalledWith('user-1');
 
     await answer(records, [
-      makeHistoryEntry('later', 'app-1', { downloaded_at: '2024-03-05T02:30:00Z' }),
-      makeHistoryEntry('earlier', 'app-1', { downloaded_at: '2024-03-05T01:05:00Z' }),
+      makeHistoryEntry('later', ENTRY_ID, { downloaded_at: '2024-03-05T02:30:00Z' }),
+      makeHistoryEntry('earlier', ENTRY_ID, { downloaded_at: '2024-03-05T01:05:00Z' }),
     ]);
 
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(rowIds()).toEqual(['later', 'earlier']);
-    expect(screen.getAllByText('软件 app-1')).toHaveLength(2);
+    expect(screen.getAllByText(`软件 ${ENTRY_ID}`)).toHaveLength(2);
     expect(count()).toBe('2 条');
   });
 
   it('a download at five past nine local time shows 09:05', async () => {
     // The suite runs at UTC+8, so 01:05 UTC is 09:05 on the device.
     backend().fetchDownloadHistory.mockResolvedValue([
-      makeHistoryEntry('r1', 'app-1', { downloaded_at: '2024-03-05T01:05:00Z' }),
+      makeHistoryEntry('r1', ENTRY_ID, { downloaded_at: '2024-03-05T01:05:00Z' }),
     ]);
     await openHistory();
 
@@ -77,7 +75,7 @@ describe('HistoryScreen', () => {
 
   it('a record without an entry is counted but not drawn', async () => {
     backend().fetchDownloadHistory.mockResolvedValue([
-      makeHistoryEntry('r1', 'app-1'),
+      makeHistoryEntry('r1', ENTRY_ID),
       makeHistoryEntry('r2', 'gone', { app: null }),
       makeHistoryEntry('r3', 'app-3'),
     ]);
@@ -114,7 +112,7 @@ describe('HistoryScreen', () => {
   });
 
   it('a failed reload logs the bare error and keeps the records it had', async () => {
-    backend().fetchDownloadHistory.mockResolvedValue([makeHistoryEntry('r1', 'app-1')]);
+    backend().fetchDownloadHistory.mockResolvedValue([makeHistoryEntry('r1', ENTRY_ID)]);
     await openHistory();
     const failure = new Error('timeout');
     backend().fetchDownloadHistory.mockRejectedValueOnce(failure);

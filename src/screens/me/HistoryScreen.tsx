@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
-import { currentUser, fetchDownloadHistory, type DownloadHistoryEntry } from '@/backend';
+import { fetchCurrentUser, fetchDownloadHistory, type DownloadHistoryEntry } from '@/backend';
 import { routes } from '@/shell/routes';
+import { useBack } from '@/shell/useBack';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   Clock,
@@ -26,16 +27,17 @@ function hasApp(record: DownloadHistoryEntry): record is DrawnRecord {
 export default function HistoryScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
-  const { items: records, loading } = useFocusList<DownloadHistoryEntry>(async () => {
-    const user = await currentUser();
+  const goBack = useBack(routes.profileTab);
+  const list = useFocusList<DownloadHistoryEntry>(async () => {
+    const user = await fetchCurrentUser();
     return user ? fetchDownloadHistory(user.id) : null;
   });
 
   return (
     <ListScreen
-      header={<PageHeader title="下载历史" count={records.length} unit=" 条" />}
-      loading={loading}
-      data={records.filter(hasApp)}
+      header={<PageHeader title="下载历史" onBack={goBack} count={list.items.length} unit=" 条" />}
+      load={list}
+      data={list.items.filter(hasApp)}
       keyExtractor={(record) => record.id}
       renderItem={({ item }) => (
         <EntryCard

@@ -1,7 +1,6 @@
-import { Image } from 'expo-image';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getAvatarUrl, type Profile } from '@/backend';
+import { getAvatarUrl, USERNAME_MAX_LENGTH, type Profile } from '@/backend';
 import {
   BusyTouchable,
   Camera,
@@ -11,12 +10,10 @@ import {
   fontWeight,
   Pencil,
   radius,
+  RemoteImage,
   space,
   Touchable,
 } from '@/ui';
-
-/** The longest user name the editor takes. */
-export const USERNAME_MAX_LENGTH = 20;
 
 export interface ProfileCardProps {
   profile: Profile | null;
@@ -48,7 +45,6 @@ export function ProfileCard({
   onSaveName,
   onCancelEditing,
 }: ProfileCardProps) {
-  const avatarUrl = getAvatarUrl(profile?.avatar_path);
   const xId = profile?.x_id;
 
   return (
@@ -60,16 +56,13 @@ export function ProfileCard({
         testID="profile-avatar"
       >
         <View style={styles.avatar}>
-          {avatarUrl ? (
-            <Image
-              source={{ uri: avatarUrl }}
-              style={styles.avatarImage}
-              contentFit="cover"
-              testID="profile-avatar-image"
-            />
-          ) : (
-            <Text style={styles.avatarEmoji}>👤</Text>
-          )}
+          <RemoteImage
+            url={getAvatarUrl(profile?.avatar_path)}
+            fallback={<Text style={styles.avatarEmoji}>👤</Text>}
+            style={styles.avatarImage}
+            contentFit="cover"
+            testID="profile-avatar-image"
+          />
         </View>
         <View style={styles.avatarBadge}>
           {uploadingAvatar ? (

@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -17,6 +17,7 @@ import {
   makeProfile,
   preloadRouteTable,
   press,
+  renderScreen,
   resetImagePicker,
   resetSignedIn,
   startRouter,
@@ -26,15 +27,12 @@ import {
 
 import ProfileScreen from './ProfileScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
-// The whole route table loads for the tab tests; the browser screen's web view is native only.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 jest.mock('expo-image-picker', () =>
   jest.requireActual('@/testing/nativeDoubles').imagePickerDouble(),
 );
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: ProfileScreen,
   '(app)/favorites': () => <Text>收藏页</Text>,
   '(app)/history': () => <Text>历史页</Text>,
@@ -55,8 +53,7 @@ afterEach(() => logged.mockRestore());
 async function openProfile(profile: Profile | null = makeProfile(), apps: App[] = []) {
   backend().fetchProfile.mockResolvedValue(profile);
   backend().fetchMyApps.mockResolvedValue(apps);
-  await renderRouter(routeMap, { initialUrl: '/' });
-  await act(async () => {});
+  await renderScreen(routeMap);
 }
 
 /** Leaves for a pushed screen and comes back, which loads the profile again. */
@@ -367,9 +364,10 @@ describe('sign-out', () => {
   it('waits for the sign-out to finish, whatever its outcome, then replaces the route with "/"', async () => {
     const finished = deferred<void>();
     backend().signOut.mockReturnValueOnce(finished.promise);
-    const view = await startRouter(
-      { _layout: routeMap._layout, index: () => <Text>起点</Text>, profile: ProfileScreen },
+    const view = await renderScreen(
+      { index: () => <Text>起点</Text>, profile: ProfileScreen },
       '/profile',
+      { cold: true },
     );
 
     await press(screen.getByTestId('sign-out'));

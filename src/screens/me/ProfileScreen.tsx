@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import {
-  currentUser,
+  failureText,
+  fetchCurrentUser,
   fetchMyApps,
   fetchProfile,
   signOut,
@@ -20,6 +21,7 @@ import {
   EmptyState,
   fontSize,
   fontWeight,
+  LoadFailedLine,
   LoadingView,
   space,
   TabPageTitle,
@@ -55,9 +57,9 @@ export default function ProfileScreen() {
     heldProfile.current = profile;
   }, [profile]);
 
-  const { loading } = useFocusLoad(
+  const { loading, failed, retry } = useFocusLoad(
     async (): Promise<ProfileLoad | null> => {
-      const user = await currentUser();
+      const user = await fetchCurrentUser();
       if (!user) return null;
       const [loadedProfile, loadedApps] = await Promise.all([
         fetchProfile(user.id),
@@ -87,8 +89,8 @@ export default function ProfileScreen() {
       const path = await uploadAvatar(photo.uri, photo.mimeType, photo.width);
       await updateProfile(target.id, { avatar_path: path });
       setProfile((held) => (held ? { ...held, avatar_path: path } : held));
-    } catch {
-      setMessage('头像上传失败，请重试');
+    } catch (failure) {
+      setMessage(failureText(failure, '头像上传失败，请重试'));
     } finally {
       setUploadingAvatar(false);
     }
@@ -103,8 +105,8 @@ export default function ProfileScreen() {
       await updateProfile(profile.id, { username });
       setProfile((held) => (held ? { ...held, username } : held));
       setEditingName(false);
-    } catch {
-      setMessage('保存失败，请重试');
+    } catch (failure) {
+      setMessage(failureText(failure, '保存失败，请重试'));
     } finally {
       setSavingName(false);
     }
@@ -138,6 +140,7 @@ export default function ProfileScreen() {
       ListHeaderComponent={
         <>
           <TabPageTitle title="我的" />
+          {failed ? <LoadFailedLine onRetry={retry} /> : null}
           <ProfileCard
             profile={profile}
             uploadingAvatar={uploadingAvatar}
@@ -163,7 +166,9 @@ export default function ProfileScreen() {
           </View>
         </>
       }
-      ListEmptyComponent={<EmptyState emoji="📤" line="你还没有上传软件" compact />}
+      ListEmptyComponent={
+        failed ? undefined : <EmptyState emoji="📤" line="你还没有上传软件" compact />
+      }
       ListFooterComponent={
         <View style={styles.footer}>
           <SignOutButton onPress={handleLogout} />

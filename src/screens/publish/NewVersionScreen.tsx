@@ -1,13 +1,25 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { publishVersion, settings } from '@/backend';
-import { usePathParam } from '@/shell/routes';
-import { PageHeader, useStatusBarStyle, useSubmission } from '@/ui';
+import { failureTexts, fetchAppById, fetchCurrentUser, publishVersion, settings } from '@/backend';
+import { useEntryRoute } from '@/shell/useEntryRoute';
+import { useFocusLoad } from '@/shell/useFocusLoad';
+import {
+  EmptyState,
+  LoadFailedView,
+  LoadingView,
+  NotFoundView,
+  PageHeader,
+  useStatusBarStyle,
+  useSubmission,
+} from '@/ui';
 
+import { downloadLinkOf } from './downloadLink';
 import { formStyles, FormSubmit, KeyboardForm, TextField } from './FormParts';
 import { publishFailureMessage } from './publishFailure';
+
+/** Who may use the form: only the entry's publisher; the database's rule is the real guard. */
+type Access = 'owner' | 'notOwner' | 'notFound';
 
 /** The first required field left blank, or null when both are filled. */
 function findMissingInput(version: string, downloadUrl: string): string | null {
@@ -18,33 +30,59 @@ function findMissingInput(version: string, downloadUrl: string): string | null {
 
 export default function NewVersionScreen() {
   useStatusBarStyle('dark');
-  const router = useRouter();
-  const appId = usePathParam('appId');
+  const { entryId, goBack } = useEntryRoute();
 
+  const [access, setAccess] = useState<Access>('notFound');
   const [versionNumber, setVersionNumber] = useState('');
   const [releaseNotes, setReleaseNotes] = useState('');
   const [link, setLink] = useState('');
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
 
+  const { loading, failed, retry } = useFocusLoad(
+    async (): Promise<Access> => {
+      if (!entryId) return 'notFound';
+      const [user, entry] = await Promise.all([fetchCurrentUser(), fetchAppById(entryId)]);
+      if (!entry) return 'notFound';
+      return user?.id === entry.owner_id ? 'owner' : 'notOwner';
+    },
+    { onResult: setAccess, onError: (error) => console.error('加载失败', error) },
+  );
+
   function handlePublish() {
     const version = versionNumber.trim();
-    const downloadUrl = link.trim();
-    const send = appId
-      ? async () => {
-          await publishVersion({
-            app_id: appId,
-            version_number: version,
-            release_notes: releaseNotes.trim(),
-            download_url: downloadUrl,
-          });
-          router.back();
-        }
-      : null;
-    return submit(findMissingInput(version, downloadUrl), send);
+    const missing = findMissingInput(version, link.trim());
+    const downloadUrl = missing ? null : downloadLinkOf(link);
+    if (downloadUrl !== null && downloadUrl !== link) setLink(downloadUrl);
+    const send =
+      entryId && downloadUrl !== null
+        ? async () => {
+            await publishVersion({
+              app_id: entryId,
+              version_number: version,
+              release_notes: releaseNotes.trim(),
+              download_url: downloadUrl,
+            });
+            goBack();
+          }
+        : null;
+    return submit(missing ?? (downloadUrl === null ? failureTexts.linkScheme : null), send);
+  }
+
+  if (loading) return <LoadingView fullScreen />;
+  if (failed && access !== 'owner') return <LoadFailedView onRetry={retry} onBack={goBack} />;
+  if (access === 'notFound') return <NotFoundView onBack={goBack} />;
+  if (access === 'notOwner') {
+    return (
+      <EmptyState
+        emoji="🔒"
+        line="只有发布者可以发布新版本"
+        action={{ label: '返回', onPress: goBack }}
+      />
+    );
   }
 
   return (
-    <KeyboardForm header={<PageHeader title="发布新版本" />}>
+    <KeyboardForm header={<PageHeader title="发布新版本" onBack={goBack} />}>
       <TextField
         label="版本号"
         required

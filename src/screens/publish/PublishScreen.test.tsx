@@ -1,40 +1,42 @@
-import { router, Stack } from 'expo-router';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { NewApp } from '@/backend';
+import { BackendFailure, type NewApp } from '@/backend';
 import {
   answer,
   answerPermission,
   answerPick,
   backend,
+  checkViolation,
   deferred,
   fail,
   imagePicker,
   preloadRouteTable,
   press,
+  renderScreen,
   resetImagePicker,
   resetSignedIn,
+  restFailure,
   startRouter,
   testSettings,
+  unreachableFailure,
 } from '@/testing';
 
 import PublishScreen from './PublishScreen';
 
-jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble());
-// The whole route table loads for the tab tests; the browser screen's web view is native only.
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 jest.mock('expo-image-picker', () =>
   jest.requireActual('@/testing/nativeDoubles').imagePickerDouble(),
 );
 
 const routeMap = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: PublishScreen,
   '(app)/(tabs)/home': () => <Text>首页列表</Text>,
 };
 
 const PERMISSION_LINE = '需要相册权限，请在设置中允许';
+const LINK_LINE = '下载链接需以 http:// 或 https:// 开头';
 const PUBLISH_TAB = '/(app)/(tabs)/publish';
 
 beforeEach(() => {
@@ -43,7 +45,7 @@ beforeEach(() => {
 });
 
 function openPublish() {
-  return startRouter(routeMap, '/');
+  return renderScreen(routeMap);
 }
 
 interface FormInput {
@@ -83,39 +85,67 @@ describe('checks', () => {
     ['a blank name', { name: '   ', link: 'https://pan.example.com/s/1' }, '请填写软件名称'],
     ['a blank link', { name: '工具箱', link: '   ' }, '请填写网盘下载链接'],
     ['both blank', {}, '请填写软件名称'],
+    ['a script address', { name: '工具箱', link: 'javascript:alert(1)' }, LINK_LINE],
+    ['a link of another scheme', { name: '工具箱', link: 'ftp://files.example.com/a' }, LINK_LINE],
+    ['words that hold no address', { name: '工具箱', link: '网盘里找' }, LINK_LINE],
   ])('%s gives its one message and sends nothing', async (_label, input, shown) => {
     await openPublish();
+    answerPick({ uri: 'file:///cover.jpg' });
+    await press(screen.getByTestId('cover-picker'));
     await fill(input);
     await submit();
 
     expect(screen.getByText(shown)).toBeTruthy();
-    const other = shown === '请填写软件名称' ? '请填写网盘下载链接' : '请填写软件名称';
-    expect(screen.queryByText(other)).toBeNull();
+    expect(screen.getAllByText(/^请填写|^下载链接需以/)).toHaveLength(1);
     nothingSent();
   });
+
+  it.each([
+    ['a bare host', 'lanzou.com/abc', 'https://lanzou.com/abc'],
+    ['a share text', '链接：https://lanzou.com/iAbc 密码：1234', 'https://lanzou.com/iAbc'],
+  ])(
+    'takes %s as the address it gives, shown in the field before anything is sent',
+    async (_l, typed, link) => {
+      const cover = deferred<string>();
+      backend().uploadCover.mockReturnValueOnce(cover.promise);
+      await openPublish();
+      answerPick({ uri: 'file:///cover.jpg' });
+      await press(screen.getByTestId('cover-picker'));
+      await fill({ name: '工具箱', link: typed });
+      await submit();
+
+      expect(field('请粘贴网盘链接').props.value).toBe(link);
+      expect(backend().publishApp).not.toHaveBeenCalled();
+      await answer(cover, 'images/cover-1.jpg');
+      expect(published().download_url).toBe(link);
+    },
+  );
 });
 
 describe('the record', () => {
   it.each([
     ['left blank', '', ''],
     ['typed with spaces', '  好用的工具  ', '  好用的工具  '],
-  ])('with the description %s sends the texts as typed and no images', async (_l, typed, sent) => {
-    await openPublish();
-    await fill({ name: ' 工具箱 ', description: typed, link: ' https://pan.example.com/s/1 ' });
-    await submit();
+  ])(
+    'with the description %s sends the texts as typed, the address found and no images',
+    async (_l, typed, sent) => {
+      await openPublish();
+      await fill({ name: ' 工具箱 ', description: typed, link: ' https://pan.example.com/s/1 ' });
+      await submit();
 
-    expect(backend().publishApp).toHaveBeenCalledTimes(1);
-    expect(published()).toEqual({
-      name: ' 工具箱 ',
-      description: sent,
-      category: '其他',
-      cover_path: null,
-      icon_path: null,
-      download_url: ' https://pan.example.com/s/1 ',
-    });
-    expect(backend().uploadCover).not.toHaveBeenCalled();
-    expect(backend().uploadIcon).not.toHaveBeenCalled();
-  });
+      expect(backend().publishApp).toHaveBeenCalledTimes(1);
+      expect(published()).toEqual({
+        name: ' 工具箱 ',
+        description: sent,
+        category: '其他',
+        cover_path: null,
+        icon_path: null,
+        download_url: 'https://pan.example.com/s/1',
+      });
+      expect(backend().uploadCover).not.toHaveBeenCalled();
+      expect(backend().uploadIcon).not.toHaveBeenCalled();
+    },
+  );
 
   it('sends the chosen category; tapping the chosen chip keeps it', async () => {
     await openPublish();
@@ -197,7 +227,7 @@ describe('failures', () => {
     await submit();
     await fail(cover, new Error('The resource already exists'));
 
-    expect(screen.getByText('The resource already exists')).toBeTruthy();
+    expect(screen.getByText('发布失败，请重试')).toBeTruthy();
     expect(backend().uploadIcon).not.toHaveBeenCalled();
     expect(backend().publishApp).not.toHaveBeenCalled();
     expect(field('请输入软件名称').props.value).toBe('工具箱');
@@ -206,18 +236,30 @@ describe('failures', () => {
     await submit();
     expect(backend().uploadCover).toHaveBeenCalledTimes(2);
     expect(backend().publishApp).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('The resource already exists')).toBeNull();
+    expect(screen.queryByText('发布失败，请重试')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, unknown, string]>([
     [
-      'an error with a message',
-      new Error('new row violates row-level security'),
-      'new row violates row-level security',
+      'a refusal by the access rules',
+      restFailure('42501', 'new row violates row-level security policy for table "apps"', 403),
+      '没有权限进行此操作',
     ],
-    ['an error without a message', new Error(''), null],
+    [
+      'a name too long',
+      checkViolation('apps', 'apps_name_at_most_100_characters'),
+      '软件名称最多 100 个字',
+    ],
+    [
+      'a link the database refuses',
+      checkViolation('apps', 'apps_download_url_http_or_https'),
+      LINK_LINE,
+    ],
+    ['an unreachable service', unreachableFailure(), '网络连接失败，请检查网络后重试'],
+    ['an error of no known kind', new Error('something odd'), '发布失败，请重试'],
+    ['an error without a message', new Error(''), '发布失败，请重试'],
     ['something that is not an error', 'offline', '发布失败，请重试'],
-  ])('a failed insert with %s', async (_label, failure, shown) => {
+  ])('a failed insert for %s says %s and keeps the form', async (_label, failure, shown) => {
     backend().publishApp.mockRejectedValueOnce(failure);
     await openPublish();
     await submit();
@@ -227,11 +269,51 @@ describe('failures', () => {
     await submit();
 
     expect(screen.queryByText('请填写软件名称')).toBeNull();
-    if (shown === null) expect(screen.queryByText('发布失败，请重试')).toBeNull();
-    else expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(field('请输入软件名称').props.value).toBe('工具箱');
     expect(screen.getByTestId('publish-submit').props.accessibilityState).toMatchObject({
       disabled: false,
     });
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'an image over the limit',
+      new BackendFailure(
+        'The object exceeded the maximum allowed size',
+        'storage',
+        400,
+        '413',
+        null,
+      ),
+      '图片不能超过 5 MB',
+    ],
+    [
+      'an image of another type',
+      new BackendFailure('mime type image/gif is not supported', 'storage', 415, '415', null),
+      '只支持 PNG 或 JPEG 图片',
+    ],
+  ])('a failed cover upload for %s says %s', async (_label, failure, shown) => {
+    backend().uploadCover.mockRejectedValueOnce(failure);
+    await openPublish();
+    answerPick({ uri: 'file:///cover.gif' });
+    await press(screen.getByTestId('cover-picker'));
+    await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
+    await submit();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('sends one entry for a double tap', async () => {
+    const insert = deferred<void>();
+    backend().publishApp.mockReturnValueOnce(insert.promise);
+    await openPublish();
+    await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
+    await act(async () => {
+      void fireEvent.press(screen.getByTestId('publish-submit'));
+      void fireEvent.press(screen.getByTestId('publish-submit'));
+    });
+    await answer(insert, undefined);
+    expect(backend().publishApp).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -290,7 +372,7 @@ describe('pickers', () => {
 describe('after a successful publish', () => {
   beforeAll(preloadRouteTable, 60_000);
 
-  it('shows the home tab, and the publish tab still holds the form', async () => {
+  it('shows the home tab, and the publish tab then holds an empty form', async () => {
     const view = await startRouter();
     await act(() => router.navigate(PUBLISH_TAB));
     answerPick({ uri: 'file:///cover.jpg' });
@@ -304,10 +386,15 @@ describe('after a successful publish', () => {
 
     await act(() => router.navigate(PUBLISH_TAB));
     expect(view.getPathname()).toBe('/publish');
-    expect(field('请输入软件名称').props.value).toBe('工具箱');
-    expect(field('请输入软件简介（可选）').props.value).toBe('简介');
-    expect(field('请粘贴网盘链接').props.value).toBe('https://pan.example.com/s/1');
-    expect(screen.getByTestId('cover-image')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '办公', selected: true })).toBeTruthy();
+    expect(field('请输入软件名称').props.value).toBe('');
+    expect(field('请输入软件简介（可选）').props.value).toBe('');
+    expect(field('请粘贴网盘链接').props.value).toBe('');
+    expect(screen.queryByTestId('cover-image')).toBeNull();
+    expect(screen.getByRole('button', { name: '其他', selected: true })).toBeTruthy();
+
+    // A tap now asks for a name instead of publishing the same entry again.
+    await submit();
+    expect(screen.getByText('请填写软件名称')).toBeTruthy();
+    expect(backend().publishApp).toHaveBeenCalledTimes(1);
   });
 });

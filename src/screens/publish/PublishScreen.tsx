@@ -2,7 +2,14 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Text, TextInput, View, StyleSheet } from 'react-native';
 
-import { publishApp, settings, uploadCover, uploadIcon, type NewApp } from '@/backend';
+import {
+  failureTexts,
+  publishApp,
+  settings,
+  uploadCover,
+  uploadIcon,
+  type NewApp,
+} from '@/backend';
 import { routes } from '@/shell/routes';
 import {
   colors,
@@ -16,6 +23,7 @@ import {
 } from '@/ui';
 
 import { CategoryChoice } from './CategoryChoice';
+import { downloadLinkOf } from './downloadLink';
 import { FormSection, formStyles, FormSubmit, KeyboardForm, TextField } from './FormParts';
 import { CoverPicker, IconPicker } from './ImagePickers';
 import { publishFailureMessage } from './publishFailure';
@@ -56,21 +64,42 @@ export default function PublishScreen() {
     choose({ uri: photo.uri, mimeType: photo.mimeType ?? 'image/jpeg', width: photo.width ?? 0 });
   }
 
+  function clearForm() {
+    setName('');
+    setDescription('');
+    setCategory(DEFAULT_CATEGORY);
+    setLink('');
+    setCover(null);
+    setIcon(null);
+  }
+
   function handlePublish() {
-    return submit(findMissingInput(name, link), async () => {
-      const coverPath = cover ? await uploadCover(cover.uri, cover.mimeType, cover.width) : null;
-      const iconPath = icon ? await uploadIcon(icon.uri, icon.mimeType, icon.width) : null;
-      const entry: NewApp = {
-        name,
-        description,
-        category,
-        cover_path: coverPath,
-        icon_path: iconPath,
-        download_url: link,
-      };
-      await publishApp(entry);
-      router.replace(routes.homeTab);
-    });
+    const missing = findMissingInput(name, link);
+    // The link is checked before any image is uploaded, so a refused link leaves nothing behind.
+    const downloadUrl = missing ? null : downloadLinkOf(link);
+    if (downloadUrl !== null && downloadUrl !== link) setLink(downloadUrl);
+    const send =
+      downloadUrl === null
+        ? null
+        : async () => {
+            const coverPath = cover
+              ? await uploadCover(cover.uri, cover.mimeType, cover.width)
+              : null;
+            const iconPath = icon ? await uploadIcon(icon.uri, icon.mimeType, icon.width) : null;
+            const entry: NewApp = {
+              name,
+              description,
+              category,
+              cover_path: coverPath,
+              icon_path: iconPath,
+              download_url: downloadUrl,
+            };
+            await publishApp(entry);
+            // A second visit to the tab starts a new entry rather than offering this one again.
+            clearForm();
+            router.replace(routes.homeTab);
+          };
+    return submit(missing ?? (send ? null : failureTexts.linkScheme), send);
   }
 
   return (

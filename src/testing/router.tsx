@@ -1,10 +1,16 @@
 // The route table under test; never imported by the app.
+import { router } from 'expo-router';
 import {
   act,
   getMockContext,
   renderRouter,
   type MockContextConfig,
 } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+
+import HeaderlessStack from '@/shell/HeaderlessStack';
+
+import { settle } from './deferred';
 
 export const appDir = 'src/app';
 
@@ -29,6 +35,31 @@ export async function startRouter(context: MockContextConfig = appDir, initialUr
     getPathname: () => rendered.getPathname(),
     getRouterState: () => rendered.getRouterState(),
   };
+}
+
+/** The layout the screens of `renderScreen` sit in. */
+function StackLayout() {
+  return <HeaderlessStack />;
+}
+
+export interface RenderScreenOptions {
+  /** Opens `url` as the first and only screen, as a reload or a typed or shared link does. */
+  cold?: boolean;
+}
+
+/**
+ * Renders `routes` (route name → screen) under a headerless stack, as the app's stacks are, and
+ * opens `url` over the root route, so that back leads to it; then lets the screen settle.
+ */
+export async function renderScreen(
+  routes: Record<string, ComponentType>,
+  url = '/',
+  { cold = false }: RenderScreenOptions = {},
+) {
+  const view = await startRouter({ _layout: StackLayout, ...routes }, cold ? url : '/');
+  if (!cold && url !== '/') await act(() => router.push(url));
+  await settle();
+  return view;
 }
 
 /**

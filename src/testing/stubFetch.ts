@@ -1,4 +1,4 @@
-// A stand-in for the network under the real backend client; used by tests only.
+// A stand-in for the network under the real backend client; never imported by the app.
 
 export interface SentRequest {
   method: string;

@@ -28,7 +28,11 @@ interface Started {
 interface ProcessOptions {
   port: number;
   dataDir: string;
+  /** Added to the caller's environment (a JWT_SECRET of its own). */
+  env?: Record<string, string>;
+  /** A PostgreSQL server's database instead of PGlite in `dataDir`. */
   databaseUrl?: string;
+  /** Hears every line the process writes (its request log among them). */
   onLine?(line: string): void;
 }
 
@@ -36,7 +40,7 @@ function startProcess(options: ProcessOptions, tail: OutputTail): Promise<Starte
   const { port, dataDir } = options;
   // The embedded database in the given folder, whatever the caller's shell points at, unless the
   // caller names a server.
-  const env = { ...process.env };
+  const env = { ...process.env, ...options.env };
   delete env.DATABASE_URL;
   delete env.PORT;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
@@ -79,8 +83,8 @@ function startProcess(options: ProcessOptions, tail: OutputTail): Promise<Starte
 
 /**
  * The local backend as its own process (`local-backend/main.ts`) on 127.0.0.1, with PGlite in
- * `dataDir` or the PostgreSQL database of `databaseUrl`; `onLine` hears every line it writes (its
- * request log among them). Port 0 lets the first start pick a free port; every restart reuses it.
+ * `dataDir` or the PostgreSQL database of `databaseUrl`, with `env` added to the caller's
+ * environment. Port 0 lets the first start pick a free port; every restart reuses it.
  */
 export async function launchLocalBackend(options: ProcessOptions): Promise<LocalBackend> {
   const tail = new OutputTail();

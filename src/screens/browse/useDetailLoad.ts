@@ -1,0 +1,131 @@
+import { useState } from 'react';
+
+import {
+  checkFavorite,
+  checkUserDownloaded,
+  currentUser,
+  fetchAppById,
+  fetchMyReview,
+  fetchRatingSummary,
+  fetchReviews,
+  isRecordId,
+  type App,
+  type AppRatingSummary,
+  type AppReview,
+} from '@/backend';
+import { useFocusLoad } from '@/shell/useFocusLoad';
+
+const LATEST_REVIEWS = 3;
+
+interface UserState {
+  favorite: boolean;
+  ownReview: AppReview | null;
+  hasDownloaded: boolean;
+}
+
+interface DetailLoad {
+  entry: App | null;
+  ratingSummary: AppRatingSummary | null;
+  latestReviews: AppReview[];
+  /** Present when the second stage ran and succeeded; the first stage's results apply either way. */
+  userState: UserState | null;
+}
+
+/**
+ * The detail screen's data, loaded on every focus in two stages: the entry with its rating and
+ * newest reviews, then what concerns the signed-in user. A load that brings the user's own
+ * review hands it to `onOwnReviewLoaded` (the review sheet starts from it).
+ */
+export function useDetailLoad(
+  id: string | undefined,
+  onOwnReviewLoaded: (review: AppReview) => void,
+) {
+  const [entry, setEntry] = useState<App | null>(null);
+  const [ratingSummary, setRatingSummary] = useState<AppRatingSummary | null>(null);
+  const [latestReviews, setLatestReviews] = useState<AppReview[]>([]);
+  const [userId, setUserId] = useState<string | null>(null);
+  const [favorite, setFavorite] = useState(false);
+  const [ownReview, setOwnReview] = useState<AppReview | null>(null);
+  const [hasDownloaded, setHasDownloaded] = useState(false);
+
+  const { loading, failed, retry } = useFocusLoad(
+    async (): Promise<DetailLoad | null> => {
+      if (!isRecordId(id)) return null;
+      const user = await currentUser();
+      setUserId(user?.id ?? null);
+      const [app, summary, reviews] = await Promise.all([
+        fetchAppById(id),
+        fetchRatingSummary(id),
+        fetchReviews(id, LATEST_REVIEWS),
+      ]);
+      const stageOne = { entry: app, ratingSummary: summary, latestReviews: reviews };
+      if (!user) return { ...stageOne, userState: null };
+      try {
+        const [isFavorite, mine, downloaded] = await Promise.all([
+          checkFavorite(user.id, id),
+          fetchMyReview(id, user.id),
+          checkUserDownloaded(user.id, id),
+        ]);
+        return {
+          ...stageOne,
+          userState: { favorite: isFavorite, ownReview: mine, hasDownloaded: downloaded },
+        };
+      } catch (error) {
+        // Logged here, not with the result: a load overtaken by a newer one still reports its failure.
+        console.error('加载失败', error);
+        return { ...stageOne, userState: null };
+      }
+    },
+    {
+      onResult: (result) => {
+        if (!result) return;
+        setEntry(result.entry);
+        setRatingSummary(result.ratingSummary);
+        setLatestReviews(result.latestReviews);
+        if (!result.userState) return;
+        setFavorite(result.userState.favorite);
+        setOwnReview(result.userState.ownReview);
+        setHasDownloaded(result.userState.hasDownloaded);
+        if (result.userState.ownReview) onOwnReviewLoaded(result.userState.ownReview);
+      },
+      onError: (error) => console.error('加载失败', error),
+    },
+  );
+
+  /** After the user's review was stored: the rating, the newest reviews and the own review again. */
+  async function reloadReviews(appId: string, reviewerId: string): Promise<void> {
+    const [summary, reviews, mine] = await Promise.all([
+      fetchRatingSummary(appId),
+      fetchReviews(appId, LATEST_REVIEWS),
+      fetchMyReview(appId, reviewerId),
+    ]);
+    setRatingSummary(summary);
+    setLatestReviews(reviews);
+    setOwnReview(mine);
+  }
+
+  let view: 'loading' | 'detail' | 'failed' | 'notFound' = 'notFound';
+  if (loading) view = 'loading';
+  else if (entry) view = 'detail';
+  // A failed load tells nothing about the entry; only the backend's answer "none" does.
+  else if (failed) view = 'failed';
+
+  return {
+    view,
+    retry,
+    entry,
+    ratingSummary,
+    latestReviews,
+    userId,
+    favorite,
+    setFavorite,
+    ownReview,
+    hasDownloaded,
+    /** The hand-off asked the backend to count one more download: the shown count follows. */
+    countOneMoreDownload: () =>
+      setEntry((held) => (held ? { ...held, download_count: held.download_count + 1 } : held)),
+    /** The hand-off wrote a download record: the review action becomes available. */
+    markDownloaded: () => setHasDownloaded(true),
+    reloadReviews,
+  };
+}

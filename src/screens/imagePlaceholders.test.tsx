@@ -1,0 +1,110 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import {
+  backend,
+  ENTRY_ID,
+  makeApp,
+  makeProfile,
+  makeReview,
+  renderScreen,
+  resetSignedIn,
+  settle,
+} from '@/testing';
+
+import AppDetailScreen from './browse/AppDetailScreen';
+import HomeScreen from './browse/HomeScreen';
+import RankingScreen from './browse/RankingScreen';
+import ReviewsScreen from './browse/ReviewsScreen';
+import ProfileScreen from './me/ProfileScreen';
+
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
+
+const withImages = makeApp({
+  id: ENTRY_ID,
+  cover_path: 'images/cover.jpg',
+  icon_path: 'images/icon.png',
+  owner: { id: 'owner-1', username: '发布者小王', avatar_path: 'images/owner.png' },
+});
+
+beforeEach(() => {
+  resetSignedIn();
+  backend().fetchApps.mockResolvedValue([withImages]);
+  backend().fetchRanking.mockResolvedValue([withImages]);
+  backend().fetchAppById.mockResolvedValue(withImages);
+  backend().fetchMyApps.mockResolvedValue([]);
+  backend().fetchProfile.mockResolvedValue(makeProfile({ avatar_path: 'images/me.png' }));
+  backend().fetchReviews.mockResolvedValue([
+    makeReview({ user: { id: 'u', username: '评论者', avatar_path: 'images/u.png' } }),
+  ]);
+});
+
+/** The image server cannot deliver: the image reports a failed load. */
+async function failToLoad(testId: string) {
+  await fireEvent(screen.getByTestId(testId), 'error', { nativeEvent: { error: 'unreachable' } });
+  await settle();
+}
+
+describe('an image that fails to load gives way to its placeholder', () => {
+  it.each<[string, Parameters<typeof renderScreen>[0], string, string, string]>([
+    ['the home card cover', { index: HomeScreen }, '/', 'app-card-cover', '📱'],
+    ['the home card icon', { index: HomeScreen }, '/', 'app-card-icon', '🔧'],
+    [
+      'the detail cover',
+      { '(app)/apps/[id]': AppDetailScreen },
+      `/(app)/apps/${ENTRY_ID}`,
+      'detail-cover',
+      '📱',
+    ],
+    [
+      'the detail icon',
+      { '(app)/apps/[id]': AppDetailScreen },
+      `/(app)/apps/${ENTRY_ID}`,
+      'detail-icon',
+      '🔧',
+    ],
+    ['the profile avatar', { index: ProfileScreen }, '/', 'profile-avatar-image', '👤'],
+    [
+      'a reviewer avatar',
+      { '(app)/apps/reviews/[appId]': ReviewsScreen },
+      `/(app)/apps/reviews/${ENTRY_ID}`,
+      'review-avatar',
+      '👤',
+    ],
+  ])('%s', async (_case, routes, url, imageId, placeholder) => {
+    await renderScreen({ index: HomeScreen, ...routes }, url);
+    expect(screen.queryByText(placeholder)).toBeNull();
+    await failToLoad(imageId);
+    expect(screen.queryByTestId(imageId)).toBeNull();
+    expect(screen.getByText(placeholder)).toBeTruthy();
+  });
+
+  it("the publisher's avatar on the detail screen", async () => {
+    await renderScreen(
+      { index: HomeScreen, '(app)/apps/[id]': AppDetailScreen },
+      `/(app)/apps/${ENTRY_ID}`,
+    );
+    expect(
+      screen.queryByTestId('publisher-avatar-placeholder', { includeHiddenElements: true }),
+    ).toBeNull();
+    await failToLoad('publisher-avatar');
+    expect(screen.queryByTestId('publisher-avatar')).toBeNull();
+    expect(
+      screen.getByTestId('publisher-avatar-placeholder', { includeHiddenElements: true }),
+    ).toBeTruthy();
+  });
+
+  it('a ranking thumbnail falls back from the icon to the cover, then to "📱"', async () => {
+    await renderScreen({ index: RankingScreen });
+    const shown = () => screen.getByTestId('app-thumbnail-image').props.source;
+    expect(shown()).toMatchObject([
+      { uri: 'https://images.example.com/app-icons/images/icon.png' },
+    ]);
+    await failToLoad('app-thumbnail-image');
+    expect(shown()).toMatchObject([
+      { uri: 'https://images.example.com/app-covers/images/cover.jpg' },
+    ]);
+    await failToLoad('app-thumbnail-image');
+    expect(screen.queryByTestId('app-thumbnail-image')).toBeNull();
+    expect(screen.getByText('📱')).toBeTruthy();
+  });
+});

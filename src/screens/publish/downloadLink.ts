@@ -1,0 +1,20 @@
+// Characters that end an address inside a pasted text: white space, quotes and angle brackets,
+// and the full-width punctuation of Chinese text ("链接：https://… 密码：1234", "…/abc，提取码").
+const ADDRESS_END = '\\s<>"\'\\u3000-\\u303f\\uff00-\\uffef';
+
+const HTTP_ADDRESS = new RegExp(`https?://[^${ADDRESS_END}]+`, 'i');
+const FIRST_WORD = new RegExp(`^[^${ADDRESS_END}]+`);
+/** A host name (labels joined by dots, ending in a letters-only top-level label), an optional port, then the end or a path. */
+const LEADING_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z]{2,}(?::\d{1,5})?(?:[/?#]|$)/i;
+
+/**
+ * The download address a typed or pasted text gives: the first http(s) address in it (a cloud
+ * drive's share text carries one among other words), else "https://" before a text that starts
+ * with a host name ("lanzou.com/abc"); none for anything else, which the backend would refuse.
+ */
+export function downloadLinkOf(text: string): string | null {
+  const address = HTTP_ADDRESS.exec(text);
+  if (address) return address[0];
+  const word = FIRST_WORD.exec(text.trim())?.[0];
+  return word && LEADING_HOST.test(word) ? `https://${word}` : null;
+}

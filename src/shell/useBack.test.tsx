@@ -1,0 +1,110 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import AppDetailScreen from '@/screens/browse/AppDetailScreen';
+import BrowserScreen from '@/screens/browse/BrowserScreen';
+import ReviewsScreen from '@/screens/browse/ReviewsScreen';
+import VersionsScreen from '@/screens/browse/VersionsScreen';
+import AboutScreen from '@/screens/me/AboutScreen';
+import FavoritesScreen from '@/screens/me/FavoritesScreen';
+import HistoryScreen from '@/screens/me/HistoryScreen';
+import NewVersionScreen from '@/screens/publish/NewVersionScreen';
+import { backend, ENTRY_ID, makeApp, renderScreen, resetSignedIn, settle } from '@/testing';
+
+import { routes } from './routes';
+
+jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
+
+const routeMap = {
+  index: () => <Text>起点</Text>,
+  '(app)/(tabs)/home': () => <Text>首页</Text>,
+  '(app)/(tabs)/profile': () => <Text>我的</Text>,
+  '(app)/apps/[id]': AppDetailScreen,
+  '(app)/apps/versions/[appId]': VersionsScreen,
+  '(app)/apps/reviews/[appId]': ReviewsScreen,
+  '(app)/apps/new-version/[appId]': NewVersionScreen,
+  '(app)/favorites': FavoritesScreen,
+  '(app)/history': HistoryScreen,
+  '(app)/about': AboutScreen,
+  '(app)/webview/browser': BrowserScreen,
+};
+
+const MISSING_ID = '0f0e0d0c-0b0a-4908-8706-050403020100';
+const PAGE = 'https://pan.example.com/s/1';
+const byTestId = (id: string) => () => screen.getByTestId(id);
+const byButton = (name: string) => () => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  resetSignedIn();
+  backend().fetchAppById.mockImplementation(async (id: string) =>
+    id === ENTRY_ID ? makeApp({ id, owner_id: 'user-1' }) : null,
+  );
+});
+
+describe('a screen opened cold (a reload, a typed or shared link) leads back to its parent', () => {
+  it.each<[string, string, () => ReturnType<typeof screen.getByTestId>, string]>([
+    ['the detail', routes.appDetail(ENTRY_ID), byTestId('detail-back'), '/home'],
+    ['a detail the backend does not have', routes.appDetail(MISSING_ID), byButton('返回'), '/home'],
+    ['a detail whose identifier is no UUID', routes.appDetail('abc'), byButton('返回'), '/home'],
+    [
+      'the versions',
+      routes.versions(ENTRY_ID, '工具'),
+      byTestId('page-header-back'),
+      `/apps/${ENTRY_ID}`,
+    ],
+    ['all reviews', routes.reviews(ENTRY_ID), byTestId('page-header-back'), `/apps/${ENTRY_ID}`],
+    [
+      'the new-version form',
+      routes.newVersion(ENTRY_ID),
+      byTestId('page-header-back'),
+      `/apps/${ENTRY_ID}`,
+    ],
+    ['the favourites', routes.favorites, byTestId('page-header-back'), '/profile'],
+    ['the history', routes.history, byTestId('page-header-back'), '/profile'],
+    ['the About page', routes.about, byTestId('about-back'), '/profile'],
+    [
+      'the browser of an entry',
+      routes.browser(PAGE, '工具', ENTRY_ID),
+      byTestId('browser-back'),
+      `/apps/${ENTRY_ID}`,
+    ],
+    [
+      'the browser, by its close button',
+      routes.browser(PAGE, '工具', ENTRY_ID),
+      byTestId('browser-close'),
+      `/apps/${ENTRY_ID}`,
+    ],
+    [
+      'the browser of no known entry',
+      routes.browser(PAGE, '工具'),
+      byTestId('browser-back'),
+      '/home',
+    ],
+    [
+      'the browser of an invalid link',
+      routes.browser('', '工具', ENTRY_ID),
+      byButton('返回'),
+      `/apps/${ENTRY_ID}`,
+    ],
+  ])('%s', async (_screen, url, control, parent) => {
+    const view = await renderScreen(routeMap, url, { cold: true });
+    await fireEvent.press(control());
+    await settle();
+    expect(view.getPathname()).toBe(parent);
+  });
+});
+
+describe('with a screen under it, back goes back to that screen', () => {
+  it.each<[string, string, () => ReturnType<typeof screen.getByTestId>]>([
+    ['the detail', routes.appDetail(ENTRY_ID), byTestId('detail-back')],
+    ['the versions', routes.versions(ENTRY_ID, '工具'), byTestId('page-header-back')],
+    ['the About page', routes.about, byTestId('about-back')],
+    ['the browser', routes.browser(PAGE, '工具', ENTRY_ID), byTestId('browser-close')],
+  ])('%s', async (_screen, url, control) => {
+    const view = await renderScreen(routeMap, url);
+    await fireEvent.press(control());
+    await settle();
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('起点')).toBeTruthy();
+  });
+});

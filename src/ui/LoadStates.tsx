@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { EmptyState } from './EmptyState';
+import { colors, fontSize, fontWeight, radius, space } from './theme';
+import { Touchable } from './Touchable';
+
+export interface LoadFailedLineProps {
+  onRetry(): void;
+}
+
+/** Above a list whose newest load failed: the failure and a way to load again. */
+export function LoadFailedLine({ onRetry }: LoadFailedLineProps) {
+  return (
+    <View style={styles.line} testID="load-failed">
+      <Text style={styles.text}>加载失败，请重试</Text>
+      <Touchable feedback="control" accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+        <Text style={styles.retry}>重试</Text>
+      </Touchable>
+    </View>
+  );
+}
+
+export interface LoadFailedViewProps {
+  onRetry(): void;
+  onBack(): void;
+}
+
+/** In place of a screen whose first load failed, so the user neither waits for nothing nor is stranded. */
+export function LoadFailedView({ onRetry, onBack }: LoadFailedViewProps) {
+  return (
+    <EmptyState
+      emoji="⚠️"
+      line="加载失败"
+      action={{ label: '重试', onPress: onRetry }}
+      secondAction={{ label: '返回', onPress: onBack }}
+    />
+  );
+}
+
+export interface NotFoundViewProps {
+  onBack(): void;
+}
+
+/** In place of a screen about an entry the backend does not have. */
+export function NotFoundView({ onBack }: NotFoundViewProps) {
+  return <EmptyState emoji="😕" line="软件不存在" action={{ label: '返回', onPress: onBack }} />;
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space(0.75),
+    marginHorizontal: space(1),
+    marginTop: space(0.75),
+    paddingHorizontal: space(0.75),
+    paddingVertical: space(0.5),
+    borderRadius: radius.field,
+    backgroundColor: colors.muted,
+  },
+  text: { flex: 1, fontSize: fontSize.sm, color: colors.destructive },
+  retry: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
+});

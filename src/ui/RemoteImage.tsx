@@ -1,0 +1,17 @@
+import { Image, type ImageProps } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+
+export interface RemoteImageProps extends Omit<ImageProps, 'source' | 'onError'> {
+  /** The image's public address; none draws the fallback. */
+  url: string | null;
+  /** Drawn instead when there is no address or the image fails to load. */
+  fallback: ReactNode;
+}
+
+/** An image from the network that gives way to its placeholder when it cannot be loaded. */
+export function RemoteImage({ url, fallback, ...image }: RemoteImageProps) {
+  // Remembered per address, so a new address is tried again.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (!url || failedUrl === url) return <>{fallback}</>;
+  return <Image {...image} source={{ uri: url }} onError={() => setFailedUrl(url)} />;
+}
