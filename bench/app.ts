@@ -22,7 +22,12 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../tools/chromium';
 import { serveWebExport, type RunningServer } from '../tools/httpServers';
 import { REPO_ROOT } from '../tools/repo';
-import { freshSession, SESSION_STORAGE_KEY, type BackendAddress } from './benchAccount';
+import {
+  freshSession,
+  returningDevice,
+  SESSION_STORAGE_KEY,
+  type BackendAddress,
+} from './benchAccount';
 import { BLANK_SCREEN_TEST_ID, createBlankApp } from './blankApp';
 import { exportBundle, type ExportResult, type Platform } from './exportBundle';
 import type { Throttling } from './networkLog';
@@ -193,11 +198,15 @@ async function measurePhone(
 ): Promise<PhoneFigures> {
   const serverLog = () => [...stack.takeServerLog(), ...staticLog()];
   const origins = [new URL(stack.backend.url).origin, new URL(appServer.url).origin];
-  const walk = (session: string, throttling: Throttling, deviceScaleFactor?: number) =>
+  const walk = (
+    storage: Record<string, string>,
+    throttling: Throttling,
+    deviceScaleFactor?: number,
+  ) =>
     walkThroughApp({
       browser,
       appUrl: `${appServer.url}/`,
-      session,
+      storage,
       throttling,
       origins,
       serverLog,
@@ -211,12 +220,13 @@ async function measurePhone(
     log(
       `Phone: ${profile.name} (${latencyMs} ms round trip, ${downBitsPerSecond / 1e6} Mbit/s down, ` +
         `${upBitsPerSecond / 1e6} Mbit/s up, CPU ${cpuSlowdown}× slower), ${RUNS} walks through ` +
-        'the app, each in a fresh context, one first not counted…',
+        "the app, each in a fresh context whose storage holds what a signed-in user's device " +
+        'does (the session, and the key set where the app keeps it), one first not counted…',
     );
-    const session = await freshSession(stack.backend);
-    await walk(session, profile.throttling);
+    const device = await returningDevice(stack.backend);
+    await walk(device, profile.throttling);
     const runs: PhoneRun[] = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await walk(session, profile.throttling));
+    for (let i = 0; i < RUNS; i += 1) runs.push(await walk(device, profile.throttling));
     const figures = summariseProfile(profile.name, runs);
     profiles.push(figures);
     log(profileTable(figures));
@@ -230,7 +240,7 @@ async function measurePhone(
           "server's own time):",
       );
       log(chainsText(figures));
-      const dense = await walk(session, profile.throttling, PHONE_PIXEL_RATIO);
+      const dense = await walk(device, profile.throttling, PHONE_PIXEL_RATIO);
       log(
         `At a phone's pixel density (${PHONE_PIXEL_RATIO}×) the first home view fetches ` +
           `${dense.imageCount} pictures, ${kilobytes(dense.imageBytes)}.`,

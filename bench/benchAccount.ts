@@ -7,6 +7,8 @@ import { WebSocket } from 'ws';
 
 /** Where the app keeps its session in the browser's storage (src/backend/supabase.ts). */
 export const SESSION_STORAGE_KEY = 'lanyue.auth.session';
+/** Where it keeps the auth service's key set beside it (src/backend/keySet.ts). */
+export const KEY_SET_STORAGE_KEY = 'lanyue.auth.keys';
 export const ACCOUNT = { email: 'bench-reader@example.com', password: 'bench-reader-password' };
 
 export interface BackendAddress {
@@ -37,6 +39,19 @@ export async function signUpReader(backend: BackendAddress): Promise<SupabaseCli
   const { error } = await client.auth.signUp(ACCOUNT);
   if (error) throw new Error(`sign-up failed: ${error.message}`);
   return client;
+}
+
+/**
+ * What the browser's storage holds for the app after an earlier run of a signed-in user: the
+ * session of a fresh sign-in, and the auth service's key set as the app keeps it.
+ */
+export async function returningDevice(backend: BackendAddress): Promise<Record<string, string>> {
+  const response = await fetch(`${backend.url}/auth/v1/.well-known/jwks.json`);
+  const keySet = (await response.json()) as { keys?: unknown };
+  return {
+    [SESSION_STORAGE_KEY]: await freshSession(backend),
+    [KEY_SET_STORAGE_KEY]: JSON.stringify({ keys: keySet.keys ?? [], fetchedAt: Date.now() }),
+  };
 }
 
 /** The stored session of a fresh sign-in, exactly as the app's client keeps it. */

@@ -6,7 +6,6 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { SESSION_STORAGE_KEY } from './benchAccount';
 import { NetworkLog, type Throttling } from './networkLog';
 import { arm, inputTime, markTime, watchMarks } from './pageMarks';
 import {
@@ -98,8 +97,8 @@ async function openRanking(page: Page): Promise<{ from: number; at: number }> {
 export async function walkThroughApp(options: {
   browser: Browser;
   appUrl: string;
-  /** The stored session of a signed-in user, as the app keeps it. */
-  session: string;
+  /** What the browser's storage holds before the app starts (a signed-in user's device). */
+  storage: Record<string, string>;
   throttling: Throttling;
   /** Server origins whose log `serverLog` reads. */
   origins: string[];
@@ -114,10 +113,9 @@ export async function walkThroughApp(options: {
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });
   try {
-    await context.addInitScript(({ key, value }) => window.localStorage.setItem(key, value), {
-      key: SESSION_STORAGE_KEY,
-      value: options.session,
-    });
+    await context.addInitScript((items) => {
+      for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+    }, options.storage);
     await watchMarks(context, [['first card', { kind: 'present', selector: CARD }]]);
     const page = await context.newPage();
     const log = await NetworkLog.attach(page, throttling);
