@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { getCoverUrl, getIconUrl, type App } from '@/backend';
 import {
@@ -8,6 +8,7 @@ import {
   Download,
   EntryName,
   fontSize,
+  pixelSize,
   radius,
   RemoteImage,
   space,
@@ -24,12 +25,19 @@ interface AppCardProps {
   onToggleFavorite?: () => void;
 }
 
+/** The home list's padding on either side of its cards. */
+export const CARD_LIST_PADDING = space(1);
+const COVER_HEIGHT = 140;
+const ICON_SIZE = 48;
+
 /** One entry of the home list: cover, icon, name, description, downloads, category, favourite. */
 export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCardProps) {
+  // The cover spans the list: the window less the list's padding.
+  const coverWidth = useWindowDimensions().width - 2 * CARD_LIST_PADDING;
   return (
     <Touchable feedback="card" onPress={onPress} style={styles.card} testID={`app-card-${item.id}`}>
       <RemoteImage
-        url={getCoverUrl(item.cover_path)}
+        url={getCoverUrl(item.cover_path, pixelSize(coverWidth, COVER_HEIGHT))}
         fallback={
           <View style={[styles.cover, styles.coverPlaceholder]}>
             <Text style={styles.coverEmoji}>📱</Text>
@@ -43,7 +51,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
       <View style={styles.row}>
         <View style={styles.iconBox}>
           <RemoteImage
-            url={getIconUrl(item.icon_path)}
+            url={getIconUrl(item.icon_path, pixelSize(ICON_SIZE, ICON_SIZE))}
             fallback={<Text style={styles.iconEmoji}>🔧</Text>}
             style={styles.icon}
             contentFit="cover"
@@ -82,7 +90,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...cardSurface,
   },
-  cover: { width: '100%', height: 140 },
+  cover: { width: '100%', height: COVER_HEIGHT },
   coverPlaceholder: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -91,15 +99,15 @@ const styles = StyleSheet.create({
   coverEmoji: { fontSize: fontSize['3xl'] },
   row: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: space(0.75) },
   iconBox: {
-    width: 48,
-    height: 48,
+    width: ICON_SIZE,
+    height: ICON_SIZE,
     borderRadius: radius.control,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.secondary,
   },
-  icon: { width: 48, height: 48 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
   iconEmoji: { fontSize: fontSize.xl },
   text: { flex: 1, gap: space(0.25) },
   description: { fontSize: fontSize.sm, color: colors.mutedForeground },

@@ -10,6 +10,7 @@ import {
   EntryName,
   fontSize,
   fontWeight,
+  pixelSize,
   space,
   Star,
   StarredBadge,
@@ -19,6 +20,7 @@ import {
 export type RankingMode = 'download' | 'starred';
 
 const MEDALS = ['🥇', '🥈', '🥉'];
+const THUMBNAIL_SIZE = 52;
 
 interface RankingRowProps {
   item: App;
@@ -51,9 +53,9 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
         <RankMark index={index} mode={mode} />
       </View>
       <AppThumbnail
-        iconUrl={getIconUrl(item.icon_path)}
-        coverUrl={getCoverUrl(item.cover_path)}
-        size={52}
+        iconUrl={getIconUrl(item.icon_path, pixelSize(THUMBNAIL_SIZE, THUMBNAIL_SIZE))}
+        coverUrl={getCoverUrl(item.cover_path, pixelSize(THUMBNAIL_SIZE, THUMBNAIL_SIZE))}
+        size={THUMBNAIL_SIZE}
       />
       <View style={styles.text}>
         <EntryName name={item.name} hotMark={{ downloadCount: item.download_count, size: 15 }} />

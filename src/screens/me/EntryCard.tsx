@@ -2,7 +2,16 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getCoverUrl, getIconUrl, type App } from '@/backend';
-import { AppThumbnail, cardSurface, colors, EntryName, fontSize, space, Touchable } from '@/ui';
+import {
+  AppThumbnail,
+  cardSurface,
+  colors,
+  EntryName,
+  fontSize,
+  pixelSize,
+  space,
+  Touchable,
+} from '@/ui';
 
 export interface EntryCardProps {
   entry: Pick<App, 'icon_path' | 'cover_path' | 'name' | 'download_count'>;
@@ -30,8 +39,8 @@ export function EntryCard({
   return (
     <Touchable feedback="card" onPress={onPress} style={styles.card} testID={testID}>
       <AppThumbnail
-        iconUrl={getIconUrl(entry.icon_path)}
-        coverUrl={getCoverUrl(entry.cover_path)}
+        iconUrl={getIconUrl(entry.icon_path, pixelSize(thumbnailSize, thumbnailSize))}
+        coverUrl={getCoverUrl(entry.cover_path, pixelSize(thumbnailSize, thumbnailSize))}
         size={thumbnailSize}
       />
       <View style={styles.body}>
