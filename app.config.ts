@@ -35,7 +35,9 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   plugins: [
-    'expo-router',
+    // One script for the web as for phones: with a chunk per route (the web default since SDK 58)
+    // a route opened cold waits for its chunk and its layouts', one round trip after another.
+    ['expo-router', { asyncRoutes: false }],
     [
       'expo-splash-screen',
       {

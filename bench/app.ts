@@ -1,79 +1,72 @@
 /**
  * `npm run bench:app`: the app's Android (Hermes) and web bundles next to a blank expo-router
- * app's, and in Chromium the time from navigation to the first home card (50 entries, signed in)
- * next to the blank app's first paint. Prints figures; asserts nothing.
+ * app's; in Chromium, the time from navigation to the first home card next to the blank app's
+ * first paint; and the app as a phone user meets it: over an emulated 4G link (and with the CPU
+ * slowed 4× besides), against the local backend on PostgreSQL with the large catalogue, each
+ * screen's time beside the floor of its chain of sequential requests. Prints figures; asserts
+ * nothing.
  *
- * Settings: BENCH_RUNS (navigations of each app, default 15).
+ * Settings: BENCH_RUNS (runs of each measurement, default 15), BENCH_SCALE (the catalogue as a
+ * share of the database benchmark's large one, default 1), BENCH_PARTS (any of bundles, startup,
+ * phone, comma-separated; default all), BENCH_SAVE (where the phone figures are written as JSON,
+ * default a new file in the temporary folder), BENCH_BASELINE (such a file from an earlier run,
+ * printed beside this run's figures).
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { WebSocket } from 'ws';
+import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../tools/chromium';
-import { serveWebExport } from '../tools/httpServers';
-import { startBackend, type RunningBackend } from '../local-backend/backend';
+import { serveWebExport, type RunningServer } from '../tools/httpServers';
 import { REPO_ROOT } from '../tools/repo';
+import {
+  freshSession,
+  returningDevice,
+  SESSION_STORAGE_KEY,
+  type BackendAddress,
+} from './benchAccount';
 import { BLANK_SCREEN_TEST_ID, createBlankApp } from './blankApp';
 import { exportBundle, type ExportResult, type Platform } from './exportBundle';
+import type { Throttling } from './networkLog';
+import {
+  chainsText,
+  comparisonTable,
+  loadFigures,
+  profileTable,
+  saveFigures,
+  summariseProfile,
+  type PhoneFigures,
+  type ProfileFigures,
+} from './phoneReport';
+import { SCREENS, walkThroughApp, type PhoneRun } from './phoneRun';
+import { startPhoneStack, type PhoneStack } from './phoneStack';
+import type { ServerEntry } from './requestChain';
+import { scaleOf } from './seed';
 import { measureStartup, type StartupRun } from './startupTiming';
 import { summarise } from './stats';
-import { bytes, formatTable, ms, ratio } from './table';
+import { bytes, count, describeFailure, formatTable, kilobytes, ms, ratio } from './table';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const SCALE = Number(process.env.BENCH_SCALE ?? 1);
+const PARTS = new Set(
+  (process.env.BENCH_PARTS ?? 'bundles,startup,phone').split(',').map((p) => p.trim()),
+);
 const HOME_ENTRIES = 50;
-/** Where the app keeps its session in the browser's storage (src/backend/supabase.ts). */
-const SESSION_STORAGE_KEY = 'lanyue.auth.session';
-const ACCOUNT = { email: 'bench-reader@example.com', password: 'bench-reader-password' };
 
-const TARGETS = { android: 1.6, web: 2, firstCard: 2.5 };
+const TARGETS = { android: 1.6, web: 2, firstCard: 2.5, floor: 1.3 };
+
+const LINK = { latencyMs: 100, downBitsPerSecond: 9_000_000, upBitsPerSecond: 1_500_000 };
+const PROFILES: { name: string; throttling: Throttling }[] = [
+  { name: '4G', throttling: { ...LINK, cpuSlowdown: 1 } },
+  { name: '4G, CPU 4× slower', throttling: { ...LINK, cpuSlowdown: 4 } },
+];
+/** A phone's pixel density, for the pictures the home view fetches there. */
+const PHONE_PIXEL_RATIO = 3;
 
 const log = (line: string) => console.log(line);
-
-function nodeClient(backend: RunningBackend, storage?: Map<string, string>): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: {
-      persistSession: storage !== undefined,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storageKey: SESSION_STORAGE_KEY,
-      storage: storage && {
-        getItem: (key) => storage.get(key) ?? null,
-        setItem: (key, value) => void storage.set(key, value),
-        removeItem: (key) => void storage.delete(key),
-      },
-    },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-/** One account and 50 entries published by it, through the backend's own interfaces. */
-async function seedHomeList(backend: RunningBackend): Promise<void> {
-  const client = nodeClient(backend);
-  const { error: signUpError } = await client.auth.signUp(ACCOUNT);
-  if (signUpError) throw new Error(`sign-up failed: ${signUpError.message}`);
-  const rows = Array.from({ length: HOME_ENTRIES }, (_, i) => ({
-    name: `示例软件 ${i + 1}`,
-    description: '用于测量启动时间的条目。',
-    category: '工具',
-    cover_path: null,
-    icon_path: null,
-    download_url: `https://pan.example.com/s/bench-${i + 1}`,
-  }));
-  const { error } = await client.from('apps').insert(rows);
-  if (error) throw new Error(`publishing the entries failed: ${error.message}`);
-}
-
-/** The stored session of a fresh sign-in, exactly as the app's client keeps it. */
-async function freshSession(backend: RunningBackend): Promise<string> {
-  const storage = new Map<string, string>();
-  const { error } = await nodeClient(backend, storage).auth.signInWithPassword(ACCOUNT);
-  const stored = storage.get(SESSION_STORAGE_KEY);
-  if (error || !stored) throw new Error(`sign-in failed: ${error?.message ?? 'no session stored'}`);
-  return stored;
-}
 
 async function checkBundleTargets(webDir: string, backendUrl: string): Promise<void> {
   const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
@@ -84,15 +77,183 @@ async function checkBundleTargets(webDir: string, backendUrl: string): Promise<v
   }
 }
 
-async function exportBoth(
-  projectDir: string,
-  workDir: string,
-  env: Record<string, string> = {},
-): Promise<Record<Platform, ExportResult>> {
-  return {
-    android: await exportBundle({ projectDir, platform: 'android', workDir }),
-    web: await exportBundle({ projectDir, platform: 'web', workDir, env }),
-  };
+/** The commit the figures are of, and whether the work tree held changes beside it. */
+function buildLabel(): string {
+  try {
+    const git = (...args: string[]) =>
+      execFileSync('git', args, { cwd: REPO_ROOT, encoding: 'utf8' }).trim();
+    const dirty = git('status', '--porcelain', '--untracked-files=no') !== '';
+    return `${git('rev-parse', '--short', 'HEAD')}${dirty ? '+changes' : ''}`;
+  } catch {
+    return 'this tree';
+  }
+}
+
+function printBundles(app: Record<Platform, ExportResult>, blank: Record<Platform, ExportResult>) {
+  log('');
+  log('Bundles (`expo export`; JavaScript as loaded: Hermes bytecode on Android, .js on the web):');
+  log(
+    formatTable(
+      ['platform', 'app', 'blank app', 'app/blank', 'target', 'app, all files', 'blank, all files'],
+      (['android', 'web'] as const).map((platform) => [
+        platform,
+        bytes(app[platform].bundleBytes),
+        bytes(blank[platform].bundleBytes),
+        ratio(app[platform].bundleBytes / blank[platform].bundleBytes),
+        `≤ ${ratio(TARGETS[platform])}`,
+        bytes(app[platform].totalBytes),
+        bytes(blank[platform].totalBytes),
+      ]),
+    ),
+  );
+}
+
+/** First home card against the blank app's first paint, both served locally without throttling. */
+async function measureLocalStartup(
+  browser: Browser,
+  backend: BackendAddress,
+  appServer: RunningServer,
+  blankServer: RunningServer,
+): Promise<number> {
+  const homeListSizes: number[] = [];
+  const runApp = () =>
+    measureStartup({
+      browser,
+      url: `${appServer.url}/`,
+      selector: '[data-testid^="app-card-"]',
+      async prepare(context) {
+        const session = await freshSession(backend);
+        await context.addInitScript(({ key, value }) => window.localStorage.setItem(key, value), {
+          key: SESSION_STORAGE_KEY,
+          value: session,
+        });
+        const answers: Promise<number>[] = [];
+        context.on('response', (response) => {
+          const url = new URL(response.url());
+          if (url.pathname === '/rest/v1/apps' && url.searchParams.has('order')) {
+            answers.push(response.json().then((rows: unknown[]) => rows.length));
+          }
+        });
+        return async () => {
+          homeListSizes.push(...(await Promise.all(answers)));
+        };
+      },
+    });
+  const runBlank = () =>
+    measureStartup({
+      browser,
+      url: `${blankServer.url}/`,
+      selector: `[data-testid="${BLANK_SCREEN_TEST_ID}"]`,
+    });
+
+  log('');
+  log(
+    `Start-up in Chromium on this machine, no throttling (${RUNS} navigations each, alternating, ` +
+      'each in a fresh context; one of each first, not counted)…',
+  );
+  await runApp();
+  await runBlank();
+  homeListSizes.length = 0;
+  const appRuns: StartupRun[] = [];
+  const blankRuns: StartupRun[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    appRuns.push(await runApp());
+    blankRuns.push(await runBlank());
+  }
+  if (homeListSizes.some((n) => n !== HOME_ENTRIES)) {
+    throw new Error(
+      `the home list answered ${homeListSizes.join(', ')} entries, not ${HOME_ENTRIES}`,
+    );
+  }
+
+  const firstCard = summarise(appRuns.map((r) => r.marked));
+  const appPaint = summarise(appRuns.map((r) => r.firstContentfulPaint));
+  const blankPaint = summarise(blankRuns.map((r) => r.firstContentfulPaint));
+  const blankText = summarise(blankRuns.map((r) => r.marked));
+  log(
+    formatTable(
+      ['ms from navigation', 'median', 'p95'],
+      [
+        [`app: first home card (list of ${HOME_ENTRIES})`, ms(firstCard.median), ms(firstCard.p95)],
+        ['app: first contentful paint', ms(appPaint.median), ms(appPaint.p95)],
+        ['blank app: first contentful paint', ms(blankPaint.median), ms(blankPaint.p95)],
+        ['blank app: its text in a frame', ms(blankText.median), ms(blankText.p95)],
+      ],
+    ),
+  );
+  log(
+    `Home list answers seen: ${homeListSizes.length}, each of ${HOME_ENTRIES} entries. ` +
+      `First card / blank first paint: median ${ratio(firstCard.median / blankPaint.median)} ` +
+      `(p95 ${ratio(firstCard.p95 / blankPaint.p95)}); against the blank app's text in a frame, ` +
+      `measured the same way as the card: ${ratio(firstCard.median / blankText.median)}.`,
+  );
+  return firstCard.median / blankPaint.median;
+}
+
+async function measurePhone(
+  browser: Browser,
+  stack: PhoneStack,
+  appServer: RunningServer,
+  staticLog: () => ServerEntry[],
+): Promise<PhoneFigures> {
+  const serverLog = () => [...stack.takeServerLog(), ...staticLog()];
+  const origins = [new URL(stack.backend.url).origin, new URL(appServer.url).origin];
+  const walk = (
+    storage: Record<string, string>,
+    throttling: Throttling,
+    deviceScaleFactor?: number,
+  ) =>
+    walkThroughApp({
+      browser,
+      appUrl: `${appServer.url}/`,
+      storage,
+      throttling,
+      origins,
+      serverLog,
+      deviceScaleFactor,
+    });
+
+  const profiles: ProfileFigures[] = [];
+  for (const profile of PROFILES) {
+    const { latencyMs, downBitsPerSecond, upBitsPerSecond, cpuSlowdown } = profile.throttling;
+    log('');
+    log(
+      `Phone: ${profile.name} (${latencyMs} ms round trip, ${downBitsPerSecond / 1e6} Mbit/s down, ` +
+        `${upBitsPerSecond / 1e6} Mbit/s up, CPU ${cpuSlowdown}× slower), ${RUNS} walks through ` +
+        "the app, each in a fresh context whose storage holds what a signed-in user's device " +
+        'does (the session, and the key set where the app keeps it), one first not counted…',
+    );
+    const device = await returningDevice(stack.backend);
+    await walk(device, profile.throttling);
+    const runs: PhoneRun[] = [];
+    for (let i = 0; i < RUNS; i += 1) runs.push(await walk(device, profile.throttling));
+    const figures = summariseProfile(profile.name, runs);
+    profiles.push(figures);
+    log(profileTable(figures));
+    log(
+      `Pictures fetched before the home screen's first view settled: ${figures.imageCount}, ` +
+        `${kilobytes(figures.imageBytes)} (median of the runs).`,
+    );
+    if (profiles.length === 1) {
+      log(
+        "Each screen's chain of sequential requests (the median run; bytes as sent, and the " +
+          "server's own time):",
+      );
+      log(chainsText(figures));
+      const dense = await walk(device, profile.throttling, PHONE_PIXEL_RATIO);
+      log(
+        `At a phone's pixel density (${PHONE_PIXEL_RATIO}×) the first home view fetches ` +
+          `${dense.imageCount} pictures, ${kilobytes(dense.imageBytes)}.`,
+      );
+    }
+  }
+  log(
+    "floor: round trips × the link's round trip + the chain's bytes at its download speed + the " +
+      "servers' own time for those requests, from the same runs. Chromium's throttling lets CORS " +
+      'preflights through at once (a phone app sends none), so they count no round trip; pictures ' +
+      'and answers from the cache count none either.',
+  );
+  return { label: buildLabel(), entries: stack.counts['public.apps'], profiles };
 }
 
 async function main(): Promise<void> {
@@ -104,152 +265,114 @@ async function main(): Promise<void> {
         .join(' ')} (a shared machine: figures vary with what else runs), Node ${process.version}`,
   );
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'lanyue-bench-app-'));
-  const backend = await startBackend({ port: 0, dataDir: null, log: () => undefined });
-  const closers: (() => Promise<void>)[] = [
-    () => rm(workDir, { recursive: true, force: true }),
-    () => backend.close(),
-  ];
+  const closers: (() => Promise<void>)[] = [() => rm(workDir, { recursive: true, force: true })];
+  const verdicts: string[] = [];
+  const verdict = (name: string, value: number, target: number, note = '') =>
+    verdicts.push(
+      `  ${name.padEnd(38)} ${ratio(value)} (target ≤ ${ratio(target)}: ${value <= target ? 'met' : 'MISSED'})${note}`,
+    );
   try {
-    await seedHomeList(backend);
+    log(
+      `Catalogue: the local backend on PostgreSQL at ${SCALE}× the database benchmark's large scale…`,
+    );
+    const stack = await startPhoneStack({ scale: scaleOf('large', SCALE), workDir, log });
+    closers.push(() => stack.close());
+    log(
+      `  ${stack.description}; ${count(stack.counts['public.apps'])} entries pointing at ` +
+        `${stack.pictures.covers.length} covers (${kilobytes(stack.pictures.coverBytes / stack.pictures.covers.length)} ` +
+        `each on average) and ${stack.pictures.icons.length} icons ` +
+        `(${kilobytes(stack.pictures.iconBytes / stack.pictures.icons.length)})`,
+    );
+    const backend: BackendAddress = stack.backend;
 
     log('Exporting (each build with a cache of its own)…');
-    const blankDir = await createBlankApp(workDir);
-    const app = await exportBoth(REPO_ROOT, path.join(workDir, 'app'), {
+    const publicEnv = {
       EXPO_PUBLIC_BACKEND_URL: backend.url,
       EXPO_PUBLIC_BACKEND_PUBLIC_KEY: backend.anonKey,
+    };
+    const appWeb = await exportBundle({
+      projectDir: REPO_ROOT,
+      platform: 'web',
+      workDir: path.join(workDir, 'app'),
+      env: publicEnv,
     });
-    await checkBundleTargets(app.web.outputDir, backend.url);
-    const blank = await exportBoth(blankDir, path.join(workDir, 'blank'));
+    await checkBundleTargets(appWeb.outputDir, backend.url);
+    const blankDir = await createBlankApp(workDir);
+    const blankWorkDir = path.join(workDir, 'blank');
+    const blankWeb =
+      PARTS.has('bundles') || PARTS.has('startup')
+        ? await exportBundle({ projectDir: blankDir, platform: 'web', workDir: blankWorkDir })
+        : null;
+    if (PARTS.has('bundles') && blankWeb) {
+      const appAndroid = await exportBundle({
+        projectDir: REPO_ROOT,
+        platform: 'android',
+        workDir: path.join(workDir, 'app'),
+      });
+      const blankAndroid = await exportBundle({
+        projectDir: blankDir,
+        platform: 'android',
+        workDir: blankWorkDir,
+      });
+      printBundles({ android: appAndroid, web: appWeb }, { android: blankAndroid, web: blankWeb });
+      verdict('Android bundle', appAndroid.bundleBytes / blankAndroid.bundleBytes, TARGETS.android);
+      verdict('web bundle', appWeb.bundleBytes / blankWeb.bundleBytes, TARGETS.web);
+    }
 
-    log('');
-    log(
-      'Bundles (`expo export`; JavaScript as loaded: Hermes bytecode on Android, .js on the web):',
-    );
-    log(
-      formatTable(
-        [
-          'platform',
-          'app',
-          'blank app',
-          'app/blank',
-          'target',
-          'app, all files',
-          'blank, all files',
-        ],
-        (['android', 'web'] as const).map((platform) => [
-          platform,
-          bytes(app[platform].bundleBytes),
-          bytes(blank[platform].bundleBytes),
-          ratio(app[platform].bundleBytes / blank[platform].bundleBytes),
-          `≤ ${ratio(TARGETS[platform])}`,
-          bytes(app[platform].totalBytes),
-          bytes(blank[platform].totalBytes),
-        ]),
-      ),
-    );
-
-    const appServer = await serveWebExport(app.web.outputDir);
+    let staticEntries: ServerEntry[] = [];
+    const appServer = await serveWebExport(appWeb.outputDir, {
+      onServed: (served) => staticEntries.push(served),
+    });
     closers.push(() => appServer.close());
-    const blankServer = await serveWebExport(blank.web.outputDir);
-    closers.push(() => blankServer.close());
+    const takeStaticLog = () => {
+      const taken = staticEntries;
+      staticEntries = [];
+      return taken;
+    };
     const browser = await launchChromium();
     closers.push(() => browser.close());
 
-    const homeListSizes: number[] = [];
-    const runApp = () =>
-      measureStartup({
-        browser,
-        url: `${appServer.url}/`,
-        selector: '[data-testid^="app-card-"]',
-        async prepare(context) {
-          const session = await freshSession(backend);
-          await context.addInitScript(({ key, value }) => window.localStorage.setItem(key, value), {
-            key: SESSION_STORAGE_KEY,
-            value: session,
-          });
-          const answers: Promise<number>[] = [];
-          context.on('response', (response) => {
-            const url = new URL(response.url());
-            if (url.pathname === '/rest/v1/apps' && url.searchParams.has('order')) {
-              answers.push(response.json().then((rows: unknown[]) => rows.length));
-            }
-          });
-          return async () => {
-            homeListSizes.push(...(await Promise.all(answers)));
-          };
-        },
-      });
-    const runBlank = () =>
-      measureStartup({
-        browser,
-        url: `${blankServer.url}/`,
-        selector: `[data-testid="${BLANK_SCREEN_TEST_ID}"]`,
-      });
-
-    log('');
-    log(
-      `Start-up in Chromium (${RUNS} navigations each, alternating, each in a fresh context; one of each first, not counted)…`,
-    );
-    await runApp();
-    await runBlank();
-    homeListSizes.length = 0;
-    const appRuns: StartupRun[] = [];
-    const blankRuns: StartupRun[] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      appRuns.push(await runApp());
-      blankRuns.push(await runBlank());
+    if (PARTS.has('startup') && blankWeb) {
+      const blankServer = await serveWebExport(blankWeb.outputDir);
+      closers.push(() => blankServer.close());
+      const firstCard = await measureLocalStartup(browser, backend, appServer, blankServer);
+      verdict('first home card / blank first paint', firstCard, TARGETS.firstCard, ' (medians)');
     }
-    if (homeListSizes.some((n) => n !== HOME_ENTRIES)) {
-      throw new Error(
-        `the home list answered ${homeListSizes.join(', ')} entries, not ${HOME_ENTRIES}`,
+
+    if (PARTS.has('phone')) {
+      const figures = await measurePhone(browser, stack, appServer, takeStaticLog);
+      const file =
+        process.env.BENCH_SAVE ?? path.join(os.tmpdir(), `lanyue-bench-phone-${Date.now()}.json`);
+      await saveFigures(file, figures);
+      log(
+        `Phone figures written to ${file} (BENCH_BASELINE=${file} prints them beside a later run).`,
       );
+      const [fast] = figures.profiles;
+      for (const screen of SCREENS) {
+        verdict(
+          `${fast.name}: ${screen}`,
+          fast.screens[screen].ratio,
+          TARGETS.floor,
+          ' (median/floor)',
+        );
+      }
+      const baseline = process.env.BENCH_BASELINE;
+      if (baseline) {
+        log('');
+        log(`Beside the figures of ${baseline}:`);
+        log(comparisonTable(await loadFigures(baseline), figures));
+      }
     }
 
-    const firstCard = summarise(appRuns.map((r) => r.marked));
-    const appPaint = summarise(appRuns.map((r) => r.firstContentfulPaint));
-    const blankPaint = summarise(blankRuns.map((r) => r.firstContentfulPaint));
-    const blankText = summarise(blankRuns.map((r) => r.marked));
-    log(
-      formatTable(
-        ['ms from navigation', 'median', 'p95'],
-        [
-          [
-            `app: first home card (list of ${HOME_ENTRIES})`,
-            ms(firstCard.median),
-            ms(firstCard.p95),
-          ],
-          ['app: first contentful paint', ms(appPaint.median), ms(appPaint.p95)],
-          ['blank app: first contentful paint', ms(blankPaint.median), ms(blankPaint.p95)],
-          ['blank app: its text in a frame', ms(blankText.median), ms(blankText.p95)],
-        ],
-      ),
-    );
-    log(
-      `Home list answers seen: ${homeListSizes.length}, each of ${HOME_ENTRIES} entries. ` +
-        `First card / blank first paint: median ${ratio(firstCard.median / blankPaint.median)} ` +
-        `(p95 ${ratio(firstCard.p95 / blankPaint.p95)}); against the blank app's text in a frame, ` +
-        `measured the same way as the card: ${ratio(firstCard.median / blankText.median)}.`,
-    );
-
-    const verdict = (value: number, target: number) =>
-      `${ratio(value)} (target ≤ ${ratio(target)}: ${value <= target ? 'met' : 'MISSED'})`;
     log('');
     log('Targets:');
-    log(
-      `  Android bundle:     ${verdict(app.android.bundleBytes / blank.android.bundleBytes, TARGETS.android)}`,
-    );
-    log(
-      `  web bundle:         ${verdict(app.web.bundleBytes / blank.web.bundleBytes, TARGETS.web)}`,
-    );
-    log(
-      `  first home card:    ${verdict(firstCard.median / blankPaint.median, TARGETS.firstCard)} (medians)`,
-    );
+    for (const line of verdicts) log(line);
   } finally {
     for (const close of closers.reverse()) await close().catch(() => undefined);
   }
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  console.error(describeFailure(error));
   process.exitCode = 1;
 });

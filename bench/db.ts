@@ -13,14 +13,15 @@ import os from 'node:os';
 import { startBackend, type RunningBackend } from '../local-backend/backend';
 import { migrate, openDatabase, pgQueryable } from '../supabase/db';
 import { runConcurrentIncrements, type ConcurrencyResult } from './concurrency';
+import { measureBackend } from './backendTimings';
 import { httpCaller, measureHttp } from './httpTimings';
 import { openBenchServer, type BenchServer } from './postgres';
-import { APP_REQUESTS, hasLimit, limitedTo, type BenchRequest } from './requests';
+import { APP_REQUESTS, hasLimit, limitedTo, onEntryTable, type BenchRequest } from './requests';
 import { makeSamples, seededId } from './samples';
 import { countRows, scaleOf, seedCatalogue, type Scale } from './seed';
 import { connect, measureSql, seqScans, type SqlFigures } from './sqlTimings';
 import type { Timing } from './stats';
-import { count, formatTable, ms, ratio } from './table';
+import { count, describeFailure, formatTable, ms, ratio } from './table';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
 const WARM_UP = Math.min(20, SAMPLES);
@@ -40,6 +41,8 @@ interface ScaleRun {
   url: string;
   sql: Map<string, SqlFigures>;
   seqScans: Map<string, string[]>;
+  /** Entry reads on the table under row-level security rather than through the view. */
+  entryTable: Map<string, SqlFigures>;
 }
 
 async function prepareScale(server: BenchServer, scale: Scale): Promise<string> {
@@ -68,13 +71,23 @@ async function measureScale(scale: Scale, url: string): Promise<ScaleRun> {
   const client = await connect(url);
   try {
     const samples = await makeSamples(pgQueryable(client), scale, SAMPLES);
-    const run: ScaleRun = { scale, url, sql: new Map(), seqScans: new Map() };
+    const run: ScaleRun = {
+      scale,
+      url,
+      sql: new Map(),
+      seqScans: new Map(),
+      entryTable: new Map(),
+    };
     for (const request of APP_REQUESTS) {
       run.sql.set(request.name, await measureSql(client, request, samples, WARM_UP));
       run.seqScans.set(
         request.name,
         await seqScans(client, request, samples.slice(0, PLAN_SAMPLES)),
       );
+      const onTable = onEntryTable(request);
+      if (onTable) {
+        run.entryTable.set(request.name, await measureSql(client, onTable, samples, WARM_UP));
+      }
     }
     log(`  ${scale.label}: ${APP_REQUESTS.length} requests measured in ${seconds(started)}`);
     return run;
@@ -117,7 +130,14 @@ async function measureSameRows(small: ScaleRun, large: ScaleRun): Promise<Map<st
   return figures;
 }
 
-async function measureOverHttp(large: ScaleRun): Promise<Map<string, Timing>> {
+interface ServedFigures {
+  /** supabase-js over HTTP through the local backend. */
+  http: Timing;
+  /** The backend's REST layer alone, in this process: its statements and transaction control. */
+  backend: Timing;
+}
+
+async function measureOverHttp(large: ScaleRun): Promise<Map<string, ServedFigures>> {
   const started = performance.now();
   const backend: RunningBackend = await startBackend({
     port: 0,
@@ -125,7 +145,9 @@ async function measureOverHttp(large: ScaleRun): Promise<Map<string, Timing>> {
     databaseUrl: large.url,
     log: () => undefined,
   });
-  const figures = new Map<string, Timing>();
+  // A database reached as the backend reaches it, for its REST layer run in this process.
+  const db = await openDatabase({ url: large.url });
+  const figures = new Map<string, ServedFigures>();
   try {
     const client = await connect(large.url);
     const samples = await makeSamples(pgQueryable(client), large.scale, SAMPLES).finally(() =>
@@ -133,12 +155,18 @@ async function measureOverHttp(large: ScaleRun): Promise<Map<string, Timing>> {
     );
     const caller = httpCaller(backend);
     for (const request of APP_REQUESTS) {
-      figures.set(request.name, await measureHttp(caller, request, samples, WARM_UP));
+      figures.set(request.name, {
+        http: await measureHttp(caller, request, samples, WARM_UP),
+        backend: await measureBackend(db, request, samples, WARM_UP),
+      });
     }
   } finally {
+    await db.close();
     await backend.close();
   }
-  log(`  HTTP: ${APP_REQUESTS.length} requests measured in ${seconds(started)}`);
+  log(
+    `  HTTP and the backend alone: ${APP_REQUESTS.length} requests measured in ${seconds(started)}`,
+  );
   return figures;
 }
 
@@ -173,14 +201,19 @@ function report(
   small: ScaleRun,
   large: ScaleRun,
   sameRows: Map<string, SqlFigures>,
-  http: Map<string, Timing>,
+  served: Map<string, ServedFigures>,
   concurrency: ConcurrencyResult[],
 ): void {
   const rows = APP_REQUESTS.map((request) => {
     const s = small.sql.get(request.name)!;
     const l = large.sql.get(request.name)!;
-    const h = http.get(request.name)!;
+    const { http: h, backend: b } = served.get(request.name)!;
     const scans = large.seqScans.get(request.name)!;
+    const ownerRatio = large.entryTable.has(request.name)
+      ? `${ratio(l.policyRatio)} view`
+      : request.isList
+        ? ratio(l.policyRatio)
+        : `(${ratio(l.policyRatio)})`;
     return [
       request.name,
       `${s.rows}/${l.rows}`,
@@ -190,17 +223,20 @@ function report(
       ms(l.policy.p95),
       ratio(l.policy.p95 / s.policy.p95),
       ms(l.bypassed.median),
-      request.isList ? ratio(l.policyRatio) : `(${ratio(l.policyRatio)})`,
+      ownerRatio,
       scans.length === 0 ? 'none' : scans.join(' '),
+      ms(b.median),
+      ratio(b.median / l.policy.median),
       ms(h.median),
       ms(h.p95),
-      ratio(h.median / l.policy.median),
+      ratio(h.median / b.median),
     ];
   });
   log('');
   log(
-    `Direct SQL through the policies (ms; ${SAMPLES} calls per request and scale, each in its ` +
-      `own rolled-back transaction), plans at the large scale, and the local backend over HTTP:`,
+    `Direct SQL as the signed-in user (ms; ${SAMPLES} calls per request and scale, each in its ` +
+      'own rolled-back transaction, the statement alone timed), plans at the large scale, the ' +
+      "local backend's REST layer alone and over HTTP:",
   );
   log(
     formatTable(
@@ -212,22 +248,54 @@ function report(
         'large med',
         'large p95',
         'p95 L/S',
-        'bypass med',
-        'policy/bypass',
+        'owner med',
+        'user/owner',
         'seq scan (large)',
+        'backend med',
+        'backend/sql',
         'http med',
         'http p95',
-        'http/sql',
+        'http/backend',
       ],
       rows,
     ),
   );
   log(
-    'rows S/L: median rows answered at the small and the large scale. ' +
-      'policy/bypass: median of per-call ratios at the large scale, the same statement as the ' +
-      "tables' owner (in parentheses: not a list request). http/sql: medians, HTTP with supabase-js " +
-      'against direct SQL; HTTP writes include their commit.',
+    'rows S/L: median rows answered at the small and the large scale. user/owner: median of ' +
+      "per-call ratios at the large scale, the same statement as the tables' owner, whom " +
+      'row-level security skips (in parentheses: not a list request; "view": the request reads ' +
+      "entries through the apps view, which runs as the table's owner for the user too, so " +
+      'neither side is checked: the table under row-level security is below). backend: the ' +
+      'REST layer of the local backend in this process, the request as supabase-js sends it: its ' +
+      'own statements with their transaction control (writes commit), on a connection pool as ' +
+      'the backend has it; backend/sql against the direct statement. http: supabase-js through ' +
+      'the running backend; http/backend is what the client, HTTP and the gateway add.',
   );
+
+  if (large.entryTable.size > 0) {
+    log('');
+    log(
+      'Entry reads at the large scale: through the apps view (as the app reads them; the view ' +
+        "runs as the table's owner) and the same statement on the entry table itself, where " +
+        'row-level security checks the user (ms, as the signed-in user):',
+    );
+    log(
+      formatTable(
+        ['request', 'view med', 'view p95', 'table+RLS med', 'table+RLS p95', 'RLS/view'],
+        [...large.entryTable].map(([name, table]) => {
+          const view = large.sql.get(name)!;
+          return [
+            name,
+            ms(view.policy.median),
+            ms(view.policy.p95),
+            ms(table.policy.median),
+            ms(table.policy.p95),
+            ratio(table.policy.median / view.policy.median),
+          ];
+        }),
+      ),
+    );
+  }
 
   const sameRowsRatio = (name: string) =>
     sameRows.get(name)!.policy.p95 / small.sql.get(name)!.policy.p95;
@@ -339,10 +407,10 @@ async function main(): Promise<void> {
     const largeRun = await measureScale(large, largeUrl);
     const sameRows = await measureSameRows(smallRun, largeRun);
     log(`  large, cut to the small scale's rows: ${sameRows.size} requests measured`);
-    const http = await measureOverHttp(largeRun);
+    const served = await measureOverHttp(largeRun);
     const concurrency = await concurrentDownloads(largeRun);
     log(`  concurrency: done`);
-    report(smallRun, largeRun, sameRows, http, concurrency);
+    report(smallRun, largeRun, sameRows, served, concurrency);
     log('');
     log(`Total run time ${seconds(started)}.`);
   } finally {
@@ -351,6 +419,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  console.error(describeFailure(error));
   process.exitCode = 1;
 });

@@ -431,3 +431,31 @@ function lastLimit(text: string): RegExpExecArray | undefined {
   const limits = [...text.matchAll(/\blimit (\d+)\b/g)];
   return limits[limits.length - 1];
 }
+
+/** Any sample: a statement's text does not depend on the values it binds. */
+const PROBE_SAMPLE: Sample = {
+  userId: 'u',
+  appId: 'a',
+  category: '工具',
+  search: { shortWord: 'w', longWord: 'word', name: 'name' },
+  rating: 5,
+  favorite: { userId: 'u', appId: 'a' },
+  download: { userId: 'u', appId: 'a' },
+  review: { userId: 'u', appId: 'a' },
+};
+
+/**
+ * The same request on the entry table itself, where row-level security applies, instead of the
+ * `apps` view, which runs as the table's owner; null for a request that reads no entries.
+ */
+export function onEntryTable(request: BenchRequest): BenchRequest | null {
+  if (!/\bpublic\.apps\b/.test(request.sql(PROBE_SAMPLE).text)) return null;
+  return {
+    ...request,
+    name: `${request.name} (table)`,
+    sql(sample) {
+      const statement = request.sql(sample);
+      return { ...statement, text: statement.text.replace(/\bpublic\.apps\b/g, 'catalogue.apps') };
+    },
+  };
+}

@@ -34,3 +34,15 @@ export const ms = (value: number) => (value >= 100 ? value.toFixed(0) : value.to
 export const ratio = (value: number) => `${value.toFixed(2)}×`;
 export const bytes = (value: number) => `${(value / 1024 / 1024).toFixed(2)} MB`;
 export const count = (value: number) => value.toLocaleString('en-US');
+export const kilobytes = (value: number) => `${(value / 1024).toFixed(1)} KB`;
+
+/** An error's stack and the causes under it, which a failed fetch keeps its reason in. */
+export function describeFailure(error: unknown): string {
+  const lines: string[] = [];
+  for (let e: unknown = error, depth = 0; e !== undefined && depth < 5; depth += 1) {
+    const text = e instanceof Error ? (e.stack ?? e.message) : JSON.stringify(e);
+    lines.push(depth === 0 ? text : `\ncaused by: ${text}`);
+    e = e instanceof Error ? e.cause : undefined;
+  }
+  return lines.join('');
+}

@@ -8,6 +8,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { JWK } from 'jose';
+
 import { migrate, openDatabase, type Database } from '../supabase/db';
 import { ensureAuthSchema } from './auth/schema';
 import { createAuthService } from './auth/service';
@@ -18,6 +20,7 @@ import { DEFAULT_WRITE_LIMITS } from './rest';
 import { createRestRoute } from './restRoute';
 import { seedDemoCatalogue, type SeedReport } from './seed/seed';
 import { createGateway, DEFAULT_BODY_LIMIT_BYTES, describeFailure } from './server';
+import { loadSigningKey } from './signingKey';
 import { moveToKeyedLayout } from './storage/layout';
 import { createStorageService } from './storage/service';
 import { createTokens, type Tokens } from './tokens';
@@ -31,6 +34,8 @@ export interface StartBackendOptions {
   /** A PostgreSQL server instead of PGlite. */
   databaseUrl?: string | null;
   jwtSecret?: string;
+  /** The private key that signs access tokens; by default the data folder's own. */
+  signingKey?: JWK | null;
   /** Deletes the database and stored bytes of the data folder first (PGlite only). */
   reset?: boolean;
   seed?: boolean;
@@ -107,7 +112,10 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
     const migrationsApplied = await migrate(db);
     await ensureAuthSchema(db);
     await moveToKeyedLayout(db, storageDir);
-    const tokens = await createTokens(options.jwtSecret ?? DEFAULT_JWT_SECRET);
+    const tokens = await createTokens(
+      options.jwtSecret ?? DEFAULT_JWT_SECRET,
+      options.signingKey ?? (await loadSigningKey(dataDir)),
+    );
     const seeded = options.seed ? await seedDemoCatalogue(db, storageDir) : null;
 
     const listener = createGateway({

@@ -14,6 +14,15 @@ import { DEFAULT_LIMITS } from './limits';
 
 const cwd = '/somewhere/else';
 const OWN_SECRET = 'a-secret-of-my-own-that-is-long-enough';
+/** A P-256 private key as a JSON Web Key (made for these tests only). */
+const SIGNING_KEY = {
+  kty: 'EC',
+  crv: 'P-256',
+  x: 'f83OJ3D2xF1Bg8vub9tLe1gHMzV76e8Tus9uPHvRVEU',
+  y: 'x_FEzRu9m36HLN_tue659LNpXW6pCyStikYjKIWI5a0',
+  d: 'jpsQnnGQmL-YBIffH1136cspYG6-0iY7X1fCE9-E9LI',
+  kid: 'test-key',
+};
 
 function config(argv: string[], env: Record<string, string> = {}): BackendConfig | null {
   return readConfig({ argv, env, cwd });
@@ -49,6 +58,13 @@ describe('flags and environment', () => {
       expect: { port: 4000 },
     },
     { name: 'PORT alone', argv: [], env: { PORT: '5000' }, expect: { port: 5000 } },
+    { name: 'no signing key: the data folder keeps one', argv: [], expect: { signingKey: null } },
+    {
+      name: 'JWT_SIGNING_KEY',
+      argv: [],
+      env: { JWT_SIGNING_KEY: ` ${JSON.stringify(SIGNING_KEY)}\n` },
+      expect: { signingKey: SIGNING_KEY },
+    },
     { name: '--port=N form', argv: ['--port=0'], expect: { port: 0 } },
     {
       name: '--lan listens everywhere',
@@ -153,6 +169,23 @@ describe('flags and environment', () => {
       env: { RATE_LIMIT_TOKEN_REFRESH: 'many' },
       message: /RATE_LIMIT_TOKEN_REFRESH must/,
     },
+    { argv: [], env: { JWT_SIGNING_KEY: 'not json' }, message: /JWT_SIGNING_KEY must be a JSON/ },
+    {
+      argv: [],
+      env: { JWT_SIGNING_KEY: JSON.stringify({ ...SIGNING_KEY, d: undefined }) },
+      message: /JWT_SIGNING_KEY must be a private key/,
+    },
+    {
+      argv: [],
+      env: { JWT_SIGNING_KEY: JSON.stringify({ ...SIGNING_KEY, crv: 'P-384' }) },
+      message: /JWT_SIGNING_KEY must be an elliptic-curve key on P-256/,
+    },
+    {
+      argv: [],
+      env: { JWT_SIGNING_KEY: JSON.stringify({ ...SIGNING_KEY, kid: '' }) },
+      message: /JWT_SIGNING_KEY must name its key id/,
+    },
+    { argv: [], env: { JWT_SIGNING_KEY: '[]' }, message: /JWT_SIGNING_KEY must be a JSON Web Key/ },
     { argv: ['--seeed'], message: /unknown option "--seeed"/ },
     { argv: ['--seed=yes'], message: /unknown option/ },
     { argv: [], env: { MAX_ROWS_PER_WRITE: '0' }, message: /MAX_ROWS_PER_WRITE must be/ },

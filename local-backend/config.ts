@@ -4,8 +4,11 @@
  */
 import path from 'node:path';
 
+import type { JWK } from 'jose';
+
 import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { DEFAULT_WRITE_LIMITS } from './rest/limits';
+import { checkSigningKey } from './tokens';
 
 /** Signs every token of a development backend; the app's built-in public key belongs to it. */
 export const DEFAULT_JWT_SECRET = 'lanyue-local-dev-jwt-secret-change-me-0123456789';
@@ -26,6 +29,8 @@ export interface BackendConfig {
   jwtSecret: string;
   /** The development secret is in use (nobody set JWT_SECRET). */
   jwtSecretIsDefault: boolean;
+  /** The private key that signs access tokens; null: the one kept in the data folder. */
+  signingKey: JWK | null;
   databaseUrl: string | null;
   /** Listening beyond this machine with the development secret was accepted explicitly. */
   allowDefaultSecret: boolean;
@@ -55,7 +60,9 @@ export const USAGE = `Usage: npm run backend -- [options]
                 anyone who reaches the backend can then forge tokens for any account
   --help        show this text
 
-Environment: JWT_SECRET (token signing secret), DATABASE_URL (a PostgreSQL server instead of
+Environment: JWT_SECRET (the secret of the API keys), JWT_SIGNING_KEY (the private key, a P-256
+JSON Web Key with a "kid", that signs access tokens; by default one is made at the first start
+and kept in the data folder as signing-key.json), DATABASE_URL (a PostgreSQL server instead of
 the embedded database), PORT, ANON_STATEMENT_TIMEOUT_MS (default ${DEFAULT_LIMITS.anonStatementTimeoutMs}),
 AUTHENTICATED_STATEMENT_TIMEOUT_MS (default ${DEFAULT_LIMITS.authenticatedStatementTimeoutMs}), RATE_LIMIT_SIGN_IN_SIGN_UPS (per
 client address in 5 minutes, default ${DEFAULT_LIMITS.signInRateLimit}), RATE_LIMIT_TOKEN_REFRESH (default ${DEFAULT_LIMITS.tokenRefreshRateLimit}),
@@ -112,6 +119,22 @@ function readLimits(env: ConfigSource['env']): BackendLimits {
         0,
       ) * 1000,
   };
+}
+
+function readSigningKey(env: ConfigSource['env']): JWK | null {
+  const text = env.JWT_SIGNING_KEY?.trim();
+  if (!text) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ConfigError('JWT_SIGNING_KEY must be a JSON Web Key in JSON');
+  }
+  try {
+    return checkSigningKey(parsed, 'JWT_SIGNING_KEY');
+  } catch (error) {
+    throw new ConfigError((error as Error).message);
+  }
 }
 
 /** Reads flags and environment; throws ConfigError naming the bad input. Returns null for --help. */
@@ -172,6 +195,7 @@ export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | nu
     seed: given.has('--seed'),
     jwtSecret,
     jwtSecretIsDefault: jwtSecret === DEFAULT_JWT_SECRET,
+    signingKey: readSigningKey(env),
     databaseUrl: env.DATABASE_URL?.trim() || null,
     allowDefaultSecret,
     limits: readLimits(env),

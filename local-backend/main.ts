@@ -61,6 +61,7 @@ async function run(config: BackendConfig): Promise<void> {
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     jwtSecret: config.jwtSecret,
+    signingKey: config.signingKey,
     reset: config.reset,
     seed: config.seed,
     limits: config.limits,

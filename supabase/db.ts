@@ -45,6 +45,43 @@ export interface TransactionOptions {
    * statement and ignores it (the local backend runs PGlite in a worker it can stop instead).
    */
   statementTimeoutMs?: number;
+  /** The transaction only reads (BEGIN READ ONLY). */
+  readOnly?: boolean;
+  /** Settings local to the transaction, in force before its first statement. */
+  settings?: Record<string, string>;
+}
+
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * What opens a transaction: BEGIN, then its settings in one statement (the statement timeout
+ * where the database enforces one). Sent ahead of the transaction's first statement, without
+ * waiting, where the driver can: were one to fail, the transaction is aborted and every
+ * statement after it fails too.
+ */
+export function openingStatements(
+  options: TransactionOptions,
+  enforcesTimeout: boolean,
+): Statement[] {
+  const settings = Object.entries({
+    ...(enforcesTimeout && options.statementTimeoutMs !== undefined
+      ? { statement_timeout: String(options.statementTimeoutMs) }
+      : {}),
+    ...options.settings,
+  });
+  const opening: Statement[] = [
+    { sql: options.readOnly ? 'begin read only' : 'begin', params: [] },
+  ];
+  if (settings.length > 0) {
+    opening.push({
+      sql: `select ${settings.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
+      params: settings.flat(),
+    });
+  }
+  return opening;
 }
 
 export interface Database extends Queryable {
@@ -137,7 +174,15 @@ async function openPGlite(dataDir: string | undefined): Promise<Database> {
   return {
     kind: 'pglite',
     ...wrap(db),
-    transaction: (fn) => db.transaction((tx) => fn(wrap(tx))),
+    transaction: (fn, options = {}) =>
+      db.transaction(async (tx) => {
+        // PGlite opens its transaction itself; the rest of the opening goes first.
+        if (options.readOnly) await tx.query('set transaction read only');
+        for (const { sql, params } of openingStatements(options, false).slice(1)) {
+          await tx.query(sql, params);
+        }
+        return fn(wrap(tx));
+      }),
     close: () => db.close(),
   };
 }
@@ -147,12 +192,15 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     connectionString: url,
     max: poolSize,
     options: '-c TimeZone=UTC -c DateStyle=ISO,MDY',
+    // Each query goes out without waiting for the one before it to be answered, so that a
+    // transaction's opening travels with its first statement.
+    pipeline: true,
     types: {
       getTypeParser: ((oid: number, format?: string) =>
         textParsers[oid] ??
         pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
-  });
+  } as pg.PoolConfig);
   // An idle connection that the server drops must not crash the process.
   pool.on('error', () => undefined);
 
@@ -165,15 +213,32 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     ...pgQueryable(pool),
     async transaction(fn, options = {}) {
       const client = await pool.connect();
+      const opening = openingStatements(options, true).map(({ sql, params }) =>
+        client.query(sql, params),
+      );
+      // Awaited below; until then a failure must not count as unhandled.
+      for (const sent of opening) sent.catch(() => undefined);
+      let result: Awaited<ReturnType<typeof fn>>;
       try {
-        await client.query('begin');
-        if (options.statementTimeoutMs !== undefined) {
-          // Local to the transaction, as the hosted REST layer sets its request roles' timeouts.
-          await client.query(`select set_config('statement_timeout', $1, true)`, [
-            String(options.statementTimeoutMs),
-          ]);
-        }
-        const result = await fn(pgQueryable(client));
+        result = await fn(pgQueryable(client));
+        await Promise.all(opening);
+      } catch (error) {
+        // A failed opening aborted the transaction: it, not what failed after it, is the cause.
+        const cause = await firstFailure(opening);
+        await client.query('rollback').catch(() => undefined);
+        client.release();
+        throw cause ?? error;
+      }
+      if (options.readOnly) {
+        // A read has nothing to make durable: the answer need not wait for its commit, and the
+        // connection goes back to the pool once the commit is through.
+        client.query('commit').then(
+          () => client.release(),
+          (error: Error) => client.release(error),
+        );
+        return result;
+      }
+      try {
         await client.query('commit');
         return result;
       } catch (error) {
@@ -187,24 +252,42 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
   };
 }
 
+/** The first of the statements sent that failed, once all have been answered; null for none. */
+export async function firstFailure(sent: Promise<unknown>[]): Promise<unknown> {
+  for (const statement of sent) {
+    const failure = await statement.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    if (failure !== null) return failure;
+  }
+  return null;
+}
+
 const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 /**
- * Inside a transaction, act as a request with these JWT claims: the role named by the claims
- * (anon without claims) and `request.jwt.claims` for auth.uid()/auth.jwt(), both local to the
- * transaction, the way the hosted REST layer runs each request.
+ * The settings of a request with these JWT claims: the role they name (anon without claims) and
+ * `request.jwt.claims` for auth.uid()/auth.jwt(), the way the hosted REST layer runs each request
+ * (as settings local to its transaction).
  */
-export async function setRequestClaims(
-  tx: Queryable,
-  claims: Record<string, unknown> | null,
-): Promise<void> {
+export function requestSettings(claims: Record<string, unknown> | null): Record<string, string> {
   const role = claims?.role ?? 'anon';
   if (typeof role !== 'string' || !REQUEST_ROLES.has(role)) {
     throw new Error(`unsupported request role: ${String(role)}`);
   }
+  return { role, 'request.jwt.claims': claims ? JSON.stringify(claims) : '' };
+}
+
+/** Inside a transaction already open, act as a request with these JWT claims. */
+export async function setRequestClaims(
+  tx: Queryable,
+  claims: Record<string, unknown> | null,
+): Promise<void> {
+  const { role, 'request.jwt.claims': jwtClaims } = requestSettings(claims);
   await tx.query(
     `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-    [role, claims ? JSON.stringify(claims) : ''],
+    [role, jwtClaims],
   );
 }
 

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+
+import { chooseEncoding, CompressedFiles, isCompressible } from './compression';
 
 export interface RunningServer {
   url: string;
@@ -46,6 +48,21 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/**
+ * Brotli at its best takes seconds for the app's bundle: it starts as soon as the server does,
+ * as a host compresses at deploy time, rather than on the page's first request.
+ */
+async function prepareScripts(root: string, compressed: CompressedFiles): Promise<void> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    const file = path.join(entry.parentPath, entry.name);
+    const contentType = CONTENT_TYPES[path.extname(file)];
+    if (!entry.isFile() || contentType !== CONTENT_TYPES['.js']) continue;
+    const body = await readFile(file).catch(() => null);
+    if (body) compressed.prepare(file, body, contentType, 'br');
+  }
+}
+
 /** The file under `root` that a request path names, or null when it names none (or leaves root). */
 async function fileFor(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
@@ -60,20 +77,51 @@ async function fileFor(root: string, urlPath: string): Promise<string | null> {
   return info?.isFile() ? candidate : null;
 }
 
+export interface ServedFile {
+  method: string;
+  path: string;
+  /** Time from the request's arrival to its answer's end. */
+  ms: number;
+}
+
 /**
- * Serves a web export: its files as they are, and index.html for every other path, so that a
- * reload on any route starts the app, whose router then reads the address.
+ * Serves a web export as a web host does: its files compressed for a client that takes brotli
+ * or gzip, and index.html for every other path, so that a reload on any route starts the app,
+ * whose router then reads the address.
  */
-export function serveWebExport(rootDir: string): Promise<RunningServer> {
+export function serveWebExport(
+  rootDir: string,
+  options: { onServed?(served: ServedFile): void } = {},
+): Promise<RunningServer> {
   const root = path.resolve(rootDir);
+  const compressed = new CompressedFiles();
+  void prepareScripts(root, compressed);
   return listen(async (req, res) => {
+    const started = performance.now();
     const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (options.onServed) {
+      const method = req.method ?? 'GET';
+      res.once('finish', () =>
+        options.onServed?.({ method, path: urlPath, ms: performance.now() - started }),
+      );
+    }
     const file = (await fileFor(root, urlPath)) ?? path.join(root, 'index.html');
-    const body = await readFile(file);
-    res.writeHead(200, {
-      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+    const contentType = CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
+    let body: Buffer = await readFile(file);
+    const headers: Record<string, string> = {
+      'content-type': contentType,
       'cache-control': 'no-store',
-    });
+    };
+    if (isCompressible(contentType, body.length)) {
+      headers.vary = 'Accept-Encoding';
+      const encoding = chooseEncoding(req.headers['accept-encoding']);
+      if (encoding) {
+        body = await compressed.get(file, body, encoding);
+        headers['content-encoding'] = encoding;
+      }
+    }
+    headers['content-length'] = String(body.length);
+    res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   });
 }

@@ -26,16 +26,25 @@ interface Started {
   anonKey: string;
 }
 
-function startProcess(
-  port: number,
-  dataDir: string,
-  extraEnv: Record<string, string>,
-  tail: OutputTail,
-): Promise<Started> {
-  // The embedded database in the given folder, whatever the caller's shell points at.
-  const env = { ...process.env, ...extraEnv };
+interface ProcessOptions {
+  port: number;
+  dataDir: string;
+  /** Added to the caller's environment (a JWT_SECRET of its own). */
+  env?: Record<string, string>;
+  /** A PostgreSQL server's database instead of PGlite in `dataDir`. */
+  databaseUrl?: string;
+  /** Hears every line the process writes (its request log among them). */
+  onLine?(line: string): void;
+}
+
+function startProcess(options: ProcessOptions, tail: OutputTail): Promise<Started> {
+  const { port, dataDir } = options;
+  // The embedded database in the given folder, whatever the caller's shell points at, unless the
+  // caller names a server.
+  const env = { ...process.env, ...options.env };
   delete env.DATABASE_URL;
   delete env.PORT;
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   const child = spawn(
     process.execPath,
     [
@@ -69,6 +78,7 @@ function startProcess(
     const timer = setTimeout(() => fail('not ready in time'), START_TIMEOUT_MS);
     child.once('exit', onExit);
     tail.follow(child, (line) => {
+      options.onLine?.(line);
       const listening = /^Local backend listening on (http:\/\/\S+)/.exec(line);
       if (listening) url = listening[1];
       const key = /^Anon key: (\S+)/.exec(line);
@@ -83,17 +93,12 @@ function startProcess(
 
 /**
  * The local backend as its own process (`local-backend/main.ts`) on 127.0.0.1, with PGlite in
- * `dataDir` and `env` added to the caller's environment (a JWT_SECRET of its own). Port 0 lets
- * the first start pick a free port; every restart reuses it.
+ * `dataDir` or the PostgreSQL database of `databaseUrl`, with `env` added to the caller's
+ * environment. Port 0 lets the first start pick a free port; every restart reuses it.
  */
-export async function launchLocalBackend(options: {
-  port: number;
-  dataDir: string;
-  env?: Record<string, string>;
-}): Promise<LocalBackend> {
+export async function launchLocalBackend(options: ProcessOptions): Promise<LocalBackend> {
   const tail = new OutputTail();
-  const env = options.env ?? {};
-  let current: Started | null = await startProcess(options.port, options.dataDir, env, tail);
+  let current: Started | null = await startProcess(options, tail);
   const url = current.url;
   const port = Number(new URL(url).port);
   const anonKey = current.anonKey;
@@ -115,7 +120,7 @@ export async function launchLocalBackend(options: {
     },
     async start() {
       if (current && !(await waitForExit(current.child, 0))) return;
-      current = await startProcess(port, options.dataDir, env, tail);
+      current = await startProcess({ ...options, port }, tail);
       if (current.url !== url) throw new Error(`local backend came back on ${current.url}`);
     },
   };

@@ -27,8 +27,24 @@ export async function loadedImage(box: Locator): Promise<LoadedImage> {
   ) as Promise<LoadedImage>;
 }
 
-/** The image came from the local backend's public URL of `bucket` under the upload folder. */
-export function assertPublicImage(image: LoadedImage, backendUrl: string, bucket: string) {
-  const prefix = `${backendUrl}/storage/v1/object/public/${bucket}/images/`;
+/**
+ * The image came from the local backend's public URL of `bucket` under the upload folder: the
+ * stored object itself, or (for lists, which draw pictures small) its resized rendition.
+ */
+export function assertPublicImage(
+  image: LoadedImage,
+  backendUrl: string,
+  bucket: string,
+  endpoint: 'object' | 'render/image' = 'object',
+) {
+  const prefix = `${backendUrl}/storage/v1/${endpoint}/public/${bucket}/images/`;
   assert.ok(image.src.startsWith(prefix), `${image.src} should start with ${prefix}`);
+}
+
+/** The stored object behind a resized rendition's address. */
+export function storedObjectUrl(renditionUrl: string): string {
+  const url = new URL(renditionUrl);
+  url.pathname = url.pathname.replace('/storage/v1/render/image/', '/storage/v1/object/');
+  url.search = '';
+  return url.toString();
 }

@@ -20,6 +20,8 @@ import {
 } from './sessions';
 import { createAccount, findUserByEmail, findUserById, markSignedIn, userJson } from './users';
 
+export const KEY_SET_PATH = '/.well-known/jwks.json';
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function ok(body: unknown): ApiResponse {
@@ -177,6 +179,11 @@ export function createAuthService(db: Database, tokens: Tokens, options: AuthSer
     return { status: 204, headers: API_VERSION_HEADERS };
   }
 
+  /** The public keys that check access tokens; anyone may read them, and keep them a while. */
+  async function keySet(): Promise<ApiResponse> {
+    return json(200, tokens.keySet, { 'cache-control': 'public, max-age=600' });
+  }
+
   async function token(req: ApiRequest): Promise<ApiResponse> {
     const grant = req.query.get('grant_type');
     if (grant === 'password') return passwordGrant(req);
@@ -189,11 +196,14 @@ export function createAuthService(db: Database, tokens: Tokens, options: AuthSer
     '/token': { POST: token },
     '/user': { GET: currentUser, PUT: updateUser },
     '/logout': { POST: signOut },
+    [KEY_SET_PATH]: { GET: keySet },
   };
 
   const route: ServiceRoute = {
     prefix: '/auth/v1',
     verifiesBearer: false,
+    // As on a hosted project, the key set needs no API key.
+    isOpen: (req) => req.method === 'GET' && req.path === KEY_SET_PATH,
     async handle(req) {
       try {
         const methods = endpoints[req.path.replace(/\/+$/, '')];

@@ -8,7 +8,14 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { Database, Queryable, QueryResult, TransactionOptions } from '../../supabase/db';
+import {
+  firstFailure,
+  openingStatements,
+  type Database,
+  type Queryable,
+  type QueryResult,
+  type TransactionOptions,
+} from '../../supabase/db';
 import { errorFromData, type ErrorData, type WorkerReply, type WorkerRequest } from './protocol';
 
 const WORKER_FILE = path.join(__dirname, 'pgliteWorker.ts');
@@ -168,20 +175,27 @@ export async function openWorkerDatabase(dataDir: string): Promise<Database> {
     exec: (sql) => exclusive((live) => execOn(live)(sql)),
     transaction<T>(fn: (tx: Queryable) => Promise<T>, options: TransactionOptions = {}) {
       return exclusive(async (live) => {
-        await live.call({ op: 'exec', sql: 'begin' });
+        // The thread answers in order: the opening goes with the first statement, unawaited.
+        const opening = openingStatements(options, false).map(({ sql, params }) =>
+          live.call({ op: 'query', sql, params }),
+        );
+        for (const sent of opening) sent.catch(() => undefined);
         const tx: Queryable = {
           query: queryOn(live, options.statementTimeoutMs),
           exec: execOn(live, options.statementTimeoutMs),
         };
         try {
           const result = await fn(tx);
+          await Promise.all(opening);
           await live.call({ op: 'exec', sql: 'commit' });
           return result;
         } catch (error) {
+          // A failed opening aborted the transaction: it, not what failed after it, is the cause.
+          const cause = await firstFailure(opening);
           // A stopped thread took its transaction with it.
           if (!live.stopped)
             await live.call({ op: 'exec', sql: 'rollback' }).catch(() => undefined);
-          throw error;
+          throw cause ?? error;
         }
       });
     },

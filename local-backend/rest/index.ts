@@ -1,4 +1,4 @@
-import { setRequestClaims, type Database } from '../../supabase/db';
+import { requestSettings, type Database } from '../../supabase/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
 import { DEFAULT_LIMITS, statementTimeoutFor, type BackendLimits } from '../limits';
 import { errorResponse, RestError } from './errors';
@@ -73,14 +73,11 @@ export async function handleRest(
       throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
     }
     const { readOnly, run } = prepared;
-    return await db.transaction(
-      async (tx) => {
-        if (readOnly) await tx.query('SET TRANSACTION READ ONLY');
-        await setRequestClaims(tx, claims);
-        return run(tx);
-      },
-      { statementTimeoutMs: statementTimeoutFor(limits, role) },
-    );
+    return await db.transaction(run, {
+      statementTimeoutMs: statementTimeoutFor(limits, role),
+      readOnly,
+      settings: requestSettings(claims),
+    });
   } catch (error) {
     return errorResponse(error, claims);
   }

@@ -7,7 +7,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
-  setRequestClaims,
+  requestSettings,
   type Database,
   type Queryable,
   type TransactionOptions,
@@ -120,20 +120,22 @@ export async function storeObject(
 
   let wroteFile = false;
   try {
-    return await db.transaction(async (tx) => {
-      await setRequestClaims(tx, claims);
-      const { rows } = await tx.query<{ id: string }>(
-        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+    return await db.transaction(
+      async (tx) => {
+        const { rows } = await tx.query<{ id: string }>(
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
          values ($1, $2, $3, $4, $5, $6) ${conflict}
          returning id`,
-        [location.bucket, location.key, sub, sub, JSON.stringify(metadata), randomUUID()],
-      );
-      // The row passed the policies; only now do the bytes land, still inside the transaction,
-      // so a failed write leaves no row behind.
-      await writeObjectFile(file, bytes);
-      wroteFile = true;
-      return { id: rows[0].id };
-    }, transactionOptions);
+          [location.bucket, location.key, sub, sub, JSON.stringify(metadata), randomUUID()],
+        );
+        // The row passed the policies; only now do the bytes land, still inside the transaction,
+        // so a failed write leaves no row behind.
+        await writeObjectFile(file, bytes);
+        wroteFile = true;
+        return { id: rows[0].id };
+      },
+      { ...transactionOptions, settings: requestSettings(claims) },
+    );
   } catch (error) {
     if (wroteFile && !upload.upsert) await rm(file, { force: true });
     const code = databaseErrorCode(error);

@@ -1,21 +1,31 @@
 /**
- * `/storage/v1`: uploads to `object/<bucket>/<key>` and public reads from
- * `object/public/<bucket>/<key>`, in the hosted storage service's wire form.
+ * `/storage/v1`: uploads to `object/<bucket>/<key>`, public reads from
+ * `object/public/<bucket>/<key>` and, resized, from `render/image/public/<bucket>/<key>`, in the
+ * hosted storage service's wire form.
  */
+import { createHash } from 'node:crypto';
+
 import type { Database } from '../../supabase/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
 import { DEFAULT_LIMITS, statementTimeoutFor, type BackendLimits } from '../limits';
 import { json } from '../responses';
 import type { ServiceRoute } from '../server';
 import { StorageError, storageErrorResponse, storageErrors } from './errors';
-import { readPublicObject, storeObject } from './objects';
+import { readPublicObject, storeObject, type StoredObject } from './objects';
 import { parseLocation, type ObjectLocation } from './paths';
+import { createImageRenderer, parseRenderOptions } from './render';
 
 const DEFAULT_CONTENT_TYPE = 'text/plain;charset=UTF-8';
 const DEFAULT_CACHE_CONTROL = 'max-age=3600';
 
+const PUBLIC_OBJECT = '/object/public/';
+const PUBLIC_RENDERING = '/render/image/public/';
+
 function isPublicRead(req: ApiRequest): boolean {
-  return (req.method === 'GET' || req.method === 'HEAD') && req.path.startsWith('/object/public/');
+  return (
+    (req.method === 'GET' || req.method === 'HEAD') &&
+    (req.path.startsWith(PUBLIC_OBJECT) || req.path.startsWith(PUBLIC_RENDERING))
+  );
 }
 
 function locationOf(rawSegments: string[]): ObjectLocation {
@@ -49,9 +59,16 @@ export function createStorageService(
     return json(200, { Key: `${location.bucket}/${location.key}`, Id: id });
   }
 
-  async function publicRead(rawSegments: string[]): Promise<ApiResponse> {
+  const render = createImageRenderer();
+
+  async function publicObject(rawSegments: string[]): Promise<StoredObject> {
     const object = await readPublicObject(db, storageDir, locationOf(rawSegments));
     if (!object) throw storageErrors.objectNotFound();
+    return object;
+  }
+
+  async function publicRead(rawSegments: string[]): Promise<ApiResponse> {
+    const object = await publicObject(rawSegments);
     return {
       status: 200,
       headers: {
@@ -64,6 +81,23 @@ export function createStorageService(
     };
   }
 
+  async function renderedRead(req: ApiRequest, rawSegments: string[]): Promise<ApiResponse> {
+    const options = parseRenderOptions(req.query);
+    const object = await publicObject(rawSegments);
+    const rendered = await render(object, options, req.headers.accept);
+    return {
+      status: 200,
+      headers: {
+        'content-type': rendered.contentType,
+        'cache-control': object.cacheControl,
+        etag: `"${createHash('md5').update(rendered.bytes).digest('hex')}"`,
+        'last-modified': object.lastModified,
+        ...(rendered.variesByAccept ? { vary: 'Accept' } : {}),
+      },
+      body: rendered.bytes,
+    };
+  }
+
   return {
     prefix: '/storage/v1',
     verifiesBearer: true,
@@ -72,6 +106,9 @@ export function createStorageService(
       try {
         const [, area, ...rest] = req.path.split('/');
         if (area === 'object' && isPublicRead(req)) return await publicRead(rest.slice(1));
+        if (area === 'render' && rest[0] === 'image' && isPublicRead(req)) {
+          return await renderedRead(req, rest.slice(2));
+        }
         if (
           area === 'object' &&
           (req.method === 'POST' || req.method === 'PUT') &&

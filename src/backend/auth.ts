@@ -1,33 +1,69 @@
-import type { Session, User } from '@supabase/supabase-js';
+import type { Session } from '@supabase/supabase-js';
 
 import { describeFailure } from './failureText';
+import { signingKeys } from './keySet';
 import { authFailure } from './request';
 import { sessionStore } from './sessionStore';
 import { SESSION_STORAGE_KEY, supabase } from './supabase';
 
-export type { Session, User };
+export type { Session };
 
-/** The user as the authentication service confirms it now; none on any failure. */
+/** The signed-in user; only the id is ever read. */
+export interface User {
+  id: string;
+}
+
+/**
+ * The user of the current session, confirmed by the signature of the session's token against
+ * the auth service's public keys (which the device keeps), so that no screen waits for a round
+ * trip to learn who is signed in. A token that fails the check (a wrong signature, a key of no
+ * one's, expired, not a signed-in user's) means no user. Where the token cannot be checked on
+ * the device (a project that still signs with its shared secret, or a key the device cannot
+ * check), the service confirms the user. Fails with the auth client's failure when the service
+ * had to be asked (for a renewal, the key set, the user) and said nothing.
+ */
+async function confirmedUser(): Promise<User | null> {
+  // Renews a session about to expire first, as asking the service did.
+  const { data: held, error: heldError } = await supabase.auth.getSession();
+  if (heldError) throw authFailure(heldError);
+  const token = held.session?.access_token;
+  if (!token) return null;
+  try {
+    const { data, error } = await supabase.auth.getClaims(token, {
+      jwks: { keys: await signingKeys() },
+    });
+    if (error) throw authFailure(error);
+    const { sub, role } = data?.claims ?? {};
+    return typeof sub === 'string' && sub !== '' && role === 'authenticated' ? { id: sub } : null;
+  } catch (error) {
+    if (!(error instanceof Error && error.name === 'NotSupportedError')) throw error;
+    const { data, error: refused } = await supabase.auth.getUser(token);
+    if (refused) throw authFailure(refused);
+    return data.user ? { id: data.user.id } : null;
+  }
+}
+
+/** The confirmed user, or none on any failure. */
 export async function currentUser(): Promise<User | null> {
   try {
-    const { data, error } = await supabase.auth.getUser();
-    return error ? null : (data.user ?? null);
+    return await confirmedUser();
   } catch {
     return null;
   }
 }
 
 /**
- * The user as the authentication service confirms it now, or none when the service says there is
- * none; fails when the service cannot be reached, so that a load can tell "nobody signed in"
+ * The confirmed user, or none when the token or the service says there is none; fails when the
+ * service had to be asked and could not be reached, so that a load can tell "nobody signed in"
  * from "no answer".
  */
 export async function fetchCurrentUser(): Promise<User | null> {
-  const { data, error } = await supabase.auth.getUser();
-  if (!error) return data.user ?? null;
-  const failure = authFailure(error);
-  if (describeFailure(failure)?.kind === 'network') throw failure;
-  return null;
+  try {
+    return await confirmedUser();
+  } catch (error) {
+    if (describeFailure(error)?.kind === 'network') throw error;
+    return null;
+  }
 }
 
 function isStoredSession(value: unknown): value is Session {

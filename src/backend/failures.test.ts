@@ -282,12 +282,22 @@ describe('authentication', () => {
     created_at: '2025-01-01T00:00:00Z',
   };
 
-  /** The token answer of a successful sign-in, valid for the given number of seconds. */
+  /**
+   * The token answer of a successful sign-in, valid for the given number of seconds. Its token is
+   * signed with a project's shared secret, which no device can check: the service confirms it.
+   */
   function sessionAnswer(validForSeconds: number): Responder {
     const expiresAt = Math.floor(Date.now() / 1000) + validForSeconds;
+    const part = (value: unknown) =>
+      btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+    const token = [
+      part({ alg: 'HS256', typ: 'JWT' }),
+      part({ sub: USER.id, role: 'authenticated', exp: expiresAt }),
+      part('signature'),
+    ].join('.');
     return () =>
       jsonResponse(200, {
-        access_token: 'header.payload.signature',
+        access_token: token,
         token_type: 'bearer',
         expires_in: validForSeconds,
         expires_at: expiresAt,
@@ -340,7 +350,7 @@ describe('authentication', () => {
     await expect(fetchCurrentUser()).rejects.toThrow(NETWORK_FAILURE_MESSAGE);
   });
 
-  it('with a session and a reachable service: the confirmed user', async () => {
+  it('with a session the device cannot check and a reachable service: the confirmed user', async () => {
     await signIn();
     stub.answer(() => jsonResponse(200, USER));
     await expect(currentUser()).resolves.toMatchObject({ id: 'user-1' });

@@ -22,7 +22,7 @@ export {
   type DescribedFailure,
   type FailureKind,
 } from './failureText';
-export { getAvatarUrl, getCoverUrl, getIconUrl, getPublicUrl } from './media';
+export { getAvatarUrl, getCoverUrl, getIconUrl, getPublicUrl, type PixelSize } from './media';
 export {
   checkUserDownloaded,
   countDownload,

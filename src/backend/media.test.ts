@@ -24,6 +24,24 @@ describe('media locations', () => {
     );
   });
 
+  it('with the size a list draws it at: the rendering at that size, cropped to fill', () => {
+    const path = 'images/1741064767089_k3j4h5.jpg';
+    const drawn = new URL(getCoverUrl(path, { width: 716, height: 280 })!);
+    expect(drawn.origin + drawn.pathname).toBe(
+      `${settings.backendUrl}/storage/v1/render/image/public/app-covers/${path}`,
+    );
+    expect(Object.fromEntries(drawn.searchParams)).toEqual({
+      width: '716',
+      height: '280',
+      resize: 'cover',
+    });
+    expect(getIconUrl(path, { width: 96, height: 96 })).toContain(
+      '/render/image/public/app-icons/',
+    );
+    expect(getCoverUrl(path)).toBe(publicObject('app-covers', path));
+    expect(getCoverUrl(null, { width: 96, height: 96 })).toBeNull();
+  });
+
   it('the same path in two buckets gives two URLs', () => {
     const path = 'images/1741064767089_k3j4h5.png';
     expect(getPublicUrl('app-covers', path)).not.toBe(getPublicUrl('app-icons', path));

@@ -1,4 +1,4 @@
-import { useFocusEffect } from 'expo-router';
+import { useIsFocused } from 'expo-router';
 import {
   useCallback,
   useEffect,
@@ -88,13 +88,15 @@ export function useFocusLoad<T>(
     }
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      void run(false);
-      // A new inputs version has to load again although the callback never reads it.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [run, inputsVersion]),
-  );
+  // On gaining focus, and on new inputs while focused. (The router's focus effect misses the
+  // first screen's first focus when routes are bundled with the app rather than loaded apart.)
+  const isFocused = useIsFocused();
+  useEffect(() => {
+    // Focus is the router's state, not React's: the load (and its loading view) starts when it
+    // comes; a new inputs version loads again although the effect never reads it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (isFocused) void run(false);
+  }, [isFocused, run, inputsVersion]);
 
   const reload = useCallback(
     (options?: { quiet?: boolean }) => run(options?.quiet ?? false),

@@ -47,6 +47,7 @@ export {
 } from './CategoryChip';
 export { ALL_CATEGORY, CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
 export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
+export { pixelSize } from './pixelSize';
 export {
   usePhotoPicker,
   type PhotoPicker,

@@ -10,6 +10,8 @@ import {
   type Session,
 } from '@/backend';
 
+import { sessionStore } from '../sessionStore';
+import { SESSION_STORAGE_KEY } from '../supabase';
 import { signUpAccount, stopClient, uniqueText, type Account } from './kit';
 
 jest.setTimeout(30_000);
@@ -86,6 +88,45 @@ describe('sign-up and sign-in', () => {
     expect(await currentUser()).toBeNull();
     await signInWithEmail(first.email, first.password);
     expect((await currentUser())?.id).toBe(first.id);
+  });
+});
+
+describe("the user, confirmed from the session's token", () => {
+  let account: Account;
+  beforeAll(async () => {
+    await signOut();
+    account = await signUpAccount('confirmed');
+  });
+
+  test('asks the service only for its key set, once, and then nothing', async () => {
+    const sent = jest.spyOn(globalThis, 'fetch');
+    try {
+      expect((await currentUser())?.id).toBe(account.id);
+      expect((await currentUser())?.id).toBe(account.id);
+      const paths = sent.mock.calls.map(([input]) => new URL(String(input)).pathname);
+      expect(paths).not.toContain('/auth/v1/user');
+      expect(paths.filter((p) => p === '/auth/v1/.well-known/jwks.json').length).toBeLessThan(2);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
+  test("a token whose signature is not the service's is no user", async () => {
+    const stored = await sessionStore.getItem(SESSION_STORAGE_KEY);
+    const session = JSON.parse(stored!);
+    const [header, payload, signature] = session.access_token.split('.');
+    // The right key id and claims, under a signature of the right length that no key made.
+    const forged = `${header}.${payload}.${'A'.repeat(signature.length)}`;
+    try {
+      await sessionStore.setItem(
+        SESSION_STORAGE_KEY,
+        JSON.stringify({ ...session, access_token: forged }),
+      );
+      expect(await currentUser()).toBeNull();
+    } finally {
+      await sessionStore.setItem(SESSION_STORAGE_KEY, stored!);
+    }
+    expect((await currentUser())?.id).toBe(account.id);
   });
 });
 

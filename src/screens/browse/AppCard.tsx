@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 
 import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
 import {
@@ -10,6 +10,7 @@ import {
   EntryName,
   fontSize,
   makeStyles,
+  pixelSize,
   radius,
   RemoteImage,
   rowReadout,
@@ -29,6 +30,8 @@ interface AppCardProps {
   onToggleFavorite?: () => void;
 }
 
+/** The home list's padding on either side of its cards. */
+export const CARD_LIST_PADDING = space(1);
 const COVER_HEIGHT = 140;
 const ICON_SIZE = 48;
 const FAVORITE_SIZE = 36;
@@ -41,6 +44,8 @@ const FAVORITE_SIZE = 36;
 export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCardProps) {
   const styles = useStyles();
   const { colors } = useTheme();
+  // The cover spans the list: the window less the list's padding.
+  const coverWidth = useWindowDimensions().width - 2 * CARD_LIST_PADDING;
   // With large text the icon (and the favourite button) take a line of their own above the texts,
   // which then have the card's whole width.
   const largeText = useLargeText();
@@ -66,7 +71,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
         style={styles.card}
       >
         <RemoteImage
-          url={getCoverUrl(item.cover_path)}
+          url={getCoverUrl(item.cover_path, pixelSize(coverWidth, COVER_HEIGHT))}
           fallback={
             <View style={[styles.cover, styles.coverPlaceholder]}>
               <Text style={styles.coverEmoji} aria-hidden>
@@ -84,7 +89,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
         <View style={[styles.row, largeText && styles.stackedRow]}>
           <View style={[styles.iconBox, largeText && styles.iconLine]}>
             <RemoteImage
-              url={getIconUrl(item.icon_path)}
+              url={getIconUrl(item.icon_path, pixelSize(ICON_SIZE, ICON_SIZE))}
               fallback={
                 <Text style={styles.iconEmoji} aria-hidden>
                   🔧

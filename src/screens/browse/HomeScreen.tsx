@@ -29,7 +29,7 @@ import {
   X,
 } from '@/ui';
 
-import { AppCard } from './AppCard';
+import { AppCard, CARD_LIST_PADDING } from './AppCard';
 
 interface HomeLoad {
   entries: App[];
@@ -206,5 +206,5 @@ const useStyles = makeStyles((colors) => ({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  list: { padding: space(1), gap: space(1), flexGrow: 1 },
+  list: { padding: CARD_LIST_PADDING, gap: space(1), flexGrow: 1 },
 }));

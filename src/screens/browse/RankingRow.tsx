@@ -12,6 +12,7 @@ import {
   fontSize,
   fontWeight,
   makeStyles,
+  pixelSize,
   rowReadout,
   space,
   Star,
@@ -25,6 +26,7 @@ export type RankingMode = 'download' | 'starred';
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 const RANK_MAX_SCALE = 1.5;
+const THUMBNAIL_SIZE = 52;
 
 interface RankingRowProps {
   item: App;
@@ -93,9 +95,9 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
           <RankMark index={index} mode={mode} />
         </View>
         <AppThumbnail
-          iconUrl={getIconUrl(item.icon_path)}
-          coverUrl={getCoverUrl(item.cover_path)}
-          size={52}
+          iconUrl={getIconUrl(item.icon_path, pixelSize(THUMBNAIL_SIZE, THUMBNAIL_SIZE))}
+          coverUrl={getCoverUrl(item.cover_path, pixelSize(THUMBNAIL_SIZE, THUMBNAIL_SIZE))}
+          size={THUMBNAIL_SIZE}
         />
       </View>
       <View style={[styles.text, largeText && styles.fullWidthText]}>

@@ -8,6 +8,7 @@ import {
   EntryName,
   fontSize,
   makeStyles,
+  pixelSize,
   space,
   Touchable,
   useLargeText,
@@ -65,8 +66,8 @@ export function EntryCard({
       >
         <View style={styles.pictureLine}>
           <AppThumbnail
-            iconUrl={getIconUrl(entry.icon_path)}
-            coverUrl={getCoverUrl(entry.cover_path)}
+            iconUrl={getIconUrl(entry.icon_path, pixelSize(thumbnailSize, thumbnailSize))}
+            coverUrl={getCoverUrl(entry.cover_path, pixelSize(thumbnailSize, thumbnailSize))}
             size={thumbnailSize}
           />
           {largeText ? actionRoom : null}
