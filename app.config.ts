@@ -6,8 +6,9 @@ import { validWebOrigin, verifiedLinkHost } from './src/backend/addresses.ts';
 import { APP_LINK_SCHEME } from './src/shell/linkScheme.ts';
 
 // The theme's colours (src/ui/theme.ts) are written out here; the native configuration check in CI
-// compares them with the theme.
-const colors = { primary: '#0F4C5C', background: '#F7F9FA' } as const;
+// compares them with the theme: the light scheme's primary and background, and the dark scheme's
+// background.
+const colors = { primary: '#0F4C5C', background: '#F7F9FA', darkBackground: '#0A2730' } as const;
 
 // The images are drawn from assets/source/icon.svg by `npm run icons`.
 const config: ExpoConfig = {
@@ -17,7 +18,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/icon.png',
-  userInterfaceStyle: 'light',
+  // The app follows the system's light or dark setting.
+  userInterfaceStyle: 'automatic',
   primaryColor: colors.primary,
   ios: { bundleIdentifier: 'com.lanyue.appstore' },
   android: {
@@ -44,6 +46,11 @@ const config: ExpoConfig = {
         // at 150 dp the whole rounded tile lies inside it.
         imageWidth: 150,
         backgroundColor: colors.background,
+        // The dark image is the motif without its tile, drawn for this background.
+        dark: {
+          image: './assets/images/splash-icon-dark.png',
+          backgroundColor: colors.darkBackground,
+        },
       },
     ],
     [
@@ -60,6 +67,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-image',
     'expo-status-bar',
+    // Applies the light-or-dark setting above to the native projects.
+    'expo-system-ui',
   ],
   experiments: { typedRoutes: false },
 };

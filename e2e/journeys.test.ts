@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Screenshots } from './harness/screen';
 import { startStack } from './harness/stack';
+import { deadLinkReportedAndFixed } from './journeys/deadLinks';
 import { downloadsAndReviews } from './journeys/detail';
 import {
   coldScreensLeadBack,
@@ -76,7 +77,8 @@ describe('the app in a browser', () => {
     await world?.stack.close();
   });
 
-  function journey(name: string, run: (world: World) => Promise<void>, timeout = 3 * 60_000) {
+  // Each screen is audited and pictured three times, which takes a few seconds a screen.
+  function journey(name: string, run: (world: World) => Promise<void>, timeout = 5 * 60_000) {
     test(name, { timeout }, async (t) => {
       if (!world) throw new Error('the stack did not start');
       if (failed) {
@@ -92,7 +94,7 @@ describe('the app in a browser', () => {
       } catch (error) {
         failed = true;
         for (const device of [world.first, world.second]) {
-          if (device) await world.shots.take(device.page, 'failure').catch(() => undefined);
+          if (device) await world.shots.snap(device.page, 'failure').catch(() => undefined);
         }
         console.error(`Local backend output:\n${world.stack.backend.output()}`);
         console.error(`App error log:\n${world.first.errors.join('\n')}`);
@@ -148,5 +150,9 @@ describe('the app in a browser', () => {
     // The client retries an offline renewal for half a minute and waits a minute before it
     // tries the same refresh token again.
     5 * 60_000,
+  );
+  journey(
+    '16. three users report a dead link; the home card marks it; the owner\u2019s new link clears it',
+    deadLinkReportedAndFixed,
   );
 });

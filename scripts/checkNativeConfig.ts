@@ -16,7 +16,7 @@ import sharp from 'sharp';
 import appConfig from '../app.config';
 import { validWebOrigin, verifiedLinkHost } from '../src/backend/addresses';
 import { APP_LINK_SCHEME } from '../src/shell/linkScheme';
-import { colors } from '../src/ui/theme';
+import { themes } from '../src/ui/theme';
 import { CLEAR } from './icons';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -177,13 +177,15 @@ async function pictureDistance(generatedFile: string, expected: Buffer): Promise
 interface SplashOptions {
   image: string;
   imageWidth: number;
+  /** The dark scheme's image; its width is the light one's. */
+  dark?: { image?: string };
 }
 
 function splashPluginOptions(config: ExpoConfig): SplashOptions {
   for (const plugin of config.plugins ?? []) {
     if (Array.isArray(plugin) && plugin[0] === 'expo-splash-screen') {
-      const { image, imageWidth } = plugin[1] as SplashOptions;
-      return { image, imageWidth };
+      const { image, imageWidth, dark } = plugin[1] as SplashOptions;
+      return { image, imageWidth, dark };
     }
   }
   throw new Error('app.config.ts does not configure expo-splash-screen');
@@ -213,8 +215,10 @@ async function resourceProblems(projectDir: string, config: ExpoConfig): Promise
         (await exists(path.join(dir, `${icon}.png`)));
       if (!found) problems.push(`no mipmap-${density}/${icon}`);
     }
-    if (!(await exists(path.join(res, `drawable-${density}`, 'splashscreen_logo.png')))) {
-      problems.push(`no drawable-${density}/splashscreen_logo.png`);
+    for (const folder of [`drawable-${density}`, `drawable-night-${density}`]) {
+      if (!(await exists(path.join(res, folder, 'splashscreen_logo.png')))) {
+        problems.push(`no ${folder}/splashscreen_logo.png`);
+      }
     }
   }
 
@@ -232,19 +236,28 @@ async function resourceProblems(projectDir: string, config: ExpoConfig): Promise
     }
   }
 
-  const colorsXml = await AndroidConfig.Resources.readResourcesXMLAsync({
-    path: path.join(res, 'values', 'colors.xml'),
-  });
-  const generatedColors = AndroidConfig.Colors.getColorsAsObject(colorsXml) ?? {};
-  const wantedColors = {
-    iconBackground: colors.primary,
-    splashscreen_background: colors.background,
-  };
-  for (const [name, value] of Object.entries(wantedColors)) {
-    if (generatedColors[name]?.toUpperCase() !== value.toUpperCase()) {
-      problems.push(
-        `colour ${name} is ${generatedColors[name] ?? 'missing'}, the theme has ${value}`,
-      );
+  // Each scheme's colour resources: the light ones in values/, the dark ones in values-night/.
+  const wantedColors: [string, Record<string, string>][] = [
+    [
+      'values',
+      {
+        iconBackground: themes.light.colors.primary,
+        splashscreen_background: themes.light.colors.background,
+      },
+    ],
+    ['values-night', { splashscreen_background: themes.dark.colors.background }],
+  ];
+  for (const [folder, wanted] of wantedColors) {
+    const colorsXml = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(res, folder, 'colors.xml'),
+    });
+    const generatedColors = AndroidConfig.Colors.getColorsAsObject(colorsXml) ?? {};
+    for (const [name, value] of Object.entries(wanted)) {
+      if (generatedColors[name]?.toUpperCase() !== value.toUpperCase()) {
+        problems.push(
+          `colour ${folder}/${name} is ${generatedColors[name] ?? 'missing'}, the theme has ${value}`,
+        );
+      }
     }
   }
 
@@ -258,6 +271,11 @@ async function resourceProblems(projectDir: string, config: ExpoConfig): Promise
     [
       'drawable-xxxhdpi/splashscreen_logo.png',
       splash.image,
+      (image) => expectedSplashLogo(path.join(projectDir, image), splash.imageWidth),
+    ],
+    [
+      'drawable-night-xxxhdpi/splashscreen_logo.png',
+      splash.dark?.image,
       (image) => expectedSplashLogo(path.join(projectDir, image), splash.imageWidth),
     ],
   ];

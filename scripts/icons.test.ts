@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { colors } from '../src/ui/theme';
+import { themes } from '../src/ui/theme';
 import { ADAPTIVE_SAFE_RADIUS, drawIcons, ICON_IMAGES, IMAGES_DIR } from './icons';
 
 async function pixels(file: string) {
@@ -47,7 +47,7 @@ describe('the committed icon images', () => {
   it('the app icon is opaque and on the theme colour', async () => {
     const { data, info } = await pixels(path.join(IMAGES_DIR, 'icon.png'));
     assert.equal(info.channels, 3);
-    assert.equal(hex(data, 0), colors.primary.toUpperCase());
+    assert.equal(hex(data, 0), themes.light.colors.primary.toUpperCase());
   });
 
   it('the tile images have clear rounded corners, the adaptive layers a clear canvas', async () => {

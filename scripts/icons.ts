@@ -9,7 +9,10 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { colors } from '../src/ui/theme';
+import { themes } from '../src/ui/theme';
+
+// The icons are drawn in the light scheme's colours; the dark splash stands on the dark background.
+const { colors } = themes.light;
 
 const ROOT = path.resolve(__dirname, '..');
 export const SOURCE_SVG = path.join(ROOT, 'assets', 'source', 'icon.svg');
@@ -31,7 +34,7 @@ const TILE_CORNER = 0.22;
 export const CLEAR = { r: 0, g: 0, b: 0, alpha: 0 };
 
 /** The background the dark splash image is drawn for, for the splash plugin's `dark` option. */
-export const DARK_SPLASH_BACKGROUND = '#0A2730';
+export const DARK_SPLASH_BACKGROUND = themes.dark.colors.background;
 
 /**
  * What is drawn of the source: everything, the motif without its tile (it goes on a background

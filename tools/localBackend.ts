@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
 import { OutputTail, stopProcess, waitForExit } from './processes';
+import { PGLITE_NODE_FLAGS } from './nodeFlags';
 import { REPO_ROOT } from './repo';
 
 const START_TIMEOUT_MS = 90_000;
@@ -46,7 +47,16 @@ function startProcess(options: ProcessOptions, tail: OutputTail): Promise<Starte
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'local-backend/main.ts', '--port', String(port), '--data', dataDir],
+    [
+      ...PGLITE_NODE_FLAGS,
+      '--import',
+      'tsx',
+      'local-backend/main.ts',
+      '--port',
+      String(port),
+      '--data',
+      dataDir,
+    ],
     { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   // Should the test process end without stopping it, the backend must not outlive it.

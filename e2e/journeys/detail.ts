@@ -4,11 +4,13 @@ import type { Page } from 'playwright-core';
 import { rest, storedSession } from '../harness/backendApi';
 import {
   byTestId,
+  control,
+  entryRow,
   field,
   see,
   shown,
   tap,
-  tapText,
+  textOn,
   waitGone,
   waitShown,
   waitUntil,
@@ -17,9 +19,8 @@ import type { LocalBackend } from '../../tools/localBackend';
 import { requireValue, type World } from './world';
 
 export async function openEntryFromHome(page: Page, entry: { id: string; name: string }) {
-  // The name, not the middle of the card, which could be the favourite button.
-  await tap(shown(byTestId(page, `app-card-${entry.id}`).getByText(entry.name, { exact: true })));
-  await waitShown(byTestId(page, 'download-button'));
+  await tap(entryRow(page, entry.name));
+  await waitShown(control(page, 'button', '立即下载'));
 }
 
 /** The in-app browser shows `title` and the download site's page for `file` in its frame. */
@@ -81,13 +82,13 @@ export async function downloadsAndReviews(world: World) {
   await see(page, '暂无评分');
   await see(page, '下载后才能评分');
   await see(page, '暂无评论，快来发表第一条评论吧');
-  await world.shots.take(page, 'detail');
+  await world.shots.take(page, 'detail', { zoomOn: textOn(page, '0 次下载') });
 
   // First hand-off on this device: the banner counts down before the browser opens.
   await recordBanner(page);
-  await tap(byTestId(page, 'download-button'));
+  await tap(control(page, 'button', '立即下载'));
   await see(page, '下载服务由第三方网盘提供');
-  await world.shots.take(page, 'download-hint');
+  await world.shots.take(page, 'download-hint', { fleeting: true });
   await seeBrowser(page, entry.name, 'lan-tool-1.0');
   assert.deepEqual(await recordedBanner(page), COUNTDOWN);
   await world.shots.take(page, 'browser');
@@ -95,7 +96,7 @@ export async function downloadsAndReviews(world: World) {
   // Reload loads the page in the frame again.
   const pageLoads = () => downloads.requests.filter((r) => r === '/files/lan-tool-1.0').length;
   const loadsBefore = pageLoads();
-  await tap(byTestId(page, 'browser-reload'));
+  await tap(control(page, 'button', '刷新'));
   await waitUntil(
     'the page to load again',
     async () => pageLoads(),
@@ -104,39 +105,40 @@ export async function downloadsAndReviews(world: World) {
   await seeBrowser(page, entry.name, 'lan-tool-1.0');
 
   // The frame reports no history, so the back arrow leaves the browser.
-  await tap(byTestId(page, 'browser-back'));
+  await tap(control(page, 'button', '返回'));
   await see(page, '1 次下载');
   assert.equal(await backendDownloadCount(backend, page, entry.id), 1);
-  await tapText(page, '+ 发表评论');
+  await tap(control(page, 'button', '发表评论'));
 
   await see(page, '发表评论');
-  await tap(byTestId(page, 'star-row-4'));
+  await tap(control(page, 'radio', '评分 4 星'));
   await field(page, '写下你的使用感受...').fill('很好用，推荐！');
   await world.shots.take(page, 'review-sheet');
-  await tapText(page, '提交');
+  await tap(control(page, 'button', '提交'));
   await waitGone(byTestId(page, 'review-sheet'));
   const review = await see(page, '很好用，推荐！');
   await see(page, '4');
   await see(page, '(1)');
   await see(page, world.firstAccount.username);
   await review.scrollIntoViewIfNeeded();
-  await world.shots.take(page, 'detail-reviewed');
+  await world.shots.take(page, 'detail-reviewed', { zoomOn: review });
 
-  await tapText(page, '编辑评论');
+  await tap(control(page, 'button', '编辑评论'));
   const sheet = await waitShown(byTestId(page, 'review-sheet'));
   await waitShown(shown(sheet.getByText('编辑评论', { exact: true })));
   assert.equal(await field(page, '写下你的使用感受...').inputValue(), '很好用，推荐！');
   assert.equal(await sheet.getByTestId('star-filled').count(), 4);
+  assert.equal(await control(page, 'radio', '评分 4 星').getAttribute('aria-checked'), 'true');
   await world.shots.take(page, 'review-sheet-edit');
-  await tap(byTestId(page, 'review-sheet-backdrop'));
+  await tap(control(page, 'button', '关闭'));
   await waitGone(byTestId(page, 'review-sheet'));
 
   // Later hand-offs open the browser at once, without the banner.
   await recordBanner(page);
-  await tap(byTestId(page, 'download-button'));
+  await tap(control(page, 'button', '立即下载'));
   await seeBrowser(page, entry.name, 'lan-tool-1.0');
   assert.deepEqual(await recordedBanner(page), [], 'no hint banner on the second download');
-  await tap(byTestId(page, 'browser-close'));
+  await tap(control(page, 'button', '关闭'));
   await see(page, '2 次下载');
   assert.equal(await backendDownloadCount(backend, page, entry.id), 2);
 }

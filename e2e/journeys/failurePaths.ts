@@ -5,12 +5,13 @@ import { rest, SESSION_STORAGE_KEY, storedSession } from '../harness/backendApi'
 import { drawImage } from '../harness/images';
 import {
   byTestId,
+  control,
+  decoration,
   field,
   see,
   shown,
-  tap,
-  tapText,
   tabButton,
+  tap,
   textOn,
   waitLoaded,
   waitShown,
@@ -45,15 +46,15 @@ export async function coldScreensLeadBack(world: World) {
   const detail = `/apps/${entry.id}`;
 
   await openCold(world, page, detail);
-  await waitShown(byTestId(page, 'download-button'));
-  await tap(byTestId(page, 'detail-back'));
+  await waitShown(control(page, 'button', '立即下载'));
+  await tap(control(page, 'button', '返回'));
   await waitForHome(page);
   await waitForPath(page, '/home');
 
   await openCold(world, page, '/apps/6f1d2c3b-8a9e-4f70-b1c2-d3e4f5a6b7c8');
   await see(page, '软件不存在');
   await world.shots.take(page, 'cold-not-found');
-  await tapText(page, '返回');
+  await tap(control(page, 'button', '返回'));
   await waitForHome(page);
 
   // A malformed identifier is answered without asking the backend.
@@ -65,7 +66,7 @@ export async function coldScreensLeadBack(world: World) {
   });
   await openCold(world, page, '/apps/abc');
   await see(page, '软件不存在');
-  await tapText(page, '返回');
+  await tap(control(page, 'button', '返回'));
   await waitForHome(page);
   assert.deepEqual(malformed, []);
 
@@ -75,8 +76,8 @@ export async function coldScreensLeadBack(world: World) {
     `/apps/versions/${entry.id}?appName=${encodeURIComponent(entry.name)}`,
   );
   await see(page, 'v2.0.1');
-  await tap(byTestId(page, 'page-header-back'));
-  await waitShown(byTestId(page, 'download-button'));
+  await tap(control(page, 'button', '返回'));
+  await waitShown(control(page, 'button', '立即下载'));
   await waitForPath(page, detail);
 
   const query = new URLSearchParams({
@@ -86,10 +87,10 @@ export async function coldScreensLeadBack(world: World) {
   });
   await openCold(world, page, `/webview/browser?${query}`);
   await seeBrowser(page, entry.name, 'lan-tool-1.0');
-  await tap(byTestId(page, 'browser-back'));
-  await waitShown(byTestId(page, 'download-button'));
+  await tap(control(page, 'button', '返回'));
+  await waitShown(control(page, 'button', '立即下载'));
   await waitForPath(page, detail);
-  await tap(byTestId(page, 'detail-back'));
+  await tap(control(page, 'button', '返回'));
   await waitForHome(page);
 }
 
@@ -101,10 +102,10 @@ export async function strangerMeetsTheOwnerRule(world: World) {
   await openCold(world, page, `/apps/new-version/${entry.id}`);
   await see(page, '只有发布者可以发布新版本');
   assert.equal(await field(page, '例如：1.0.0 或 2.1').count(), 0);
-  assert.equal(await byTestId(page, 'new-version-submit').count(), 0);
+  assert.equal(await control(page, 'button', '发布新版本').count(), 0);
   await world.shots.take(page, 'new-version-not-owner');
-  await tapText(page, '返回');
-  await waitShown(byTestId(page, 'download-button'));
+  await tap(control(page, 'button', '返回'));
+  await waitShown(control(page, 'button', '立即下载'));
   await waitForPath(page, `/apps/${entry.id}`);
 }
 
@@ -148,10 +149,10 @@ export async function publishChecksTheLink(world: World) {
     height: 200,
     colours: ['#0F4C5C', '#FFF3CD'],
   });
-  await pickFile(page, byTestId(page, 'cover-picker'), cover);
+  await pickFile(page, control(page, 'button', /^选择封面/), cover);
   await field(page, '请输入软件名称').fill('脚本链接 Script');
   await field(page, '请粘贴网盘链接').fill('javascript:alert(1)');
-  await tap(byTestId(page, 'publish-submit'));
+  await tap(control(page, 'button', '发布软件'));
   await see(page, LINK_LINE);
   assert.deepEqual(uploads, [], 'nothing is uploaded for a refused link');
   assert.deepEqual(await entriesNamed(world, page, '脚本链接 Script'), []);
@@ -169,7 +170,7 @@ export async function publishChecksTheLink(world: World) {
   });
   await field(page, '请输入软件名称').fill('裸域名 Bare Host');
   await field(page, '请粘贴网盘链接').fill('lanzou.com/abc');
-  await tap(byTestId(page, 'publish-submit'));
+  await tap(control(page, 'button', '发布软件'));
   await waitUntil(
     'the link in the field',
     () => field(page, '请粘贴网盘链接').inputValue(),
@@ -186,7 +187,7 @@ export async function publishChecksTheLink(world: World) {
   await tap(tabButton(page, '发布'));
   await field(page, '请输入软件名称').fill('双击发布 Double Tap');
   await field(page, '请粘贴网盘链接').fill(downloads.pageUrl('double-tap'));
-  await (await waitShown(byTestId(page, 'publish-submit'))).dblclick();
+  await (await waitShown(control(page, 'button', '发布软件'))).dblclick();
   await waitForHome(page);
   // Give a second insert, had one gone out, the time to arrive.
   await waitLoaded(page);
@@ -204,19 +205,19 @@ export async function imagesFallBackToPlaceholders(world: World) {
     await page.reload();
     await waitForHome(page);
     const card = byTestId(page, `app-card-${entry.id}`);
-    await waitShown(shown(card.getByText('📱', { exact: true })));
-    await waitShown(shown(card.getByText('🔧', { exact: true })));
+    await waitShown(decoration(card, '📱'));
+    await waitShown(decoration(card, '🔧'));
     assert.equal(await card.locator('img').count(), 0, 'no empty picture box on the card');
     await world.shots.take(page, 'home-images-unreachable');
 
     await openEntryFromHome(page, entry);
-    await see(page, '📱');
-    await see(page, '🔧');
+    await waitShown(decoration(page, '📱'));
+    await waitShown(decoration(page, '🔧'));
     await world.shots.take(page, 'detail-images-unreachable');
-    await tap(byTestId(page, 'detail-back'));
+    await tap(control(page, 'button', '返回'));
 
     await tap(tabButton(page, '我的'));
-    await waitShown(shown(byTestId(page, 'profile-avatar').getByText('👤', { exact: true })));
+    await waitShown(decoration(control(page, 'button', '更换头像'), '👤'));
   } finally {
     await page.unroute(images);
   }

@@ -5,11 +5,13 @@ import { endSessionAtService, rest, storedSession } from '../harness/backendApi'
 import { drawImage } from '../harness/images';
 import {
   byTestId,
+  control,
+  entryRow,
   field,
   see,
-  tap,
-  tapText,
   tabButton,
+  tap,
+  textbox,
   textOn,
   waitLoaded,
   waitShown,
@@ -73,18 +75,18 @@ async function listsSayTheyFailed(world: World) {
 
   // A first load that fails says so, and not that there are no versions; the detail below
   // keeps its entry.
-  await tapText(page, '版本历史');
-  await waitShown(byTestId(page, 'page-header-back'));
+  await tap(control(page, 'button', '版本历史'));
+  await waitShown(control(page, 'button', '返回'));
   await waitLoaded(page);
   await see(page, LOAD_FAILED);
   assert.equal(await textOn(page, '暂无历史版本').count(), 0);
-  await tap(byTestId(page, 'page-header-back'));
+  await tap(control(page, 'button', '返回'));
   await waitLoaded(page);
   await see(page, '很好用，推荐！');
   await see(page, entry.name);
   await world.shots.take(page, 'offline-detail');
 
-  await tap(byTestId(page, 'detail-back'));
+  await tap(control(page, 'button', '返回'));
   await waitLoaded(page);
   await see(page, LOAD_FAILED);
   assert.deepEqual(await homeCardIds(page), [entry.id, older.id]);
@@ -102,20 +104,20 @@ async function listsSayTheyFailed(world: World) {
 
   await showTab(page, '排行榜');
   await see(page, LOAD_FAILED);
-  await waitShown(byTestId(page, `ranking-row-${entry.id}`));
-  await waitShown(byTestId(page, `ranking-row-${older.id}`));
+  await waitShown(entryRow(page, entry.name));
+  await waitShown(entryRow(page, older.name));
 
   await showTab(page, '我的');
   await see(page, LOAD_FAILED);
   assert.equal(await byTestId(page, 'profile-name').innerText(), RENAMED);
   assert.equal(await byTestId(page, 'own-count').innerText(), '2 个');
   // Still usable: a pushed screen opens, says it failed, and closes.
-  await tapText(page, '我的收藏');
-  await waitShown(byTestId(page, 'page-header-back'));
+  await tap(control(page, 'button', '我的收藏'));
+  await waitShown(control(page, 'button', '返回'));
   await waitLoaded(page);
   await see(page, LOAD_FAILED);
   assert.equal(await textOn(page, '暂无收藏记录').count(), 0);
-  await tap(byTestId(page, 'page-header-back'));
+  await tap(control(page, 'button', '返回'));
   await waitLoaded(page);
   await world.shots.take(page, 'offline-profile');
 
@@ -138,13 +140,13 @@ async function formsKeepWhatWasTyped(world: World) {
     height: 400,
     colours: ['#9CA3AF', '#0F4C5C'],
   });
-  await pickFile(page, byTestId(page, 'cover-picker'), cover);
+  await pickFile(page, control(page, 'button', /^选择封面/), cover);
   await loadedImage(byTestId(page, 'cover-image'));
   await field(page, '请输入软件名称').fill(OFFLINE_ENTRY.name);
   await field(page, '请输入软件简介（可选）').fill(OFFLINE_ENTRY.description);
-  await tapText(page, OFFLINE_ENTRY.category);
+  await tap(control(page, 'radio', OFFLINE_ENTRY.category));
   await field(page, '请粘贴网盘链接').fill(link);
-  await tap(byTestId(page, 'publish-submit'));
+  await tap(control(page, 'button', '发布软件'));
   await see(page, UNREACHABLE);
   assert.equal(await field(page, '请输入软件名称').inputValue(), OFFLINE_ENTRY.name);
   assert.equal(await field(page, '请输入软件简介（可选）').inputValue(), OFFLINE_ENTRY.description);
@@ -153,11 +155,11 @@ async function formsKeepWhatWasTyped(world: World) {
   await world.shots.take(page, 'offline-publish-failed');
 
   await showTab(page, '我的');
-  await tap(byTestId(page, 'name-row'));
-  await byTestId(page, 'name-field').fill(` ${OFFLINE_NAME} `);
-  await tap(byTestId(page, 'name-save'));
+  await tap(control(page, 'button', /^修改用户名/));
+  await textbox(page, '用户名').fill(` ${OFFLINE_NAME} `);
+  await tap(control(page, 'button', '保存'));
   await see(page, UNREACHABLE);
-  assert.equal(await byTestId(page, 'name-field').inputValue(), ` ${OFFLINE_NAME} `);
+  assert.equal(await textbox(page, '用户名').inputValue(), ` ${OFFLINE_NAME} `);
   await world.shots.take(page, 'offline-name-failed');
 }
 
@@ -172,7 +174,7 @@ async function backOnline(world: World) {
   await backend.start();
 
   // The name editor still holds the text; saving it now works.
-  await tap(byTestId(page, 'name-save'));
+  await tap(control(page, 'button', '保存'));
   await waitUntil(
     'the saved name',
     () => byTestId(page, 'profile-name').innerText(),
@@ -205,7 +207,7 @@ async function backOnline(world: World) {
 
   // The publish form sends what was typed while offline.
   await showTab(page, '发布');
-  await tap(byTestId(page, 'publish-submit'));
+  await tap(control(page, 'button', '发布软件'));
   await waitForHome(page);
   const ids = await waitUntil(
     'four entries',
@@ -266,14 +268,14 @@ async function signInWhileOffline(world: World) {
   await backend.stop();
   await field(page, '请输入邮箱').fill(email);
   await field(page, '请输入密码（至少6位）').fill(password);
-  await tap(byTestId(page, 'submit'));
+  await tap(control(page, 'button', '登录'));
   await see(page, UNREACHABLE);
   assert.equal(await field(page, '请输入邮箱').inputValue(), email);
   assert.equal(await field(page, '请输入密码（至少6位）').inputValue(), password);
   await world.shots.take(page, 'offline-sign-in-failed');
 
   await backend.start();
-  await tap(byTestId(page, 'submit'));
+  await tap(control(page, 'button', '登录'));
   await waitForHome(page);
   assert.equal((await homeCardIds(page)).length, 4);
 }

@@ -2,22 +2,13 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  see,
-  shown,
-  tap,
-  tapText,
-  tabButton,
-  waitShown,
-  waitUntil,
-} from '../harness/screen';
+import { control, see, shown, tabButton, tap, waitShown, waitUntil } from '../harness/screen';
 import { signIn, waitForHome } from './register';
 import { openDevice, PAGE_ERROR, requireValue, type World } from './world';
 
 /** The detail screen of the entry named `name` is showing, its load finished. */
 async function waitForDetail(page: Page, name: string) {
-  await waitShown(byTestId(page, 'download-button'));
+  await waitShown(control(page, 'button', '立即下载'));
   await see(page, name);
 }
 
@@ -51,7 +42,7 @@ export async function linksOpenAndShare(world: World) {
     assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
     await tap(shown(page.getByRole('button', { name: '分享', exact: true })));
     await see(page, '链接已复制');
-    await world.shots.take(page, 'share-copied');
+    await world.shots.take(page, 'share-copied', { fleeting: true });
     const copied = await waitUntil(
       'the clipboard to hold the shared text',
       () => page.evaluate(() => navigator.clipboard.readText()),
@@ -60,7 +51,7 @@ export async function linksOpenAndShare(world: World) {
     assert.equal(copied, `${entry.name}\n端到端测试发布的工具\n${origin}/apps/${entry.id}`);
 
     // Back from the linked entry leads home, with the tab bar.
-    await tap(byTestId(page, 'detail-back'));
+    await tap(control(page, 'button', '返回'));
     await waitForHome(page);
     assert.equal(await tabButton(page, '首页').getAttribute('aria-selected'), 'true');
 
@@ -68,7 +59,14 @@ export async function linksOpenAndShare(world: World) {
     await page.goto(`${origin}/apps/${randomUUID()}`);
     await see(page, '软件不存在');
     await world.shots.take(page, 'link-missing-entry');
-    await tapText(page, '返回');
+    await tap(control(page, 'button', '返回'));
+    await waitForHome(page);
+
+    // The in-app browser opened without a page to show.
+    await page.goto(`${origin}/webview/browser`);
+    await see(page, '无效的链接');
+    await world.shots.take(page, 'browser-invalid-link');
+    await tap(control(page, 'button', '返回'));
     await waitForHome(page);
 
     const crashes = device.errors.filter((line) => line.startsWith(PAGE_ERROR));

@@ -5,11 +5,13 @@ import { rest, storedSession } from '../harness/backendApi';
 import { drawImage } from '../harness/images';
 import {
   byTestId,
+  control,
+  entryRow,
   see,
   shown,
   tap,
-  tapText,
   tabButton,
+  textbox,
   waitShown,
   waitUntil,
 } from '../harness/screen';
@@ -18,7 +20,8 @@ import { assertPublicImage, loadedImage } from './loadedImage';
 import { pickFile } from './publish';
 import { requireValue, type World } from './world';
 
-export const RENAMED = '澜岳测试员';
+/** Long enough to take two lines on the profile card. */
+export const RENAMED = '澜岳测试员的名字很长很长会换到下一行';
 
 export async function profileAboutSignOut(world: World) {
   const { page } = world.first;
@@ -37,17 +40,36 @@ export async function profileAboutSignOut(world: World) {
       shown(byTestId(page, `own-app-${own.id}`).getByText(own.name, { exact: true })),
     );
   }
-  await world.shots.take(page, 'profile');
+  await world.shots.take(page, 'profile', { zoomOn: entryRow(page, entry.name) });
+
+  // An own entry opens its detail screen.
+  await tap(entryRow(page, older.name));
+  await waitShown(control(page, 'button', '立即下载'));
+  await tap(control(page, 'button', '返回'));
+
+  // "取消" leaves the name as it was.
+  await tap(control(page, 'button', /^修改用户名/));
+  await textbox(page, '用户名').fill('不保存的名字');
+  await tap(control(page, 'button', '取消'));
+  assert.equal(await byTestId(page, 'profile-name').innerText(), world.firstAccount.username);
 
   // Rename, with spaces around the new name: stored and shown trimmed.
-  await tap(byTestId(page, 'name-row'));
-  await byTestId(page, 'name-field').fill(`  ${RENAMED}  `);
-  await tap(byTestId(page, 'name-save'));
+  await tap(control(page, 'button', /^修改用户名/));
+  await textbox(page, '用户名').fill(` ${RENAMED} `);
+  await tap(control(page, 'button', '保存'));
   await waitUntil(
     'the new name',
     () => byTestId(page, 'profile-name').innerText(),
     (text) => text === RENAMED,
   );
+  const lines = await nameLines(page);
+  assert.equal(lines.length, 2, 'the long name wraps');
+  for (const line of lines) {
+    assert.ok(
+      Math.abs(line.centre - line.boxCentre) <= 1,
+      `a name line off centre: ${JSON.stringify(line)}`,
+    );
+  }
   const [profileRow] = await rest<{ username: string }[]>(
     backend,
     session.access_token,
@@ -63,7 +85,7 @@ export async function profileAboutSignOut(world: World) {
     height: 400,
     colours: ['#E36414', '#0F4C5C'],
   });
-  await pickFile(page, byTestId(page, 'profile-avatar'), avatar);
+  await pickFile(page, control(page, 'button', '更换头像'), avatar);
   assertPublicImage(
     await loadedImage(byTestId(page, 'profile-avatar-image')),
     backend.url,
@@ -90,29 +112,33 @@ export async function profileAboutSignOut(world: World) {
       colours: ['#C8952A', '#F0F6FF'],
     })
   ).buffer;
-  await tapText(page, '关于');
-  await waitShown(byTestId(page, 'about-back'));
+  await tap(control(page, 'button', '关于'));
+  await waitShown(control(page, 'button', '返回'));
   for (const text of [
     '应用名称',
     '澜岳应用商店',
     '1.0.0',
     'Velmora Studio',
     ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_DEVELOPER_NAME,
-    ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_DEVELOPER_INITIAL,
     ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_THANKS_NAME,
     ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_RIGHTS_LINE,
     ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
   ]) {
     await see(page, text);
   }
+  // The initial in its circle is decoration beside the name, hidden from screen readers.
+  const initial = page
+    .locator('[aria-hidden="true"]')
+    .getByText(ABOUT_SETTINGS.EXPO_PUBLIC_ABOUT_DEVELOPER_INITIAL, { exact: true });
+  await waitShown(initial.filter({ visible: true }));
   const banner = await loadedImage(byTestId(page, 'about-banner-image'));
   assert.equal(banner.src, downloads.imageUrl('banner.png'));
   const logo = await loadedImage(byTestId(page, 'about-thanks-logo'));
   assert.equal(logo.src, downloads.imageUrl('logo.png'));
   await world.shots.take(page, 'about');
-  await tap(byTestId(page, 'about-back'));
+  await tap(control(page, 'button', '返回'));
 
-  await tap(byTestId(page, 'sign-out'));
+  await tap(control(page, 'button', '退出登录'));
   await see(page, '登录账号');
   await world.shots.take(page, 'signed-out');
   assert.equal(await storedSession(page), null);
@@ -137,17 +163,52 @@ export async function profileAboutSignOut(world: World) {
   }
 }
 
-/** Records in the page whether the tab bar (part of every signed-in screen) is ever drawn. */
+/**
+ * Records in the page whether the tab bar (part of every signed-in screen) is ever drawn: its
+ * "首页" tab, since the sign-in screen's mode switch has tabs too.
+ */
 function watchForSignedInScreens() {
   const flags = window as unknown as { signedInSeen: boolean };
-  flags.signedInSeen = document.querySelector('[role="tab"]') !== null;
+  flags.signedInSeen = Array.from(document.querySelectorAll('[role="tab"]')).some(
+    (tab) => tab.textContent === '首页',
+  );
   new MutationObserver(() => {
-    if (document.querySelector('[role="tab"]')) flags.signedInSeen = true;
+    if (
+      Array.from(document.querySelectorAll('[role="tab"]')).some(
+        (tab) => tab.textContent === '首页',
+      )
+    ) {
+      flags.signedInSeen = true;
+    }
   }).observe(document, { subtree: true, childList: true });
 }
 
 async function signedInScreenSeen(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { signedInSeen: boolean }).signedInSeen);
+}
+
+/** Each line of the shown user name: its centre, and the centre of the name's box. */
+async function nameLines(page: Page): Promise<{ centre: number; boxCentre: number }[]> {
+  return byTestId(page, 'profile-name').evaluate((name) => {
+    const range = document.createRange();
+    range.selectNodeContents(name);
+    const box = name.getBoundingClientRect();
+    const boxCentre = box.left + box.width / 2;
+    // One rectangle per line box (a line may come in pieces; pieces of one line share a top).
+    const byTop = new Map<number, { left: number; right: number }>();
+    for (const rect of Array.from(range.getClientRects())) {
+      const top = Math.round(rect.top);
+      const line = byTop.get(top) ?? { left: rect.left, right: rect.right };
+      byTop.set(top, {
+        left: Math.min(line.left, rect.left),
+        right: Math.max(line.right, rect.right),
+      });
+    }
+    return Array.from(byTop.values()).map((line) => ({
+      centre: (line.left + line.right) / 2,
+      boxCentre,
+    }));
+  });
 }
 
 /** Lets the router act on a history step before the page is looked at. */

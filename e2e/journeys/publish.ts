@@ -3,7 +3,16 @@ import type { Locator, Page } from 'playwright-core';
 
 import { rest, storedSession } from '../harness/backendApi';
 import { drawImage, type PickedFile } from '../harness/images';
-import { byTestId, field, shown, tap, tabButton, textOn, waitShown } from '../harness/screen';
+import {
+  byTestId,
+  control,
+  field,
+  shown,
+  tap,
+  tabButton,
+  waitShown,
+  waitUntil,
+} from '../harness/screen';
 import { RECOMMENDED_DRIVE_DOMAIN } from '../harness/stack';
 import { assertPublicImage, loadedImage } from './loadedImage';
 import { waitForHome } from './register';
@@ -77,22 +86,38 @@ export async function publishesEntry(world: World) {
 
   await tap(tabButton(page, '发布'));
   await waitShown(field(page, '请输入软件名称'));
+  // The category starts on "其他", the last chip, which the row scrolls into view.
+  const other = control(page, 'radio', '其他');
+  assert.equal(await other.getAttribute('aria-checked'), 'true');
+  await waitUntil(
+    'the chosen category chip in view',
+    () =>
+      other.evaluate((chip) => {
+        const strip = chip.closest('[role="radiogroup"]');
+        if (!strip) return false;
+        const [own, room] = [chip.getBoundingClientRect(), strip.getBoundingClientRect()];
+        return own.left >= room.left && own.right <= room.right;
+      }),
+    (inView) => inView,
+  );
   await world.shots.take(page, 'publish-empty');
 
-  await pickFile(page, byTestId(page, 'cover-picker'), cover);
+  await pickFile(page, control(page, 'button', /^选择封面/), cover);
   await loadedImage(byTestId(page, 'cover-image'));
-  await pickFile(page, byTestId(page, 'icon-picker'), icon);
+  await pickFile(page, control(page, 'button', '选择图标'), icon);
   await loadedImage(byTestId(page, 'icon-image'));
 
   const link = downloads.pageUrl('lan-tool-1.0');
   await field(page, '请输入软件名称').fill(ENTRY_NAME);
   await field(page, '请输入软件简介（可选）').fill('端到端测试发布的工具');
-  await tap(textOn(page, '工具'));
+  await tap(control(page, 'radio', '工具'));
   await field(page, '请粘贴网盘链接').fill(link);
   await waitShown(shown(page.getByText(`（${RECOMMENDED_DRIVE_DOMAIN}）`, { exact: false })));
-  await world.shots.take(page, 'publish-filled');
+  await world.shots.take(page, 'publish-filled', {
+    zoomOn: control(page, 'button', '发布软件'),
+  });
 
-  await tap(byTestId(page, 'publish-submit'));
+  await tap(control(page, 'button', '发布软件'));
   await waitForHome(page);
 
   const ids = await homeCardIds(page);
@@ -111,7 +136,9 @@ export async function publishesEntry(world: World) {
   assert.equal(coverImage.naturalWidth, 1080);
   assert.equal(coverImage.naturalHeight, 540);
   assert.equal(iconImage.naturalWidth, 300);
-  await world.shots.take(page, 'home-after-publish');
+  await world.shots.take(page, 'home-after-publish', {
+    zoomOn: shown(card.getByText('0 次下载', { exact: true })),
+  });
 
   const [stored] = await rest<AppRow[]>(
     backend,

@@ -1,28 +1,39 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { byTestId, field, see, tap, tabButton, waitLoaded, waitShown } from '../harness/screen';
+import { control, field, see, tap, tabButton, waitLoaded, waitShown } from '../harness/screen';
 import type { Account, World } from './world';
 
 /** Fills and sends the registration form; `before` takes a screenshot of it filled in. */
 export async function register(page: Page, account: Account, before?: () => Promise<void>) {
   await see(page, '登录账号');
-  await tap(byTestId(page, 'mode-register'));
+  await tap(control(page, 'tab', '注册'));
   await see(page, '创建账号');
   // Key by key, as a user types, so that the field's length limit applies.
   await field(page, '请输入用户名').pressSequentially(account.username);
   await field(page, '请输入邮箱').fill(account.email);
-  await field(page, '请输入密码（至少6位）').fill(account.password);
-  await tap(byTestId(page, 'agreement'));
+  const password = field(page, '请输入密码（至少6位）');
+  await password.fill(account.password);
+  // The eye shows what was typed and hides it again.
+  await tap(control(page, 'button', '显示密码'));
+  assert.notEqual(await password.getAttribute('type'), 'password');
+  await tap(control(page, 'button', '隐藏密码'));
+  assert.equal(await password.getAttribute('type'), 'password');
+  const agreement = control(page, 'checkbox', /^我已阅读并同意/);
+  await tap(agreement);
+  assert.equal(await agreement.getAttribute('aria-checked'), 'true');
   await before?.();
-  await tap(byTestId(page, 'submit'));
+  await tap(control(page, 'button', '注册'));
 }
 
 export async function signIn(page: Page, account: Account) {
   await see(page, '登录账号');
+  // Login is the mode the screen opens in; choosing it again keeps it.
+  await tap(control(page, 'tab', '登录'));
+  assert.equal(await control(page, 'tab', '登录').getAttribute('aria-selected'), 'true');
   await field(page, '请输入邮箱').fill(account.email);
   await field(page, '请输入密码（至少6位）').fill(account.password);
-  await tap(byTestId(page, 'submit'));
+  await tap(control(page, 'button', '登录'));
 }
 
 /** The signed-in group's first screen: the home tab, its load finished. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { byTestId, field, see, tap, textOn, waitUntil } from '../harness/screen';
+import { control, field, see, tap, waitUntil } from '../harness/screen';
 import { homeCardIds } from './publish';
 import { requireValue, type World } from './world';
 
@@ -26,15 +26,15 @@ export async function searchesAndFilters(world: World) {
   assert.deepEqual(await homeCardIds(page), []);
   await world.shots.take(page, 'home-search-nothing');
 
-  await tap(byTestId(page, 'search-clear'));
+  await tap(control(page, 'button', '清除搜索'));
   assert.equal(await search.inputValue(), '');
   await listed('both entries after clearing', [entry.id, older.id]);
 
-  await tap(textOn(page, '学习'));
+  await tap(control(page, 'radio', '学习'));
   await listed('the category chip to narrow the list', [older.id]);
   await world.shots.take(page, 'home-category');
-  await tap(textOn(page, '游戏'));
+  await tap(control(page, 'radio', '游戏'));
   await see(page, '暂无软件，快去发布第一个吧！');
-  await tap(textOn(page, '全部'));
+  await tap(control(page, 'radio', '全部'));
   await listed('全部 to restore the list', [entry.id, older.id]);
 }

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 
 import { rest, storedSession } from '../harness/backendApi';
-import { byTestId, field, see, shown, tap, tapText, tabButton, waitShown } from '../harness/screen';
+import {
+  byTestId,
+  control,
+  entryRow,
+  field,
+  see,
+  shown,
+  tap,
+  tabButton,
+  waitShown,
+} from '../harness/screen';
 import { COUNTDOWN, openEntryFromHome, recordBanner, recordedBanner, seeBrowser } from './detail';
 import { register, waitForHome } from './register';
 import { openDevice, requireValue, type World } from './world';
@@ -27,54 +37,68 @@ export async function secondUserFavouritesDownloadsReads(world: World) {
   );
   assert.equal(profile.username, capped);
 
-  // Favourite straight from the home card; the icon fills at once.
+  // Favourite straight from the home card; the icon fills at once and the button says so.
   const card = byTestId(page, `app-card-${entry.id}`);
   await waitShown(card);
-  await tap(card.getByTestId(`favorite-${entry.id}`));
+  await tap(shown(card.getByRole('button', { name: '收藏', exact: true })));
   await waitShown(shown(card.getByTestId('favorite-on')));
+  await waitShown(shown(card.getByRole('button', { name: '取消收藏', exact: true })));
   await world.shots.take(page, 'home-favourited');
 
   await tap(tabButton(page, '我的'));
-  await tapText(page, '我的收藏');
+  await tap(control(page, 'button', '我的收藏'));
   await see(page, '1 个');
   const row = await waitShown(shown(page.locator('[data-testid^="favorite-"]')));
   await waitShown(shown(row.getByText(entry.name, { exact: true })));
   await world.shots.take(page, 'favourites');
-  await tap(shown(row.locator('[data-testid^="remove-"]')));
+  // The row opens its entry, whose heart shows the favourite too.
+  await tap(entryRow(page, entry.name));
+  await waitShown(control(page, 'button', '取消收藏'));
+  await tap(control(page, 'button', '返回'));
+  await tap(shown(row.getByRole('button', { name: '取消收藏', exact: true })));
   await see(page, '暂无收藏记录');
   await see(page, '0 个');
   await world.shots.take(page, 'favourites-empty');
-  await tap(byTestId(page, 'page-header-back'));
+  await tap(control(page, 'button', '返回'));
 
   // A download on this device: its first, so the banner shows before the browser.
   await tap(tabButton(page, '首页'));
   await waitForHome(page);
   await openEntryFromHome(page, entry);
   await see(page, '下载后才能评分');
+  // The heart over the cover adds the favourite and takes it away again.
+  await tap(control(page, 'button', '收藏'));
+  await tap(control(page, 'button', '取消收藏'));
+  await waitShown(control(page, 'button', '收藏'));
   await recordBanner(page);
-  await tap(byTestId(page, 'download-button'));
+  await tap(control(page, 'button', '立即下载'));
   await seeBrowser(page, entry.name, 'lan-tool-1.0');
   assert.deepEqual(await recordedBanner(page), COUNTDOWN);
-  await tap(byTestId(page, 'browser-close'));
+  await tap(control(page, 'button', '关闭'));
   await see(page, '+ 发表评论');
-  await tap(byTestId(page, 'detail-back'));
+  await tap(control(page, 'button', '返回'));
 
   await tap(tabButton(page, '我的'));
-  await tapText(page, '下载历史');
+  await tap(control(page, 'button', '下载历史'));
   await see(page, '1 条');
   const record = await waitShown(shown(page.locator('[data-testid^="history-"]')));
   await waitShown(shown(record.getByText(entry.name, { exact: true })));
   await world.shots.take(page, 'history');
 
-  // From the history row to the entry, and on to everyone's reviews.
-  await tap(record);
-  await waitShown(byTestId(page, 'download-button'));
-  await tapText(page, '查看全部评论');
+  // From the history row, read out as the entry and the time, to the entry and its reviews.
+  await tap(
+    shown(record.getByRole('button', { name: new RegExp(`^${entry.name}.*\\d{2}:\\d{2}$`) })),
+  );
+  await waitShown(control(page, 'button', '立即下载'));
+  await tap(control(page, 'button', '查看全部评论'));
   await see(page, '全部评论');
   await see(page, '1 条');
   const review = await waitShown(shown(page.locator('[data-testid^="review-"]')));
   await waitShown(shown(review.getByText(world.firstAccount.username, { exact: true })));
   await waitShown(shown(review.getByText('很好用，推荐！', { exact: true })));
   assert.equal(await review.getByTestId('star-filled').count(), 4);
+  await waitShown(shown(review.getByRole('img', { name: '4 星', exact: true })));
   await world.shots.take(page, 'all-reviews');
+  await tap(control(page, 'button', '返回'));
+  await waitShown(control(page, 'button', '立即下载'));
 }

@@ -4,12 +4,12 @@ import type { Page } from 'playwright-core';
 import { rest, storedSession } from '../harness/backendApi';
 import {
   byTestId,
+  control,
   field,
   see,
   shown,
   tabButton,
   tap,
-  tapText,
   textOn,
   waitShown,
 } from '../harness/screen';
@@ -51,19 +51,25 @@ export async function ownerPublishesVersion(world: World) {
     },
   );
 
-  await tapText(page, '发布新版本');
+  // The form's back arrow leaves it; opened again, it is empty.
+  await tap(control(page, 'button', '发布新版本'));
+  await field(page, '例如：1.0.0 或 2.1').fill('不发布');
+  await tap(control(page, 'button', '返回'));
+  await waitShown(control(page, 'button', '立即下载'));
+  await tap(control(page, 'button', '发布新版本'));
   await waitShown(field(page, '例如：1.0.0 或 2.1'));
+  assert.equal(await field(page, '例如：1.0.0 或 2.1').inputValue(), '');
   await see(page, `💡 推荐使用蓝奏云盘（${RECOMMENDED_DRIVE_DOMAIN}）`);
   await field(page, '例如：1.0.0 或 2.1').fill(' 2.0.1 ');
   await field(page, '描述本次更新的内容（可选）').fill('修复了下载问题');
   await field(page, '请粘贴新版本的网盘链接').fill(downloads.pageUrl('lan-tool-2.0.1'));
   await world.shots.take(page, 'new-version');
-  await tap(byTestId(page, 'new-version-submit'));
+  await tap(control(page, 'button', '发布新版本'));
 
   // Back on the detail screen.
-  await waitShown(byTestId(page, 'download-button'));
-  await tapText(page, '版本历史');
-  await waitShown(byTestId(page, 'page-header-back'));
+  await waitShown(control(page, 'button', '立即下载'));
+  await tap(control(page, 'button', '版本历史'));
+  await waitShown(control(page, 'button', '返回'));
   await see(page, 'v2.0.1');
   const ids = await versionCardIds(page);
   assert.equal(ids.length, 2);
@@ -84,13 +90,14 @@ export async function ownerPublishesVersion(world: World) {
   assert.equal(stored.version_number, '2.0.1');
   assert.equal(stored.download_url, downloads.pageUrl('lan-tool-2.0.1'));
 
-  await tap(shown(newest.getByText('下载此版本', { exact: true })));
+  // Each card's button says which version it downloads.
+  await tap(control(page, 'button', '下载此版本 v2.0.1'));
   await seeBrowser(page, `${entry.name} v2.0.1`, 'lan-tool-2.0.1');
   await world.shots.take(page, 'browser-version');
-  await tap(byTestId(page, 'browser-close'));
+  await tap(control(page, 'button', '关闭'));
   await waitShown(newest);
-  await tap(byTestId(page, 'page-header-back'));
-  await waitShown(byTestId(page, 'download-button'));
-  await tap(byTestId(page, 'detail-back'));
+  await tap(control(page, 'button', '返回'));
+  await waitShown(control(page, 'button', '立即下载'));
+  await tap(control(page, 'button', '返回'));
   await waitShown(tabButton(page, '首页'));
 }

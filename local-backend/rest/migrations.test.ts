@@ -150,6 +150,41 @@ describe('the catalogue through the real migrations', () => {
     assert.deepEqual(theirs.data, []);
   });
 
+  it('takes dead-link reports and withdrawals, and the owner’s new link, as plain REST calls', async () => {
+    const count = async () =>
+      (await asBob().from('apps').select('download_url, dead_link_report_count').eq('id', toolId))
+        .data;
+    const ownReport = async (link: string) =>
+      (
+        await asBob()
+          .from('dead_link_reports')
+          .select('id')
+          .eq('app_id', toolId)
+          .eq('download_url', link)
+          .maybeSingle()
+      ).data as { id: string } | null;
+    const oldLink = 'https://pan.example.com/s/1';
+    const newLink = 'https://pan.example.com/s/renewed';
+
+    const report = await asBob().from('dead_link_reports').insert({ user_id: bob, app_id: toolId });
+    assert.deepEqual([report.status, report.error], [201, null]);
+    assert.deepEqual(await count(), [{ download_url: oldLink, dead_link_report_count: 1 }]);
+    const mine = await ownReport(oldLink);
+    assert.ok(mine);
+    const withdrawal = await asBob().from('dead_link_reports').delete().eq('id', mine.id);
+    assert.deepEqual([withdrawal.status, withdrawal.error], [204, null]);
+    assert.deepEqual(await count(), [{ download_url: oldLink, dead_link_report_count: 0 }]);
+
+    await asBob().from('dead_link_reports').insert({ user_id: bob, app_id: toolId });
+    const byOther = await asBob().rpc('update_download_url', { app_id: toolId, url: newLink });
+    assert.deepEqual([byOther.status, byOther.error?.code], [403, '42501']);
+    const byOwner = await asAlice().rpc('update_download_url', { app_id: toolId, url: newLink });
+    assert.deepEqual([byOwner.status, byOwner.error], [204, null]);
+    assert.deepEqual(await count(), [{ download_url: newLink, dead_link_report_count: 0 }]);
+    assert.equal(await ownReport(newLink), null);
+    assert.ok(await ownReport(oldLink));
+  });
+
   const refusals: [
     string,
     () => PromiseLike<{ status: number; error: { code: string } | null }>,

@@ -50,4 +50,10 @@ export {
   toggleFavorite,
   updateProfile,
 } from './community';
+export {
+  hasReportedDeadLink,
+  reportDeadLink,
+  updateDownloadUrl,
+  withdrawDeadLinkReport,
+} from './deadLinks';
 export { uploadAvatar, uploadCover, uploadIcon } from './upload';

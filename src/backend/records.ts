@@ -44,6 +44,8 @@ export interface App {
   is_starred: boolean;
   created_at: string;
   updated_at: string;
+  /** Users who reported the current download_url dead; kept by the service. */
+  dead_link_report_count: number;
   /** Present only where the request embeds the publisher. */
   owner?: PublicProfile | null;
 }

@@ -138,6 +138,28 @@ describe('the web origin', () => {
   });
 });
 
+describe('the dead-link threshold', () => {
+  it.each([
+    ['unset', undefined, 3],
+    ['blank', ' ', 3],
+    ['a whole number, trimmed', ' 5 ', 5],
+    ['one', '1', 1],
+  ])('%s', (_case, value, expected) => {
+    expect(readSettings({ EXPO_PUBLIC_DEAD_LINK_THRESHOLD: value }, null).deadLinkThreshold).toBe(
+      expected,
+    );
+  });
+
+  it.each(['0', '-2', '2.5', 'three', '3 reports', '1e3', '99999999999999999999'])(
+    'a malformed threshold %p stops start-up naming the variable',
+    (value) => {
+      expect(() => readSettings({ EXPO_PUBLIC_DEAD_LINK_THRESHOLD: value }, null)).toThrow(
+        /^EXPO_PUBLIC_DEAD_LINK_THRESHOLD /,
+      );
+    },
+  );
+});
+
 describe('the dev server host', () => {
   it.each([
     ['192.168.1.20:8081', '192.168.1.20'],

@@ -14,6 +14,8 @@ export interface Settings {
   aboutCreditLine: string;
   /** Where the web build is served, for links to entries; none: the web build's own address. */
   webOrigin: string | null;
+  /** Reports against an entry's link from which its card and ranking row mark the link. */
+  deadLinkThreshold: number;
 }
 
 /** The build-time variables the settings come from; unset and blank mean the same. */
@@ -29,6 +31,7 @@ export interface SettingsEnvironment {
   EXPO_PUBLIC_ABOUT_RIGHTS_LINE?: string;
   EXPO_PUBLIC_ABOUT_CREDIT_LINE?: string;
   EXPO_PUBLIC_WEB_ORIGIN?: string;
+  EXPO_PUBLIC_DEAD_LINK_THRESHOLD?: string;
 }
 
 export const LOCAL_BACKEND_HOST = '127.0.0.1';
@@ -67,9 +70,21 @@ function validBackendUrl(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+const DEFAULT_DEAD_LINK_THRESHOLD = 3;
+
+function validDeadLinkThreshold(value: string): number {
+  if (!/^[0-9]+$/.test(value) || Number(value) < 1 || !Number.isSafeInteger(Number(value))) {
+    throw new Error(
+      `EXPO_PUBLIC_DEAD_LINK_THRESHOLD must be a whole number of 1 or more: "${value}"`,
+    );
+  }
+  return Number(value);
+}
+
 export function readSettings(env: SettingsEnvironment, developmentHost: string | null): Settings {
   const backendUrl = given(env.EXPO_PUBLIC_BACKEND_URL);
   const webOrigin = given(env.EXPO_PUBLIC_WEB_ORIGIN);
+  const deadLinkThreshold = given(env.EXPO_PUBLIC_DEAD_LINK_THRESHOLD);
   return {
     backendUrl: backendUrl
       ? validBackendUrl(backendUrl)
@@ -89,6 +104,9 @@ export function readSettings(env: SettingsEnvironment, developmentHost: string |
     aboutRightsLine: given(env.EXPO_PUBLIC_ABOUT_RIGHTS_LINE) ?? DEFAULT_TEXTS.aboutRightsLine,
     aboutCreditLine: given(env.EXPO_PUBLIC_ABOUT_CREDIT_LINE) ?? DEFAULT_TEXTS.aboutCreditLine,
     webOrigin: webOrigin ? validWebOrigin(webOrigin) : null,
+    deadLinkThreshold: deadLinkThreshold
+      ? validDeadLinkThreshold(deadLinkThreshold)
+      : DEFAULT_DEAD_LINK_THRESHOLD,
   };
 }
 
@@ -106,6 +124,7 @@ export const settings: Settings = readSettings(
     EXPO_PUBLIC_ABOUT_RIGHTS_LINE: process.env.EXPO_PUBLIC_ABOUT_RIGHTS_LINE,
     EXPO_PUBLIC_ABOUT_CREDIT_LINE: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
     EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN,
+    EXPO_PUBLIC_DEAD_LINK_THRESHOLD: process.env.EXPO_PUBLIC_DEAD_LINK_THRESHOLD,
   },
   devServerHost(),
 );

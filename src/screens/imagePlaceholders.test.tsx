@@ -38,9 +38,14 @@ beforeEach(() => {
   ]);
 });
 
+// Placeholders and the pictures beside a name are decoration, hidden from screen readers.
+const hidden = { includeHiddenElements: true };
+
 /** The image server cannot deliver: the image reports a failed load. */
 async function failToLoad(testId: string) {
-  await fireEvent(screen.getByTestId(testId), 'error', { nativeEvent: { error: 'unreachable' } });
+  await fireEvent(screen.getByTestId(testId, hidden), 'error', {
+    nativeEvent: { error: 'unreachable' },
+  });
   await settle();
 }
 
@@ -72,10 +77,10 @@ describe('an image that fails to load gives way to its placeholder', () => {
     ],
   ])('%s', async (_case, routes, url, imageId, placeholder) => {
     await renderScreen({ index: HomeScreen, ...routes }, url);
-    expect(screen.queryByText(placeholder)).toBeNull();
+    expect(screen.queryByText(placeholder, hidden)).toBeNull();
     await failToLoad(imageId);
-    expect(screen.queryByTestId(imageId)).toBeNull();
-    expect(screen.getByText(placeholder)).toBeTruthy();
+    expect(screen.queryByTestId(imageId, hidden)).toBeNull();
+    expect(screen.getByText(placeholder, hidden)).toBeTruthy();
   });
 
   it("the publisher's avatar on the detail screen", async () => {
@@ -87,7 +92,7 @@ describe('an image that fails to load gives way to its placeholder', () => {
       screen.queryByTestId('publisher-avatar-placeholder', { includeHiddenElements: true }),
     ).toBeNull();
     await failToLoad('publisher-avatar');
-    expect(screen.queryByTestId('publisher-avatar')).toBeNull();
+    expect(screen.queryByTestId('publisher-avatar', hidden)).toBeNull();
     expect(
       screen.getByTestId('publisher-avatar-placeholder', { includeHiddenElements: true }),
     ).toBeTruthy();
@@ -95,7 +100,7 @@ describe('an image that fails to load gives way to its placeholder', () => {
 
   it('a ranking thumbnail falls back from the icon to the cover, then to "📱"', async () => {
     await renderScreen({ index: RankingScreen });
-    const shown = () => screen.getByTestId('app-thumbnail-image').props.source;
+    const shown = () => screen.getByTestId('app-thumbnail-image', hidden).props.source;
     expect(shown()).toMatchObject([
       { uri: 'https://images.example.com/app-icons/images/icon.png' },
     ]);
@@ -104,7 +109,7 @@ describe('an image that fails to load gives way to its placeholder', () => {
       { uri: 'https://images.example.com/app-covers/images/cover.jpg' },
     ]);
     await failToLoad('app-thumbnail-image');
-    expect(screen.queryByTestId('app-thumbnail-image')).toBeNull();
-    expect(screen.getByText('📱')).toBeTruthy();
+    expect(screen.queryByTestId('app-thumbnail-image', hidden)).toBeNull();
+    expect(screen.getByText('📱', hidden)).toBeTruthy();
   });
 });

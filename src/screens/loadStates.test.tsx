@@ -63,7 +63,8 @@ const cases: ListCase[] = [
     Screen: RankingScreen,
     operation: 'fetchRanking',
     row: makeApp({ id: 'a' }),
-    rowId: 'ranking-row-a',
+    // A ranking row is a control itself, known by its name; its place column has the test id.
+    rowId: 'rank',
     emptyLine: '暂无排行数据',
   },
   {

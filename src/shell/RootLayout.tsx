@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import RootErrorBoundary from './RootErrorBoundary';
 import RootLayoutNav from './RootLayoutNav';
+import { SchemeProvider } from './SchemeProvider';
 import { SessionProvider } from './session';
 
 // No gesture-handler root: no screen uses its gestures (the stacks' swipe-back is native), and
@@ -11,11 +12,13 @@ export default function RootLayout() {
   return (
     <View style={styles.fill}>
       <SafeAreaProvider>
-        <SessionProvider>
-          <RootErrorBoundary>
-            <RootLayoutNav />
-          </RootErrorBoundary>
-        </SessionProvider>
+        <SchemeProvider>
+          <SessionProvider>
+            <RootErrorBoundary>
+              <RootLayoutNav />
+            </RootErrorBoundary>
+          </SessionProvider>
+        </SchemeProvider>
       </SafeAreaProvider>
     </View>
   );

@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { colors } from '@/ui';
+import { makeStyles, useTheme } from '@/ui';
 
 import HeaderlessStack from './HeaderlessStack';
 import { useSession } from './session';
@@ -17,12 +17,14 @@ rememberStartLink();
  */
 export default function RootLayoutNav() {
   const { session, isLoading } = useSession();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const signedIn = session != null;
 
   if (isLoading) {
     return (
       <View style={styles.loading} testID="session-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.primary} aria-label="加载中" />
       </View>
     );
   }
@@ -42,11 +44,11 @@ export default function RootLayoutNav() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   loading: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,
   },
-});
+}));

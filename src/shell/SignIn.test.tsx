@@ -36,7 +36,8 @@ function openSignIn() {
 const emailField = () => screen.getByPlaceholderText('请输入邮箱');
 const passwordField = () => screen.getByPlaceholderText('请输入密码（至少6位）');
 const usernameField = () => screen.getByPlaceholderText('请输入用户名');
-const submitButton = () => screen.getByTestId('submit');
+const submitButton = () => screen.getByRole('button', { name: /^(登录|注册)$/ });
+const passwordToggle = () => screen.getByRole('button', { name: /^(显示密码|隐藏密码)$/ });
 
 async function type(field: ReturnType<typeof emailField>, text: string) {
   await fireEvent.changeText(field, text);
@@ -47,21 +48,26 @@ async function submit() {
   await act(async () => {});
 }
 
+const modeTab = (mode: 'login' | 'register') =>
+  screen.getByRole('tab', { name: mode === 'login' ? '登录' : '注册' });
+
 async function selectMode(mode: 'login' | 'register') {
-  await fireEvent.press(screen.getByTestId(`mode-${mode}`));
+  await fireEvent.press(modeTab(mode));
 }
 
 /** The opacity an element is drawn at while a finger rests on it (the touch is never lifted). */
-async function opacityWhilePressed(testID: string): Promise<number | undefined> {
+async function opacityWhilePressed(
+  control: () => ReturnType<typeof screen.getByRole>,
+): Promise<number | undefined> {
   const touch = { timestamp: 0, touches: [], changedTouches: [], locationX: 0, locationY: 0 };
   await act(async () => {
-    fireEvent(screen.getByTestId(testID), 'responderGrant', {
+    fireEvent(control(), 'responderGrant', {
       nativeEvent: { ...touch, pageX: 0, pageY: 0 },
       persist() {},
       currentTarget: { measure() {} },
     });
   });
-  return StyleSheet.flatten(screen.getByTestId(testID).props.style)?.opacity;
+  return StyleSheet.flatten(control().props.style)?.opacity;
 }
 
 describe('the screen as it opens', () => {
@@ -73,7 +79,7 @@ describe('the screen as it opens', () => {
     expect(passwordField().props.value).toBe('');
     expect(passwordField().props.secureTextEntry).toBe(true);
     expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull();
-    expect(screen.queryByTestId('agreement')).toBeNull();
+    expect(screen.queryByRole('checkbox')).toBeNull();
     expect(within(submitButton()).getByText('登录')).toBeTruthy();
   });
 
@@ -82,30 +88,41 @@ describe('the screen as it opens', () => {
     await selectMode('register');
     expect(screen.getByText('创建账号')).toBeTruthy();
     expect(usernameField()).toBeTruthy();
-    expect(within(screen.getByTestId('agreement')).getByText(/我已阅读并同意/)).toBeTruthy();
+    expect(within(screen.getByRole('checkbox')).getByText(/我已阅读并同意/)).toBeTruthy();
     expect(screen.getByText('《用户协议》')).toBeTruthy();
     expect(screen.getByText('《隐私政策》')).toBeTruthy();
     expect(within(submitButton()).getByText('注册')).toBeTruthy();
   });
 
   it.each([
-    ['the login segment', undefined, 'mode-login'],
-    ['the register segment', undefined, 'mode-register'],
-    ['the password visibility button', undefined, 'toggle-password'],
-    ['the agreement row', undefined, 'agreement'],
-    ['the submit button', 0.7, 'submit'],
-  ])('draws %s at opacity %s while pressed', async (_label, opacity, testID) => {
+    ['the login segment', undefined, () => modeTab('login')],
+    ['the register segment', undefined, () => modeTab('register')],
+    ['the password visibility button', undefined, passwordToggle],
+    ['the agreement row', undefined, () => screen.getByRole('checkbox')],
+    ['the submit button', 0.7, submitButton],
+  ])('draws %s at opacity %s while pressed', async (label, opacity, control) => {
     await openSignIn();
-    if (testID === 'agreement') await selectMode('register');
-    expect(await opacityWhilePressed(testID)).toBe(opacity);
+    if (label === 'the agreement row') await selectMode('register');
+    expect(await opacityWhilePressed(control)).toBe(opacity);
   });
 
-  it('toggles whether the password shows its characters', async () => {
+  it('toggles whether the password shows its characters, and the button says which it does', async () => {
     await openSignIn();
-    await fireEvent.press(screen.getByTestId('toggle-password'));
+    await fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
     expect(passwordField().props.secureTextEntry).toBe(false);
-    await fireEvent.press(screen.getByTestId('toggle-password'));
+    await fireEvent.press(screen.getByRole('button', { name: '隐藏密码' }));
     expect(passwordField().props.secureTextEntry).toBe(true);
+  });
+
+  it('marks the current mode as the selected tab, the ticked agreement as checked', async () => {
+    await openSignIn();
+    expect(modeTab('login')).toBeSelected();
+    expect(modeTab('register')).not.toBeSelected();
+    await selectMode('register');
+    expect(modeTab('register')).toBeSelected();
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox')).toBeChecked();
   });
 });
 
@@ -171,7 +188,7 @@ describe('checks before sending', () => {
     await type(emailField(), email);
     await type(passwordField(), password);
     if (username !== undefined) await type(usernameField(), username);
-    if (agree) await fireEvent.press(screen.getByTestId('agreement'));
+    if (agree) await fireEvent.press(screen.getByRole('checkbox'));
 
     await submit();
 
@@ -183,7 +200,7 @@ describe('checks before sending', () => {
   it('ignores a user name and tick left from register mode when logging in', async () => {
     const view = await openSignIn();
     await selectMode('register');
-    await fireEvent.press(screen.getByTestId('agreement'));
+    await fireEvent.press(screen.getByRole('checkbox'));
     await selectMode('login');
     await type(emailField(), 'a@b.cn');
     await type(passwordField(), 'secret1');
@@ -278,7 +295,7 @@ describe('registering', () => {
     await type(usernameField(), username);
     await type(emailField(), ' new@b.cn');
     await type(passwordField(), 'secret1 ');
-    await fireEvent.press(screen.getByTestId('agreement'));
+    await fireEvent.press(screen.getByRole('checkbox'));
   }
 
   it('writes the user name, untrimmed, to the new user’s profile and lands on the home tab', async () => {
@@ -361,7 +378,7 @@ describe('registering', () => {
 
     await type(emailField(), 'new@b.cn');
     await type(passwordField(), 'secret1');
-    await fireEvent.press(screen.getByTestId('agreement'));
+    await fireEvent.press(screen.getByRole('checkbox'));
     await submit();
     expect(profileWrites).toEqual([
       {
@@ -397,13 +414,13 @@ describe('switching mode', () => {
     await openSignIn();
     await selectMode('register');
     await type(usernameField(), 'Tom');
-    await fireEvent.press(screen.getByTestId('agreement'));
+    await fireEvent.press(screen.getByRole('checkbox'));
 
     await selectMode('login');
     await selectMode('register');
 
     expect(usernameField().props.value).toBe('Tom');
-    expect(screen.getByTestId('agreement').props.accessibilityState).toMatchObject({
+    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({
       checked: true,
     });
   });

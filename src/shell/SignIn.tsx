@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, Text, TextInput, View } from 'react-native';
 
 import {
   failureText,
@@ -10,17 +10,19 @@ import {
   USERNAME_MAX_LENGTH,
 } from '@/backend';
 import {
-  colors,
   ErrorLine,
   Eye,
   EyeOff,
   fontSize,
   fontWeight,
+  makeStyles,
   PrimaryButton,
   radius,
   space,
   Touchable,
+  useBoxFocus,
   useSubmission,
+  useTheme,
 } from '@/ui';
 
 import { landAfterSignIn } from './linkReturn';
@@ -57,6 +59,9 @@ function findMissingInput(
  */
 export default function SignIn() {
   const router = useRouter();
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const passwordFocus = useBoxFocus();
   const [mode, setMode] = useState<Mode>('login');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -94,16 +99,15 @@ export default function SignIn() {
         <Text style={styles.appName}>澜岳应用商店</Text>
         <Text style={styles.subtitle}>{isRegister ? '创建账号' : '登录账号'}</Text>
 
-        <View style={styles.modeSwitch}>
+        <View style={styles.modeSwitch} role="tablist">
           {modeSegments.map((segment) => {
             const selected = segment.mode === mode;
             return (
               <Touchable
                 key={segment.mode}
-                testID={`mode-${segment.mode}`}
                 feedback="none"
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                role="tab"
+                aria-selected={selected}
                 onPress={() => handleSelectMode(segment.mode)}
                 style={[styles.segment, selected && styles.segmentSelected]}
               >
@@ -122,8 +126,9 @@ export default function SignIn() {
               // The profile holds at most this many; a longer name would be refused and lost.
               onChangeText={(text) => setUsername(text.slice(0, USERNAME_MAX_LENGTH))}
               maxLength={USERNAME_MAX_LENGTH}
+              aria-label="用户名"
               placeholder="请输入用户名"
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={colors.placeholder}
               autoCapitalize="none"
               style={[styles.box, styles.input]}
             />
@@ -134,8 +139,9 @@ export default function SignIn() {
           <TextInput
             value={email}
             onChangeText={setEmail}
+            aria-label="邮箱"
             placeholder="请输入邮箱"
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.placeholder}
             keyboardType="email-address"
             autoCapitalize="none"
             style={[styles.box, styles.input]}
@@ -143,27 +149,30 @@ export default function SignIn() {
         </Field>
 
         <Field label="密码">
-          <View style={[styles.box, styles.passwordRow]}>
+          <View style={[styles.box, styles.passwordRow, passwordFocus.boxStyle]}>
             <TextInput
               value={password}
               onChangeText={setPassword}
+              onFocus={passwordFocus.onFocus}
+              onBlur={passwordFocus.onBlur}
+              aria-label="密码"
               placeholder="请输入密码（至少6位）"
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={colors.placeholder}
               secureTextEntry={!passwordShown}
               autoCapitalize="none"
-              style={[styles.input, styles.passwordInput]}
+              style={[styles.input, styles.passwordInput, passwordFocus.fieldStyle]}
             />
             <Touchable
               feedback="none"
-              accessibilityRole="button"
-              testID="toggle-password"
+              role="button"
+              aria-label={passwordShown ? '隐藏密码' : '显示密码'}
               onPress={() => setPasswordShown((shown) => !shown)}
               style={styles.passwordToggle}
             >
               {passwordShown ? (
-                <EyeOff size={20} color={colors.grey} />
+                <EyeOff size={20} color={colors.icon} />
               ) : (
-                <Eye size={20} color={colors.grey} />
+                <Eye size={20} color={colors.icon} />
               )}
             </Touchable>
           </View>
@@ -172,13 +181,13 @@ export default function SignIn() {
         {isRegister && (
           <Touchable
             feedback="none"
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: agreed }}
-            testID="agreement"
+            role="checkbox"
+            aria-checked={agreed}
             onPress={() => setAgreed((ticked) => !ticked)}
             style={styles.agreementRow}
           >
-            <View style={[styles.checkbox, agreed && styles.checkboxTicked]}>
+            {/* The tick is drawn for the eye; the row itself says it is checked. */}
+            <View style={[styles.checkbox, agreed && styles.checkboxTicked]} aria-hidden>
               {agreed && <Text style={styles.checkmark}>✓</Text>}
             </View>
             <Text style={styles.agreementText}>
@@ -194,7 +203,6 @@ export default function SignIn() {
           label={isRegister ? '注册' : '登录'}
           onPress={() => void handleAuth()}
           busy={busy}
-          testID="submit"
         />
       </ScrollView>
     </KeyboardAvoidingView>
@@ -211,6 +219,7 @@ async function writeUsername(userId: string, username: string): Promise<void> {
 }
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -219,7 +228,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   fill: { flex: 1, backgroundColor: colors.background },
   content: {
     flexGrow: 1,
@@ -269,7 +278,8 @@ const styles = StyleSheet.create({
     color: colors.foreground,
   },
   passwordRow: { flexDirection: 'row', alignItems: 'center' },
-  passwordInput: { flex: 1 },
+  // A text field's own minimum width would otherwise push the eye button out of the box.
+  passwordInput: { flex: 1, minWidth: 0 },
   passwordToggle: { paddingHorizontal: space(0.75), paddingVertical: space(0.5) },
   agreementRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
   checkbox: {
@@ -289,4 +299,4 @@ const styles = StyleSheet.create({
   },
   agreementText: { flex: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
   agreementTitle: { color: colors.primary },
-});
+}));

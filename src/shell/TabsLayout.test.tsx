@@ -40,6 +40,9 @@ beforeEach(async () => {
   await startRouter({ appDir, overrides });
 });
 
+// The unselected tabs' grey, darkened from #9CA3AF until its labels read at 4.5:1 on the bar.
+const UNSELECTED = '#6D7787';
+
 function labelColour(label: string) {
   return StyleSheet.flatten(screen.getByText(label).props.style).color;
 }
@@ -56,13 +59,24 @@ describe('the tab bar', () => {
       .map((label) => label.props.children);
     expect(labels).toEqual(['首页', '发布', '排行榜', '我的']);
     expect(labelColour('首页')).toBe('#0F4C5C');
-    expect(labelColour('发布')).toBe('#9CA3AF');
-    expect(labelColour('排行榜')).toBe('#9CA3AF');
-    expect(labelColour('我的')).toBe('#9CA3AF');
+    expect(labelColour('发布')).toBe(UNSELECTED);
+    expect(labelColour('排行榜')).toBe(UNSELECTED);
+    expect(labelColour('我的')).toBe(UNSELECTED);
     expect(StyleSheet.flatten(screen.getByText('首页').props.style)).toMatchObject({
       fontSize: 11,
       fontWeight: '600',
     });
+  });
+
+  it('offers each tab by its name, the shown one selected', async () => {
+    // The tab bar gives its tabs the button role on iOS, which the tests run as (tab elsewhere).
+    const tab = (name: string) => screen.getByRole('button', { name });
+    expect(tab('首页')).toBeSelected();
+    expect(tab('排行榜')).not.toBeSelected();
+    await fireEvent.press(tab('排行榜'));
+    await act(async () => {});
+    expect(tab('排行榜')).toBeSelected();
+    expect(tab('首页')).not.toBeSelected();
   });
 
   it('creates a tab screen when its tab is first selected', async () => {
@@ -70,7 +84,7 @@ describe('the tab bar', () => {
     await selectTab('排行榜');
     expect(mounts).toEqual({ home: 1, ranking: 1 });
     expect(labelColour('排行榜')).toBe('#0F4C5C');
-    expect(labelColour('首页')).toBe('#9CA3AF');
+    expect(labelColour('首页')).toBe(UNSELECTED);
   });
 
   it('keeps each tab screen and what was typed in it while another tab shows', async () => {

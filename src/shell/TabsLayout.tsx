@@ -1,11 +1,19 @@
 import { Tabs } from 'expo-router';
 import type { ComponentType } from 'react';
+import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fontWeight, House, Trophy, Upload, User } from '@/ui';
+import { fontWeight, House, Trophy, Upload, useTheme, User } from '@/ui';
 
 /** Height of the bar's icons and labels, above whatever the system reserves at the bottom. */
 const TAB_BAR_CONTENT_HEIGHT = 60;
+
+/**
+ * The labels grow with the system's text size up to one and a half times: beyond that an icon and
+ * a label no longer fit the bar's fixed height, and on iPhones a long press on a tab shows the
+ * label enlarged anyway.
+ */
+const TAB_LABEL_MAX_SCALE = 1.5;
 
 type TabIcon = ComponentType<{ color?: string; size?: number }>;
 
@@ -25,21 +33,30 @@ export const unstable_settings = { anchor: 'home' };
  */
 export default function TabsLayout() {
   const { bottom } = useSafeAreaInsets();
+  const { colors } = useTheme();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         lazy: true,
         tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: colors.grey,
+        tabBarInactiveTintColor: colors.tabInactive,
         tabBarStyle: {
-          backgroundColor: colors.white,
+          backgroundColor: colors.bar,
           borderTopWidth: 1,
           borderTopColor: colors.tabBorder,
           height: TAB_BAR_CONTENT_HEIGHT + bottom,
           paddingBottom: bottom,
         },
-        tabBarLabelStyle: { fontSize: 11, fontWeight: fontWeight.semibold },
+        tabBarLabel: ({ color, children }) => (
+          <Text
+            style={{ fontSize: 11, fontWeight: fontWeight.semibold, color }}
+            maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+            numberOfLines={1}
+          >
+            {children}
+          </Text>
+        ),
       }}
     >
       {tabs.map(({ name, title, Icon }) => (

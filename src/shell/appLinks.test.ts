@@ -35,6 +35,8 @@ describe('which links the app follows, and where to', () => {
     ['unknown route', 'lanyue://favorites', null],
     ['unknown route under apps', `${ORIGIN}/apps/a1/edit`, null],
     ['the new-version form', 'lanyue://apps/new-version/a1', null],
+    ['the link form', 'lanyue://apps/update-link/a1', null],
+    ['a fixed name of the link form taken for an identifier', 'lanyue://apps/update-link', null],
     ['a fixed name taken for an identifier', 'lanyue://apps/versions', null],
     ['the root', `${ORIGIN}/`, null],
     ['an empty segment', `${ORIGIN}/apps//a1`, null],

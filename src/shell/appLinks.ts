@@ -15,7 +15,7 @@ export function entryLink(id: string, webOrigin: string | null): string {
 // Identifiers are the backend's uuids; a segment with anything else was not written by this app.
 const IDENTIFIER = /^[A-Za-z0-9_-]+$/;
 // Fixed names under apps/ that would otherwise read as an entry's identifier.
-const RESERVED_UNDER_APPS = new Set(['versions', 'reviews', 'new-version']);
+const RESERVED_UNDER_APPS = new Set(['versions', 'reviews', 'new-version', 'update-link']);
 
 const SCHEME_LINK = new RegExp(`^${APP_LINK_SCHEME}://(.*)$`, 'i');
 const WEB_LINK = /^(https?:\/\/[^/?#]*)(.*)$/i;

@@ -78,6 +78,8 @@ const routeTable: [entry: string, component: string][] = [
   ['(app)/apps/versions/[appId]', '@/screens/browse/VersionsScreen'],
   ['(app)/apps/new-version/_layout', '@/shell/NewVersionLayout'],
   ['(app)/apps/new-version/[appId]', '@/screens/publish/NewVersionScreen'],
+  ['(app)/apps/update-link/_layout', '@/shell/UpdateLinkLayout'],
+  ['(app)/apps/update-link/[appId]', '@/screens/publish/UpdateLinkScreen'],
   ['(app)/apps/reviews/_layout', '@/shell/ReviewsLayout'],
   ['(app)/apps/reviews/[appId]', '@/screens/browse/ReviewsScreen'],
   ['(app)/webview/_layout', '@/shell/WebViewLayout'],
@@ -178,7 +180,7 @@ describe('switching groups', () => {
     const result = await startRouter();
     await fireEvent.changeText(screen.getByPlaceholderText('请输入邮箱'), 'a@example.com');
     await fireEvent.changeText(screen.getByPlaceholderText('请输入密码（至少6位）'), 'secret1');
-    await fireEvent.press(screen.getByTestId('submit'));
+    await fireEvent.press(screen.getByRole('button', { name: '登录' }));
     await act(async () => {});
 
     expect(backendDouble.signInWithEmail).toHaveBeenCalledWith('a@example.com', 'secret1');
@@ -288,6 +290,11 @@ describe('route table', () => {
       routes.newVersion('a1'),
       '/apps/new-version/a1',
       '(app)/apps/new-version/[appId] {"appId":"a1"}',
+    ],
+    [
+      routes.updateLink('a1'),
+      '/apps/update-link/a1',
+      '(app)/apps/update-link/[appId] {"appId":"a1"}',
     ],
     [routes.reviews('a1'), '/apps/reviews/a1', '(app)/apps/reviews/[appId] {"appId":"a1"}'],
     [

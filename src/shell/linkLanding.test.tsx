@@ -77,17 +77,17 @@ const settle = () => act(async () => {});
 async function signInThroughForm() {
   await fireEvent.changeText(screen.getByPlaceholderText('请输入邮箱'), 'a@example.com');
   await fireEvent.changeText(screen.getByPlaceholderText('请输入密码（至少6位）'), 'secret1');
-  await fireEvent.press(screen.getByTestId('submit'));
+  await fireEvent.press(screen.getByRole('button', { name: '登录' }));
   await settle();
 }
 
 async function signUpThroughForm() {
-  await fireEvent.press(screen.getByTestId('mode-register'));
+  await fireEvent.press(screen.getByRole('tab', { name: '注册' }));
   await fireEvent.changeText(screen.getByPlaceholderText('请输入用户名'), '小岳');
   await fireEvent.changeText(screen.getByPlaceholderText('请输入邮箱'), 'new@example.com');
   await fireEvent.changeText(screen.getByPlaceholderText('请输入密码（至少6位）'), 'secret1');
-  await fireEvent.press(screen.getByTestId('agreement'));
-  await fireEvent.press(screen.getByTestId('submit'));
+  await fireEvent.press(screen.getByRole('checkbox'));
+  await fireEvent.press(screen.getByRole('button', { name: '注册' }));
   await settle();
 }
 

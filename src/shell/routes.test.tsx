@@ -76,6 +76,7 @@ describe('route strings', () => {
   it.each([
     [routes.appDetail('a1b2-c3'), '/(app)/apps/a1b2-c3'],
     [routes.newVersion('a1'), '/(app)/apps/new-version/a1'],
+    [routes.updateLink('a1'), '/(app)/apps/update-link/a1'],
     [routes.reviews('a1'), '/(app)/apps/reviews/a1'],
     [
       routes.versions('a1', 'A+B 工具 & 100%'),

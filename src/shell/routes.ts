@@ -39,6 +39,7 @@ export const routes = {
       ? `/(app)/apps/versions/${appId}`
       : `/(app)/apps/versions/${appId}?appName=${encodeQueryValue(appName)}`,
   newVersion: (appId: string) => `/(app)/apps/new-version/${appId}`,
+  updateLink: (appId: string) => `/(app)/apps/update-link/${appId}`,
   reviews: (appId: string) => `/(app)/apps/reviews/${appId}`,
   /** `appId`: the entry the page belongs to, which the browser's back leads to when opened cold. */
   browser: (url: string, title: string, appId?: string) =>

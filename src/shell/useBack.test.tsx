@@ -31,7 +31,6 @@ const routeMap = {
 
 const MISSING_ID = '0f0e0d0c-0b0a-4908-8706-050403020100';
 const PAGE = 'https://pan.example.com/s/1';
-const byTestId = (id: string) => () => screen.getByTestId(id);
 const byButton = (name: string) => () => screen.getByRole('button', { name });
 
 beforeEach(() => {
@@ -42,44 +41,29 @@ beforeEach(() => {
 });
 
 describe('a screen opened cold (a reload, a typed or shared link) leads back to its parent', () => {
-  it.each<[string, string, () => ReturnType<typeof screen.getByTestId>, string]>([
-    ['the detail', routes.appDetail(ENTRY_ID), byTestId('detail-back'), '/home'],
+  it.each<[string, string, () => ReturnType<typeof screen.getByRole>, string]>([
+    ['the detail', routes.appDetail(ENTRY_ID), byButton('返回'), '/home'],
     ['a detail the backend does not have', routes.appDetail(MISSING_ID), byButton('返回'), '/home'],
     ['a detail whose identifier is no UUID', routes.appDetail('abc'), byButton('返回'), '/home'],
-    [
-      'the versions',
-      routes.versions(ENTRY_ID, '工具'),
-      byTestId('page-header-back'),
-      `/apps/${ENTRY_ID}`,
-    ],
-    ['all reviews', routes.reviews(ENTRY_ID), byTestId('page-header-back'), `/apps/${ENTRY_ID}`],
-    [
-      'the new-version form',
-      routes.newVersion(ENTRY_ID),
-      byTestId('page-header-back'),
-      `/apps/${ENTRY_ID}`,
-    ],
-    ['the favourites', routes.favorites, byTestId('page-header-back'), '/profile'],
-    ['the history', routes.history, byTestId('page-header-back'), '/profile'],
-    ['the About page', routes.about, byTestId('about-back'), '/profile'],
+    ['the versions', routes.versions(ENTRY_ID, '工具'), byButton('返回'), `/apps/${ENTRY_ID}`],
+    ['all reviews', routes.reviews(ENTRY_ID), byButton('返回'), `/apps/${ENTRY_ID}`],
+    ['the new-version form', routes.newVersion(ENTRY_ID), byButton('返回'), `/apps/${ENTRY_ID}`],
+    ['the favourites', routes.favorites, byButton('返回'), '/profile'],
+    ['the history', routes.history, byButton('返回'), '/profile'],
+    ['the About page', routes.about, byButton('返回'), '/profile'],
     [
       'the browser of an entry',
       routes.browser(PAGE, '工具', ENTRY_ID),
-      byTestId('browser-back'),
+      byButton('返回'),
       `/apps/${ENTRY_ID}`,
     ],
     [
       'the browser, by its close button',
       routes.browser(PAGE, '工具', ENTRY_ID),
-      byTestId('browser-close'),
+      byButton('关闭'),
       `/apps/${ENTRY_ID}`,
     ],
-    [
-      'the browser of no known entry',
-      routes.browser(PAGE, '工具'),
-      byTestId('browser-back'),
-      '/home',
-    ],
+    ['the browser of no known entry', routes.browser(PAGE, '工具'), byButton('返回'), '/home'],
     [
       'the browser of an invalid link',
       routes.browser('', '工具', ENTRY_ID),
@@ -95,11 +79,11 @@ describe('a screen opened cold (a reload, a typed or shared link) leads back to 
 });
 
 describe('with a screen under it, back goes back to that screen', () => {
-  it.each<[string, string, () => ReturnType<typeof screen.getByTestId>]>([
-    ['the detail', routes.appDetail(ENTRY_ID), byTestId('detail-back')],
-    ['the versions', routes.versions(ENTRY_ID, '工具'), byTestId('page-header-back')],
-    ['the About page', routes.about, byTestId('about-back')],
-    ['the browser', routes.browser(PAGE, '工具', ENTRY_ID), byTestId('browser-close')],
+  it.each<[string, string, () => ReturnType<typeof screen.getByRole>]>([
+    ['the detail', routes.appDetail(ENTRY_ID), byButton('返回')],
+    ['the versions', routes.versions(ENTRY_ID, '工具'), byButton('返回')],
+    ['the About page', routes.about, byButton('返回')],
+    ['the browser', routes.browser(PAGE, '工具', ENTRY_ID), byButton('关闭')],
   ])('%s', async (_screen, url, control) => {
     const view = await renderScreen(routeMap, url);
     await fireEvent.press(control());

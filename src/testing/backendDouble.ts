@@ -26,6 +26,7 @@ export const testSettings = {
   aboutRightsLine: '© 测试工作室 版权所有',
   aboutCreditLine: '由测试作者设计',
   webOrigin: null as string | null,
+  deadLinkThreshold: 3,
 };
 
 /** Every profile write sent through `supabase.from('profiles').update(...).eq('id', …)`. */
@@ -138,6 +139,10 @@ function createBackendDouble() {
     toggleFavorite: jest.fn(done),
     fetchProfile: jest.fn(noRecord),
     updateProfile: jest.fn(done),
+    reportDeadLink: jest.fn(done),
+    withdrawDeadLinkReport: jest.fn(done),
+    hasReportedDeadLink: jest.fn(no),
+    updateDownloadUrl: jest.fn(done),
     uploadCover: jest.fn(async () => 'images/cover.jpg'),
     uploadIcon: jest.fn(async () => 'images/icon.jpg'),
     uploadAvatar: jest.fn(async () => 'images/avatar.jpg'),

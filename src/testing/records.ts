@@ -23,6 +23,7 @@ export function makeApp(overrides: Partial<App> = {}): App {
     icon_path: null,
     download_url: `https://pan.example.com/s/${id}`,
     download_count: 0,
+    dead_link_report_count: 0,
     owner_id: 'owner-1',
     is_starred: false,
     created_at: '2024-03-05T10:00:00Z',

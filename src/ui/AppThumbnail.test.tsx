@@ -1,11 +1,21 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppThumbnail } from './AppThumbnail';
-import { colors, fontSize } from './theme';
+import { fontSize, themes } from './theme';
+
+const { colors } = themes.light;
+
+// The row around a thumbnail names the entry; the thumbnail itself is hidden from screen readers.
+const hidden = { includeHiddenElements: true };
 
 const shownImage = () => {
-  const image = screen.queryByTestId('app-thumbnail-image');
+  const image = screen.queryByTestId('app-thumbnail-image', hidden);
   if (!image) return null;
   const source = image.props.source;
   return (Array.isArray(source) ? source[0] : source)?.uri ?? null;
@@ -24,7 +34,10 @@ describe('AppThumbnail', () => {
   ] as const)('with %s', async (_label, iconUrl, coverUrl, expected) => {
     await render(<AppThumbnail iconUrl={iconUrl} coverUrl={coverUrl} size={52} />);
     expect(shownImage()).toBe(expected);
-    expect(screen.queryByText('📱') !== null).toBe(expected === null);
+    const placeholder = screen.queryByText('📱', hidden);
+    expect(placeholder !== null).toBe(expected === null);
+    const picture = placeholder ?? screen.getByTestId('app-thumbnail-image', hidden);
+    expect(isHiddenFromAccessibility(picture)).toBe(true);
   });
 
   it.each([
@@ -32,7 +45,7 @@ describe('AppThumbnail', () => {
     [48, fontSize.lg],
   ] as const)('at %i draws the placeholder at its own size on muted', async (size, emojiSize) => {
     await render(<AppThumbnail iconUrl={null} coverUrl={null} size={size} />);
-    const emoji = screen.getByText('📱');
+    const emoji = screen.getByText('📱', hidden);
     expect(StyleSheet.flatten(emoji.props.style).fontSize).toBe(emojiSize);
     expect(StyleSheet.flatten(emoji.parent?.props.style)).toMatchObject({
       width: size,
@@ -45,7 +58,7 @@ describe('AppThumbnail', () => {
 describe('AppThumbnail after a failed load', () => {
   it('tries a new address again', async () => {
     await render(<AppThumbnail iconUrl={ICON} coverUrl={null} size={52} />);
-    await fireEvent(screen.getByTestId('app-thumbnail-image'), 'error', {
+    await fireEvent(screen.getByTestId('app-thumbnail-image', hidden), 'error', {
       nativeEvent: { error: 'unreachable' },
     });
     expect(shownImage()).toBeNull();

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { RemoteImage } from './RemoteImage';
-import { colors, fontSize, radius } from './theme';
+import { fontSize, radius } from './theme';
+import { makeStyles } from './useTheme';
 
 export interface AppThumbnailProps {
   /** Public address of the entry's icon, none when it has none. */
@@ -16,14 +17,17 @@ const placeholderSize = { 52: fontSize.xl, 48: fontSize.lg } as const;
 
 /**
  * One image of an entry in a rounded square: its icon, else its cover, else "📱"; an image that
- * fails to load gives way to the next.
+ * fails to load gives way to the next. It stands in a row that already names the entry, so it is
+ * hidden from screen readers.
  */
 export function AppThumbnail({ iconUrl, coverUrl, size }: AppThumbnailProps) {
+  const styles = useStyles();
   const square = { width: size, height: size };
   const image = (url: string | null, fallback: ReactNode) => (
     <RemoteImage
       url={url || null}
       fallback={fallback}
+      label={null}
       style={square}
       contentFit="cover"
       transition={200}
@@ -32,11 +36,13 @@ export function AppThumbnail({ iconUrl, coverUrl, size }: AppThumbnailProps) {
   );
   const placeholder = <Text style={{ fontSize: placeholderSize[size] }}>📱</Text>;
   return (
-    <View style={[styles.square, square]}>{image(iconUrl, image(coverUrl, placeholder))}</View>
+    <View style={[styles.square, square]} aria-hidden>
+      {image(iconUrl, image(coverUrl, placeholder))}
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   square: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -44,4 +50,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.control,
     backgroundColor: colors.muted,
   },
-});
+}));

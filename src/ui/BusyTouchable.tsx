@@ -1,6 +1,6 @@
 import { Touchable, type TouchableProps } from './Touchable';
 
-export interface BusyTouchableProps extends TouchableProps {
+export interface BusyTouchableProps extends Omit<TouchableProps, 'role'> {
   /** The button's action runs: it takes no taps and is announced as busy. */
   busy: boolean;
 }
@@ -10,10 +10,11 @@ export function BusyTouchable({ busy, disabled, ...props }: BusyTouchableProps) 
   const inactive = Boolean(disabled) || busy;
   return (
     <Touchable
-      accessibilityRole="button"
+      role="button"
       {...props}
       disabled={inactive}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
     />
   );
 }

@@ -1,5 +1,3 @@
-import { StyleSheet } from 'react-native';
-
 import { CategoryChip, ChipStrip } from './CategoryChip';
 import { space } from './theme';
 
@@ -22,7 +20,7 @@ export function CategoryChipRow({ categories, value, onChange }: CategoryChipRow
   };
 
   return (
-    <ChipStrip style={styles.row}>
+    <ChipStrip label="分类" style={rowSpace}>
       <CategoryChip
         label={ALL_CATEGORY}
         selected={value === null}
@@ -40,6 +38,4 @@ export function CategoryChipRow({ categories, value, onChange }: CategoryChipRow
   );
 }
 
-const styles = StyleSheet.create({
-  row: { paddingHorizontal: space(1), paddingVertical: space(0.5) },
-});
+const rowSpace = { paddingHorizontal: space(1), paddingVertical: space(0.5) } as const;

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, fontSize, radius } from './theme';
+import { fontSize, radius } from './theme';
+import { makeStyles } from './useTheme';
 
 export interface CategoryPillProps {
   category: string;
@@ -8,6 +9,7 @@ export interface CategoryPillProps {
 
 /** An entry's category on a fully rounded pill. */
 export function CategoryPill({ category }: CategoryPillProps) {
+  const styles = useStyles();
   return (
     <View style={styles.pill}>
       <Text style={styles.label}>{category}</Text>
@@ -15,7 +17,7 @@ export function CategoryPill({ category }: CategoryPillProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   pill: {
     alignSelf: 'flex-start',
     paddingHorizontal: 8,
@@ -24,4 +26,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.secondary,
   },
   label: { fontSize: fontSize.xs, color: colors.mutedForeground },
-});
+}));

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Download } from './icons';
-import { colors, fontSize, fontWeight, space } from './theme';
+import { fontSize, fontWeight, space } from './theme';
+import { makeStyles, useTheme } from './useTheme';
 
 export interface DownloadTallyProps {
   count: number;
@@ -13,6 +14,8 @@ export interface DownloadTallyProps {
 
 /** An entry's download count in bold `primary` with the download icon, its unit below. */
 export function DownloadTally({ count, unit, align }: DownloadTallyProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={[styles.column, align === 'end' ? styles.end : styles.center]}>
       <View style={styles.countLine}>
@@ -24,11 +27,11 @@ export function DownloadTally({ count, unit, align }: DownloadTallyProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   column: { gap: space(0.125) },
   end: { alignItems: 'flex-end' },
   center: { alignItems: 'center' },
   countLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
   count: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.primary },
   unit: { fontSize: fontSize.xs, color: colors.mutedForeground },
-});
+}));

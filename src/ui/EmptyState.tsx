@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { PrimaryButton } from './PrimaryButton';
-import { colors, fontSize, space } from './theme';
+import { fontSize, space } from './theme';
+import { makeStyles } from './useTheme';
 
 export interface EmptyStateAction {
   label: string;
@@ -31,12 +32,16 @@ export function EmptyState({
   action,
   secondAction,
 }: EmptyStateProps) {
+  const styles = useStyles();
   return (
     <View
       style={[styles.column, compact && styles.compact, action && styles.fullScreen]}
       testID="empty-state"
     >
-      <Text style={styles.emoji}>{emoji}</Text>
+      {/* The line says it all; the picture above it is decoration. */}
+      <Text style={styles.emoji} aria-hidden>
+        {emoji}
+      </Text>
       <Text style={styles.line}>{line}</Text>
       {secondLine !== undefined && <Text style={styles.secondLine}>{secondLine}</Text>}
       {action && (
@@ -58,7 +63,7 @@ export function EmptyState({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   column: { alignItems: 'center', paddingVertical: space(4), gap: space(0.5) },
   compact: { paddingVertical: space(3) },
   fullScreen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
@@ -66,4 +71,4 @@ const styles = StyleSheet.create({
   line: { fontSize: fontSize.base, color: colors.mutedForeground, textAlign: 'center' },
   secondLine: { fontSize: fontSize.xs, color: colors.mutedForeground, textAlign: 'center' },
   actions: { flexDirection: 'row', gap: space(0.75), marginTop: space(1) },
-});
+}));

@@ -1,7 +1,9 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { HotMark } from './HotMark';
-import { colors, fontSize, fontWeight, space } from './theme';
+import { fontSize, fontWeight, space } from './theme';
+import { useLargeText } from './useLargeText';
+import { makeStyles } from './useTheme';
 
 export interface EntryNameProps {
   name: string;
@@ -15,10 +17,13 @@ export interface EntryNameProps {
 
 /** An entry's name with its hot mark right after it. */
 export function EntryName({ name, hotMark, variant = 'row', style }: EntryNameProps) {
+  const styles = useStyles();
+  // With large text a line holds only a few characters: the name wraps instead of being cut.
+  const rowLines = useLargeText() ? undefined : 1;
   const title = variant === 'title';
   return (
     <View style={[styles.line, title && styles.wrapping, style]}>
-      <Text style={title ? styles.title : styles.name} numberOfLines={title ? undefined : 1}>
+      <Text style={title ? styles.title : styles.name} numberOfLines={title ? undefined : rowLines}>
         {name}
       </Text>
       {hotMark && <HotMark downloadCount={hotMark.downloadCount} size={hotMark.size} />}
@@ -26,7 +31,7 @@ export function EntryName({ name, hotMark, variant = 'row', style }: EntryNamePr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   line: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
   wrapping: { flexWrap: 'wrap' },
   name: {
@@ -36,4 +41,4 @@ const styles = StyleSheet.create({
     color: colors.foreground,
   },
   title: { fontSize: fontSize['2xl'], fontWeight: fontWeight.bold, color: colors.foreground },
-});
+}));

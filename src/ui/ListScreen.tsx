@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
+import { FlatList, View, type FlatListProps } from 'react-native';
 
 import { LoadFailedLine } from './LoadStates';
 import { LoadingView } from './LoadingView';
-import { colors } from './theme';
+import { makeStyles } from './useTheme';
 
 /** Where the list's load stands. */
 export interface ListLoad {
@@ -26,6 +26,7 @@ export interface ListScreenProps<T> extends FlatListProps<T> {
 
 /** A screen made of one list under a fixed header. */
 export function ListScreen<T>({ header, load, ListEmptyComponent, ...list }: ListScreenProps<T>) {
+  const styles = useStyles();
   const { loading, retry } = load;
   const failed = load.failed && !loading;
   return (
@@ -41,6 +42,6 @@ export function ListScreen<T>({ header, load, ListEmptyComponent, ...list }: Lis
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-});
+}));

@@ -1,8 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { EmptyState } from './EmptyState';
-import { colors, fontSize, fontWeight, radius, space } from './theme';
+import { fontSize, fontWeight, radius, space } from './theme';
 import { Touchable } from './Touchable';
+import { useAnnouncement } from './useAnnouncement';
+import { makeStyles } from './useTheme';
+
+const LOAD_FAILED = '加载失败，请重试';
 
 export interface LoadFailedLineProps {
   onRetry(): void;
@@ -10,10 +14,14 @@ export interface LoadFailedLineProps {
 
 /** Above a list whose newest load failed: the failure and a way to load again. */
 export function LoadFailedLine({ onRetry }: LoadFailedLineProps) {
+  const styles = useStyles();
+  useAnnouncement(LOAD_FAILED);
   return (
     <View style={styles.line} testID="load-failed">
-      <Text style={styles.text}>加载失败，请重试</Text>
-      <Touchable feedback="control" accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+      <Text style={styles.text} role="alert">
+        {LOAD_FAILED}
+      </Text>
+      <Touchable feedback="control" role="button" onPress={onRetry} hitSlop={8}>
         <Text style={styles.retry}>重试</Text>
       </Touchable>
     </View>
@@ -46,7 +54,7 @@ export function NotFoundView({ onBack }: NotFoundViewProps) {
   return <EmptyState emoji="😕" line="软件不存在" action={{ label: '返回', onPress: onBack }} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -61,4 +69,4 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, fontSize: fontSize.sm, color: colors.destructive },
   retry: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
-});
+}));

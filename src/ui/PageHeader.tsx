@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ArrowLeft } from './icons';
-import { colors, fontSize, fontWeight, space } from './theme';
+import { fontSize, fontWeight, space } from './theme';
 import { Touchable } from './Touchable';
+import { makeStyles, useTheme } from './useTheme';
 
 export interface PageHeaderProps {
   title: string;
@@ -17,19 +18,15 @@ export interface PageHeaderProps {
 
 /** The top bar of a stacked screen: back arrow, title and an optional count. */
 export function PageHeader({ title, onBack, count, unit = '' }: PageHeaderProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-      <Touchable
-        feedback="control"
-        onPress={onBack}
-        hitSlop={8}
-        accessibilityRole="button"
-        testID="page-header-back"
-      >
+      <Touchable feedback="control" onPress={onBack} hitSlop={8} role="button" aria-label="返回">
         <ArrowLeft size={22} color={colors.primary} />
       </Touchable>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={styles.title} numberOfLines={1} role="heading">
         {title}
       </Text>
       {count !== undefined && <Text style={styles.count}>{`${count}${unit}`}</Text>}
@@ -37,7 +34,7 @@ export function PageHeader({ title, onBack, count, unit = '' }: PageHeaderProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -55,4 +52,4 @@ const styles = StyleSheet.create({
     color: colors.foreground,
   },
   count: { fontSize: fontSize.sm, color: colors.mutedForeground },
-});
+}));

@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native';
 
-import { colors, fontSize, fontWeight, radius, space } from './theme';
 import { BusyTouchable } from './BusyTouchable';
+import { fontSize, fontWeight, radius, space } from './theme';
+import { makeStyles, useTheme } from './useTheme';
 
 export interface PrimaryButtonProps {
   label: string;
+  /** The name screen readers give the button when it says more than its label (which it holds). */
+  accessibleName?: string;
   onPress(): void;
   /** Disabled, with a small white spinner in place of the label. */
   busy?: boolean;
@@ -20,12 +23,12 @@ export interface PrimaryButtonProps {
   compact?: boolean;
   /** Press feedback; a few buttons are drawn without any. */
   feedback?: 'control' | 'none';
-  testID?: string;
 }
 
 /** The main action of a form or screen. */
 export function PrimaryButton({
   label,
+  accessibleName,
   onPress,
   busy = false,
   icon,
@@ -34,21 +37,24 @@ export function PrimaryButton({
   disabled = false,
   compact = false,
   feedback = 'control',
-  testID,
 }: PrimaryButtonProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <BusyTouchable
       feedback={feedback}
       onPress={onPress}
       busy={busy}
       disabled={disabled}
-      testID={testID}
+      // The spinner takes the label's place while busy; the button keeps its name.
+      aria-label={accessibleName ?? label}
       style={[styles.button, low && styles.low, compact && styles.compact]}
     >
       {busy ? (
         <ActivityIndicator
           size="small"
           color={colors.primaryForeground}
+          aria-hidden
           testID="primary-button-spinner"
         />
       ) : (
@@ -61,7 +67,7 @@ export function PrimaryButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -80,6 +86,8 @@ const styles = StyleSheet.create({
     lineHeight: fontSize.base * 1.25,
     fontWeight: fontWeight.semibold,
     color: colors.primaryForeground,
+    textAlign: 'center',
+    flexShrink: 1,
   },
   smallLabel: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.25 },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Star } from './icons';
-import { colors } from './theme';
+import { useTheme } from './useTheme';
 
 const STAR_POSITIONS = [1, 2, 3, 4, 5] as const;
 
@@ -13,8 +13,9 @@ export interface StarRatingProps {
 
 /** Five accent-outlined stars, the first `rating` of them filled; for display only. */
 export function StarRating({ rating, size }: StarRatingProps) {
+  const { colors } = useTheme();
   return (
-    <View style={styles.row}>
+    <View style={{ flexDirection: 'row', gap: 1 }} role="img" aria-label={`${rating} 星`}>
       {STAR_POSITIONS.map((position) => {
         const filled = position <= rating;
         return (
@@ -30,7 +31,3 @@ export function StarRating({ rating, size }: StarRatingProps) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 1 },
-});

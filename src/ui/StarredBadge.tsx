@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Star } from './icons';
-import { colors, fontWeight, radius } from './theme';
+import { fontWeight, radius } from './theme';
+import { makeStyles, useTheme } from './useTheme';
 
 export interface StarredBadgeProps {
   isStarred: boolean;
@@ -9,16 +10,21 @@ export interface StarredBadgeProps {
 
 /** The "星标精选" pill of a starred entry; nothing for any other. */
 export function StarredBadge({ isStarred }: StarredBadgeProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   if (!isStarred) return null;
   return (
     <View style={styles.pill} testID="starred-badge">
       <Star size={10} color={colors.starredGold} fill={colors.starredGold} />
-      <Text style={styles.label}>星标精选</Text>
+      {/* A size fixed in points: the pill stays a small mark beside the category at any text size. */}
+      <Text style={styles.label} maxFontSizeMultiplier={1.5}>
+        星标精选
+      </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -30,5 +36,5 @@ const styles = StyleSheet.create({
     borderColor: colors.starredGold,
     backgroundColor: colors.starredBackground,
   },
-  label: { fontSize: 10, fontWeight: fontWeight.bold, color: colors.starredGold },
-});
+  label: { fontSize: 10, fontWeight: fontWeight.bold, color: colors.starredText },
+}));

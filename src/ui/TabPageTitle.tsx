@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, fontSize, fontWeight, space } from './theme';
+import { fontSize, fontWeight, space } from './theme';
+import { makeStyles } from './useTheme';
 
 export interface TabPageTitleProps {
   title: string;
@@ -11,15 +12,18 @@ export interface TabPageTitleProps {
 
 /** The title block of a tab screen; its top space is fixed and ignores the safe-area inset. */
 export function TabPageTitle({ title, icon }: TabPageTitleProps) {
+  const styles = useStyles();
   return (
     <View style={styles.block}>
       {icon}
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title} role="heading">
+        {title}
+      </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   block: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -28,5 +32,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: space(1),
     paddingBottom: space(0.75),
   },
-  title: { fontSize: fontSize['2xl'], fontWeight: fontWeight.bold, color: colors.foreground },
-});
+  title: {
+    flexShrink: 1,
+    fontSize: fontSize['2xl'],
+    fontWeight: fontWeight.bold,
+    color: colors.foreground,
+  },
+}));

@@ -1,5 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import {
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { renderScreen } from '@/testing';
 
@@ -10,8 +15,10 @@ import { PageHeader } from './PageHeader';
 import { PrimaryButton } from './PrimaryButton';
 import { StarRating } from './StarRating';
 import { StarredBadge } from './StarredBadge';
-import { colors, fontSize } from './theme';
+import { fontSize, themes } from './theme';
 import { Touchable, type PressFeedback } from './Touchable';
+
+const { colors } = themes.light;
 
 // Icons are drawn hidden from accessibility, so queries for them must look at hidden elements.
 const hidden = { includeHiddenElements: true };
@@ -25,7 +32,13 @@ describe('Touchable', () => {
     ['none', undefined],
   ])('with feedback %s is drawn at opacity %s while pressed', async (feedback, opacity) => {
     await render(
-      <Touchable feedback={feedback} testID="t" testOnly_pressed style={{ padding: 3 }}>
+      <Touchable
+        feedback={feedback}
+        role="button"
+        testID="t"
+        testOnly_pressed
+        style={{ padding: 3 }}
+      >
         <Text>tap</Text>
       </Touchable>,
     );
@@ -37,7 +50,7 @@ describe('Touchable', () => {
   it('is drawn at full opacity when not pressed and passes the pressed state to a style function', async () => {
     const style = jest.fn(({ pressed }: { pressed: boolean }) => ({ margin: pressed ? 2 : 1 }));
     await render(
-      <Touchable feedback="card" testID="t" style={style}>
+      <Touchable feedback="card" role="button" testID="t" style={style}>
         <Text>tap</Text>
       </Touchable>,
     );
@@ -109,6 +122,17 @@ describe('ErrorLine', () => {
     else expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
+  it('is an alert that is read out when a message appears, and again when it changes', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const view = await render(<ErrorLine message="" />);
+    expect(announce).not.toHaveBeenCalled();
+    await view.rerender(<ErrorLine message="请填写邮箱和密码" />);
+    expect(screen.getByRole('alert')).toHaveTextContent('请填写邮箱和密码');
+    await view.rerender(<ErrorLine message="请填写用户名" />);
+    expect(announce.mock.calls).toEqual([['请填写邮箱和密码'], ['请填写用户名']]);
+  });
+
   it.each([
     ['form', fontSize.sm, undefined],
     ['profile', fontSize.xs, 'center'],
@@ -136,15 +160,21 @@ describe('PrimaryButton', () => {
     ['disabled', { disabled: true }, true],
   ])('while %s sends nothing', async (_label, props, labelShown) => {
     const onPress = jest.fn();
-    await render(<PrimaryButton label="登录" onPress={onPress} testID="submit" {...props} />);
-    await fireEvent.press(screen.getByTestId('submit'));
+    await render(<PrimaryButton label="登录" onPress={onPress} {...props} />);
+    const button = screen.getByRole('button', { name: '登录' });
+    await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
     expect(screen.queryByText('登录') !== null).toBe(labelShown);
   });
 
-  it('shows a white spinner instead of the label while busy', async () => {
-    await render(<PrimaryButton label="提交" onPress={() => {}} busy testID="submit" />);
-    expect(screen.getByTestId('primary-button-spinner').props.color).toBe(colors.primaryForeground);
+  it('shows a white spinner instead of the label while busy, and keeps its name', async () => {
+    await render(<PrimaryButton label="提交" onPress={() => {}} busy />);
+    const button = screen.getByRole('button', { name: '提交' });
+    expect(button).toBeBusy();
+    expect(screen.getByTestId('primary-button-spinner', hidden).props.color).toBe(
+      colors.primaryForeground,
+    );
     expect(screen.queryByText('提交')).toBeNull();
   });
 });
@@ -155,8 +185,10 @@ describe('EmptyState', () => {
       <EmptyState emoji="⭐" line="暂无星标精选应用" secondLine="获得 30 个以上好评即可上榜" />,
     );
     for (const text of ['⭐', '暂无星标精选应用', '获得 30 个以上好评即可上榜']) {
-      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByText(text, hidden)).toBeOnTheScreen();
     }
+    // The line says it; the picture is decoration.
+    expect(isHiddenFromAccessibility(screen.getByText('⭐', hidden))).toBe(true);
     expect(screen.queryByRole('button')).toBeNull();
   });
 
@@ -195,11 +227,11 @@ describe('PageHeader', () => {
     else expect(screen.queryByText(/条|个/)).toBeNull();
   });
 
-  it('hands a tap on its arrow to the screen', async () => {
+  it('hands a tap on its arrow, named "返回", to the screen', async () => {
     const onBack = jest.fn();
     // The router's screens provide the safe-area insets the header reads.
     await renderScreen({ index: () => <PageHeader title="全部评论" onBack={onBack} /> });
-    await fireEvent.press(screen.getByTestId('page-header-back'));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,10 @@
 export * from './theme';
 export * from './icons';
-export { Touchable, type PressFeedback, type TouchableProps } from './Touchable';
+export { makeStyles, useTheme } from './useTheme';
+export { useLargeText } from './useLargeText';
+export { useAnnouncement } from './useAnnouncement';
+export { useBoxFocus } from './useBoxFocus';
+export { Touchable, type ControlRole, type PressFeedback, type TouchableProps } from './Touchable';
 export { BusyTouchable, type BusyTouchableProps } from './BusyTouchable';
 export { useStatusBarStyle, type StatusBarContent } from './statusBar';
 export { TabPageTitle, type TabPageTitleProps } from './TabPageTitle';
@@ -19,7 +23,16 @@ export {
 export { RemoteImage, type RemoteImageProps } from './RemoteImage';
 export { HotMark, type HotMarkProps } from './HotMark';
 export { EntryName, type EntryNameProps } from './EntryName';
+export { rowReadout } from './rowNames';
 export { DownloadTally, type DownloadTallyProps } from './DownloadTally';
+export {
+  DeadLinkMark,
+  deadLinkMarkText,
+  DeadLinkWarning,
+  deadLinkWarningText,
+  type DeadLinkMarkProps,
+  type DeadLinkWarningProps,
+} from './DeadLinkNotice';
 export { StarredBadge, type StarredBadgeProps } from './StarredBadge';
 export { CategoryPill, type CategoryPillProps } from './CategoryPill';
 export { StarRating, type StarRatingProps } from './StarRating';

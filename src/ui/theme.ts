@@ -1,44 +1,174 @@
 /**
- * The one light theme. Screens use the role names below, never the palette: a colour's role says
- * why it is there, so a change of palette never needs a change of screen.
+ * The app's two colour schemes. Screens use the role names below, never the palette: a colour's
+ * role says why it is there, so a change of palette never needs a change of screen, and the dark
+ * scheme is the same roles with other values. Screens read the scheme through `useTheme` and
+ * build their styles with `makeStyles` (./useTheme).
  */
 const palette = {
   teal: '#0F4C5C',
   orange: '#E36414',
   gold: '#C8952A',
   cream: '#FFF3CD',
-  grey400: '#9CA3AF',
   grey200: '#E5E7EB',
   white: '#FFFFFF',
+  black: '#000000',
+  charcoal: '#333333',
   snow: '#F7F9FA',
   ink: '#111827',
   slate100: '#F1F4F6',
-  slate500: '#6B7280',
   tealMist: '#E7F0F2',
   red: '#DC2626',
+  sky50: '#F0F6FF',
+  // The brand colours above are too faint for some of their uses on light surfaces. Each is
+  // darkened in steps of 1 % HSL lightness, hue and saturation kept, to the first step that
+  // reaches its contrast on every surface it is drawn on (theme.test.ts checks the steps).
+  /** From #6B7280, for secondary text: 4.5:1 on cards, the screen, `muted` and `secondary`. */
+  slate550: '#646B78',
+  /** From #9CA3AF, for placeholders and the unselected tab: 4.5:1 on white. */
+  grey500: '#6D7787',
+  /** From #9CA3AF, for secondary icons: 3:1 on cards, the screen, `muted` and `secondary`. */
+  grey450: '#808998',
+  /** From #E36414, for text: 4.5:1 on cards and the screen. */
+  orangeDeep: '#B95110',
+  /** From #C8952A, for text: 4.5:1 on the starred cream and the screen. */
+  goldDeep: '#8D691E',
+  /** From #C8952A, for icons: 3:1 on cards, the screen and the starred cream. */
+  goldIcon: '#B38526',
+
+  // The dark scheme: deep teal surfaces (the dark splash screen's colour), light text.
+  deepTeal: '#0A2730',
+  deepTeal1: '#0F3540',
+  deepTeal2: '#15404B',
+  deepTeal3: '#1A4955',
+  deepTeal4: '#2A5A66',
+  frost: '#E6F0F2',
+  fog: '#A3BAC0',
+  mist: '#8FA7AE',
+  haze: '#7F9AA2',
+  lagoon: '#6CC5D6',
+  abyss: '#062A33',
+  apricot: '#F5894A',
+  sand: '#E5B657',
+  umber: '#3B3113',
+  coral: '#FF8A80',
+  navy: '#16324A',
+  slate700: '#3A5760',
 } as const;
 
-export const colors = {
+const light = {
+  /** The selected tab, spinners, back arrows, selected chips, primary buttons, links, counts. */
   primary: palette.teal,
   /** Labels, spinners and icons drawn on `primary`. */
   primaryForeground: palette.white,
+  /** The hot mark, the favourite heart, rating stars, the sign-out icon. */
   accent: palette.orange,
-  starredGold: palette.gold,
+  /** Text in the accent colour: the sign-out label, "最新版本", the link hint's bulb. */
+  accentText: palette.orangeDeep,
+  /** The starred badge's star and border, the starred mode's star. */
+  starredGold: palette.goldIcon,
+  /** Text in starred gold: the badge's label, the selected starred mode. */
+  starredText: palette.goldDeep,
   starredBackground: palette.cream,
-  /** Placeholders, the unselected tab, secondary icons. */
-  grey: palette.grey400,
+  /** Secondary icons: search, clear, chevrons, close, reload, the password eye, meta icons. */
+  icon: palette.grey450,
+  /** Text-field placeholders. */
+  placeholder: palette.grey500,
+  /** The tab bar's unselected tabs. */
+  tabInactive: palette.grey500,
+  /** The tab bar and the in-app browser's header. */
+  bar: palette.white,
   tabBorder: palette.grey200,
-  /** The tab bar and the About banner block. */
-  white: palette.white,
   background: palette.snow,
   foreground: palette.ink,
   card: palette.white,
   muted: palette.slate100,
-  mutedForeground: palette.slate500,
+  mutedForeground: palette.slate550,
   secondary: palette.tealMist,
   destructive: palette.red,
   border: palette.grey200,
-} as const;
+  /** The download hint banner: a surface that stands out from the screen, and its two lines. */
+  inverse: palette.ink,
+  inverseForeground: palette.white,
+  inverseMutedForeground: palette.slate100,
+  /** Behind the detail screen's cover, and the shade over it. */
+  coverBackground: palette.teal,
+  coverShade: 'rgba(0, 0, 0, 0.3)',
+  /** The round buttons over the detail cover, and their icons. */
+  overlayButton: 'rgba(0, 0, 0, 0.4)',
+  onOverlay: palette.white,
+  /** The share button's "链接已复制" note over the cover. */
+  toast: 'rgba(0, 0, 0, 0.7)',
+  toastForeground: palette.white,
+  /** The dimmed screen behind the review sheet. */
+  backdrop: 'rgba(0, 0, 0, 0.4)',
+  /** The in-app browser's loading bar: `primary` at 30 % under a `primary` segment. */
+  loadingTrack: 'rgba(15, 76, 92, 0.3)',
+  /** Behind a web page that paints no background of its own, as a browser draws it. */
+  pageCanvas: palette.white,
+  shadow: palette.black,
+  /** The About page's banner block, made for the configured banner image. */
+  banner: palette.white,
+  aboutBackButton: 'rgba(0, 0, 0, 0.15)',
+  aboutBackArrow: palette.charcoal,
+  thanksPanel: palette.sky50,
+};
+
+export type ColorRole = keyof typeof light;
+export type Colors = Readonly<Record<ColorRole, string>>;
+
+const dark: Colors = {
+  primary: palette.lagoon,
+  primaryForeground: palette.abyss,
+  accent: palette.apricot,
+  accentText: palette.apricot,
+  starredGold: palette.sand,
+  starredText: palette.sand,
+  starredBackground: palette.umber,
+  icon: palette.haze,
+  placeholder: palette.mist,
+  tabInactive: palette.mist,
+  bar: palette.deepTeal1,
+  tabBorder: palette.deepTeal4,
+  background: palette.deepTeal,
+  foreground: palette.frost,
+  card: palette.deepTeal1,
+  muted: palette.deepTeal2,
+  mutedForeground: palette.fog,
+  secondary: palette.deepTeal3,
+  destructive: palette.coral,
+  border: palette.deepTeal4,
+  inverse: palette.frost,
+  inverseForeground: palette.deepTeal,
+  inverseMutedForeground: palette.slate700,
+  coverBackground: palette.teal,
+  coverShade: 'rgba(0, 0, 0, 0.3)',
+  overlayButton: 'rgba(0, 0, 0, 0.4)',
+  onOverlay: palette.white,
+  toast: 'rgba(0, 0, 0, 0.7)',
+  toastForeground: palette.white,
+  backdrop: 'rgba(0, 0, 0, 0.6)',
+  loadingTrack: 'rgba(108, 197, 214, 0.3)',
+  // Pages from other sites choose their own colours, mostly dark text that needs a white canvas.
+  pageCanvas: palette.white,
+  shadow: palette.black,
+  // The configured banner image is drawn for a white block in either scheme.
+  banner: palette.white,
+  aboutBackButton: 'rgba(0, 0, 0, 0.45)',
+  aboutBackArrow: palette.white,
+  thanksPanel: palette.navy,
+};
+
+export type ColorScheme = 'light' | 'dark';
+
+export interface Theme {
+  scheme: ColorScheme;
+  colors: Colors;
+}
+
+export const themes: Readonly<Record<ColorScheme, Theme>> = {
+  light: { scheme: 'light', colors: light },
+  dark: { scheme: 'dark', colors: dark },
+};
 
 /** The base text size; every other text size is a multiple of it. */
 export const bodySize = 16;
@@ -69,12 +199,14 @@ export const radius = {
 } as const;
 
 /** The bordered surface of cards and list rows. */
-export const cardSurface = {
-  borderRadius: radius.card,
-  borderWidth: 1,
-  borderColor: colors.border,
-  backgroundColor: colors.card,
-} as const;
+export function cardSurface(colors: Colors) {
+  return {
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  } as const;
+}
 
 /** Spacing in multiples of the body size. */
 export function space(n: number): number {

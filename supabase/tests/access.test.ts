@@ -15,9 +15,9 @@ import {
 // Every table and view × caller × action. Each statement runs alone, as that caller, and is rolled
 // back. A number is the rows it returned or touched; 'denied' is a refusal with SQLSTATE 42501
 // (missing grant, or a row the insert policy rejects); 'read-only' is 55000, a view that cannot
-// be written whoever asks. Rows belong to the owner: inserts name the
+// be written whoever asks; 'duplicate' is 23505, a row that exists already. Rows belong to the owner: inserts name the
 // owner's id, so for the other user they are an insert "with another user's id".
-type Expected = number | 'denied' | 'read-only';
+type Expected = number | 'denied' | 'read-only' | 'duplicate';
 type Case = [
   target: string,
   action: 'select' | 'insert' | 'update' | 'delete',
@@ -40,6 +40,20 @@ const MATRIX: Case[] = [
   ['apps',                'delete', 'denied',    'denied',    'denied',    `delete from public.apps where id = $app`],
   ['catalogue.apps',      'update', 'denied',    0,           1,           `update catalogue.apps set name = 'Renamed' where id = $app`],
   ['catalogue.apps',      'delete', 'denied',    0,           1,           `delete from catalogue.apps where id = $app`],
+  ['catalogue.apps',      'update', 'denied',    'denied',    'denied',    `update catalogue.apps set dead_link_report_count = 0 where id = $app`],
+  // The one change to an existing entry a request makes: its owner replaces the link.
+  ['apps',                'update', 'denied',    'denied',    'denied',    `update public.apps set download_url = 'https://pan.example.com/s/new' where id = $app`],
+  ['update_download_url', 'update', 'denied',    'denied',    1,           `select public.update_download_url($app, 'https://pan.example.com/s/new')`],
+
+  // Dead-link reports: private to their user; made as yourself, for an entry you downloaded and
+  // do not own, once per link (the owner has reported the other entry; the other user has
+  // downloaded the owner's entry); withdrawn, never edited.
+  ['dead_link_reports',   'select', 'denied',    0,           1,           `select * from public.dead_link_reports where id = $report`],
+  ['dead_link_reports',   'insert', 'denied',    'denied',    'duplicate', `insert into public.dead_link_reports (user_id, app_id) values ($owner, $otherApp)`],
+  ['dead_link_reports',   'insert', 'denied',    1,           'denied',    `insert into public.dead_link_reports (user_id, app_id) values ($otherUser, $app)`],
+  ['dead_link_reports',   'insert', 'denied',    'denied',    'denied',    `insert into public.dead_link_reports (user_id, app_id) values ($owner, $app)`],
+  ['dead_link_reports',   'update', 'denied',    'denied',    'denied',    `update public.dead_link_reports set download_url = 'https://pan.example.com/s/new' where id = $report`],
+  ['dead_link_reports',   'delete', 'denied',    0,           1,           `delete from public.dead_link_reports where id = $report`],
 
   // Versions: readable by everybody signed in; written only for the caller's own entry.
   ['app_versions',        'select', 'denied',    1,           1,           `select * from public.app_versions where id = $version`],
@@ -98,6 +112,7 @@ const MATRIX: Case[] = [
 function expectedOutcome(expected: Expected): Outcome {
   if (expected === 'denied') return { refused: '42501' };
   if (expected === 'read-only') return { refused: '55000' };
+  if (expected === 'duplicate') return { refused: '23505' };
   return { rows: expected };
 }
 
@@ -137,6 +152,14 @@ describe('access by role, row and action', () => {
       `insert into public.download_history (user_id, app_id) values ($1, $2) returning id`,
       [fixture.owner, fixture.otherApp],
     );
+    await db.query(`insert into public.download_history (user_id, app_id) values ($1, $2)`, [
+      fixture.otherUser,
+      fixture.app,
+    ]);
+    fixture.report = await insertOne(
+      `insert into public.dead_link_reports (user_id, app_id) values ($1, $2) returning id`,
+      [fixture.owner, fixture.otherApp],
+    );
   });
 
   for (const [target, action, anon, other, owner, statement] of MATRIX) {
@@ -161,6 +184,9 @@ describe('access by role, row and action', () => {
               (select count(*) from public.app_reviews)::int as reviews,
               (select count(*) from public.favorites)::int as favorites,
               (select count(*) from public.download_history)::int as downloads,
+              (select count(*) from public.dead_link_reports)::int as reports,
+              (select array_agg(dead_link_report_count order by name) from public.apps) as report_counts,
+              (select count(*) from public.apps where download_url = 'https://pan.example.com/s/abc')::int as links,
               (select count(*) from public.profiles where username is null)::int as unnamed,
               (select count(*) from storage.objects where name = 'images/1_abc.jpg')::int as objects`,
     );
@@ -169,7 +195,10 @@ describe('access by role, row and action', () => {
       versions: 1,
       reviews: 1,
       favorites: 1,
-      downloads: 2,
+      downloads: 3,
+      reports: 1,
+      report_counts: [1, 0],
+      links: 2,
       unnamed: 2,
       objects: 1,
     });

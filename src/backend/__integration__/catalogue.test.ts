@@ -101,6 +101,7 @@ describe('publishing', () => {
       icon_path: null,
       download_url: 'https://example.com/s/entry',
       download_count: 0,
+      dead_link_report_count: 0,
       owner_id: alice.id,
       is_starred: false,
       created_at: expect.any(String),

@@ -1,21 +1,26 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl, type App } from '@/backend';
+import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
 import {
   cardSurface,
   CategoryPill,
-  colors,
+  DeadLinkMark,
+  deadLinkMarkText,
   Download,
   EntryName,
   fontSize,
+  makeStyles,
   pixelSize,
   radius,
   RemoteImage,
+  rowReadout,
   space,
   Touchable,
+  useLargeText,
+  useTheme,
 } from '@/ui';
 
-import { FavoriteHeart } from './FavoriteHeart';
+import { FavoriteHeart, favoriteToggleName } from './FavoriteHeart';
 
 interface AppCardProps {
   item: App;
@@ -29,66 +34,121 @@ interface AppCardProps {
 export const CARD_LIST_PADDING = space(1);
 const COVER_HEIGHT = 140;
 const ICON_SIZE = 48;
+const FAVORITE_SIZE = 36;
 
-/** One entry of the home list: cover, icon, name, description, downloads, category, favourite. */
+/**
+ * One entry of the home list: cover, icon, name, description, downloads, category, favourite.
+ * The favourite button lies over the card instead of inside it, so that the card and the button
+ * are two controls side by side, each with its own name and keyboard stop.
+ */
 export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCardProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   // The cover spans the list: the window less the list's padding.
   const coverWidth = useWindowDimensions().width - 2 * CARD_LIST_PADDING;
+  // With large text the icon (and the favourite button) take a line of their own above the texts,
+  // which then have the card's whole width.
+  const largeText = useLargeText();
+  const deadLink = {
+    reportCount: item.dead_link_report_count,
+    threshold: settings.deadLinkThreshold,
+  };
+  const favoriteRoom = onToggleFavorite ? <View style={styles.favoriteRoom} /> : null;
+
   return (
-    <Touchable feedback="card" onPress={onPress} style={styles.card} testID={`app-card-${item.id}`}>
-      <RemoteImage
-        url={getCoverUrl(item.cover_path, pixelSize(coverWidth, COVER_HEIGHT))}
-        fallback={
-          <View style={[styles.cover, styles.coverPlaceholder]}>
-            <Text style={styles.coverEmoji}>📱</Text>
+    <View testID={`app-card-${item.id}`}>
+      <Touchable
+        feedback="card"
+        onPress={onPress}
+        role="button"
+        aria-label={rowReadout(
+          item.name,
+          item.description || '暂无简介',
+          `${item.download_count} 次下载`,
+          item.category,
+          deadLinkMarkText(deadLink),
+        )}
+        style={styles.card}
+      >
+        <RemoteImage
+          url={getCoverUrl(item.cover_path, pixelSize(coverWidth, COVER_HEIGHT))}
+          fallback={
+            <View style={[styles.cover, styles.coverPlaceholder]}>
+              <Text style={styles.coverEmoji} aria-hidden>
+                📱
+              </Text>
+            </View>
+          }
+          // The card names the entry; its pictures are decoration there.
+          label={null}
+          style={styles.cover}
+          contentFit="cover"
+          transition={200}
+          testID="app-card-cover"
+        />
+        <View style={[styles.row, largeText && styles.stackedRow]}>
+          <View style={[styles.iconBox, largeText && styles.iconLine]}>
+            <RemoteImage
+              url={getIconUrl(item.icon_path, pixelSize(ICON_SIZE, ICON_SIZE))}
+              fallback={
+                <Text style={styles.iconEmoji} aria-hidden>
+                  🔧
+                </Text>
+              }
+              label={null}
+              style={styles.icon}
+              contentFit="cover"
+              testID="app-card-icon"
+            />
           </View>
-        }
-        style={styles.cover}
-        contentFit="cover"
-        transition={200}
-        testID="app-card-cover"
-      />
-      <View style={styles.row}>
-        <View style={styles.iconBox}>
-          <RemoteImage
-            url={getIconUrl(item.icon_path, pixelSize(ICON_SIZE, ICON_SIZE))}
-            fallback={<Text style={styles.iconEmoji}>🔧</Text>}
-            style={styles.icon}
-            contentFit="cover"
-            testID="app-card-icon"
-          />
-        </View>
-        <View style={styles.text}>
-          <EntryName name={item.name} hotMark={{ downloadCount: item.download_count, size: 16 }} />
-          <Text style={styles.description} numberOfLines={2}>
-            {item.description || '暂无简介'}
-          </Text>
-          <View style={styles.meta}>
-            <Download size={12} color={colors.grey} />
-            <Text style={styles.metaText}>{`${item.download_count} 次下载`}</Text>
-            <CategoryPill category={item.category} />
+          <View style={styles.text}>
+            <EntryName
+              name={item.name}
+              hotMark={{ downloadCount: item.download_count, size: 16 }}
+            />
+            <Text style={styles.description} numberOfLines={largeText ? 4 : 2}>
+              {item.description || '暂无简介'}
+            </Text>
+            <View style={styles.meta}>
+              <Download size={12} color={colors.icon} />
+              <Text style={styles.metaText}>{`${item.download_count} 次下载`}</Text>
+              <CategoryPill category={item.category} />
+            </View>
+            <DeadLinkMark {...deadLink} />
           </View>
+          {largeText ? null : favoriteRoom}
         </View>
-        {onToggleFavorite ? (
+      </Touchable>
+      {onToggleFavorite ? (
+        <View
+          pointerEvents="box-none"
+          style={[
+            styles.favoritePlace,
+            largeText ? styles.favoriteOnIconLine : styles.favoriteBesideTexts,
+          ]}
+        >
           <Touchable
             feedback="control"
             onPress={onToggleFavorite}
+            role="button"
+            aria-label={favoriteToggleName(isFavorited)}
             style={styles.favorite}
             hitSlop={6}
-            testID={`favorite-${item.id}`}
           >
             <FavoriteHeart favorite={isFavorited} color={colors.accent} />
           </Touchable>
-        ) : null}
-      </View>
-    </Touchable>
+        </View>
+      ) : null}
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
+const ROW_PADDING = space(0.75);
+
+const useStyles = makeStyles((colors) => ({
   card: {
     overflow: 'hidden',
-    ...cardSurface,
+    ...cardSurface(colors),
   },
   cover: { width: '100%', height: COVER_HEIGHT },
   coverPlaceholder: {
@@ -97,7 +157,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.muted,
   },
   coverEmoji: { fontSize: fontSize['3xl'] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: space(0.75) },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: ROW_PADDING },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
   iconBox: {
     width: ICON_SIZE,
     height: ICON_SIZE,
@@ -108,10 +169,29 @@ const styles = StyleSheet.create({
     backgroundColor: colors.secondary,
   },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
+  iconLine: { alignSelf: 'flex-start' },
   iconEmoji: { fontSize: fontSize.xl },
   text: { flex: 1, gap: space(0.25) },
   description: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.25) },
   metaText: { fontSize: fontSize.xs, color: colors.mutedForeground, marginRight: space(0.25) },
-  favorite: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-});
+  // Keeps the card's row as wide as with the button inside it; the button lies over this room.
+  favoriteRoom: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
+  // Inside the card's 1-point border, over the room kept for it.
+  favoritePlace: {
+    position: 'absolute',
+    right: 1,
+    paddingHorizontal: ROW_PADDING,
+    justifyContent: 'center',
+  },
+  // Below the cover, centred on the row like the room.
+  favoriteBesideTexts: { top: COVER_HEIGHT + 1, bottom: 1 },
+  // Level with the icon on its own line.
+  favoriteOnIconLine: { top: COVER_HEIGHT + 1 + ROW_PADDING, height: ICON_SIZE },
+  favorite: {
+    width: FAVORITE_SIZE,
+    height: FAVORITE_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}));

@@ -5,18 +5,20 @@ import {
   cardSurface,
   CategoryPill,
   ChevronRight,
-  colors,
+  DeadLinkWarning,
   Download,
   EntryName,
   fontSize,
   fontWeight,
   History,
+  makeStyles,
   radius,
   RemoteImage,
   space,
   Star,
   StarredBadge,
   Touchable,
+  useTheme,
   User,
 } from '@/ui';
 
@@ -26,6 +28,7 @@ interface AppDetailContentProps {
   isOwner: boolean;
   onOpenVersions(): void;
   onOpenNewVersion(): void;
+  onOpenUpdateLink(): void;
 }
 
 /** The read-only part of the detail view: cover, title block, statistics, links, text, publisher. */
@@ -35,7 +38,10 @@ export function AppDetailContent({
   isOwner,
   onOpenVersions,
   onOpenNewVersion,
+  onOpenUpdateLink,
 }: AppDetailContentProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const rated = ratingSummary !== null && ratingSummary.review_count > 0;
 
   return (
@@ -43,7 +49,12 @@ export function AppDetailContent({
       <View style={styles.cover}>
         <RemoteImage
           url={getCoverUrl(entry.cover_path)}
-          fallback={<Text style={styles.coverEmoji}>📱</Text>}
+          fallback={
+            <Text style={styles.coverEmoji} aria-hidden>
+              📱
+            </Text>
+          }
+          label={`${entry.name} 的封面`}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           testID="detail-cover"
@@ -56,7 +67,12 @@ export function AppDetailContent({
           <View style={styles.iconBox}>
             <RemoteImage
               url={getIconUrl(entry.icon_path)}
-              fallback={<Text style={styles.iconEmoji}>🔧</Text>}
+              fallback={
+                <Text style={styles.iconEmoji} aria-hidden>
+                  🔧
+                </Text>
+              }
+              label={`${entry.name} 的图标`}
               style={styles.icon}
               contentFit="cover"
               testID="detail-icon"
@@ -89,28 +105,54 @@ export function AppDetailContent({
               </>
             ) : (
               <>
-                <Star size={16} color={colors.grey} />
+                <Star size={16} color={colors.icon} />
                 <Text style={styles.noRating}>暂无评分</Text>
               </>
             )}
           </View>
         </View>
 
+        <DeadLinkWarning reportCount={entry.dead_link_report_count} />
+
         <View style={styles.card}>
-          <Touchable feedback="control" onPress={onOpenVersions} style={styles.linkRow}>
+          <Touchable
+            feedback="control"
+            onPress={onOpenVersions}
+            role="button"
+            style={styles.linkRow}
+          >
             <History size={18} color={colors.primary} />
             <Text style={styles.linkText}>版本历史</Text>
-            <ChevronRight size={16} color={colors.grey} />
+            <ChevronRight size={16} color={colors.icon} />
           </Touchable>
           {isOwner ? (
             <Touchable
               feedback="control"
               onPress={onOpenNewVersion}
+              role="button"
+              aria-label="发布新版本"
               style={[styles.linkRow, styles.linkSeparated]}
             >
-              <Text style={styles.linkEmoji}>🚀</Text>
+              <Text style={styles.linkEmoji} aria-hidden>
+                🚀
+              </Text>
               <Text style={styles.linkText}>发布新版本</Text>
-              <ChevronRight size={16} color={colors.grey} />
+              <ChevronRight size={16} color={colors.icon} />
+            </Touchable>
+          ) : null}
+          {isOwner ? (
+            <Touchable
+              feedback="control"
+              onPress={onOpenUpdateLink}
+              style={[styles.linkRow, styles.linkSeparated]}
+              role="button"
+              aria-label="更新下载链接"
+            >
+              <Text style={styles.linkEmoji} aria-hidden>
+                🔗
+              </Text>
+              <Text style={styles.linkText}>更新下载链接</Text>
+              <ChevronRight size={16} color={colors.icon} />
             </Touchable>
           ) : null}
         </View>
@@ -127,14 +169,16 @@ export function AppDetailContent({
             <RemoteImage
               url={getAvatarUrl(entry.owner?.avatar_path)}
               fallback={
-                <User size={20} color={colors.grey} testID="publisher-avatar-placeholder" />
+                <User size={20} color={colors.icon} testID="publisher-avatar-placeholder" />
               }
+              // The publisher's name stands beside it.
+              label={null}
               style={styles.avatarImage}
               contentFit="cover"
               testID="publisher-avatar"
             />
           </View>
-          <View>
+          <View style={styles.publisherText}>
             <Text style={styles.publisherLabel}>发布者</Text>
             <Text style={styles.publisherName}>{entry.owner?.username || '匿名用户'}</Text>
           </View>
@@ -144,16 +188,16 @@ export function AppDetailContent({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   cover: {
     height: 260,
     width: '100%',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.coverBackground,
   },
   coverEmoji: { fontSize: fontSize.hero },
-  coverShade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  coverShade: { ...StyleSheet.absoluteFill, backgroundColor: colors.coverShade },
   body: { padding: space(1), gap: space(1) },
   titleRow: { flexDirection: 'row', gap: space(1), alignItems: 'center' },
   iconBox: {
@@ -168,11 +212,12 @@ const styles = StyleSheet.create({
   icon: { width: 64, height: 64 },
   iconEmoji: { fontSize: fontSize['2xl'] },
   titleText: { flex: 1, gap: space(0.5) },
-  pills: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.5) },
   stats: { flexDirection: 'row', gap: space(0.75) },
   tile: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: space(0.375),
@@ -185,7 +230,7 @@ const styles = StyleSheet.create({
   ratingCount: { fontSize: fontSize.xs, color: colors.mutedForeground },
   noRating: { fontSize: fontSize.sm, color: colors.mutedForeground },
   card: {
-    ...cardSurface,
+    ...cardSurface(colors),
   },
   linkRow: {
     flexDirection: 'row',
@@ -205,6 +250,7 @@ const styles = StyleSheet.create({
     color: colors.mutedForeground,
   },
   publisher: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: space(1) },
+  publisherText: { flex: 1 },
   avatar: {
     width: 40,
     height: 40,
@@ -221,4 +267,4 @@ const styles = StyleSheet.create({
     fontWeight: fontWeight.medium,
     color: colors.foreground,
   },
-});
+}));

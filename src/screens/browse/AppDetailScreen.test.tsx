@@ -173,7 +173,7 @@ describe('AppDetailScreen loading', () => {
     for (const text of ['下载后才能评分', '+ 发表评论', '编辑评论']) {
       expect(screen.queryByText(text)).toBeNull();
     }
-    await tap(screen.getByTestId('detail-favorite'));
+    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏)$/ }));
     expect(api.toggleFavorite).not.toHaveBeenCalled();
   });
 });
@@ -261,11 +261,11 @@ describe('AppDetailScreen favourite', () => {
     await openDetail();
     const call = deferred<void>();
     api.toggleFavorite.mockReturnValueOnce(call.promise);
-    await tap(screen.getByTestId('detail-favorite'));
+    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏)$/ }));
     expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', ENTRY_ID, false);
     expect(screen.queryByTestId('favorite-off', hidden)).toBeNull();
     expect(screen.queryByTestId('favorite-on', hidden)).toBeNull();
-    await tap(screen.getByTestId('detail-favorite'));
+    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏)$/ }));
     expect(api.toggleFavorite).toHaveBeenCalledTimes(1);
 
     call.resolve();
@@ -278,7 +278,7 @@ describe('AppDetailScreen favourite', () => {
     await openDetail();
     const failure = new Error('denied');
     api.toggleFavorite.mockRejectedValueOnce(failure);
-    await tap(screen.getByTestId('detail-favorite'));
+    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏)$/ }));
     await settle();
     expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', ENTRY_ID, true);
     expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
@@ -355,9 +355,9 @@ describe('AppDetailScreen review action and sheet', () => {
     expect(filledSheetStars()).toBe(2);
     expect(screen.getByPlaceholderText('写下你的使用感受...').props.value).toBe('还行');
 
-    await fireEvent.press(screen.getByTestId('star-row-4'));
+    await fireEvent.press(screen.getByRole('radio', { name: '评分 4 星' }));
     await fireEvent.changeText(screen.getByPlaceholderText('写下你的使用感受...'), '改主意了');
-    await fireEvent.press(screen.getByTestId('review-sheet-backdrop'));
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(screen.queryByTestId('review-sheet')).toBeNull();
 
     await fireEvent.press(screen.getByText('编辑评论'));
@@ -404,7 +404,7 @@ describe('AppDetailScreen review action and sheet', () => {
     api.checkUserDownloaded.mockResolvedValue(true);
     await openDetail();
     await fireEvent.press(screen.getByText('+ 发表评论'));
-    await fireEvent.press(screen.getByTestId('star-row-3'));
+    await fireEvent.press(screen.getByRole('radio', { name: '评分 3 星' }));
     await fireEvent.changeText(screen.getByPlaceholderText('写下你的使用感受...'), '  挺好  ');
 
     const submitted = deferred<void>();

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toggleFavorite, type App } from '@/backend';
@@ -8,24 +8,28 @@ import { routes, usePathParam } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
-  colors,
+  BusyTouchable,
   Download,
   LoadFailedView,
   LoadingView,
+  makeStyles,
   NotFoundView,
   PrimaryButton,
   radius,
   space,
   Touchable,
   useStatusBarStyle,
+  useTheme,
 } from '@/ui';
 
 import { AppDetailContent } from './AppDetailContent';
+import { DeadLinkReportButton } from './DeadLinkReportButton';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
 import { DownloadHintBanner } from './DownloadHintBanner';
-import { FavoriteHeart } from './FavoriteHeart';
+import { FavoriteHeart, favoriteToggleName } from './FavoriteHeart';
 import { ReviewSheet } from './ReviewSheet';
 import { ShareButton } from './ShareButton';
+import { useDeadLinkReport } from './useDeadLinkReport';
 import { useDetailDownload } from './useDetailDownload';
 import { useDetailLoad } from './useDetailLoad';
 import { useReviewSheet } from './useReviewSheet';
@@ -33,6 +37,7 @@ import { useReviewSheet } from './useReviewSheet';
 export default function AppDetailScreen() {
   const id = usePathParam('id');
   const router = useRouter();
+  const styles = useStyles();
   const goBack = useBack(routes.homeTab);
   const sheet = useReviewSheet();
   const detail = useDetailLoad(id, sheet.showOwnReview);
@@ -49,6 +54,13 @@ export default function AppDetailScreen() {
     onRecorded: detail.markDownloaded,
     // A review sheet opened while the hint banner ran would otherwise float over the browser.
     onLeave: sheet.close,
+  });
+
+  const deadLink = useDeadLinkReport({
+    entry,
+    userId,
+    hasDownloaded: detail.hasDownloaded,
+    onCounted: detail.countDeadLinkReport,
   });
 
   async function handleToggleFavorite() {
@@ -85,6 +97,7 @@ export default function AppDetailScreen() {
           isOwner={userId !== null && userId === entry.owner_id}
           onOpenVersions={() => router.push(routes.versions(entry.id, entry.name))}
           onOpenNewVersion={() => router.push(routes.newVersion(entry.id))}
+          onOpenUpdateLink={() => router.push(routes.updateLink(entry.id))}
         />
         <View style={styles.reviews}>
           <DetailReviewsCard
@@ -105,7 +118,13 @@ export default function AppDetailScreen() {
         onToggleFavorite={handleToggleFavorite}
       />
 
-      <BottomBar onDownload={handleDownload} />
+      <BottomBar onDownload={handleDownload}>
+        <DeadLinkReportButton
+          state={deadLink.state}
+          busy={deadLink.busy}
+          onPress={deadLink.toggle}
+        />
+      </BottomBar>
 
       {hintVisible ? <DownloadHintBanner onDone={hideHint} /> : null}
 
@@ -143,48 +162,59 @@ function FloatingButtons({
   onToggleFavorite,
 }: FloatingButtonsProps) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View pointerEvents="box-none" style={[styles.floating, { top: insets.top + space(0.5) }]}>
-      <Touchable feedback="control" onPress={onBack} style={styles.circle} testID="detail-back">
-        <ArrowLeft size={20} color={colors.white} />
+      <Touchable
+        feedback="control"
+        onPress={onBack}
+        role="button"
+        aria-label="返回"
+        style={styles.circle}
+      >
+        <ArrowLeft size={20} color={colors.onOverlay} />
       </Touchable>
       <View style={styles.floatingEnd}>
         <ShareButton entry={entry} style={styles.circle} />
-        <Touchable
+        <BusyTouchable
           feedback="control"
           onPress={onToggleFavorite}
+          busy={favoriteBusy}
           disabled={favoriteDisabled}
+          aria-label={favoriteToggleName(favorite)}
           style={styles.circle}
-          testID="detail-favorite"
         >
           {favoriteBusy ? (
-            <ActivityIndicator size="small" color={colors.white} />
+            <ActivityIndicator size="small" color={colors.onOverlay} aria-hidden />
           ) : (
-            <FavoriteHeart favorite={favorite} color={colors.white} />
+            <FavoriteHeart favorite={favorite} color={colors.onOverlay} />
           )}
-        </Touchable>
+        </BusyTouchable>
       </View>
     </View>
   );
 }
 
-function BottomBar({ onDownload }: { onDownload(): void }) {
+function BottomBar({ onDownload, children }: { onDownload(): void; children?: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space(0.75) }]}>
       <PrimaryButton
         label="立即下载"
         onPress={onDownload}
-        icon={<Download size={18} color={colors.white} />}
-        testID="download-button"
+        icon={<Download size={18} color={colors.primaryForeground} />}
       />
+      {children}
     </View>
   );
 }
 
 const CIRCLE = 36;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   scrollContent: { paddingBottom: space(7) },
   reviews: { paddingHorizontal: space(1) },
@@ -202,7 +232,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: colors.overlayButton,
   },
   bottomBar: {
     position: 'absolute',
@@ -215,4 +245,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
     backgroundColor: colors.background,
   },
-});
+}));

@@ -103,12 +103,12 @@ describe('BrowserScreen', () => {
   it('walks back through the page history before leaving the screen', async () => {
     await openBrowser(routes.browser(PAGE, '网盘'));
     await navigationState(true, '第二页');
-    await fireEvent.press(screen.getByTestId('browser-back'));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(page().goBack).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('browser-title')).toBeTruthy();
 
     await navigationState(false, '第一页');
-    await fireEvent.press(screen.getByTestId('browser-back'));
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(page().goBack).toHaveBeenCalledTimes(1);
     expectLeft();
   });
@@ -116,14 +116,14 @@ describe('BrowserScreen', () => {
   it('closes at once whatever the page history', async () => {
     await openBrowser(routes.browser(PAGE, '网盘'));
     await navigationState(true, '深处的页面');
-    await fireEvent.press(screen.getByTestId('browser-close'));
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(page().goBack).not.toHaveBeenCalled();
     expectLeft();
   });
 
   it('reloads the current page', async () => {
     await openBrowser(routes.browser(PAGE, '网盘'));
-    await fireEvent.press(screen.getByTestId('browser-reload'));
+    await fireEvent.press(screen.getByRole('button', { name: '刷新' }));
     expect(page().reload).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRecordId } from '@/backend';
@@ -7,14 +7,15 @@ import { routes, useQueryParam } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
-  colors,
   EmptyState,
   fontSize,
   fontWeight,
+  makeStyles,
   RotateCw,
   space,
   Touchable,
   useStatusBarStyle,
+  useTheme,
   X,
 } from '@/ui';
 
@@ -59,6 +60,8 @@ interface BrowserViewProps {
 
 function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { colors } = useTheme();
   const page = useRef<PageViewHandle>(null);
   const [loading, setLoading] = useState(true);
   const [canGoBack, setCanGoBack] = useState(false);
@@ -83,22 +86,35 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Touchable feedback="control" onPress={handleBack} hitSlop={8} testID="browser-back">
+        <Touchable
+          feedback="control"
+          onPress={handleBack}
+          hitSlop={8}
+          role="button"
+          aria-label="返回"
+        >
           <ArrowLeft size={22} color={colors.primary} />
         </Touchable>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="browser-title">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          role="heading"
+          testID="browser-title"
+        >
           {pageTitle}
         </Text>
         <Touchable
           feedback="control"
           onPress={() => page.current?.reload()}
           hitSlop={8}
-          testID="browser-reload"
+          role="button"
+          aria-label="刷新"
         >
-          <RotateCw size={18} color={colors.grey} />
+          <RotateCw size={18} color={colors.icon} />
         </Touchable>
-        <Touchable feedback="control" onPress={onLeave} hitSlop={8} testID="browser-close">
-          <X size={20} color={colors.grey} />
+        <Touchable feedback="control" onPress={onLeave} hitSlop={8} role="button" aria-label="关闭">
+          <X size={20} color={colors.icon} />
         </Touchable>
       </View>
       <View style={styles.pageArea}>
@@ -115,6 +131,8 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
         <View
           pointerEvents="none"
           style={[styles.loadingBar, { top: insets.top + 50 }]}
+          role="progressbar"
+          aria-label="页面加载中"
           testID="browser-loading-bar"
         >
           <View style={styles.loadingSegment} />
@@ -124,7 +142,7 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
@@ -134,7 +152,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
-    backgroundColor: colors.white,
+    backgroundColor: colors.bar,
   },
   title: {
     flex: 1,
@@ -148,7 +166,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: space(0.125),
-    backgroundColor: 'rgba(15, 76, 92, 0.3)',
+    backgroundColor: colors.loadingTrack,
   },
   loadingSegment: { width: '33.333%', height: '100%', backgroundColor: colors.primary },
-});
+}));

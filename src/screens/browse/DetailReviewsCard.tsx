@@ -4,13 +4,14 @@ import type { AppReview } from '@/backend';
 import {
   cardSurface,
   ChevronRight,
-  colors,
   fontSize,
   fontWeight,
+  makeStyles,
   MessageSquare,
   space,
   StarRating,
   Touchable,
+  useTheme,
 } from '@/ui';
 
 /** What the heading of the reviews card offers the user. */
@@ -30,13 +31,20 @@ export function DetailReviewsCard({
   onOpenSheet,
   onShowAll,
 }: DetailReviewsCardProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.card}>
       <View style={styles.heading}>
         <Text style={styles.headingText}>用户评论</Text>
         {action === 'locked' ? <Text style={styles.locked}>下载后才能评分</Text> : null}
         {action === 'write' || action === 'edit' ? (
-          <Touchable feedback="control" onPress={onOpenSheet}>
+          <Touchable
+            feedback="control"
+            onPress={onOpenSheet}
+            role="button"
+            aria-label={action === 'edit' ? '编辑评论' : '发表评论'}
+          >
             <Text style={styles.actionText}>{action === 'edit' ? '编辑评论' : '+ 发表评论'}</Text>
           </Touchable>
         ) : null}
@@ -56,7 +64,7 @@ export function DetailReviewsCard({
               {review.content ? <Text style={styles.content}>{review.content}</Text> : null}
             </View>
           ))}
-          <Touchable feedback="control" onPress={onShowAll} style={styles.showAll}>
+          <Touchable feedback="control" onPress={onShowAll} role="button" style={styles.showAll}>
             <MessageSquare size={14} color={colors.primary} />
             <Text style={styles.showAllText}>查看全部评论</Text>
             <ChevronRight size={13} color={colors.primary} />
@@ -67,13 +75,19 @@ export function DetailReviewsCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     padding: space(1),
     gap: space(0.75),
-    ...cardSurface,
+    ...cardSurface(colors),
   },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space(0.5),
+  },
   headingText: {
     fontSize: fontSize.base,
     fontWeight: fontWeight.semibold,
@@ -89,7 +103,12 @@ const styles = StyleSheet.create({
   },
   review: { gap: space(0.25), paddingVertical: space(0.5) },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  reviewLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  reviewLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space(0.5),
+  },
   reviewer: {
     flexShrink: 1,
     fontSize: fontSize.sm,
@@ -105,4 +124,4 @@ const styles = StyleSheet.create({
     paddingTop: space(0.25),
   },
   showAllText: { fontSize: fontSize.sm, color: colors.primary },
-});
+}));

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, fontSize, fontWeight, radius, space } from '@/ui';
+import { fontSize, fontWeight, makeStyles, radius, space, useAnnouncement } from '@/ui';
 
 const START_COUNT = 3;
 const TICK_MS = 1000;
+const TITLE = '下载服务由第三方网盘提供';
 
 interface DownloadHintBannerProps {
   onDone(): void;
@@ -12,6 +13,9 @@ interface DownloadHintBannerProps {
 
 /** The first hand-off's notice, counting down 3, 2, 1; it never blocks the screen under it. */
 export function DownloadHintBanner({ onDone }: DownloadHintBannerProps) {
+  const styles = useStyles();
+  // Read out once as it appears; the countdown under it ticks on silently.
+  useAnnouncement(`${TITLE}，即将在应用内跳转`);
   const [countdown, setCountdown] = useState(START_COUNT);
   const latestOnDone = useRef(onDone);
 
@@ -36,13 +40,15 @@ export function DownloadHintBanner({ onDone }: DownloadHintBannerProps) {
 
   return (
     <View pointerEvents="none" style={styles.banner} testID="download-hint-banner">
-      <Text style={styles.title}>下载服务由第三方网盘提供</Text>
+      <Text style={styles.title} role="alert">
+        {TITLE}
+      </Text>
       <Text style={styles.countdown}>{`即将在应用内跳转 (${countdown}s)`}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   banner: {
     position: 'absolute',
     left: space(1.5),
@@ -55,17 +61,17 @@ const styles = StyleSheet.create({
     paddingVertical: space(1),
     paddingHorizontal: space(1.25),
     borderRadius: radius.card,
-    backgroundColor: colors.foreground,
+    backgroundColor: colors.inverse,
   },
   title: {
-    color: colors.primaryForeground,
+    color: colors.inverseForeground,
     fontSize: fontSize.base,
     fontWeight: fontWeight.semibold,
     textAlign: 'center',
   },
   countdown: {
-    color: colors.muted,
+    color: colors.inverseMutedForeground,
     fontSize: fontSize.sm,
     textAlign: 'center',
   },
-});
+}));

@@ -1,4 +1,4 @@
-import { colors, Heart } from '@/ui';
+import { Heart, useTheme } from '@/ui';
 
 export interface FavoriteHeartProps {
   favorite: boolean;
@@ -6,8 +6,14 @@ export interface FavoriteHeartProps {
   color: string;
 }
 
+/** What tapping a favourite toggle does, as its name says it. */
+export function favoriteToggleName(favorite: boolean): string {
+  return favorite ? '取消收藏' : '收藏';
+}
+
 /** The favourite mark: filled with `accent` while the entry is a favourite, empty otherwise. */
 export function FavoriteHeart({ favorite, color }: FavoriteHeartProps) {
+  const { colors } = useTheme();
   return (
     <Heart
       size={20}

@@ -34,8 +34,15 @@ const openHome = () => renderScreen(routeMap);
 
 const shownNames = () => screen.queryAllByText(/^软件 /).map((node) => node.props.children);
 const lastFetchOptions = () => api.fetchApps.mock.calls.at(-1)?.[0];
-const favoriteIcon = (id: string) =>
-  within(screen.getByTestId(`favorite-${id}`)).queryByTestId('favorite-on', hidden) ? 'on' : 'off';
+/** The card of an entry, with the favourite button that lies beside it. */
+const card = (id: string) => within(screen.getByTestId(`app-card-${id}`));
+const heart = (id: string) => card(id).getByRole('button', { name: /^(收藏|取消收藏)$/ });
+/** The heart's state as drawn and as named; the two must agree. */
+const favoriteIcon = (id: string) => {
+  const drawn = card(id).queryByTestId('favorite-on', hidden) ? 'on' : 'off';
+  const named = heart(id).props.accessibilityLabel === '取消收藏' ? 'on' : 'off';
+  return drawn === named ? drawn : `drawn ${drawn}, named ${named}`;
+};
 
 let logged: jest.SpyInstance;
 
@@ -201,7 +208,7 @@ describe('HomeScreen empty list', () => {
     if (text) await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), text);
     await settle();
     expect(screen.getByText(line)).toBeTruthy();
-    expect(screen.getByText('📭')).toBeTruthy();
+    expect(screen.getByText('📭', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -214,7 +221,7 @@ describe('HomeScreen favourites', () => {
     await openHome();
     const call = deferred<void>();
     api.toggleFavorite.mockReturnValueOnce(call.promise);
-    await fireEvent.press(screen.getByTestId('favorite-a'));
+    await fireEvent.press(heart('a'));
     expect(favoriteIcon('a')).toBe('on');
     expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', 'a', false);
     call.resolve();
@@ -227,7 +234,7 @@ describe('HomeScreen favourites', () => {
     await openHome();
     const call = deferred<void>();
     api.toggleFavorite.mockReturnValueOnce(call.promise);
-    await fireEvent.press(screen.getByTestId('favorite-a'));
+    await fireEvent.press(heart('a'));
     expect(favoriteIcon('a')).toBe('off');
     expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', 'a', true);
     call.reject(new Error('denied'));
@@ -239,7 +246,7 @@ describe('HomeScreen favourites', () => {
   it('does nothing without a signed-in user, and fetches no favourites', async () => {
     api.currentUser.mockResolvedValue(null);
     await openHome();
-    await fireEvent.press(screen.getByTestId('favorite-a'));
+    await fireEvent.press(heart('a'));
     expect(favoriteIcon('a')).toBe('off');
     expect(api.toggleFavorite).not.toHaveBeenCalled();
     expect(api.fetchFavorites).not.toHaveBeenCalled();
@@ -247,18 +254,18 @@ describe('HomeScreen favourites', () => {
 
   it('does not open the detail screen from the favourite button; the card does', async () => {
     await openHome();
-    await fireEvent.press(screen.getByTestId('favorite-a'));
+    await fireEvent.press(heart('a'));
     await settle();
     expect(screen.queryByText('详情 a')).toBeNull();
 
-    await fireEvent.press(screen.getByText('软件 a'));
+    await fireEvent.press(screen.getByRole('button', { name: /^软件 a，/ }));
     await settle();
     expect(screen.getByText('详情 a')).toBeTruthy();
   });
 });
 
 describe('HomeScreen clear button', () => {
-  const clearButton = () => screen.queryByTestId('search-clear');
+  const clearButton = () => screen.queryByRole('button', { name: '清除搜索' });
 
   it('is hidden at start, shows on focus even without text, hides when pressed, shows with text', async () => {
     await openHome();
@@ -304,17 +311,27 @@ describe('AppCard', () => {
       makeApp({ id: 'a', download_count: count, category: '影音' }),
     ]);
     await openHome();
-    const card = within(screen.getByTestId('app-card-a'));
-    expect(card.getByText(`${count} 次下载`)).toBeTruthy();
-    expect(card.getByText('影音')).toBeTruthy();
-    expect(card.queryByTestId('hot-mark', hidden) !== null).toBe(hot);
+    expect(card('a').getByText(`${count} 次下载`)).toBeTruthy();
+    expect(card('a').getByText('影音')).toBeTruthy();
+    expect(card('a').queryByTestId('hot-mark', hidden) !== null).toBe(hot);
+  });
+
+  it('is read out as one element, its texts in order; its heart says what it does', async () => {
+    api.fetchApps.mockResolvedValue([makeApp({ id: 'a', download_count: 12, category: '影音' })]);
+    await openHome();
+    expect(
+      screen.getByRole('button', { name: '软件 a，简介 a，12 次下载，影音' }),
+    ).toBeOnTheScreen();
+    expect(heart('a')).toHaveAccessibleName('收藏');
+    await fireEvent.press(heart('a'));
+    expect(heart('a')).toHaveAccessibleName('取消收藏');
   });
 
   it('has no favourite button without onToggleFavorite', async () => {
     const onPress = jest.fn();
     await render(<AppCard item={makeApp({ id: 'a' })} onPress={onPress} isFavorited />);
-    expect(screen.queryByTestId('favorite-a')).toBeNull();
-    await fireEvent.press(screen.getByText('软件 a'));
+    expect(screen.queryByRole('button', { name: /收藏/ })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: /^软件 a，/ }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import {
   APP_CATEGORIES,
@@ -14,16 +14,18 @@ import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
   CategoryChipRow,
-  colors,
   EmptyState,
   fontSize,
   ListScreen,
+  makeStyles,
   radius,
   Search,
   space,
   TabPageTitle,
   Touchable,
+  useBoxFocus,
   useStatusBarStyle,
+  useTheme,
   X,
 } from '@/ui';
 
@@ -48,12 +50,15 @@ function withMembership(
 export default function HomeScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
+  const styles = useStyles();
+  const { colors } = useTheme();
 
   const [entries, setEntries] = useState<App[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [category, setCategory] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [searchTouched, setSearchTouched] = useState(false);
+  const searchFocus = useBoxFocus();
   const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
   const [userId, setUserId] = useState<string | null>(null);
 
@@ -113,22 +118,33 @@ export default function HomeScreen() {
       header={
         <>
           <TabPageTitle title="澜岳应用商店" />
-          <View style={styles.searchBar}>
-            <Search size={18} color={colors.grey} />
+          <View style={[styles.searchBar, searchFocus.boxStyle]}>
+            <Search size={18} color={colors.icon} />
             <TextInput
-              style={styles.searchField}
+              style={[styles.searchField, searchFocus.fieldStyle]}
               value={searchText}
               onChangeText={handleSearch}
-              onFocus={() => setSearchTouched(true)}
+              onFocus={() => {
+                setSearchTouched(true);
+                searchFocus.onFocus();
+              }}
+              onBlur={searchFocus.onBlur}
+              aria-label="搜索软件名称"
               placeholder="搜索软件名称..."
-              placeholderTextColor={colors.grey}
+              placeholderTextColor={colors.placeholder}
               returnKeyType="search"
               autoCorrect={false}
               autoCapitalize="none"
             />
             {showClear ? (
-              <Touchable feedback="none" onPress={clearSearch} hitSlop={8} testID="search-clear">
-                <X size={16} color={colors.grey} />
+              <Touchable
+                feedback="none"
+                onPress={clearSearch}
+                hitSlop={8}
+                role="button"
+                aria-label="清除搜索"
+              >
+                <X size={16} color={colors.icon} />
               </Touchable>
             ) : null}
           </View>
@@ -164,7 +180,7 @@ export default function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -179,6 +195,8 @@ const styles = StyleSheet.create({
   },
   searchField: {
     flex: 1,
+    // A text field's own minimum width would otherwise push the clear button out of the box.
+    minWidth: 0,
     paddingVertical: space(0.625),
     fontSize: fontSize.sm,
     color: colors.foreground,
@@ -189,4 +207,4 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   list: { padding: CARD_LIST_PADDING, gap: space(1), flexGrow: 1 },
-});
+}));

@@ -1,18 +1,20 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, space } from '@/ui';
+import { fontSize, makeStyles, space, useTheme } from '@/ui';
 
 /** Stands over the page until the first page has finished loading. */
 export function PageLoadingView() {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.cover} testID="page-loading">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} aria-hidden />
       <Text style={styles.line}>正在加载页面...</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   cover: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -21,4 +23,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   line: { fontSize: fontSize.sm, color: colors.mutedForeground },
-});
+}));

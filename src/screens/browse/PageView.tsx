@@ -1,6 +1,7 @@
 import { useImperativeHandle, useRef } from 'react';
-import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+
+import { makeStyles } from '@/ui';
 
 import type { PageViewProps } from './PageViewProps';
 
@@ -15,6 +16,7 @@ export function PageView({
   // The library's typings default the extra props to `undefined`, which makes every prop
   // `never`; naming the extra props as none gives the declared props back.
   const webView = useRef<WebView<object>>(null);
+  const styles = useStyles();
 
   useImperativeHandle(ref, () => ({
     goBack: () => webView.current?.goBack(),
@@ -41,6 +43,6 @@ export function PageView({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});
+const useStyles = makeStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.pageCanvas },
+}));

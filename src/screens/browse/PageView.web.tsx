@@ -1,5 +1,7 @@
 import { useEffect, useImperativeHandle, useState } from 'react';
 
+import { useTheme } from '@/ui';
+
 import type { PageViewProps } from './PageViewProps';
 
 /**
@@ -9,6 +11,7 @@ import type { PageViewProps } from './PageViewProps';
  */
 export function PageView({ ref, address, onLoadStart, onLoadEnd }: PageViewProps) {
   const [generation, setGeneration] = useState(0);
+  const { colors } = useTheme();
 
   useImperativeHandle(ref, () => ({
     goBack: () => undefined,
@@ -27,7 +30,13 @@ export function PageView({ ref, address, onLoadStart, onLoadEnd }: PageViewProps
       src={address}
       title={address}
       onLoad={onLoadEnd}
-      style={{ flex: 1, width: '100%', height: '100%', border: 'none' }}
+      style={{
+        flex: 1,
+        width: '100%',
+        height: '100%',
+        border: 'none',
+        backgroundColor: colors.pageCanvas,
+      }}
     />
   );
 }

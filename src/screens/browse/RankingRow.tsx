@@ -1,25 +1,31 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl, type App } from '@/backend';
+import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
 import {
   AppThumbnail,
   cardSurface,
   CategoryPill,
-  colors,
+  DeadLinkMark,
+  deadLinkMarkText,
   DownloadTally,
   EntryName,
   fontSize,
   fontWeight,
+  makeStyles,
   pixelSize,
+  rowReadout,
   space,
   Star,
   StarredBadge,
   Touchable,
+  useLargeText,
+  useTheme,
 } from '@/ui';
 
 export type RankingMode = 'download' | 'starred';
 
 const MEDALS = ['🥇', '🥈', '🥉'];
+const RANK_MAX_SCALE = 1.5;
 const THUMBNAIL_SIZE = 52;
 
 interface RankingRowProps {
@@ -31,55 +37,99 @@ interface RankingRowProps {
 }
 
 function RankMark({ index, mode }: { index: number; mode: RankingMode }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   if (mode === 'starred') {
     return (
       <Star size={18} color={colors.starredGold} fill={colors.starredGold} testID="rank-star" />
     );
   }
-  if (index < MEDALS.length) return <Text style={styles.medal}>{MEDALS[index]}</Text>;
-  return <Text style={styles.position}>{index + 1}</Text>;
+  // The place grows with the text size up to one and a half times, which the column still holds.
+  if (index < MEDALS.length) {
+    return (
+      <Text style={styles.medal} maxFontSizeMultiplier={RANK_MAX_SCALE}>
+        {MEDALS[index]}
+      </Text>
+    );
+  }
+  return (
+    <Text style={styles.position} maxFontSizeMultiplier={RANK_MAX_SCALE}>
+      {index + 1}
+    </Text>
+  );
 }
 
-/** One ranked entry: its place, thumbnail, name, pills and download count. */
+/**
+ * One ranked entry: its place, thumbnail, name, pills and download count. With large text the
+ * place and thumbnail take a line of their own and the count moves under the pills, so the texts
+ * have the row's whole width.
+ */
 export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
+  const styles = useStyles();
+  const largeText = useLargeText();
+  const deadLink = {
+    reportCount: item.dead_link_report_count,
+    threshold: settings.deadLinkThreshold,
+  };
+  const tally = (
+    <DownloadTally count={item.download_count} unit="次下载" align={largeText ? 'center' : 'end'} />
+  );
   return (
     <Touchable
       feedback="card"
       onPress={onPress}
-      style={styles.row}
-      testID={`ranking-row-${item.id}`}
+      role="button"
+      aria-label={rowReadout(
+        // The medals are pictures; the place is said in words, before what the row shows.
+        mode === 'download' && `排名 ${index + 1}`,
+        item.name,
+        item.category,
+        item.is_starred && '星标精选',
+        deadLinkMarkText(deadLink),
+        `${item.download_count} 次下载`,
+      )}
+      style={[styles.row, largeText && styles.stackedRow]}
     >
-      <View style={styles.rank} testID="rank">
-        <RankMark index={index} mode={mode} />
+      <View style={styles.pictureLine}>
+        <View style={styles.rank} testID="rank">
+          <RankMark index={index} mode={mode} />
+        </View>
+        <AppThumbnail
+          iconUrl={getIconUrl(item.icon_path, pixelSize(THUMBNAIL_SIZE, THUMBNAIL_SIZE))}
+          coverUrl={getCoverUrl(item.cover_path, pixelSize(THUMBNAIL_SIZE, THUMBNAIL_SIZE))}
+          size={THUMBNAIL_SIZE}
+        />
       </View>
-      <AppThumbnail
-        iconUrl={getIconUrl(item.icon_path, pixelSize(THUMBNAIL_SIZE, THUMBNAIL_SIZE))}
-        coverUrl={getCoverUrl(item.cover_path, pixelSize(THUMBNAIL_SIZE, THUMBNAIL_SIZE))}
-        size={THUMBNAIL_SIZE}
-      />
-      <View style={styles.text}>
+      <View style={[styles.text, largeText && styles.fullWidthText]}>
         <EntryName name={item.name} hotMark={{ downloadCount: item.download_count, size: 15 }} />
         <View style={styles.pills}>
           <CategoryPill category={item.category} />
           <StarredBadge isStarred={item.is_starred} />
         </View>
+        <DeadLinkMark {...deadLink} />
+        {largeText ? <View style={styles.tallyBelow}>{tally}</View> : null}
       </View>
-      <DownloadTally count={item.download_count} unit="次下载" align="end" />
+      {largeText ? null : tally}
     </Touchable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space(0.75),
     padding: space(0.75),
-    ...cardSurface,
+    ...cardSurface(colors),
   },
-  rank: { width: 32, alignItems: 'center', justifyContent: 'center' },
+  stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
+  pictureLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.75) },
+  // At least as wide as a medal; a three-figure place at large text widens it.
+  rank: { minWidth: 32, alignItems: 'center', justifyContent: 'center' },
   medal: { fontSize: 20 },
   position: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.mutedForeground },
   text: { flex: 1, gap: space(0.375) },
-  pills: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
-});
+  fullWidthText: { flex: 0 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.5) },
+  tallyBelow: { flexDirection: 'row' },
+}));

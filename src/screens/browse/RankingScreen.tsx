@@ -1,17 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { APP_CATEGORIES, fetchRanking, fetchStarredApps, type App } from '@/backend';
 import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
   CategoryChipRow,
-  colors,
   EmptyState,
   fontSize,
   fontWeight,
   ListScreen,
+  makeStyles,
   radius,
   space,
   Star,
@@ -19,6 +19,7 @@ import {
   Touchable,
   Trophy,
   useStatusBarStyle,
+  useTheme,
 } from '@/ui';
 
 import { RankingRow, type RankingMode } from './RankingRow';
@@ -26,6 +27,8 @@ import { RankingRow, type RankingMode } from './RankingRow';
 export default function RankingScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
+  const styles = useStyles();
+  const { colors } = useTheme();
 
   const [entries, setEntries] = useState<App[]>([]);
   const [category, setCategory] = useState<string | null>(null);
@@ -75,19 +78,21 @@ export default function RankingScreen() {
 }
 
 function ModeSwitch({ mode, onChange }: { mode: RankingMode; onChange(mode: RankingMode): void }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const starred = mode === 'starred';
   // Tapping the segment already selected must not start a load.
   const select = (next: RankingMode) => {
     if (next !== mode) onChange(next);
   };
   return (
-    <View style={styles.modeBar}>
+    <View style={styles.modeBar} role="tablist">
       <Touchable
         feedback="none"
         onPress={() => select('download')}
         style={[styles.segment, !starred && styles.segmentSelected]}
-        accessibilityState={{ selected: !starred }}
-        testID="mode-download"
+        role="tab"
+        aria-selected={!starred}
       >
         <Text
           style={[
@@ -102,18 +107,18 @@ function ModeSwitch({ mode, onChange }: { mode: RankingMode; onChange(mode: Rank
         feedback="none"
         onPress={() => select('starred')}
         style={[styles.segment, starred && styles.segmentSelected]}
-        accessibilityState={{ selected: starred }}
-        testID="mode-starred"
+        role="tab"
+        aria-selected={starred}
       >
         <Star
           size={14}
-          color={starred ? colors.starredGold : colors.grey}
+          color={starred ? colors.starredGold : colors.icon}
           fill={starred ? colors.starredGold : 'transparent'}
         />
         <Text
           style={[
             styles.segmentLabel,
-            { color: starred ? colors.starredGold : colors.mutedForeground },
+            { color: starred ? colors.starredText : colors.mutedForeground },
           ]}
         >
           星标精选
@@ -123,7 +128,7 @@ function ModeSwitch({ mode, onChange }: { mode: RankingMode; onChange(mode: Rank
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   titleBlock: { gap: space(0.75), paddingBottom: space(0.75) },
   modeBar: {
     flexDirection: 'row',
@@ -135,6 +140,7 @@ const styles = StyleSheet.create({
   segment: {
     flex: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
     gap: space(0.25),
@@ -143,7 +149,7 @@ const styles = StyleSheet.create({
   },
   segmentSelected: {
     backgroundColor: colors.background,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -151,4 +157,4 @@ const styles = StyleSheet.create({
   },
   segmentLabel: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
   list: { paddingHorizontal: space(1), paddingBottom: space(1), gap: space(0.75), flexGrow: 1 },
-});
+}));

@@ -1,22 +1,15 @@
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Text, TextInput, View } from 'react-native';
 
 import {
-  colors,
   ErrorLine,
   fontSize,
   fontWeight,
+  makeStyles,
   PrimaryButton,
   radius,
   space,
   Touchable,
+  useTheme,
 } from '@/ui';
 
 import { StarRow } from './StarRow';
@@ -47,8 +40,16 @@ export function ReviewSheet({
   onSubmit,
   onClose,
 }: ReviewSheetProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -57,17 +58,21 @@ export function ReviewSheet({
           feedback="none"
           style={styles.backdrop}
           onPress={onClose}
-          testID="review-sheet-backdrop"
+          role="button"
+          aria-label="关闭"
         />
         <View style={styles.sheet} testID="review-sheet">
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
           <StarRow value={rating} onChange={onRatingChange} />
           <TextInput
             style={styles.field}
             value={text}
             onChangeText={onTextChange}
+            aria-label="评论内容"
             placeholder="写下你的使用感受..."
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.placeholder}
             multiline
             numberOfLines={4}
             textAlignVertical="top"
@@ -80,9 +85,9 @@ export function ReviewSheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   fill: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
   sheet: {
     gap: space(1),
     padding: space(1.5),
@@ -107,4 +112,4 @@ const styles = StyleSheet.create({
     color: colors.foreground,
     fontSize: fontSize.base,
   },
-});
+}));

@@ -60,17 +60,17 @@ describe('ReviewsScreen', () => {
     expect(card('full').getByText('好用')).toBeTruthy();
     expect(card('full').getByText('2024-03-06')).toBeTruthy();
     expect(card('full').queryAllByTestId('star-filled', hidden)).toHaveLength(3);
-    expect(card('full').queryByText('👤')).toBeNull();
+    expect(card('full').queryByText('👤', { includeHiddenElements: true })).toBeNull();
 
     expect(card('no-user').getByText('匿名')).toBeTruthy();
-    expect(card('no-user').getByText('👤')).toBeTruthy();
+    expect(card('no-user').getByText('👤', { includeHiddenElements: true })).toBeTruthy();
     expect(card('no-user').queryByText('评论 no-user')).toBeNull();
     expect(card('no-name').getByText('匿名')).toBeTruthy();
   });
 
   it('says "暂无评论" with a count of 0 when there are none', async () => {
     await openReviews();
-    expect(screen.getByText('💬')).toBeTruthy();
+    expect(screen.getByText('💬', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('暂无评论')).toBeTruthy();
     expect(screen.getByText('0 条')).toBeTruthy();
   });

@@ -1,27 +1,29 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { fetchReviews, getAvatarUrl, type AppReview } from '@/backend';
 import { useEntryRoute } from '@/shell/useEntryRoute';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   cardSurface,
-  colors,
   EmptyState,
   fontSize,
   fontWeight,
   formatDate,
   ListScreen,
+  makeStyles,
   NotFoundView,
   PageHeader,
   radius,
   RemoteImage,
   space,
   StarRating,
+  useLargeText,
   useStatusBarStyle,
 } from '@/ui';
 
 export default function ReviewsScreen() {
   useStatusBarStyle('dark');
+  const styles = useStyles();
   const { entryId, goBack } = useEntryRoute();
   const list = useFocusList<AppReview>(async () => (entryId ? fetchReviews(entryId) : null));
 
@@ -41,13 +43,23 @@ export default function ReviewsScreen() {
 }
 
 function ReviewCard({ review }: { review: AppReview }) {
+  const styles = useStyles();
+  // With large text the date leaves the line to the name and goes under it.
+  const largeText = useLargeText();
+  const date = <Text style={styles.date}>{formatDate(review.created_at)}</Text>;
   return (
     <View style={styles.card} testID={`review-${review.id}`}>
       <View style={styles.topLine}>
         <View style={styles.avatar}>
           <RemoteImage
             url={getAvatarUrl(review.user?.avatar_path)}
-            fallback={<Text style={styles.avatarEmoji}>👤</Text>}
+            fallback={
+              <Text style={styles.avatarEmoji} aria-hidden>
+                👤
+              </Text>
+            }
+            // The reviewer's name stands beside it.
+            label={null}
             style={styles.avatarImage}
             contentFit="cover"
             testID="review-avatar"
@@ -58,8 +70,9 @@ function ReviewCard({ review }: { review: AppReview }) {
             {review.user?.username || '匿名'}
           </Text>
           <StarRating rating={review.rating} size={13} />
+          {largeText ? date : null}
         </View>
-        <Text style={styles.date}>{formatDate(review.created_at)}</Text>
+        {largeText ? null : date}
       </View>
       {review.content ? <Text style={styles.content}>{review.content}</Text> : null}
     </View>
@@ -68,12 +81,12 @@ function ReviewCard({ review }: { review: AppReview }) {
 
 const AVATAR = 36;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   list: { padding: space(1), gap: space(0.75), flexGrow: 1 },
   card: {
     gap: space(0.625),
     padding: space(1),
-    ...cardSurface,
+    ...cardSurface(colors),
   },
   topLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.625) },
   avatar: {
@@ -91,4 +104,4 @@ const styles = StyleSheet.create({
   name: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.foreground },
   date: { fontSize: fontSize.sm, color: colors.mutedForeground },
   content: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.5, color: colors.mutedForeground },
-});
+}));

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { settings, type App } from '@/backend';
 import { entryLink } from '@/shell/appLinks';
-import { colors, fontSize, radius, Share2, space, Touchable } from '@/ui';
+import { fontSize, makeStyles, radius, Share2, space, Touchable, useTheme } from '@/ui';
 
 import { ownWebOrigin, shareMessage } from './shareEntry';
 
@@ -30,6 +30,8 @@ export interface ShareButtonProps {
 
 /** Shares the entry's name, description and link; says so when it could only copy them. */
 export function ShareButton({ entry, style }: ShareButtonProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const [copied, setCopied] = useState(false);
 
   useEffect(() => {
@@ -49,17 +51,18 @@ export function ShareButton({ entry, style }: ShareButtonProps) {
       <Touchable
         feedback="control"
         onPress={() => void handleShare()}
-        accessibilityRole="button"
-        accessibilityLabel="分享"
+        role="button"
+        aria-label="分享"
         style={style}
-        testID="detail-share"
       >
-        <Share2 size={20} color={colors.white} />
+        <Share2 size={20} color={colors.onOverlay} />
       </Touchable>
       {copied ? (
         <View pointerEvents="none" style={styles.hintArea}>
           <View style={styles.hint} testID="share-copied">
-            <Text style={styles.hintText}>链接已复制</Text>
+            <Text style={styles.hintText} role="alert">
+              链接已复制
+            </Text>
           </View>
         </View>
       ) : null}
@@ -70,7 +73,7 @@ export function ShareButton({ entry, style }: ShareButtonProps) {
 // The button is narrow; the hint hangs below it, right-aligned, in an area wide enough for it.
 const HINT_AREA_WIDTH = space(12);
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   hintArea: {
     position: 'absolute',
     top: '100%',
@@ -83,7 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space(0.75),
     paddingVertical: space(0.375),
     borderRadius: radius.full,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: colors.toast,
   },
-  hintText: { color: colors.white, fontSize: fontSize.sm },
-});
+  hintText: { color: colors.toastForeground, fontSize: fontSize.sm },
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, space, Star, Touchable } from '@/ui';
+import { space, Star, Touchable, useTheme } from '@/ui';
 
 const RATINGS = [1, 2, 3, 4, 5] as const;
 
@@ -9,16 +9,19 @@ interface StarRowProps {
   onChange(rating: number): void;
 }
 
-/** The review sheet's five tappable stars; there is no way to choose 0. */
+/** The review sheet's five tappable stars, one choice of rating; there is no way to choose 0. */
 export function StarRow({ value, onChange }: StarRowProps) {
+  const { colors } = useTheme();
   return (
-    <View style={styles.row}>
+    <View style={row} role="radiogroup" aria-label="评分">
       {RATINGS.map((rating) => (
         <Touchable
           key={rating}
           feedback="control"
           onPress={() => onChange(rating)}
-          testID={`star-row-${rating}`}
+          role="radio"
+          aria-checked={rating === value}
+          aria-label={`评分 ${rating} 星`}
           hitSlop={4}
         >
           <Star
@@ -33,6 +36,4 @@ export function StarRow({ value, onChange }: StarRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: space(0.5) },
-});
+const row = { flexDirection: 'row', justifyContent: 'center', gap: space(0.5) } as const;

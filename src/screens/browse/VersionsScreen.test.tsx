@@ -66,7 +66,7 @@ describe('VersionsScreen', () => {
 
   it('says "暂无历史版本" when there are none', async () => {
     await openVersions();
-    expect(screen.getByText('📋')).toBeTruthy();
+    expect(screen.getByText('📋', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('暂无历史版本')).toBeTruthy();
   });
 

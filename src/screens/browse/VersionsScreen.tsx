@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { fetchVersions, type AppVersion } from '@/backend';
 import { useQueryParam } from '@/shell/routes';
@@ -7,25 +7,27 @@ import { useFocusList } from '@/shell/useFocusList';
 import {
   Calendar,
   cardSurface,
-  colors,
   Download,
   EmptyState,
   fontSize,
   fontWeight,
   formatDate,
   ListScreen,
+  makeStyles,
   NotFoundView,
   PageHeader,
   PrimaryButton,
   radius,
   space,
   useStatusBarStyle,
+  useTheme,
 } from '@/ui';
 
 import { useVersionDownload } from './useVersionDownload';
 
 export default function VersionsScreen() {
   useStatusBarStyle('dark');
+  const styles = useStyles();
   const { entryId, goBack } = useEntryRoute();
   const appName = useQueryParam('appName');
   const handleDownload = useVersionDownload(entryId, appName);
@@ -59,6 +61,8 @@ interface VersionCardProps {
 }
 
 function VersionCard({ version, isLatest, onDownload }: VersionCardProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <View style={styles.card} testID={`version-${version.id}`}>
       <View style={styles.topLine}>
@@ -76,15 +80,17 @@ function VersionCard({ version, isLatest, onDownload }: VersionCardProps) {
           {isLatest ? <Text style={styles.latest}>最新版本</Text> : null}
         </View>
         <View style={styles.dateLine}>
-          <Calendar size={12} color={colors.grey} />
+          <Calendar size={12} color={colors.icon} />
           <Text style={styles.date}>{formatDate(version.created_at)}</Text>
         </View>
       </View>
       {version.release_notes ? <Text style={styles.notes}>{version.release_notes}</Text> : null}
       <PrimaryButton
         label="下载此版本"
+        // Every card has this button; the version number tells them apart.
+        accessibleName={`下载此版本 v${version.version_number}`}
         onPress={onDownload}
-        icon={<Download size={15} color={colors.white} />}
+        icon={<Download size={15} color={colors.primaryForeground} />}
         small
         low
       />
@@ -92,14 +98,20 @@ function VersionCard({ version, isLatest, onDownload }: VersionCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   list: { padding: space(1), gap: space(1), flexGrow: 1 },
   card: {
     gap: space(0.75),
     padding: space(1),
-    ...cardSurface,
+    ...cardSurface(colors),
   },
-  topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  topLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space(0.5),
+  },
   pillLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
   pill: {
     paddingHorizontal: space(0.625),
@@ -109,8 +121,8 @@ const styles = StyleSheet.create({
   pillLatest: { backgroundColor: colors.primary },
   pillOlder: { backgroundColor: colors.muted },
   pillText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold },
-  latest: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold, color: colors.accent },
+  latest: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold, color: colors.accentText },
   dateLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
   date: { fontSize: fontSize.xs, color: colors.mutedForeground },
   notes: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.5, color: colors.mutedForeground },
-});
+}));

@@ -56,7 +56,7 @@ const OPENED_ENTRY = '网盘工具|https://pan.example.com/s/abc';
 
 const openAt = (href: string) => renderScreen(routeMap, href);
 
-const downloadButton = () => screen.getByTestId('download-button');
+const downloadButton = () => screen.getByRole('button', { name: '立即下载' });
 const bannerLine = () => screen.queryByText(/^即将在应用内跳转/)?.props.children;
 const storedFlag = () => SecureStore.getItemAsync(DOWNLOAD_HINT_KEY);
 

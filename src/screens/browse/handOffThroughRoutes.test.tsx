@@ -51,7 +51,7 @@ describe('a download reaches the browser screen through the route table', () => 
     await startSignedIn();
     await act(() => router.push(routes.appDetail(ENTRY_ID)));
     await settle();
-    await tap(screen.getByTestId('download-button'));
+    await tap(screen.getByRole('button', { name: '立即下载' }));
     expect(shownTitle()).toBe(name);
     expect(webViewState().props.source).toEqual({ uri: link });
   });
@@ -79,7 +79,7 @@ describe('a download reaches the browser screen through the route table', () => 
     webViewState().renders = 0;
     await act(() => router.push(routes.appDetail(ENTRY_ID)));
     await settle();
-    await tap(screen.getByTestId('download-button'));
+    await tap(screen.getByRole('button', { name: '立即下载' }));
     expect(screen.getByText('无效的链接')).toBeTruthy();
     expect(webViewState().renders).toBe(0);
   });

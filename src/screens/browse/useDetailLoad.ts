@@ -124,6 +124,11 @@ export function useDetailLoad(
     /** The hand-off asked the backend to count one more download: the shown count follows. */
     countOneMoreDownload: () =>
       setEntry((held) => (held ? { ...held, download_count: held.download_count + 1 } : held)),
+    /** A dead-link report of the user was stored or withdrawn: the shown count follows. */
+    countDeadLinkReport: (change: 1 | -1) =>
+      setEntry((held) =>
+        held ? { ...held, dead_link_report_count: held.dead_link_report_count + change } : held,
+      ),
     /** The hand-off wrote a download record: the review action becomes available. */
     markDownloaded: () => setHasDownloaded(true),
     reloadReviews,

@@ -34,7 +34,10 @@ describe('AboutScreen', () => {
       expect(screen.getByText(value)).toBeTruthy();
     }
     expect(screen.getByText('开发者')).toBeTruthy();
-    expect(screen.getByText(testSettings.aboutDeveloperInitial)).toBeTruthy();
+    // The initial is decoration beside the developer's name.
+    expect(
+      screen.getByText(testSettings.aboutDeveloperInitial, { includeHiddenElements: true }),
+    ).toBeTruthy();
     expect(screen.getByText(testSettings.aboutDeveloperName)).toBeTruthy();
     expect(screen.getByText('全栈开发工程师 · Velmora Studio')).toBeTruthy();
     expect(screen.getByText('特别鸣谢')).toBeTruthy();
@@ -47,21 +50,28 @@ describe('AboutScreen', () => {
     expect(screen.getByTestId('about-thanks-logo').props.source).toMatchObject([
       { uri: testSettings.aboutThanksLogoUrl },
     ]);
+    // Both pictures carry meaning, so both are named for screen readers.
+    expect(screen.getByLabelText('澜岳应用商店')).toBe(screen.getByTestId('about-banner-image'));
+    expect(screen.getByLabelText(`${testSettings.aboutThanksName} 标志`)).toBe(
+      screen.getByTestId('about-thanks-logo'),
+    );
   });
 
   it('places the banner at inset + 48 and the back button, outside the scrolling content, at inset + 12', async () => {
     await openAbout();
 
     expect(styleOf('about-banner')).toMatchObject({ paddingTop: 30 + 48 });
-    expect(styleOf('about-back')).toMatchObject({ position: 'absolute', top: 30 + 12, left: 16 });
+    expect(
+      StyleSheet.flatten(screen.getByRole('button', { name: '返回' }).props.style),
+    ).toMatchObject({ position: 'absolute', top: 30 + 12, left: 16 });
     const content = screen.getByTestId('about-content');
     expect(within(content).getByTestId('about-banner')).toBeTruthy();
-    expect(within(content).queryByTestId('about-back')).toBeNull();
+    expect(within(content).queryByRole('button', { name: '返回' })).toBeNull();
   });
 
   it('the back button goes back', async () => {
     await openAbout();
-    await press(screen.getByTestId('about-back'));
+    await press(screen.getByRole('button', { name: '返回' }));
     expect(screen.getByText('个人')).toBeTruthy();
     expect(screen.queryByText('特别鸣谢')).toBeNull();
   });

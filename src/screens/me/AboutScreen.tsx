@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/backend';
@@ -7,23 +7,17 @@ import { routes } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
-  colors,
   fontSize,
   fontWeight,
+  makeStyles,
   radius,
   space,
   Touchable,
   useStatusBarStyle,
+  useTheme,
 } from '@/ui';
 
 const STUDIO = 'Velmora Studio';
-
-/** Colours of this page alone. */
-const aboutColors = {
-  backButton: 'rgba(0, 0, 0, 0.15)',
-  backArrow: '#333',
-  thanksPanel: '#F0F6FF',
-} as const;
 
 const appFacts = [
   { label: '应用名称', value: '澜岳应用商店' },
@@ -40,6 +34,8 @@ export default function AboutScreen() {
   useStatusBarStyle('dark');
   const goBack = useBack(routes.profileTab);
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { colors } = useTheme();
 
   return (
     <View style={styles.screen}>
@@ -53,6 +49,8 @@ export default function AboutScreen() {
             source={imageSource(settings.aboutBannerImageUrl)}
             style={styles.bannerImage}
             contentFit="contain"
+            accessible
+            accessibilityLabel="澜岳应用商店"
             testID="about-banner-image"
           />
         </View>
@@ -66,7 +64,7 @@ export default function AboutScreen() {
         <View style={styles.card}>
           <Text style={styles.cardTitle}>开发者</Text>
           <View style={styles.developerRow}>
-            <View style={styles.initialCircle}>
+            <View style={styles.initialCircle} aria-hidden>
               <Text style={styles.initial}>{settings.aboutDeveloperInitial}</Text>
             </View>
             <View style={styles.developerText}>
@@ -84,6 +82,8 @@ export default function AboutScreen() {
               source={imageSource(settings.aboutThanksLogoUrl)}
               style={styles.thanksLogo}
               contentFit="contain"
+              accessible
+              accessibilityLabel={`${settings.aboutThanksName} 标志`}
               testID="about-thanks-logo"
             />
           </View>
@@ -99,11 +99,11 @@ export default function AboutScreen() {
       <Touchable
         feedback="control"
         onPress={goBack}
-        accessibilityRole="button"
+        role="button"
+        aria-label="返回"
         style={[styles.backButton, { top: insets.top + 12 }]}
-        testID="about-back"
       >
-        <ArrowLeft size={20} color={aboutColors.backArrow} />
+        <ArrowLeft size={20} color={colors.aboutBackArrow} />
       </Touchable>
     </View>
   );
@@ -111,6 +111,7 @@ export default function AboutScreen() {
 
 /** One fact of the information card: label left, value right, a border below. */
 function InfoRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.infoRow}>
       <Text style={styles.infoLabel}>{label}</Text>
@@ -122,10 +123,10 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 const BACK_BUTTON = 36;
 const INITIAL_CIRCLE = 48;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: space(2), gap: space(1) },
-  banner: { backgroundColor: colors.white, paddingBottom: space(1), paddingHorizontal: space(1) },
+  banner: { backgroundColor: colors.banner, paddingBottom: space(1), paddingHorizontal: space(1) },
   bannerImage: { width: '100%', height: 80 },
   card: {
     marginHorizontal: space(1),
@@ -137,6 +138,8 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.foreground },
   infoRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space(0.5),
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingVertical: space(0.5),
@@ -154,7 +157,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  initial: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.white },
+  initial: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.primaryForeground },
   developerText: { flex: 1, gap: space(0.125) },
   developerName: {
     fontSize: fontSize.base,
@@ -167,7 +170,7 @@ const styles = StyleSheet.create({
     gap: space(0.5),
     padding: space(1),
     borderRadius: radius.control,
-    backgroundColor: aboutColors.thanksPanel,
+    backgroundColor: colors.thanksPanel,
   },
   thanksName: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.foreground },
   thanksLogo: { width: 200, height: 52 },
@@ -181,6 +184,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: aboutColors.backButton,
+    backgroundColor: colors.aboutBackButton,
   },
-});
+}));

@@ -43,6 +43,11 @@ async function openFavorites(favorites: Favorite[]) {
 
 const count = () => screen.getByText(/ 个$/).props.children;
 const row = (favoriteId: string) => screen.queryByTestId(`favorite-${favoriteId}`);
+/** A row's remove button, which lies beside the row's card. */
+const removeButton = (favoriteId: string) =>
+  within(screen.getByTestId(`favorite-${favoriteId}`)).getByRole('button', { name: '取消收藏' });
+const entryCard = (appId: string) =>
+  screen.getByRole('button', { name: new RegExp(`^软件 ${appId}，`) });
 
 describe('FavoritesScreen', () => {
   it('shows the loading view with the count 0 until the favourites arrive', async () => {
@@ -87,12 +92,13 @@ describe('FavoritesScreen', () => {
     const card = within(row('favorite-a')!);
     expect(card.queryByTestId('hot-mark') !== null).toBe(hot);
     expect(card.getByText(String(downloads))).toBeTruthy();
+    expect(entryCard('a')).toHaveAccessibleName(`软件 a，简介 a，${downloads} 次下载，工具`);
   });
 
   it('a tap on the row opens the embedded entry, a tap on the remove button never does', async () => {
     await openFavorites([makeFavorite('a', { app_id: 'a', app: makeApp({ id: 'entry-a' }) })]);
 
-    await press(screen.getByTestId('remove-favorite-a'));
+    await press(removeButton('favorite-a'));
     expect(backend().toggleFavorite).toHaveBeenCalledWith('user-1', 'a', true);
     expect(screen.queryByText(/^详情/)).toBeNull();
     expect(screen.getByText('暂无收藏记录')).toBeTruthy();
@@ -100,7 +106,7 @@ describe('FavoritesScreen', () => {
 
   it('a tap on the row pushes the detail route of the embedded entry', async () => {
     await openFavorites([makeFavorite('a', { app: makeApp({ id: 'entry-a' }) })]);
-    await press(screen.getByText('软件 entry-a'));
+    await press(entryCard('entry-a'));
     expect(screen.getByText('详情 entry-a')).toBeTruthy();
   });
 
@@ -109,9 +115,9 @@ describe('FavoritesScreen', () => {
     backend().toggleFavorite.mockReturnValueOnce(removal.promise);
     await openFavorites([makeFavorite('a')]);
 
-    await press(screen.getByTestId('remove-favorite-a'));
-    expect(screen.getByTestId('removing-favorite-a')).toBeTruthy();
-    await press(screen.getByTestId('remove-favorite-a'));
+    await press(removeButton('favorite-a'));
+    expect(removeButton('favorite-a')).toBeBusy();
+    await press(removeButton('favorite-a'));
 
     expect(backend().toggleFavorite).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/^详情/)).toBeNull();
@@ -125,15 +131,15 @@ describe('FavoritesScreen', () => {
     backend().toggleFavorite.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await openFavorites([makeFavorite('a'), makeFavorite('b'), makeFavorite('c')]);
 
-    await press(screen.getByTestId('remove-favorite-a'));
-    await press(screen.getByTestId('remove-favorite-b'));
-    expect(screen.queryByTestId('removing-favorite-a')).toBeNull();
-    expect(screen.getByTestId('removing-favorite-b')).toBeTruthy();
+    await press(removeButton('favorite-a'));
+    await press(removeButton('favorite-b'));
+    expect(removeButton('favorite-a')).not.toBeBusy();
+    expect(removeButton('favorite-b')).toBeBusy();
 
     await answer(second, undefined);
     expect(row('favorite-b')).toBeNull();
     expect(row('favorite-a')).toBeTruthy();
-    expect(screen.queryByTestId('removing-favorite-a')).toBeNull();
+    expect(removeButton('favorite-a')).not.toBeBusy();
     expect(count()).toBe('2 个');
 
     await answer(first, undefined);
@@ -144,9 +150,9 @@ describe('FavoritesScreen', () => {
 
   it('removing the last favourite shows the empty state and the count 0', async () => {
     await openFavorites([makeFavorite('a')]);
-    await press(screen.getByTestId('remove-favorite-a'));
+    await press(removeButton('favorite-a'));
 
-    expect(screen.getByText('❤️')).toBeTruthy();
+    expect(screen.getByText('❤️', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('暂无收藏记录')).toBeTruthy();
     expect(count()).toBe('0 个');
   });
@@ -156,10 +162,10 @@ describe('FavoritesScreen', () => {
     backend().toggleFavorite.mockRejectedValueOnce(failure);
     await openFavorites([makeFavorite('a')]);
 
-    await press(screen.getByTestId('remove-favorite-a'));
+    await press(removeButton('favorite-a'));
 
     expect(row('favorite-a')).toBeTruthy();
-    expect(screen.queryByTestId('removing-favorite-a')).toBeNull();
+    expect(removeButton('favorite-a')).not.toBeBusy();
     expect(screen.queryByText('network down')).toBeNull();
     expect(logged.mock.calls).toEqual([[failure]]);
   });
@@ -179,7 +185,7 @@ describe('FavoritesScreen', () => {
     const failure = new Error('timeout');
     backend().fetchFavorites.mockRejectedValueOnce(failure);
 
-    await press(screen.getByText('软件 a'));
+    await press(entryCard('a'));
     await act(() => router.back());
 
     expect(backend().fetchFavorites).toHaveBeenCalledTimes(2);

@@ -15,18 +15,18 @@ import { useBack } from '@/shell/useBack';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   BusyTouchable,
-  colors,
   Download,
   EmptyState,
   Heart,
   ListScreen,
   PageHeader,
-  Touchable,
+  rowReadout,
   useStatusBarStyle,
+  useTheme,
 } from '@/ui';
 
 import { EntryCard, EntryDescription } from './EntryCard';
-import { listStyles } from './listStyles';
+import { useListStyles } from './listStyles';
 
 type DrawnFavorite = Favorite & { app: App };
 
@@ -37,6 +37,7 @@ function hasApp(favorite: Favorite): favorite is DrawnFavorite {
 export default function FavoritesScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
+  const listStyles = useListStyles();
   const goBack = useBack(routes.profileTab);
   const [removing, setRemoving] = useState<string | null>(null);
   const list = useFocusList<Favorite>(async () => {
@@ -82,8 +83,6 @@ export default function FavoritesScreen() {
   );
 }
 
-function ignoreTap() {}
-
 interface FavoriteRowProps {
   favorite: DrawnFavorite;
   removing: boolean;
@@ -93,46 +92,61 @@ interface FavoriteRowProps {
 
 function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps) {
   const { app } = favorite;
+  const listStyles = useListStyles();
+  const { colors } = useTheme();
   return (
     <EntryCard
       entry={app}
       thumbnailSize={52}
       hotMarkSize={14}
+      readout={rowReadout(
+        app.name,
+        app.description || '暂无简介',
+        `${app.download_count} 次下载`,
+        app.category,
+      )}
       onPress={onPress}
       testID={`favorite-${favorite.id}`}
-      trailing={
-        // A disabled button lets a tap through to the card, which would open the entry; this
-        // surround takes such taps and does nothing with them.
-        <Touchable feedback="none" onPress={ignoreTap} accessible={false}>
+      action={{
+        width: REMOVE_BUTTON,
+        node: (
           <BusyTouchable
             feedback="control"
             onPress={onRemove}
             busy={removing}
+            aria-label="取消收藏"
             style={styles.removeButton}
-            testID={`remove-${favorite.id}`}
           >
             {removing ? (
               <ActivityIndicator
                 size="small"
                 color={colors.accent}
+                aria-hidden
                 testID={`removing-${favorite.id}`}
               />
             ) : (
               <Heart size={20} color={colors.accent} fill={colors.accent} />
             )}
           </BusyTouchable>
-        </Touchable>
-      }
+        ),
+      }}
     >
       <EntryDescription description={app.description} />
       <View style={listStyles.metaLine}>
-        <Download size={11} color={colors.grey} />
+        <Download size={11} color={colors.icon} />
         <Text style={listStyles.metaText}>{app.download_count}</Text>
       </View>
     </EntryCard>
   );
 }
 
+const REMOVE_BUTTON = 36;
+
 const styles = StyleSheet.create({
-  removeButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  removeButton: {
+    width: REMOVE_BUTTON,
+    height: REMOVE_BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

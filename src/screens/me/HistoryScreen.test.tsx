@@ -71,6 +71,10 @@ describe('HistoryScreen', () => {
     await openHistory();
 
     expect(within(screen.getByTestId('history-r1')).getByText('2024-03-05 09:05')).toBeTruthy();
+    // The row is read out as one element: the entry and when it was downloaded.
+    expect(
+      screen.getByRole('button', { name: new RegExp(`软件 ${ENTRY_ID}.*2024-03-05 09:05$`) }),
+    ).toBeTruthy();
   });
 
   it('a record without an entry is counted but not drawn', async () => {
@@ -90,14 +94,14 @@ describe('HistoryScreen', () => {
     backend().fetchDownloadHistory.mockResolvedValue([makeHistoryEntry('r1', 'app-42')]);
     await openHistory();
 
-    await press(screen.getByTestId('history-r1'));
+    await press(screen.getByRole('button', { name: /软件 app-42/ }));
     expect(screen.getByText('详情 app-42')).toBeTruthy();
   });
 
   it('with no records shows the empty state', async () => {
     await openHistory();
 
-    expect(screen.getByText('📥')).toBeTruthy();
+    expect(screen.getByText('📥', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('暂无下载记录')).toBeTruthy();
     expect(count()).toBe('0 条');
   });
@@ -117,7 +121,7 @@ describe('HistoryScreen', () => {
     const failure = new Error('timeout');
     backend().fetchDownloadHistory.mockRejectedValueOnce(failure);
 
-    await press(screen.getByTestId('history-r1'));
+    await press(screen.getByRole('button', { name: new RegExp(`软件 ${ENTRY_ID}`) }));
     await act(() => router.back());
 
     expect(backend().fetchDownloadHistory).toHaveBeenCalledTimes(2);

@@ -7,16 +7,16 @@ import { useBack } from '@/shell/useBack';
 import { useFocusList } from '@/shell/useFocusList';
 import {
   Clock,
-  colors,
   EmptyState,
   formatTime,
   ListScreen,
   PageHeader,
   useStatusBarStyle,
+  useTheme,
 } from '@/ui';
 
 import { EntryCard } from './EntryCard';
-import { listStyles } from './listStyles';
+import { useListStyles } from './listStyles';
 
 type DrawnRecord = DownloadHistoryEntry & { app: NonNullable<DownloadHistoryEntry['app']> };
 
@@ -27,6 +27,8 @@ function hasApp(record: DownloadHistoryEntry): record is DrawnRecord {
 export default function HistoryScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
+  const listStyles = useListStyles();
+  const { colors } = useTheme();
   const goBack = useBack(routes.profileTab);
   const list = useFocusList<DownloadHistoryEntry>(async () => {
     const user = await fetchCurrentUser();
@@ -47,7 +49,7 @@ export default function HistoryScreen() {
           testID={`history-${item.id}`}
         >
           <View style={listStyles.metaLine}>
-            <Clock size={11} color={colors.grey} />
+            <Clock size={11} color={colors.icon} />
             <Text style={listStyles.metaText}>{formatTime(item.downloaded_at)}</Text>
           </View>
         </EntryCard>

@@ -1,18 +1,19 @@
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { getAvatarUrl, USERNAME_MAX_LENGTH, type Profile } from '@/backend';
 import {
   BusyTouchable,
   Camera,
-  colors,
   ErrorLine,
   fontSize,
   fontWeight,
+  makeStyles,
   Pencil,
   radius,
   RemoteImage,
   space,
   Touchable,
+  useTheme,
 } from '@/ui';
 
 export interface ProfileCardProps {
@@ -45,7 +46,10 @@ export function ProfileCard({
   onSaveName,
   onCancelEditing,
 }: ProfileCardProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   const xId = profile?.x_id;
+  const username = profile?.username ?? '';
 
   return (
     <View style={styles.card}>
@@ -53,12 +57,18 @@ export function ProfileCard({
         feedback="control"
         onPress={onPickAvatar}
         busy={uploadingAvatar}
-        testID="profile-avatar"
+        aria-label="更换头像"
       >
         <View style={styles.avatar}>
           <RemoteImage
             url={getAvatarUrl(profile?.avatar_path)}
-            fallback={<Text style={styles.avatarEmoji}>👤</Text>}
+            fallback={
+              <Text style={styles.avatarEmoji} aria-hidden>
+                👤
+              </Text>
+            }
+            // Inside the button that names what it does.
+            label={null}
             style={styles.avatarImage}
             contentFit="cover"
             testID="profile-avatar-image"
@@ -69,6 +79,7 @@ export function ProfileCard({
             <ActivityIndicator
               size="small"
               color={colors.primaryForeground}
+              aria-hidden
               testID="avatar-uploading"
             />
           ) : (
@@ -89,19 +100,20 @@ export function ProfileCard({
             onChangeText={(text) => onChangeName(text.slice(0, USERNAME_MAX_LENGTH))}
             maxLength={USERNAME_MAX_LENGTH}
             autoFocus
-            testID="name-field"
+            aria-label="用户名"
           />
           <BusyTouchable
             feedback="control"
             onPress={onSaveName}
             busy={savingName}
+            aria-label="保存"
             style={[styles.editorButton, styles.saveButton]}
-            testID="name-save"
           >
             {savingName ? (
               <ActivityIndicator
                 size="small"
                 color={colors.primaryForeground}
+                aria-hidden
                 testID="name-saving"
               />
             ) : (
@@ -111,9 +123,8 @@ export function ProfileCard({
           <Touchable
             feedback="none"
             onPress={onCancelEditing}
-            accessibilityRole="button"
+            role="button"
             style={[styles.editorButton, styles.cancelButton]}
-            testID="name-cancel"
           >
             <Text style={styles.cancelLabel}>取消</Text>
           </Touchable>
@@ -122,14 +133,14 @@ export function ProfileCard({
         <Touchable
           feedback="control"
           onPress={onStartEditing}
-          accessibilityRole="button"
+          role="button"
+          aria-label={`修改用户名：${username}`}
           style={styles.nameRow}
-          testID="name-row"
         >
           <Text style={styles.name} testID="profile-name">
-            {profile?.username ?? ''}
+            {username}
           </Text>
-          <Pencil size={16} color={colors.grey} />
+          <Pencil size={16} color={colors.icon} />
         </Touchable>
       )}
 
@@ -152,7 +163,7 @@ export function ProfileCard({
 const AVATAR = 80;
 const AVATAR_BADGE = 24;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     alignItems: 'center',
     gap: space(0.5),
@@ -185,8 +196,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.375) },
-  name: { fontSize: fontSize.lg, fontWeight: fontWeight.semibold, color: colors.foreground },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.375), maxWidth: '100%' },
+  // A name that wraps keeps its lines centred on the card, as a one-line name is.
+  name: {
+    flexShrink: 1,
+    textAlign: 'center',
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.semibold,
+    color: colors.foreground,
+  },
   editorRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.5), alignSelf: 'stretch' },
   nameField: {
     flex: 1,
@@ -217,7 +235,13 @@ const styles = StyleSheet.create({
   },
   cancelButton: { backgroundColor: colors.muted },
   cancelLabel: { fontSize: fontSize.sm, color: colors.foreground },
-  email: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  // As wide as the card, so that an address too long for a line wraps inside it.
+  email: {
+    alignSelf: 'stretch',
+    fontSize: fontSize.sm,
+    color: colors.mutedForeground,
+    textAlign: 'center',
+  },
   xBadge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -227,6 +251,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     backgroundColor: colors.primary,
   },
-  xMark: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: colors.white },
-  xValue: { fontSize: fontSize.xs, color: colors.white },
-});
+  xMark: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: colors.primaryForeground },
+  xValue: { fontSize: fontSize.xs, color: colors.primaryForeground },
+}));

@@ -4,16 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   cardSurface,
   ChevronRight,
-  colors,
   fontSize,
   fontWeight,
   Heart,
   History,
   Info,
   LogOut,
+  makeStyles,
   radius,
   space,
   Touchable,
+  useTheme,
 } from '@/ui';
 
 export interface ProfileMenuProps {
@@ -24,6 +25,8 @@ export interface ProfileMenuProps {
 
 /** The two cards of links under the profile card. */
 export function ProfileMenu({ onOpenFavorites, onOpenHistory, onOpenAbout }: ProfileMenuProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <>
       <View style={styles.card}>
@@ -51,32 +54,30 @@ export function ProfileMenu({ onOpenFavorites, onOpenHistory, onOpenAbout }: Pro
 }
 
 function MenuRow({ icon, label, onPress }: { icon: ReactNode; label: string; onPress(): void }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
-    <Touchable feedback="control" onPress={onPress} accessibilityRole="button" style={styles.row}>
+    <Touchable feedback="control" onPress={onPress} role="button" style={styles.row}>
       {icon}
       <Text style={styles.label}>{label}</Text>
-      <ChevronRight size={16} color={colors.grey} />
+      <ChevronRight size={16} color={colors.icon} />
     </Touchable>
   );
 }
 
 /** The full-width sign-out card at the end of the profile. */
 export function SignOutButton({ onPress }: { onPress(): void }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
-    <Touchable
-      feedback="control"
-      onPress={onPress}
-      accessibilityRole="button"
-      style={styles.signOut}
-      testID="sign-out"
-    >
+    <Touchable feedback="control" onPress={onPress} role="button" style={styles.signOut}>
       <LogOut size={18} color={colors.accent} />
       <Text style={styles.signOutLabel}>退出登录</Text>
     </Touchable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   card: {
     marginHorizontal: space(1),
     marginTop: space(1),
@@ -104,7 +105,11 @@ const styles = StyleSheet.create({
     gap: space(0.5),
     marginTop: space(1.5),
     paddingVertical: space(0.875),
-    ...cardSurface,
+    ...cardSurface(colors),
   },
-  signOutLabel: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.accent },
-});
+  signOutLabel: {
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: colors.accentText,
+  },
+}));

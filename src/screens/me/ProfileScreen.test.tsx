@@ -63,12 +63,18 @@ async function returnToProfile() {
 }
 
 const shownName = () => screen.getByTestId('profile-name').props.children;
-const nameField = () => screen.getByTestId('name-field');
+const nameField = () => screen.getByLabelText('用户名');
 const message = (text: string) => screen.queryByText(text);
-const avatarBusy = () => screen.queryByTestId('avatar-uploading') !== null;
+const avatarButton = () => screen.getByRole('button', { name: '更换头像' });
+/** Busy as screen readers hear it, and with the spinner drawn; the two must agree. */
+const avatarBusy = () => {
+  const spinner = screen.queryByTestId('avatar-uploading', { includeHiddenElements: true });
+  const busy = avatarButton().props.accessibilityState?.busy === true;
+  return busy === (spinner !== null) ? busy : 'busy state and spinner disagree';
+};
 
 async function startEditing() {
-  await press(screen.getByTestId('name-row'));
+  await press(screen.getByRole('button', { name: /^修改用户名/ }));
 }
 
 describe('loading', () => {
@@ -95,12 +101,12 @@ describe('loading', () => {
     await openProfile();
 
     expect(backend().fetchProfile).not.toHaveBeenCalled();
-    expect(screen.getByText('👤')).toBeTruthy();
+    expect(screen.getByText('👤', { includeHiddenElements: true })).toBeTruthy();
     expect(shownName()).toBe('');
     expect(screen.getByTestId('profile-email').props.children).toBe('');
     expect(screen.queryByTestId('x-badge')).toBeNull();
     expect(screen.getByTestId('own-count').props.children).toBe('0 个');
-    expect(screen.getByText('📤')).toBeTruthy();
+    expect(screen.getByText('📤', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('你还没有上传软件')).toBeTruthy();
     expect(logged).not.toHaveBeenCalled();
   });
@@ -138,10 +144,10 @@ describe('profile card', () => {
 
   it('shows the avatar image when the profile has one', async () => {
     await openProfile(makeProfile({ avatar_path: 'images/me.jpg' }));
-    expect(screen.getByTestId('profile-avatar-image').props.source).toMatchObject([
-      { uri: 'https://images.example.com/avatars/images/me.jpg' },
-    ]);
-    expect(screen.queryByText('👤')).toBeNull();
+    expect(
+      screen.getByTestId('profile-avatar-image', { includeHiddenElements: true }).props.source,
+    ).toMatchObject([{ uri: 'https://images.example.com/avatars/images/me.jpg' }]);
+    expect(screen.queryByText('👤', { includeHiddenElements: true })).toBeNull();
   });
 });
 
@@ -150,7 +156,7 @@ describe('name editor', () => {
     await openProfile();
     await startEditing();
     await fireEvent.changeText(nameField(), '   ');
-    await press(screen.getByTestId('name-save'));
+    await press(screen.getByRole('button', { name: '保存' }));
 
     expect(backend().updateProfile).not.toHaveBeenCalled();
     expect(nameField()).toBeTruthy();
@@ -168,7 +174,7 @@ describe('name editor', () => {
     await openProfile();
     await startEditing();
     await fireEvent.changeText(nameField(), '新名字');
-    await press(screen.getByTestId('name-cancel'));
+    await press(screen.getByRole('button', { name: '取消' }));
 
     expect(shownName()).toBe('小澜');
     await startEditing();
@@ -181,13 +187,14 @@ describe('name editor', () => {
     await openProfile();
     await startEditing();
     await fireEvent.changeText(nameField(), '  新名字  ');
-    await press(screen.getByTestId('name-save'));
+    await press(screen.getByRole('button', { name: '保存' }));
 
     expect(backend().updateProfile).toHaveBeenCalledWith('user-1', { username: '新名字' });
-    expect(screen.getByTestId('name-saving')).toBeTruthy();
+    expect(screen.getByTestId('name-saving', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '保存' })).toBeBusy();
     await answer(saved, undefined);
 
-    expect(screen.queryByTestId('name-field')).toBeNull();
+    expect(screen.queryByLabelText('用户名')).toBeNull();
     expect(shownName()).toBe('新名字');
     await startEditing();
     expect(nameField().props.value).toBe('  新名字  ');
@@ -198,7 +205,7 @@ describe('name editor', () => {
     await openProfile();
     await startEditing();
     await fireEvent.changeText(nameField(), '新名字');
-    await press(screen.getByTestId('name-save'));
+    await press(screen.getByRole('button', { name: '保存' }));
 
     expect(message('保存失败，请重试')).toBeTruthy();
     expect(message('permission denied')).toBeNull();
@@ -224,14 +231,14 @@ describe('avatar', () => {
   it('a refused permission shows the line; a later grant hides it before the picker opens', async () => {
     await openProfile();
     answerPermission('denied');
-    await press(screen.getByTestId('profile-avatar'));
+    await press(screen.getByRole('button', { name: '更换头像' }));
 
     expect(message(permissionLine)).toBeTruthy();
     expect(imagePicker().launchImageLibraryAsync).not.toHaveBeenCalled();
 
     const pick = deferred<unknown>();
     imagePicker().launchImageLibraryAsync.mockReturnValueOnce(pick.promise as never);
-    await press(screen.getByTestId('profile-avatar'));
+    await press(screen.getByRole('button', { name: '更换头像' }));
 
     expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
@@ -245,12 +252,12 @@ describe('avatar', () => {
 
   it('a cancelled pick changes nothing and never shows the spinner', async () => {
     await openProfile();
-    await press(screen.getByTestId('profile-avatar'));
+    await press(screen.getByRole('button', { name: '更换头像' }));
 
     expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledTimes(1);
     expect(avatarBusy()).toBe(false);
     expect(backend().uploadAvatar).not.toHaveBeenCalled();
-    expect(screen.getByText('👤')).toBeTruthy();
+    expect(screen.getByText('👤', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('uploads the picked image as reported, stores the path and shows the new picture', async () => {
@@ -258,22 +265,20 @@ describe('avatar', () => {
     backend().uploadAvatar.mockReturnValueOnce(upload.promise);
     await openProfile();
     answerPick({ uri: 'file:///picked.heic', width: 512 });
-    await press(screen.getByTestId('profile-avatar'));
+    await press(screen.getByRole('button', { name: '更换头像' }));
 
     expect(backend().uploadAvatar).toHaveBeenCalledWith('file:///picked.heic', null, 512);
     expect(avatarBusy()).toBe(true);
-    expect(screen.getByTestId('profile-avatar').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(avatarButton()).toBeDisabled();
 
     await answer(upload, 'images/new.jpg');
     expect(backend().updateProfile).toHaveBeenCalledWith('user-1', {
       avatar_path: 'images/new.jpg',
     });
     expect(avatarBusy()).toBe(false);
-    expect(screen.getByTestId('profile-avatar-image').props.source).toMatchObject([
-      { uri: 'https://images.example.com/avatars/images/new.jpg' },
-    ]);
+    expect(
+      screen.getByTestId('profile-avatar-image', { includeHiddenElements: true }).props.source,
+    ).toMatchObject([{ uri: 'https://images.example.com/avatars/images/new.jpg' }]);
   });
 
   it.each([
@@ -284,23 +289,23 @@ describe('avatar', () => {
     backend()[step].mockReturnValueOnce(pending.promise);
     await openProfile();
     answerPick({ uri: 'file:///picked.jpg', mimeType: 'image/jpeg', width: 800 });
-    await press(screen.getByTestId('profile-avatar'));
+    await press(screen.getByRole('button', { name: '更换头像' }));
     await fail(pending, new Error('bucket full'));
 
     expect(message('头像上传失败，请重试')).toBeTruthy();
     expect(message('bucket full')).toBeNull();
     expect(avatarBusy()).toBe(false);
-    expect(screen.getByText('👤')).toBeTruthy();
+    expect(screen.getByText('👤', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('after an avatar failure a successful rename leaves the avatar message', async () => {
     backend().uploadAvatar.mockRejectedValueOnce(new Error('bucket full'));
     await openProfile();
     answerPick({ uri: 'file:///picked.jpg' });
-    await press(screen.getByTestId('profile-avatar'));
+    await press(screen.getByRole('button', { name: '更换头像' }));
     await startEditing();
     await fireEvent.changeText(nameField(), '新名字');
-    await press(screen.getByTestId('name-save'));
+    await press(screen.getByRole('button', { name: '保存' }));
 
     expect(shownName()).toBe('新名字');
     expect(message('头像上传失败，请重试')).toBeTruthy();
@@ -309,7 +314,7 @@ describe('avatar', () => {
   it('with no profile held, a picked image is dropped and "保存" does nothing', async () => {
     await openProfile(null);
     answerPick({ uri: 'file:///picked.jpg' });
-    await press(screen.getByTestId('profile-avatar'));
+    await press(screen.getByRole('button', { name: '更换头像' }));
 
     expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledTimes(1);
     expect(backend().uploadAvatar).not.toHaveBeenCalled();
@@ -317,13 +322,24 @@ describe('avatar', () => {
 
     await startEditing();
     await fireEvent.changeText(nameField(), '新名字');
-    await press(screen.getByTestId('name-save'));
+    await press(screen.getByRole('button', { name: '保存' }));
     expect(backend().updateProfile).not.toHaveBeenCalled();
     expect(nameField()).toBeTruthy();
   });
 });
 
 describe('own entries and links', () => {
+  it('shows the owner how many reported an entry\u2019s link dead, and nothing while nobody did', async () => {
+    await openProfile(makeProfile(), [
+      makeApp({ id: 'broken', dead_link_report_count: 2 }),
+      makeApp({ id: 'fine', dead_link_report_count: 0 }),
+    ]);
+    expect(within(screen.getByTestId('own-app-broken')).getByText('2 人反馈链接失效')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('own-app-fine')).queryByTestId('dead-link-warning'),
+    ).toBeNull();
+  });
+
   it('lists the entries with description, hot mark and thumbnail', async () => {
     await openProfile(makeProfile(), [
       makeApp({ id: 'hot', download_count: 31, icon_path: null, cover_path: 'images/c.jpg' }),
@@ -336,10 +352,10 @@ describe('own entries and links', () => {
     expect(hot.getByTestId('hot-mark')).toBeTruthy();
     expect(hot.getByText('31')).toBeTruthy();
     expect(hot.getByText('简介 hot')).toBeTruthy();
-    expect(hot.getByTestId('app-thumbnail-image')).toBeTruthy();
+    expect(hot.getByTestId('app-thumbnail-image', { includeHiddenElements: true })).toBeTruthy();
     expect(calm.queryByTestId('hot-mark')).toBeNull();
     expect(calm.getByText('暂无简介')).toBeTruthy();
-    expect(calm.getByText('📱')).toBeTruthy();
+    expect(calm.getByText('📱', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByText('你还没有上传软件')).toBeNull();
   });
 
@@ -349,13 +365,13 @@ describe('own entries and links', () => {
     ['关于', '关于页'],
   ])('"%s" opens its screen', async (row, shown) => {
     await openProfile();
-    await press(screen.getByText(row));
+    await press(screen.getByRole('button', { name: row }));
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it('an own entry opens its detail screen', async () => {
     await openProfile(makeProfile(), [makeApp({ id: 'mine' })]);
-    await press(screen.getByTestId('own-app-mine'));
+    await press(screen.getByRole('button', { name: '软件 mine，简介 mine，0 下载，工具' }));
     expect(screen.getByText('详情 mine')).toBeTruthy();
   });
 });
@@ -370,7 +386,7 @@ describe('sign-out', () => {
       { cold: true },
     );
 
-    await press(screen.getByTestId('sign-out'));
+    await press(screen.getByRole('button', { name: '退出登录' }));
     expect(backend().signOut).toHaveBeenCalledTimes(1);
     expect(view.getPathname()).toBe('/profile');
 
@@ -384,11 +400,11 @@ describe('sign-out', () => {
   it('ends on the sign-in screen with no signed-in screen left', async () => {
     const view = await startRouter();
     await act(() => router.navigate('/(app)/(tabs)/profile'));
-    await press(screen.getByTestId('sign-out'));
+    await press(screen.getByRole('button', { name: '退出登录' }));
 
     expect(view.getPathname()).toBe('/sign-in');
     expect(screen.getByText('登录账号')).toBeTruthy();
-    expect(screen.queryByTestId('sign-out')).toBeNull();
+    expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
     expect(router.canGoBack()).toBe(false);
   });
 });

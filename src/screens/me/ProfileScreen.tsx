@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import {
   failureText,
@@ -16,13 +16,16 @@ import {
 import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
-  colors,
+  DeadLinkWarning,
+  deadLinkWarningText,
   DownloadTally,
   EmptyState,
   fontSize,
   fontWeight,
   LoadFailedLine,
   LoadingView,
+  makeStyles,
+  rowReadout,
   space,
   TabPageTitle,
   usePhotoPicker,
@@ -30,7 +33,7 @@ import {
 } from '@/ui';
 
 import { EntryCard, EntryDescription } from './EntryCard';
-import { listStyles } from './listStyles';
+import { useListStyles } from './listStyles';
 import { ProfileCard } from './ProfileCard';
 import { ProfileMenu, SignOutButton } from './ProfileMenu';
 
@@ -41,6 +44,8 @@ interface ProfileLoad {
 
 export default function ProfileScreen() {
   const router = useRouter();
+  const styles = useStyles();
+  const listStyles = useListStyles();
   const [profile, setProfile] = useState<Profile | null>(null);
   const [apps, setApps] = useState<App[]>([]);
   const [editingName, setEditingName] = useState(false);
@@ -184,16 +189,24 @@ function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
       entry={app}
       thumbnailSize={52}
       hotMarkSize={15}
+      readout={rowReadout(
+        app.name,
+        app.description || '暂无简介',
+        deadLinkWarningText({ reportCount: app.dead_link_report_count }),
+        `${app.download_count} 下载`,
+        app.category,
+      )}
       onPress={onPress}
       testID={`own-app-${app.id}`}
       trailing={<DownloadTally count={app.download_count} unit="下载" align="center" />}
     >
       <EntryDescription description={app.description} />
+      <DeadLinkWarning reportCount={app.dead_link_report_count} />
     </EntryCard>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   list: { paddingBottom: space(2), flexGrow: 1 },
   rowPlace: { paddingHorizontal: space(1), paddingBottom: space(0.75) },
   sectionRow: {
@@ -211,4 +224,4 @@ const styles = StyleSheet.create({
   },
   sectionCount: { fontSize: fontSize.sm, color: colors.mutedForeground },
   footer: { paddingHorizontal: space(1) },
-});
+}));

@@ -9,7 +9,7 @@ export interface CategoryChoiceProps {
 /** A single choice among the categories: always one selected, no "all" chip. */
 export function CategoryChoice({ value, onChange }: CategoryChoiceProps) {
   return (
-    <ChipStrip>
+    <ChipStrip label="软件分类">
       {APP_CATEGORIES.map((category) => (
         <CategoryChip
           key={category}

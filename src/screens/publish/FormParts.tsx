@@ -2,14 +2,22 @@ import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
   type TextInputProps,
 } from 'react-native';
 
-import { colors, ErrorLine, fontSize, fontWeight, PrimaryButton, radius, space } from '@/ui';
+import {
+  ErrorLine,
+  fontSize,
+  fontWeight,
+  makeStyles,
+  PrimaryButton,
+  radius,
+  space,
+  useTheme,
+} from '@/ui';
 
 export interface FieldLabelProps {
   text: string;
@@ -19,6 +27,7 @@ export interface FieldLabelProps {
 
 /** The label above a form field. */
 export function FieldLabel({ text, required = false }: FieldLabelProps) {
+  const formStyles = useFormStyles();
   return (
     <Text style={formStyles.label}>
       {required ? `${text} ` : text}
@@ -37,6 +46,7 @@ export interface FormSectionProps {
 
 /** One labelled part of a form. */
 export function FormSection({ label, required, testID, children }: FormSectionProps) {
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.section} testID={testID}>
       <FieldLabel text={label} required={required} />
@@ -54,11 +64,15 @@ export interface TextFieldProps extends TextInputProps {
 
 /** A labelled text field of a form; a multiline one starts its text at the top. */
 export function TextField({ label, required, style, children, ...input }: TextFieldProps) {
+  const formStyles = useFormStyles();
+  const { colors } = useTheme();
   return (
     <FormSection label={label} required={required}>
       <TextInput
         style={[formStyles.field, input.multiline && formStyles.multiline, style]}
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.placeholder}
+        aria-label={label}
+        aria-required={required}
         {...input}
       />
       {children}
@@ -72,15 +86,15 @@ export interface FormSubmitProps {
   busy: boolean;
   /** Shown above the button while it has text. */
   errorMessage: string;
-  testID: string;
 }
 
 /** The end of a form: its error line above the submit button. */
-export function FormSubmit({ label, onPress, busy, errorMessage, testID }: FormSubmitProps) {
+export function FormSubmit({ label, onPress, busy, errorMessage }: FormSubmitProps) {
+  const formStyles = useFormStyles();
   return (
     <View style={formStyles.submit}>
       <ErrorLine message={errorMessage} />
-      <PrimaryButton label={label} onPress={onPress} busy={busy} testID={testID} />
+      <PrimaryButton label={label} onPress={onPress} busy={busy} />
     </View>
   );
 }
@@ -96,6 +110,7 @@ export interface KeyboardFormProps {
  * the keyboard is up, so a first tap on a button is never spent on hiding the keyboard.
  */
 export function KeyboardForm({ header, children }: KeyboardFormProps) {
+  const formStyles = useFormStyles();
   return (
     <KeyboardAvoidingView behavior="height" style={formStyles.screen}>
       {header}
@@ -110,7 +125,7 @@ export function KeyboardForm({ header, children }: KeyboardFormProps) {
   );
 }
 
-export const formStyles = StyleSheet.create({
+export const useFormStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: space(2) },
   section: { paddingHorizontal: space(1), marginTop: space(1.25), gap: space(0.5) },
@@ -129,4 +144,4 @@ export const formStyles = StyleSheet.create({
   multiline: { textAlignVertical: 'top' },
   hint: { fontSize: fontSize.xs, color: colors.mutedForeground },
   submit: { paddingHorizontal: space(1), marginTop: space(1.5), gap: space(0.75) },
-});
+}));

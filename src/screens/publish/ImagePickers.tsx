@@ -1,7 +1,18 @@
 import { Image } from 'expo-image';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, ErrorLine, fontSize, ImagePlus, Package, radius, space, Touchable } from '@/ui';
+import {
+  ErrorLine,
+  fontSize,
+  ImagePlus,
+  makeStyles,
+  Package,
+  radius,
+  space,
+  Touchable,
+  useTheme,
+  type Colors,
+} from '@/ui';
 
 const PERMISSION_LINE = '需要相册权限，请在设置中允许';
 
@@ -14,14 +25,29 @@ interface PickerProps {
 
 /** The full-width cover box. */
 export function CoverPicker({ uri, permissionRefused, onPress }: PickerProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <>
-      <Touchable feedback="control" onPress={onPress} style={styles.coverBox} testID="cover-picker">
+      <Touchable
+        feedback="control"
+        onPress={onPress}
+        role="button"
+        // Its own words stay in its name while it shows them.
+        aria-label={uri ? '选择封面' : '选择封面，点击上传封面图'}
+        style={styles.coverBox}
+      >
         {uri ? (
-          <Image source={{ uri }} style={styles.fill} contentFit="cover" testID="cover-image" />
+          <Image
+            source={{ uri }}
+            style={styles.fill}
+            contentFit="cover"
+            accessibilityLabel=""
+            testID="cover-image"
+          />
         ) : (
           <>
-            <ImagePlus size={32} color={colors.grey} />
+            <ImagePlus size={32} color={colors.icon} />
             <Text style={styles.placeholderText}>点击上传封面图</Text>
           </>
         )}
@@ -35,14 +61,28 @@ const ICON_SIZE = 64;
 
 /** The square icon picker with its hint beside it. */
 export function IconPicker({ uri, permissionRefused, onPress }: PickerProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
   return (
     <>
       <View style={styles.iconRow}>
-        <Touchable feedback="control" onPress={onPress} style={styles.iconBox} testID="icon-picker">
+        <Touchable
+          feedback="control"
+          onPress={onPress}
+          role="button"
+          aria-label="选择图标"
+          style={styles.iconBox}
+        >
           {uri ? (
-            <Image source={{ uri }} style={styles.icon} contentFit="cover" testID="icon-image" />
+            <Image
+              source={{ uri }}
+              style={styles.icon}
+              contentFit="cover"
+              accessibilityLabel=""
+              testID="icon-image"
+            />
           ) : (
-            <Package size={24} color={colors.grey} />
+            <Package size={24} color={colors.icon} />
           )}
         </Touchable>
         <Text style={styles.iconHint}>点击上传软件图标（可选）</Text>
@@ -52,21 +92,28 @@ export function IconPicker({ uri, permissionRefused, onPress }: PickerProps) {
   );
 }
 
-const pickerSurface = {
-  alignItems: 'center',
-  justifyContent: 'center',
-  overflow: 'hidden',
-  borderWidth: 1,
-  borderColor: colors.border,
-  backgroundColor: colors.muted,
-} as const;
+function pickerSurface(colors: Colors) {
+  return {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.muted,
+  } as const;
+}
 
-const styles = StyleSheet.create({
-  coverBox: { ...pickerSurface, height: 160, gap: space(0.5), borderRadius: radius.card },
+const useStyles = makeStyles((colors) => ({
+  coverBox: { ...pickerSurface(colors), height: 160, gap: space(0.5), borderRadius: radius.card },
   fill: { width: '100%', height: '100%' },
   placeholderText: { fontSize: fontSize.sm, color: colors.mutedForeground },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.75) },
-  iconBox: { ...pickerSurface, width: ICON_SIZE, height: ICON_SIZE, borderRadius: radius.control },
+  iconBox: {
+    ...pickerSurface(colors),
+    width: ICON_SIZE,
+    height: ICON_SIZE,
+    borderRadius: radius.control,
+  },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
   iconHint: { flex: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
-});
+}));

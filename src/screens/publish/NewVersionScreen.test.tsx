@@ -60,8 +60,8 @@ async function fill({ version, notes, link }: FormInput) {
 }
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
-const submit = () => press(screen.getByTestId('new-version-submit'));
-const formShown = () => screen.queryByTestId('new-version-submit') !== null;
+const submit = () => press(screen.getByRole('button', { name: '发布新版本' }));
+const formShown = () => screen.queryByRole('button', { name: '发布新版本' }) !== null;
 
 describe('NewVersionScreen', () => {
   it('shows the header and the link hint with the recommended drive to the publisher', async () => {
@@ -200,7 +200,7 @@ describe('NewVersionScreen', () => {
     await submit();
     await submit();
 
-    const button = screen.getByTestId('new-version-submit');
+    const button = screen.getByRole('button', { name: '发布新版本' });
     expect(button.props.accessibilityState).toMatchObject({ disabled: true, busy: true });
     expect(within(button).queryByText('发布新版本')).toBeNull();
     expect(backend().publishVersion).toHaveBeenCalledTimes(1);
@@ -236,7 +236,9 @@ describe('NewVersionScreen', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     expect(view.getPathname()).toBe(`/apps/new-version/${ENTRY_ID}`);
     expect(field('例如：1.0.0 或 2.1').props.value).toBe('2.1');
-    expect(screen.getByTestId('new-version-submit').props.accessibilityState).toMatchObject({
+    expect(
+      screen.getByRole('button', { name: '发布新版本' }).props.accessibilityState,
+    ).toMatchObject({
       disabled: false,
     });
   });
@@ -246,7 +248,7 @@ describe('NewVersionScreen', () => {
     ['opened cold, goes to the entry', true, `详情 ${ENTRY_ID}`],
   ])('the header back arrow, %s', async (_case, cold, shown) => {
     await openNewVersion(routes.newVersion(ENTRY_ID), { cold });
-    await press(screen.getByTestId('page-header-back'));
+    await press(screen.getByRole('button', { name: '返回' }));
     expect(screen.getByText(shown)).toBeTruthy();
   });
 });

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { failureTexts, fetchAppById, fetchCurrentUser, publishVersion, settings } from '@/backend';
+import { failureTexts, publishVersion, settings } from '@/backend';
 import { useEntryRoute } from '@/shell/useEntryRoute';
-import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
   EmptyState,
   LoadFailedView,
@@ -15,11 +14,9 @@ import {
 } from '@/ui';
 
 import { downloadLinkOf } from './downloadLink';
-import { formStyles, FormSubmit, KeyboardForm, TextField } from './FormParts';
+import { FormSubmit, KeyboardForm, TextField, useFormStyles } from './FormParts';
 import { publishFailureMessage } from './publishFailure';
-
-/** Who may use the form: only the entry's publisher; the database's rule is the real guard. */
-type Access = 'owner' | 'notOwner' | 'notFound';
+import { useOwnerAccess } from './useOwnerAccess';
 
 /** The first required field left blank, or null when both are filled. */
 function findMissingInput(version: string, downloadUrl: string): string | null {
@@ -30,23 +27,15 @@ function findMissingInput(version: string, downloadUrl: string): string | null {
 
 export default function NewVersionScreen() {
   useStatusBarStyle('dark');
+  const formStyles = useFormStyles();
   const { entryId, goBack } = useEntryRoute();
 
-  const [access, setAccess] = useState<Access>('notFound');
   const [versionNumber, setVersionNumber] = useState('');
   const [releaseNotes, setReleaseNotes] = useState('');
   const [link, setLink] = useState('');
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
 
-  const { loading, failed, retry } = useFocusLoad(
-    async (): Promise<Access> => {
-      if (!entryId) return 'notFound';
-      const [user, entry] = await Promise.all([fetchCurrentUser(), fetchAppById(entryId)]);
-      if (!entry) return 'notFound';
-      return user?.id === entry.owner_id ? 'owner' : 'notOwner';
-    },
-    { onResult: setAccess, onError: (error) => console.error('加载失败', error) },
-  );
+  const { access, loading, failed, retry } = useOwnerAccess(entryId);
 
   function handlePublish() {
     const version = versionNumber.trim();
@@ -120,7 +109,6 @@ export default function NewVersionScreen() {
         onPress={handlePublish}
         busy={busy}
         errorMessage={errorMessage}
-        testID="new-version-submit"
       />
     </KeyboardForm>
   );

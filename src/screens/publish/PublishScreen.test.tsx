@@ -63,7 +63,7 @@ async function fill({ name, description, link }: FormInput) {
 }
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
-const submit = () => press(screen.getByTestId('publish-submit'));
+const submit = () => press(screen.getByRole('button', { name: '发布软件' }));
 const published = (): NewApp => backend().publishApp.mock.calls[0][0];
 const nothingSent = () => {
   expect(backend().uploadCover).not.toHaveBeenCalled();
@@ -91,7 +91,7 @@ describe('checks', () => {
   ])('%s gives its one message and sends nothing', async (_label, input, shown) => {
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     await fill(input);
     await submit();
 
@@ -110,7 +110,7 @@ describe('checks', () => {
       backend().uploadCover.mockReturnValueOnce(cover.promise);
       await openPublish();
       answerPick({ uri: 'file:///cover.jpg' });
-      await press(screen.getByTestId('cover-picker'));
+      await press(screen.getByRole('button', { name: /^选择封面/ }));
       await fill({ name: '工具箱', link: typed });
       await submit();
 
@@ -149,9 +149,14 @@ describe('the record', () => {
 
   it('sends the chosen category; tapping the chosen chip keeps it', async () => {
     await openPublish();
+    // One choice among the categories, "其他" until another is chosen.
+    expect(screen.getByRole('radio', { name: '其他' })).toBeChecked();
     await fill({ name: '游戏盒', link: 'https://pan.example.com/s/2' });
-    await press(screen.getByText('游戏'));
-    await press(screen.getByText('游戏'));
+    await press(screen.getByRole('radio', { name: '游戏' }));
+    await press(screen.getByRole('radio', { name: '游戏' }));
+    expect(screen.getAllByRole('radio', { checked: true })).toEqual([
+      screen.getByRole('radio', { name: '游戏' }),
+    ]);
     await submit();
 
     expect(published().category).toBe('游戏');
@@ -161,7 +166,7 @@ describe('the record', () => {
     backend().uploadIcon.mockResolvedValueOnce('images/icon-1.png');
     await openPublish();
     answerPick({ uri: 'file:///icon.png', mimeType: 'image/png', width: 512 });
-    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByRole('button', { name: '选择图标' }));
     await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
     await submit();
 
@@ -175,9 +180,9 @@ describe('the record', () => {
     backend().uploadIcon.mockResolvedValueOnce('images/icon-1.jpg');
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     answerPick({ uri: 'file:///icon.jpg', mimeType: 'image/webp', width: 2000 });
-    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByRole('button', { name: '选择图标' }));
     await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
     await submit();
 
@@ -198,15 +203,19 @@ describe('the record', () => {
     backend().uploadCover.mockReturnValueOnce(cover.promise);
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     await fill({ name: '第一版名字', link: 'https://pan.example.com/s/1' });
     await submit();
 
-    expect(screen.getByTestId('publish-submit').props.accessibilityState).toMatchObject({
-      disabled: true,
-      busy: true,
-    });
-    expect(within(screen.getByTestId('publish-submit')).queryByText('发布软件')).toBeNull();
+    expect(screen.getByRole('button', { name: '发布软件' }).props.accessibilityState).toMatchObject(
+      {
+        disabled: true,
+        busy: true,
+      },
+    );
+    expect(
+      within(screen.getByRole('button', { name: '发布软件' })).queryByText('发布软件'),
+    ).toBeNull();
     await fill({ name: '改过的名字' });
     await answer(cover, 'images/cover-1.jpg');
 
@@ -220,9 +229,9 @@ describe('failures', () => {
     backend().uploadCover.mockReturnValueOnce(cover.promise);
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     answerPick({ uri: 'file:///icon.jpg' });
-    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByRole('button', { name: '选择图标' }));
     await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
     await submit();
     await fail(cover, new Error('The resource already exists'));
@@ -271,9 +280,7 @@ describe('failures', () => {
     expect(screen.queryByText('请填写软件名称')).toBeNull();
     expect(screen.getByText(shown)).toBeTruthy();
     expect(field('请输入软件名称').props.value).toBe('工具箱');
-    expect(screen.getByTestId('publish-submit').props.accessibilityState).toMatchObject({
-      disabled: false,
-    });
+    expect(screen.getByRole('button', { name: '发布软件' })).not.toBeDisabled();
   });
 
   it.each<[string, unknown, string]>([
@@ -297,7 +304,7 @@ describe('failures', () => {
     backend().uploadCover.mockRejectedValueOnce(failure);
     await openPublish();
     answerPick({ uri: 'file:///cover.gif' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
     await submit();
     expect(screen.getByText(shown)).toBeTruthy();
@@ -309,8 +316,8 @@ describe('failures', () => {
     await openPublish();
     await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
     await act(async () => {
-      void fireEvent.press(screen.getByTestId('publish-submit'));
-      void fireEvent.press(screen.getByTestId('publish-submit'));
+      void fireEvent.press(screen.getByRole('button', { name: '发布软件' }));
+      void fireEvent.press(screen.getByRole('button', { name: '发布软件' }));
     });
     await answer(insert, undefined);
     expect(backend().publishApp).toHaveBeenCalledTimes(1);
@@ -324,7 +331,7 @@ describe('pickers', () => {
   it('opens the library for images with free cropping at full quality and shows the pick', async () => {
     await openPublish();
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
 
     expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
@@ -340,18 +347,18 @@ describe('pickers', () => {
   it('a refusal shows the line under that picker only; a later grant hides it before the picker opens', async () => {
     await openPublish();
     answerPermission('denied');
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
 
     expect(coverSection().getByText(PERMISSION_LINE)).toBeTruthy();
     expect(iconSection().queryByText(PERMISSION_LINE)).toBeNull();
     expect(imagePicker().launchImageLibraryAsync).not.toHaveBeenCalled();
 
-    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByRole('button', { name: '选择图标' }));
     expect(coverSection().getByText(PERMISSION_LINE)).toBeTruthy();
 
     const pick = deferred<unknown>();
     imagePicker().launchImageLibraryAsync.mockReturnValueOnce(pick.promise as never);
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     expect(coverSection().queryByText(PERMISSION_LINE)).toBeNull();
     await answer(pick, { canceled: true, assets: null });
   });
@@ -359,8 +366,8 @@ describe('pickers', () => {
   it('a cancelled pick keeps the previous choice', async () => {
     await openPublish();
     answerPick({ uri: 'file:///first.jpg' });
-    await press(screen.getByTestId('icon-picker'));
-    await press(screen.getByTestId('icon-picker'));
+    await press(screen.getByRole('button', { name: '选择图标' }));
+    await press(screen.getByRole('button', { name: '选择图标' }));
 
     expect(imagePicker().launchImageLibraryAsync).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('icon-image').props.source).toMatchObject([
@@ -376,9 +383,9 @@ describe('after a successful publish', () => {
     const view = await startRouter();
     await act(() => router.navigate(PUBLISH_TAB));
     answerPick({ uri: 'file:///cover.jpg' });
-    await press(screen.getByTestId('cover-picker'));
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
     await fill({ name: '工具箱', description: '简介', link: 'https://pan.example.com/s/1' });
-    await press(screen.getByText('办公'));
+    await press(screen.getByRole('radio', { name: '办公' }));
     await submit();
 
     expect(view.getPathname()).toBe('/home');
@@ -390,7 +397,7 @@ describe('after a successful publish', () => {
     expect(field('请输入软件简介（可选）').props.value).toBe('');
     expect(field('请粘贴网盘链接').props.value).toBe('');
     expect(screen.queryByTestId('cover-image')).toBeNull();
-    expect(screen.getByRole('button', { name: '其他', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '其他', checked: true })).toBeTruthy();
 
     // A tap now asks for a name instead of publishing the same entry again.
     await submit();

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Text, TextInput, View, StyleSheet } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import {
   failureTexts,
@@ -12,19 +12,22 @@ import {
 } from '@/backend';
 import { routes } from '@/shell/routes';
 import {
-  colors,
+  fontSize,
   Link,
+  makeStyles,
   space,
   TabPageTitle,
   usePhotoPicker,
   useStatusBarStyle,
+  useBoxFocus,
   useSubmission,
+  useTheme,
   type PhotoPicker,
 } from '@/ui';
 
 import { CategoryChoice } from './CategoryChoice';
 import { downloadLinkOf } from './downloadLink';
-import { FormSection, formStyles, FormSubmit, KeyboardForm, TextField } from './FormParts';
+import { FormSection, FormSubmit, KeyboardForm, TextField, useFormStyles } from './FormParts';
 import { CoverPicker, IconPicker } from './ImagePickers';
 import { publishFailureMessage } from './publishFailure';
 
@@ -47,6 +50,10 @@ function findMissingInput(name: string, link: string): string | null {
 export default function PublishScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
+  const styles = useStyles();
+  const formStyles = useFormStyles();
+  const { colors } = useTheme();
+  const linkFocus = useBoxFocus();
 
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -145,14 +152,18 @@ export default function PublishScreen() {
       </FormSection>
 
       <FormSection label="网盘下载链接" required>
-        <View style={[formStyles.field, styles.linkField]}>
-          <Link size={18} color={colors.grey} />
+        <View style={[formStyles.field, styles.linkField, linkFocus.boxStyle]}>
+          <Link size={18} color={colors.icon} />
           <TextInput
-            style={styles.linkInput}
+            style={[styles.linkInput, linkFocus.fieldStyle]}
+            onFocus={linkFocus.onFocus}
+            onBlur={linkFocus.onBlur}
             value={link}
             onChangeText={setLink}
+            aria-label="网盘下载链接"
+            aria-required
             placeholder="请粘贴网盘链接"
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.placeholder}
             autoCapitalize="none"
             keyboardType="url"
           />
@@ -168,13 +179,12 @@ export default function PublishScreen() {
         onPress={handlePublish}
         busy={busy}
         errorMessage={errorMessage}
-        testID="publish-submit"
       />
     </KeyboardForm>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((colors) => ({
   description: { minHeight: 80 },
   linkField: {
     flexDirection: 'row',
@@ -184,9 +194,12 @@ const styles = StyleSheet.create({
   },
   linkInput: {
     flex: 1,
+    // A text field's own minimum width would otherwise push the icon out of the box.
+    minWidth: 0,
     paddingVertical: space(0.75),
-    fontSize: formStyles.field.fontSize,
+    // The same text size as the form's other fields.
+    fontSize: fontSize.base,
     color: colors.foreground,
   },
-  bulb: { color: colors.accent },
-});
+  bulb: { color: colors.accentText },
+}));
