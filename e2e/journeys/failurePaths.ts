@@ -199,7 +199,10 @@ export async function imagesFallBackToPlaceholders(world: World) {
   const { page } = world.first;
   const { backend } = world.stack;
   const entry = requireValue(world.entry, 'the published entry');
-  const images = `${backend.url}/storage/v1/object/public/**`;
+  // Stored pictures and their renderings at a list's size alike.
+  const images = (url: URL) =>
+    url.href.startsWith(`${backend.url}/storage/v1/object/public/`) ||
+    url.href.startsWith(`${backend.url}/storage/v1/render/image/public/`);
   await page.route(images, (route) => route.abort('connectionrefused'));
   try {
     await page.reload();

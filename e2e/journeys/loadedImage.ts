@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
+import sharp from 'sharp';
 
 import { waitUntil } from '../harness/screen';
 
@@ -31,4 +32,31 @@ export async function loadedImage(box: Locator): Promise<LoadedImage> {
 export function assertPublicImage(image: LoadedImage, backendUrl: string, bucket: string) {
   const prefix = `${backendUrl}/storage/v1/object/public/${bucket}/images/`;
   assert.ok(image.src.startsWith(prefix), `${image.src} should start with ${prefix}`);
+}
+
+/**
+ * The image is the storage service's rendering of an object of `bucket` under the upload folder,
+ * at the size the page asked for; answers the address of the stored object itself.
+ */
+export function assertRenderedImage(image: LoadedImage, backendUrl: string, bucket: string) {
+  const rendering = `/storage/v1/render/image/public/${bucket}/images/`;
+  assert.ok(
+    image.src.startsWith(`${backendUrl}${rendering}`),
+    `${image.src} should start with ${backendUrl}${rendering}`,
+  );
+  const url = new URL(image.src);
+  assert.deepEqual(
+    [image.naturalWidth, image.naturalHeight],
+    [Number(url.searchParams.get('width')), Number(url.searchParams.get('height'))],
+    'drawn at the size it was asked for',
+  );
+  return `${backendUrl}${url.pathname.replace('/render/image/public/', '/object/public/')}`;
+}
+
+/** Width and height of the picture stored at `url`. */
+export async function storedImageSize(url: string): Promise<[number, number]> {
+  const response = await fetch(url);
+  assert.equal(response.status, 200, url);
+  const { width, height } = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+  return [width ?? 0, height ?? 0];
 }

@@ -14,7 +14,7 @@ import {
   waitUntil,
 } from '../harness/screen';
 import { RECOMMENDED_DRIVE_DOMAIN } from '../harness/stack';
-import { assertPublicImage, loadedImage } from './loadedImage';
+import { assertRenderedImage, loadedImage, storedImageSize } from './loadedImage';
 import { waitForHome } from './register';
 import { requireValue, type World } from './world';
 
@@ -130,12 +130,12 @@ export async function publishesEntry(world: World) {
   await waitShown(shown(card.getByText(ENTRY_NAME, { exact: true })));
   const coverImage = await loadedImage(card.getByTestId('app-card-cover'));
   const iconImage = await loadedImage(card.getByTestId('app-card-icon'));
-  assertPublicImage(coverImage, backend.url, 'app-covers');
-  assertPublicImage(iconImage, backend.url, 'app-icons');
-  // Wider than 1080 is scaled down to 1080 before upload; the icon keeps its size.
-  assert.equal(coverImage.naturalWidth, 1080);
-  assert.equal(coverImage.naturalHeight, 540);
-  assert.equal(iconImage.naturalWidth, 300);
+  // The card draws renderings at its own size; the stored pictures are what the upload made:
+  // wider than 1080 is scaled down to 1080 before upload, the icon keeps its size.
+  const storedCover = assertRenderedImage(coverImage, backend.url, 'app-covers');
+  const storedIcon = assertRenderedImage(iconImage, backend.url, 'app-icons');
+  assert.deepEqual(await storedImageSize(storedCover), [1080, 540]);
+  assert.equal((await storedImageSize(storedIcon))[0], 300);
   await world.shots.take(page, 'home-after-publish', {
     zoomOn: shown(card.getByText('0 次下载', { exact: true })),
   });
