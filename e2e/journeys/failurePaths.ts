@@ -199,7 +199,7 @@ export async function imagesFallBackToPlaceholders(world: World) {
   const { page } = world.first;
   const { backend } = world.stack;
   const entry = requireValue(world.entry, 'the published entry');
-  // Stored pictures and their renderings at a list's size alike.
+  // Every public picture: the stored objects and the renditions that lists draw.
   const images = (url: URL) =>
     url.href.startsWith(`${backend.url}/storage/v1/object/public/`) ||
     url.href.startsWith(`${backend.url}/storage/v1/render/image/public/`);

@@ -99,7 +99,7 @@ async function listsSayTheyFailed(world: World) {
   assert.deepEqual(await homeCardIds(page), []);
   assert.equal(await textOn(page, '未找到相关软件').count(), 0);
   await world.shots.take(page, 'offline-new-search');
-  await tap(byTestId(page, 'search-clear'));
+  await tap(control(page, 'button', '清除搜索'));
   await waitLoaded(page);
 
   await showTab(page, '排行榜');

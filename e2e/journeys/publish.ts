@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { rest, storedSession } from '../harness/backendApi';
 import { drawImage, type PickedFile } from '../harness/images';
@@ -14,9 +16,17 @@ import {
   waitUntil,
 } from '../harness/screen';
 import { RECOMMENDED_DRIVE_DOMAIN } from '../harness/stack';
-import { assertRenderedImage, loadedImage, storedImageSize } from './loadedImage';
+import { assertPublicImage, loadedImage, storedObjectUrl } from './loadedImage';
+
 import { waitForHome } from './register';
 import { requireValue, type World } from './world';
+
+/** The bytes at a public address, as any client fetches them. */
+async function fetchBytes(url: string): Promise<Buffer> {
+  const response = await fetch(url);
+  assert.equal(response.status, 200, `${url} answered ${response.status}`);
+  return Buffer.from(await response.arrayBuffer());
+}
 
 /** A name with an ampersand, spaces and Chinese characters, as users write them. */
 export const ENTRY_NAME = 'Lan Tool & 工具箱 Pro';
@@ -130,12 +140,18 @@ export async function publishesEntry(world: World) {
   await waitShown(shown(card.getByText(ENTRY_NAME, { exact: true })));
   const coverImage = await loadedImage(card.getByTestId('app-card-cover'));
   const iconImage = await loadedImage(card.getByTestId('app-card-icon'));
-  // The card draws renderings at its own size; the stored pictures are what the upload made:
-  // wider than 1080 is scaled down to 1080 before upload, the icon keeps its size.
-  const storedCover = assertRenderedImage(coverImage, backend.url, 'app-covers');
-  const storedIcon = assertRenderedImage(iconImage, backend.url, 'app-icons');
-  assert.deepEqual(await storedImageSize(storedCover), [1080, 540]);
-  assert.equal((await storedImageSize(storedIcon))[0], 300);
+  // The card draws its pictures at their drawn size, from the storage service's rendition.
+  assertPublicImage(coverImage, backend.url, 'app-covers', 'render/image');
+  assertPublicImage(iconImage, backend.url, 'app-icons', 'render/image');
+  const coverAsked = new URL(coverImage.src).searchParams;
+  assert.equal(coverImage.naturalWidth, Number(coverAsked.get('width')));
+  assert.equal(coverImage.naturalHeight, Number(coverAsked.get('height')));
+  assert.equal(iconImage.naturalWidth, Number(new URL(iconImage.src).searchParams.get('width')));
+  // What was stored: wider than 1080 is scaled down to 1080 before upload; the icon keeps its size.
+  const storedCover = await sharp(await fetchBytes(storedObjectUrl(coverImage.src))).metadata();
+  const storedIcon = await sharp(await fetchBytes(storedObjectUrl(iconImage.src))).metadata();
+  assert.deepEqual([storedCover.width, storedCover.height], [1080, 540]);
+  assert.equal(storedIcon.width, 300);
   await world.shots.take(page, 'home-after-publish', {
     zoomOn: shown(card.getByText('0 次下载', { exact: true })),
   });

@@ -35,6 +35,8 @@ const pairs: [what: string, kind: Kind, color: ColorRole, on: ColorRole[]][] = [
   ['unselected tab labels', 'text', 'tabInactive', ['bar']],
   ['error lines on the screen', 'text', 'destructive', ['background']],
   ['error lines on cards', 'text', 'destructive', ['card']],
+  ['the load failure line', 'text', 'destructive', ['muted']],
+  ['its "重试"', 'text', 'primary', ['muted']],
   ['the download hint title', 'text', 'inverseForeground', ['inverse']],
   ['the download hint countdown', 'text', 'inverseMutedForeground', ['inverse']],
   ['"链接已复制" over the cover', 'text', 'toastForeground', ['coverBackground', 'toast']],
@@ -98,6 +100,7 @@ describe('the theme', () => {
     ['accentText', '#E36414', 'text', ['card', 'background']],
     ['starredText', '#C8952A', 'text', ['starredBackground', 'background']],
     ['starredGold', '#C8952A', 'icon', ['card', 'background', 'starredBackground']],
+    ['destructive', '#DC2626', 'text', ['card', 'background', 'muted']],
   ])('the light %s is %s darkened just enough for %s', (role, original, kind, surfaces) => {
     const { colors } = themes.light;
     const on = surfaces.map((surface) => colors[surface]);

@@ -17,7 +17,8 @@ const palette = {
   ink: '#111827',
   slate100: '#F1F4F6',
   tealMist: '#E7F0F2',
-  red: '#DC2626',
+  /** From #DC2626, for error text: 4.5:1 on cards, the screen and `muted`. */
+  red: '#D52222',
   sky50: '#F0F6FF',
   // The brand colours above are too faint for some of their uses on light surfaces. Each is
   // darkened in steps of 1 % HSL lightness, hue and saturation kept, to the first step that
