@@ -77,7 +77,8 @@ async function typeSearchKey(page: Page, log: NetworkLog): Promise<{ from: numbe
 }
 
 async function tapFirstCard(page: Page): Promise<{ from: number; at: number }> {
-  await arm(page, 'detail', { kind: 'present', selector: '[data-testid="download-button"]' });
+  // The detail screen shows its content, the download button with it, once both stages are in.
+  await arm(page, 'detail', { kind: 'present', selector: '[aria-label="立即下载"]' });
   // The cover's corner: the middle of a card can be its favourite button.
   await page
     .locator(CARD)
@@ -88,7 +89,7 @@ async function tapFirstCard(page: Page): Promise<{ from: number; at: number }> {
 }
 
 async function openRanking(page: Page): Promise<{ from: number; at: number }> {
-  await arm(page, 'ranking', { kind: 'present', selector: '[data-testid^="ranking-row-"]' });
+  await arm(page, 'ranking', { kind: 'present', selector: '[data-testid="rank"]' });
   await page.getByRole('tab', { name: '排行榜', exact: true }).click();
   const at = await markTime(page, 'ranking');
   return { from: await inputTime(page, 'pointerdown'), at };
@@ -131,7 +132,7 @@ export async function walkThroughApp(options: {
     await log.quiet();
     const detail = await tapFirstCard(page);
     await log.quiet();
-    await page.locator('[data-testid="detail-back"]').click();
+    await page.locator('[aria-label="返回"]').first().click();
     await page.locator(CARD).first().waitFor({ state: 'visible' });
     await log.quiet();
     const ranking = await openRanking(page);

@@ -1,4 +1,5 @@
-import { p256 } from '@noble/curves/nist.js';
+import { ecdsa, weierstrass } from '@noble/curves/abstract/weierstrass.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 /**
  * The phone's JavaScript engine has no WebCrypto, so the auth client's claim check would ask the
@@ -8,6 +9,21 @@ import { p256 } from '@noble/curves/nist.js';
  * refuses what it cannot do, and the caller asks the service instead. The app signs in with
  * e-mail and password only, so nothing else of WebCrypto is asked for.
  */
+// The curve's standard parameters (SEC 2, P-256), built here rather than taken with the library's
+// module of every NIST curve and the protocols on them, which the phone would load for nothing.
+const p256 = ecdsa(
+  weierstrass({
+    p: BigInt('0xffffffff00000001000000000000000000000000ffffffffffffffffffffffff'),
+    n: BigInt('0xffffffff00000000ffffffffffffffffbce6faada7179e84f3b9cac2fc632551'),
+    h: BigInt(1),
+    a: BigInt('0xffffffff00000001000000000000000000000000fffffffffffffffffffffffc'),
+    b: BigInt('0x5ac635d8aa3a93e7b3ebbd55769886bc651d06b0cc53b0f63bce3c3e27d2604b'),
+    Gx: BigInt('0x6b17d1f2e12c4247f8bce6e563a440f277037d812deb33a0f4a13945d898c296'),
+    Gy: BigInt('0x4fe342e2fe1a7f9b8ee7eb4a7c0f9e162bce33576b315ececbb6406837bf51f5'),
+  }),
+  sha256,
+);
+
 class NotSupportedError extends Error {
   override name = 'NotSupportedError';
 }
