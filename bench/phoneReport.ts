@@ -7,7 +7,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 
 import type { PhoneRun, Screen } from './phoneRun';
 import { SCREENS } from './phoneRun';
-import { requestLabel, type Chain } from './requestChain';
+import { requestLabel, type Chain, type PageTime } from './requestChain';
 import { percentile, summarise } from './stats';
 import { formatTable, kilobytes, ms, ratio } from './table';
 
@@ -22,6 +22,8 @@ export interface ScreenFigures {
   ratio: number;
   /** The median run's chain, one step a line. */
   chain: string[];
+  /** The median run's time outside its chain (absent in figures of earlier runs). */
+  page?: PageTime;
 }
 
 export interface ProfileFigures {
@@ -65,6 +67,7 @@ export function summariseProfile(name: string, runs: PhoneRun[]): ProfileFigures
       floor,
       ratio: times.median / floor,
       chain: describeChain(medianRun.chain),
+      page: medianRun.page,
     };
   }
   return {
@@ -92,12 +95,19 @@ export function profileTable(profile: ProfileFigures): string {
   );
 }
 
+function describePageTime({ before, between, after }: PageTime): string {
+  return (
+    `    the page's own time: ${ms(before)} ms before the first request, ${ms(between)} ms ` +
+    `between answers and the next requests, ${ms(after)} ms after the last answer`
+  );
+}
+
 export function chainsText(profile: ProfileFigures): string {
-  return SCREENS.map(
-    (screen) =>
-      `  ${screen}:\n` +
-      profile.screens[screen].chain.map((line, i) => `    ${i + 1}. ${line}`).join('\n'),
-  ).join('\n');
+  return SCREENS.map((screen) => {
+    const { chain, page } = profile.screens[screen];
+    const steps = chain.map((line, i) => `    ${i + 1}. ${line}`);
+    return [`  ${screen}:`, ...steps, ...(page ? [describePageTime(page)] : [])].join('\n');
+  }).join('\n');
 }
 
 /** The earlier figures beside these, profile by profile. */

@@ -12,8 +12,10 @@ import {
   attachServerTimes,
   criticalChain,
   floorOf,
+  pageTimeOf,
   type Chain,
   type Floor,
+  type PageTime,
   type RequestRecord,
   type ServerEntry,
 } from './requestChain';
@@ -31,6 +33,7 @@ export interface Measured {
   ms: number;
   chain: Chain;
   floor: Floor;
+  page: PageTime;
 }
 
 export interface PhoneRun {
@@ -142,7 +145,12 @@ export async function walkThroughApp(options: {
     const measure = (from: number, at: number): Measured => {
       // The page's document is asked for at its time origin, give or take the clocks' rounding.
       const chain = criticalChain(records, from === 0 ? -Infinity : from, at);
-      return { ms: at - from, chain, floor: floorOf(chain, link) };
+      return {
+        ms: at - from,
+        chain,
+        floor: floorOf(chain, link),
+        page: pageTimeOf(chain, from, at),
+      };
     };
     const firstStageEnd = Math.max(
       ...records.filter((r) => r.start >= detail.from && isFirstStage(r)).map((r) => r.end),

@@ -5,6 +5,7 @@ import {
   attachServerTimes,
   criticalChain,
   floorOf,
+  pageTimeOf,
   requestLabel,
   type RequestRecord,
 } from './requestChain';
@@ -87,6 +88,22 @@ describe('floorOf', () => {
     const floor = floorOf({ steps, beside: [[], []] }, { rttMs: 100, downBitsPerSecond: 9e6 });
     // 2 × 100 ms + 2250 B × 8 / 9 Mbit/s (2 ms) + 2 ms.
     assert.deepEqual(floor, { roundTrips: 2, bytes: 2250, serverMs: 2, ms: 204, unmatched: 1 });
+  });
+});
+
+describe('pageTimeOf', () => {
+  it("splits the screen's time outside its chain into before, between and after", () => {
+    const chain = criticalChain(coldStart, -Infinity, 710);
+    // page 0–110, entry script 112–420, user 470–575, list 580–700
+    assert.deepEqual(pageTimeOf(chain, 0, 710), { before: 0, between: 2 + 50 + 5, after: 10 });
+  });
+
+  it('counts all of a screen that waited for no request as before', () => {
+    assert.deepEqual(pageTimeOf({ steps: [], beside: [] }, 100, 130), {
+      before: 30,
+      between: 0,
+      after: 0,
+    });
   });
 });
 

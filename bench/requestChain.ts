@@ -101,6 +101,30 @@ export function floorOf(chain: Chain, link: Link): Floor {
   };
 }
 
+/**
+ * The screen's time outside its chain's requests: from `from` to the first one's sending, the
+ * waits between one answer and the next request, and from the last answer to `until`. This is
+ * the page's own work (scripts, layout) and whatever made a request wait.
+ */
+export interface PageTime {
+  before: number;
+  between: number;
+  after: number;
+}
+
+export function pageTimeOf(chain: Chain, from: number, until: number): PageTime {
+  const { steps } = chain;
+  if (steps.length === 0) return { before: until - from, between: 0, after: 0 };
+  let between = 0;
+  for (let i = 1; i < steps.length; i += 1)
+    between += Math.max(0, steps[i].start - steps[i - 1].end);
+  return {
+    before: Math.max(0, steps[0].start - from),
+    between,
+    after: Math.max(0, until - steps[steps.length - 1].end),
+  };
+}
+
 export interface ServerEntry {
   method: string;
   path: string;

@@ -4,6 +4,7 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import {
   appDir,
+  backend,
   makeSession,
   preloadRouteTable,
   resetBackendDouble,
@@ -85,6 +86,17 @@ describe('the tab bar', () => {
     expect(mounts).toEqual({ home: 1, ranking: 1 });
     expect(labelColour('排行榜')).toBe('#0F4C5C');
     expect(labelColour('首页')).toBe(UNSELECTED);
+  });
+
+  it('asks for the ranking as its tab is pressed, and not again on a press of the tab shown', async () => {
+    await selectTab('发布');
+    expect(backend().fetchRanking).not.toHaveBeenCalled();
+    await selectTab('排行榜');
+    // The probe standing in for the ranking screen loads nothing itself.
+    expect(backend().fetchRanking).toHaveBeenCalledTimes(1);
+    expect(backend().fetchRanking).toHaveBeenCalledWith(null);
+    await selectTab('排行榜');
+    expect(backend().fetchRanking).toHaveBeenCalledTimes(1);
   });
 
   it('keeps each tab screen and what was typed in it while another tab shows', async () => {

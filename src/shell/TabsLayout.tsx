@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { preloadRanking } from '@/screens/browse/rankingLoad';
 import { fontWeight, House, Trophy, Upload, useTheme, User } from '@/ui';
 
 /** Height of the bar's icons and labels, above whatever the system reserves at the bottom. */
@@ -17,10 +18,14 @@ const TAB_LABEL_MAX_SCALE = 1.5;
 
 type TabIcon = ComponentType<{ color?: string; size?: number }>;
 
-const tabs: { name: string; title: string; Icon: TabIcon }[] = [
+/**
+ * `preload` begins the tab's load as its tab is pressed, so that the screen's requests are on the
+ * way while the screen is still being drawn.
+ */
+const tabs: { name: string; title: string; Icon: TabIcon; preload?: () => void }[] = [
   { name: 'home', title: '首页', Icon: House },
   { name: 'publish', title: '发布', Icon: Upload },
-  { name: 'ranking', title: '排行榜', Icon: Trophy },
+  { name: 'ranking', title: '排行榜', Icon: Trophy, preload: preloadRanking },
   { name: 'profile', title: '我的', Icon: User },
 ];
 
@@ -59,10 +64,16 @@ export default function TabsLayout() {
         ),
       }}
     >
-      {tabs.map(({ name, title, Icon }) => (
+      {tabs.map(({ name, title, Icon, preload }) => (
         <Tabs.Screen
           key={name}
           name={name}
+          listeners={({ navigation }) => ({
+            // A press on the tab already shown loads nothing.
+            tabPress: () => {
+              if (preload && !navigation.isFocused()) preload();
+            },
+          })}
           options={{
             title,
             // The tints above are plain colour texts, which is what the icons take.

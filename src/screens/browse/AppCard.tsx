@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, useWindowDimensions, View } from 'react-native';
 
 import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
@@ -24,10 +25,11 @@ import { FavoriteHeart, favoriteToggleName } from './FavoriteHeart';
 
 interface AppCardProps {
   item: App;
-  onPress(): void;
+  /** Opens the entry of this id. */
+  onOpen(id: string): void;
   isFavorited: boolean;
-  /** Without it the card has no favourite button. */
-  onToggleFavorite?: () => void;
+  /** Turns the favourite of this id around; without it the card has no favourite button. */
+  onToggleFavorite?: (id: string) => void;
 }
 
 /** The home list's padding on either side of its cards. */
@@ -39,9 +41,16 @@ const FAVORITE_SIZE = 36;
 /**
  * One entry of the home list: cover, icon, name, description, downloads, category, favourite.
  * The favourite button lies over the card instead of inside it, so that the card and the button
- * are two controls side by side, each with its own name and keyboard stop.
+ * are two controls side by side, each with its own name and keyboard stop. The home screen draws
+ * itself again on a blur of its search field and on every change of focus; the cards, whose
+ * callbacks take the id, are drawn again only when their own entry or mark changes.
  */
-export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCardProps) {
+export const AppCard = memo(function AppCard({
+  item,
+  onOpen,
+  isFavorited,
+  onToggleFavorite,
+}: AppCardProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   // The cover spans the list: the window less the list's padding.
@@ -59,7 +68,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
     <View testID={`app-card-${item.id}`}>
       <Touchable
         feedback="card"
-        onPress={onPress}
+        onPress={() => onOpen(item.id)}
         role="button"
         aria-label={rowReadout(
           item.name,
@@ -129,7 +138,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
         >
           <Touchable
             feedback="control"
-            onPress={onToggleFavorite}
+            onPress={() => onToggleFavorite?.(item.id)}
             role="button"
             aria-label={favoriteToggleName(isFavorited)}
             style={styles.favorite}
@@ -141,7 +150,7 @@ export function AppCard({ item, onPress, isFavorited, onToggleFavorite }: AppCar
       ) : null}
     </View>
   );
-}
+});
 
 const ROW_PADDING = space(0.75);
 

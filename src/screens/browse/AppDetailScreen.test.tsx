@@ -4,6 +4,7 @@ import { Share, Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { App, AppReview } from '@/backend';
+import { PRELOAD_FRESH_MS } from '@/shell/preload';
 import { usePathParam, useQueryParam } from '@/shell/routes';
 import {
   checkViolation,
@@ -20,6 +21,7 @@ import {
 } from '@/testing';
 
 import AppDetailScreen from './AppDetailScreen';
+import { preloadDetail } from './useDetailLoad';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
@@ -80,6 +82,33 @@ describe('AppDetailScreen loading', () => {
     await settle();
     expect(api.checkFavorite).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('loading-view')).toBeNull();
+  });
+
+  it('takes the load that the opening tap began, and asks for nothing twice', async () => {
+    const app = deferred<App | null>();
+    api.fetchAppById.mockReturnValueOnce(app.promise);
+    preloadDetail(ENTRY_ID);
+    await settle();
+    expect(api.fetchAppById).toHaveBeenCalledWith(ENTRY_ID);
+    await openDetail();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    app.resolve(ENTRY);
+    await settle();
+    expect(screen.getByText('记账 & 预算')).toBeTruthy();
+    for (const ask of [api.fetchAppById, api.fetchRatingSummary, api.checkUserDownloaded])
+      expect(ask).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks afresh when the load begun by a tap waited too long for its screen', async () => {
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    api.fetchAppById.mockResolvedValueOnce(makeApp({ id: ENTRY_ID, name: '旧的名字' }));
+    preloadDetail(ENTRY_ID);
+    now.mockReturnValue(1_000_000 + PRELOAD_FRESH_MS + 1);
+    await openDetail();
+    now.mockRestore();
+    expect(api.fetchAppById).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('记账 & 预算')).toBeTruthy();
   });
 
   it.each(['fetchAppById', 'fetchRatingSummary', 'fetchReviews'] as const)(

@@ -11,6 +11,7 @@ import {
   makeFavorite,
   renderScreen,
   resetSignedIn,
+  ENTRY_ID,
   settle,
   unreachableFailure,
 } from '@/testing';
@@ -262,6 +263,18 @@ describe('HomeScreen favourites', () => {
     await settle();
     expect(screen.getByText('详情 a')).toBeTruthy();
   });
+
+  it("asks for the entry's detail with the tap, before its screen asks", async () => {
+    api.fetchApps.mockResolvedValue([makeApp({ id: ENTRY_ID, name: '记账' })]);
+    await openHome();
+    await fireEvent.press(heart(ENTRY_ID));
+    expect(api.fetchAppById).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: /^记账，/ }));
+    await settle();
+    // The probe standing in for the detail screen loads nothing itself.
+    expect(api.fetchAppById).toHaveBeenCalledWith(ENTRY_ID);
+    expect(screen.getByText(`详情 ${ENTRY_ID}`)).toBeTruthy();
+  });
 });
 
 describe('HomeScreen clear button', () => {
@@ -328,10 +341,11 @@ describe('AppCard', () => {
   });
 
   it('has no favourite button without onToggleFavorite', async () => {
-    const onPress = jest.fn();
-    await render(<AppCard item={makeApp({ id: 'a' })} onPress={onPress} isFavorited />);
+    const onOpen = jest.fn();
+    await render(<AppCard item={makeApp({ id: 'a' })} onOpen={onOpen} isFavorited />);
     expect(screen.queryByRole('button', { name: /收藏/ })).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: /^软件 a，/ }));
-    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledWith('a');
   });
 });

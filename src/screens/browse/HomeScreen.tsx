@@ -1,5 +1,4 @@
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
 import {
@@ -10,7 +9,6 @@ import {
   toggleFavorite,
   type App,
 } from '@/backend';
-import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
   CategoryChipRow,
@@ -30,6 +28,7 @@ import {
 } from '@/ui';
 
 import { AppCard, CARD_LIST_PADDING } from './AppCard';
+import { useOpenAppDetail } from './useOpenAppDetail';
 
 interface HomeLoad {
   entries: App[];
@@ -49,7 +48,7 @@ function withMembership(
 
 export default function HomeScreen() {
   useStatusBarStyle('dark');
-  const router = useRouter();
+  const openAppDetail = useOpenAppDetail();
   const styles = useStyles();
   const { colors } = useTheme();
 
@@ -64,13 +63,17 @@ export default function HomeScreen() {
 
   const load = useFocusLoad(
     async (): Promise<HomeLoad> => {
-      const user = await currentUser();
-      setUserId(user?.id ?? null);
       const term = searchText.trim();
-      const [apps, favorites] = await Promise.all([
+      // The list is everyone's: it need not wait for the user, whom only the favourites concern.
+      const userAndFavorites = currentUser().then(async (user) => ({
+        user,
+        favorites: user ? await fetchFavorites(user.id) : [],
+      }));
+      const [apps, { user, favorites }] = await Promise.all([
         fetchApps({ category, search: term || null }),
-        user ? fetchFavorites(user.id) : Promise.resolve([]),
+        userAndFavorites,
       ]);
+      setUserId(user?.id ?? null);
       return { entries: apps, favoriteIds: new Set(favorites.map((favorite) => favorite.app_id)) };
     },
     {
@@ -102,14 +105,17 @@ export default function HomeScreen() {
     setSearchTouched(false);
   }
 
-  function handleToggleFavorite(appId: string) {
-    if (!userId) return;
-    const before = favoriteIds.has(appId);
-    setFavoriteIds((ids) => withMembership(ids, appId, !before));
-    toggleFavorite(userId, appId, before).catch(() => {
-      setFavoriteIds((ids) => withMembership(ids, appId, before));
-    });
-  }
+  const handleToggleFavorite = useCallback(
+    (appId: string) => {
+      if (!userId) return;
+      const before = favoriteIds.has(appId);
+      setFavoriteIds((ids) => withMembership(ids, appId, !before));
+      toggleFavorite(userId, appId, before).catch(() => {
+        setFavoriteIds((ids) => withMembership(ids, appId, before));
+      });
+    },
+    [userId, favoriteIds],
+  );
 
   const showClear = searchText !== '' || searchTouched;
 
@@ -160,8 +166,8 @@ export default function HomeScreen() {
         <AppCard
           item={item}
           isFavorited={favoriteIds.has(item.id)}
-          onPress={() => router.push(routes.appDetail(item.id))}
-          onToggleFavorite={() => handleToggleFavorite(item.id)}
+          onOpen={openAppDetail}
+          onToggleFavorite={handleToggleFavorite}
         />
       )}
       refreshing={refreshing}

@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import * as backend from '@/backend';
 import type { App } from '@/backend';
@@ -12,6 +13,7 @@ import {
   unreachableFailure,
 } from '@/testing';
 
+import { preloadRanking } from './rankingLoad';
 import RankingScreen from './RankingScreen';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
@@ -55,6 +57,26 @@ describe('RankingScreen', () => {
     expect(api.fetchRanking).toHaveBeenCalledWith(null);
     expect(five.map((app) => rankOf(app.id))).toEqual(['🥇', '🥈', '🥉', 4, 5]);
     expect(row('r1').getByText('100')).toBeTruthy();
+  });
+
+  it('takes the load that its tab press began, for the selection it showed last', async () => {
+    api.fetchStarredApps.mockResolvedValue(five);
+    await openRanking();
+    await fireEvent.press(screen.getByRole('tab', { name: '星标精选' }));
+    await settle();
+    expect(api.fetchStarredApps).toHaveBeenCalledTimes(1);
+
+    preloadRanking();
+    expect(api.fetchStarredApps).toHaveBeenCalledTimes(2);
+    expect(api.fetchStarredApps).toHaveBeenLastCalledWith(null);
+    // Away and back: the screen's load on focus is the one begun.
+    await fireEvent.press(rowButton('r3'));
+    await settle();
+    await act(() => router.back());
+    await settle();
+    expect(rankOf('r2')).toBe('star');
+    expect(api.fetchStarredApps).toHaveBeenCalledTimes(2);
+    expect(api.fetchRanking).toHaveBeenCalledTimes(1);
   });
 
   it('shows the gold star on every row of the starred selection', async () => {

@@ -1,9 +1,7 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { APP_CATEGORIES, fetchRanking, fetchStarredApps, type App } from '@/backend';
-import { routes } from '@/shell/routes';
+import { APP_CATEGORIES, type App } from '@/backend';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
   CategoryChipRow,
@@ -22,11 +20,13 @@ import {
   useTheme,
 } from '@/ui';
 
+import { loadRanking } from './rankingLoad';
 import { RankingRow, type RankingMode } from './RankingRow';
+import { useOpenAppDetail } from './useOpenAppDetail';
 
 export default function RankingScreen() {
   useStatusBarStyle('dark');
-  const router = useRouter();
+  const openAppDetail = useOpenAppDetail();
   const styles = useStyles();
   const { colors } = useTheme();
 
@@ -34,15 +34,12 @@ export default function RankingScreen() {
   const [category, setCategory] = useState<string | null>(null);
   const [mode, setMode] = useState<RankingMode>('download');
 
-  const load = useFocusLoad(
-    () => (mode === 'starred' ? fetchStarredApps(category) : fetchRanking(category)),
-    {
-      onResult: setEntries,
-      onError: (error) => console.error('加载排行榜失败', error),
-      onStaleResult: () => setEntries([]),
-      deps: [category, mode],
-    },
-  );
+  const load = useFocusLoad(() => loadRanking({ mode, category }), {
+    onResult: setEntries,
+    onError: (error) => console.error('加载排行榜失败', error),
+    onStaleResult: () => setEntries([]),
+    deps: [category, mode],
+  });
 
   return (
     <ListScreen
@@ -57,12 +54,7 @@ export default function RankingScreen() {
       data={entries}
       keyExtractor={(item) => item.id}
       renderItem={({ item, index }) => (
-        <RankingRow
-          item={item}
-          index={index}
-          mode={mode}
-          onPress={() => router.push(routes.appDetail(item.id))}
-        />
+        <RankingRow item={item} index={index} mode={mode} onPress={() => openAppDetail(item.id)} />
       )}
       contentContainerStyle={styles.list}
       ListEmptyComponent={

@@ -131,7 +131,7 @@ describe('the mark on home cards and ranking rows', () => {
       {
         index: () => (
           <>
-            <AppCard item={item} onPress={() => undefined} isFavorited={false} />
+            <AppCard item={item} onOpen={() => undefined} isFavorited={false} />
             <RankingRow item={item} index={0} mode="download" onPress={() => undefined} />
           </>
         ),

@@ -13,6 +13,7 @@ import {
   type AppRatingSummary,
   type AppReview,
 } from '@/backend';
+import { preload, preloadedOr } from '@/shell/preload';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 
 const LATEST_REVIEWS = 3;
@@ -24,6 +25,7 @@ interface UserState {
 }
 
 interface DetailLoad {
+  userId: string | null;
   entry: App | null;
   ratingSummary: AppRatingSummary | null;
   latestReviews: AppReview[];
@@ -32,9 +34,47 @@ interface DetailLoad {
 }
 
 /**
- * The detail screen's data, loaded on every focus in two stages: the entry with its rating and
- * newest reviews, then what concerns the signed-in user. A load that brings the user's own
- * review hands it to `onOwnReviewLoaded` (the review sheet starts from it).
+ * The detail screen's data in two stages: the entry with its rating and newest reviews, then
+ * what concerns the signed-in user.
+ */
+async function loadDetail(id: string): Promise<DetailLoad> {
+  const user = await currentUser();
+  const userId = user?.id ?? null;
+  const [app, summary, reviews] = await Promise.all([
+    fetchAppById(id),
+    fetchRatingSummary(id),
+    fetchReviews(id, LATEST_REVIEWS),
+  ]);
+  const stageOne = { userId, entry: app, ratingSummary: summary, latestReviews: reviews };
+  if (!user) return { ...stageOne, userState: null };
+  try {
+    const [isFavorite, mine, downloaded] = await Promise.all([
+      checkFavorite(user.id, id),
+      fetchMyReview(id, user.id),
+      checkUserDownloaded(user.id, id),
+    ]);
+    return {
+      ...stageOne,
+      userState: { favorite: isFavorite, ownReview: mine, hasDownloaded: downloaded },
+    };
+  } catch (error) {
+    // Logged here, not with the result: a load overtaken by a newer one still reports its failure.
+    console.error('加载失败', error);
+    return { ...stageOne, userState: null };
+  }
+}
+
+const detailKey = (id: string) => `detail:${id}`;
+
+/** Begins the detail screen's load of entry `id` ahead of the screen (the tap that opens it). */
+export function preloadDetail(id: string): void {
+  if (isRecordId(id)) preload(detailKey(id), () => loadDetail(id));
+}
+
+/**
+ * The detail screen's data, loaded on every focus; the first load takes one that the tap opening
+ * the screen began. A load that brings the user's own review hands it to `onOwnReviewLoaded`
+ * (the review sheet starts from it).
  */
 export function useDetailLoad(
   id: string | undefined,
@@ -49,36 +89,12 @@ export function useDetailLoad(
   const [hasDownloaded, setHasDownloaded] = useState(false);
 
   const { loading, failed, retry } = useFocusLoad(
-    async (): Promise<DetailLoad | null> => {
-      if (!isRecordId(id)) return null;
-      const user = await currentUser();
-      setUserId(user?.id ?? null);
-      const [app, summary, reviews] = await Promise.all([
-        fetchAppById(id),
-        fetchRatingSummary(id),
-        fetchReviews(id, LATEST_REVIEWS),
-      ]);
-      const stageOne = { entry: app, ratingSummary: summary, latestReviews: reviews };
-      if (!user) return { ...stageOne, userState: null };
-      try {
-        const [isFavorite, mine, downloaded] = await Promise.all([
-          checkFavorite(user.id, id),
-          fetchMyReview(id, user.id),
-          checkUserDownloaded(user.id, id),
-        ]);
-        return {
-          ...stageOne,
-          userState: { favorite: isFavorite, ownReview: mine, hasDownloaded: downloaded },
-        };
-      } catch (error) {
-        // Logged here, not with the result: a load overtaken by a newer one still reports its failure.
-        console.error('加载失败', error);
-        return { ...stageOne, userState: null };
-      }
-    },
+    async (): Promise<DetailLoad | null> =>
+      isRecordId(id) ? preloadedOr(detailKey(id), () => loadDetail(id)) : null,
     {
       onResult: (result) => {
         if (!result) return;
+        setUserId(result.userId);
         setEntry(result.entry);
         setRatingSummary(result.ratingSummary);
         setLatestReviews(result.latestReviews);

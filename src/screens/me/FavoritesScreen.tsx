@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import {
   type App,
   type Favorite,
 } from '@/backend';
+import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { routes } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
 import { useFocusList } from '@/shell/useFocusList';
@@ -36,7 +36,7 @@ function hasApp(favorite: Favorite): favorite is DrawnFavorite {
 
 export default function FavoritesScreen() {
   useStatusBarStyle('dark');
-  const router = useRouter();
+  const openAppDetail = useOpenAppDetail();
   const listStyles = useListStyles();
   const goBack = useBack(routes.profileTab);
   const [removing, setRemoving] = useState<string | null>(null);
@@ -72,7 +72,7 @@ export default function FavoritesScreen() {
         <FavoriteRow
           favorite={item}
           removing={removing === item.app_id}
-          onPress={() => router.push(routes.appDetail(item.app.id))}
+          onPress={() => openAppDetail(item.app.id)}
           onRemove={() => handleRemove(item)}
         />
       )}

@@ -1,7 +1,7 @@
-import { useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
 import { fetchCurrentUser, fetchDownloadHistory, type DownloadHistoryEntry } from '@/backend';
+import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { routes } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
 import { useFocusList } from '@/shell/useFocusList';
@@ -26,7 +26,7 @@ function hasApp(record: DownloadHistoryEntry): record is DrawnRecord {
 
 export default function HistoryScreen() {
   useStatusBarStyle('dark');
-  const router = useRouter();
+  const openAppDetail = useOpenAppDetail();
   const listStyles = useListStyles();
   const { colors } = useTheme();
   const goBack = useBack(routes.profileTab);
@@ -45,7 +45,7 @@ export default function HistoryScreen() {
         <EntryCard
           entry={item.app}
           thumbnailSize={48}
-          onPress={() => router.push(routes.appDetail(item.app_id))}
+          onPress={() => openAppDetail(item.app_id)}
           testID={`history-${item.id}`}
         >
           <View style={listStyles.metaLine}>

@@ -13,6 +13,7 @@ import {
   type App,
   type Profile,
 } from '@/backend';
+import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { routes } from '@/shell/routes';
 import { useFocusLoad } from '@/shell/useFocusLoad';
 import {
@@ -44,6 +45,7 @@ interface ProfileLoad {
 
 export default function ProfileScreen() {
   const router = useRouter();
+  const openAppDetail = useOpenAppDetail();
   const styles = useStyles();
   const listStyles = useListStyles();
   const [profile, setProfile] = useState<Profile | null>(null);
@@ -137,7 +139,7 @@ export default function ProfileScreen() {
       keyExtractor={(app) => app.id}
       renderItem={({ item }) => (
         <View style={styles.rowPlace}>
-          <OwnAppRow app={item} onPress={() => router.push(routes.appDetail(item.id))} />
+          <OwnAppRow app={item} onPress={() => openAppDetail(item.id)} />
         </View>
       )}
       showsVerticalScrollIndicator={false}
