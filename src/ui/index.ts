@@ -2,6 +2,7 @@ export * from './theme';
 export * from './icons';
 export { makeStyles, useTheme } from './useTheme';
 export { useLargeText } from './useLargeText';
+export { useRowsInWindow } from './useRowsInWindow';
 export { useAnnouncement } from './useAnnouncement';
 export { useBoxFocus } from './useBoxFocus';
 export { Touchable, type ControlRole, type PressFeedback, type TouchableProps } from './Touchable';

@@ -35,6 +35,8 @@ interface AppCardProps {
 /** The home list's padding on either side of its cards. */
 export const CARD_LIST_PADDING = space(1);
 const COVER_HEIGHT = 140;
+/** A card's least height with the gap to the next: the cover and at least the texts' lines. */
+export const CARD_LEAST_HEIGHT = COVER_HEIGHT + 100;
 const ICON_SIZE = 48;
 const FAVORITE_SIZE = 36;
 

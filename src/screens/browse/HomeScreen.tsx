@@ -22,13 +22,17 @@ import {
   TabPageTitle,
   Touchable,
   useBoxFocus,
+  useRowsInWindow,
   useStatusBarStyle,
   useTheme,
   X,
 } from '@/ui';
 
-import { AppCard, CARD_LIST_PADDING } from './AppCard';
+import { AppCard, CARD_LIST_PADDING, CARD_LEAST_HEIGHT } from './AppCard';
 import { useOpenAppDetail } from './useOpenAppDetail';
+
+/** The title, search field and category chips above the list, and the tab bar below it. */
+const BESIDES_LIST = 280;
 
 interface HomeLoad {
   entries: App[];
@@ -58,6 +62,7 @@ export default function HomeScreen() {
   const [searchText, setSearchText] = useState('');
   const [searchTouched, setSearchTouched] = useState(false);
   const searchFocus = useBoxFocus();
+  const cardsInWindow = useRowsInWindow(CARD_LEAST_HEIGHT, BESIDES_LIST);
   const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
   const [userId, setUserId] = useState<string | null>(null);
 
@@ -162,6 +167,7 @@ export default function HomeScreen() {
       load={load}
       data={entries}
       keyExtractor={(item) => item.id}
+      initialNumToRender={cardsInWindow}
       renderItem={({ item }) => (
         <AppCard
           item={item}

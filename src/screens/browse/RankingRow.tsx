@@ -27,6 +27,8 @@ export type RankingMode = 'download' | 'starred';
 const MEDALS = ['🥇', '🥈', '🥉'];
 const RANK_MAX_SCALE = 1.5;
 const THUMBNAIL_SIZE = 52;
+/** A row's least height with the gap to the next: the picture, its padding above and below, the gap. */
+export const RANKING_ROW_LEAST_HEIGHT = THUMBNAIL_SIZE + 3 * space(0.75);
 
 interface RankingRowProps {
   item: App;

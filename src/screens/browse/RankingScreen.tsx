@@ -16,13 +16,17 @@ import {
   TabPageTitle,
   Touchable,
   Trophy,
+  useRowsInWindow,
   useStatusBarStyle,
   useTheme,
 } from '@/ui';
 
 import { loadRanking } from './rankingLoad';
-import { RankingRow, type RankingMode } from './RankingRow';
+import { RANKING_ROW_LEAST_HEIGHT, RankingRow, type RankingMode } from './RankingRow';
 import { useOpenAppDetail } from './useOpenAppDetail';
+
+/** The title, mode switch and category chips above the list, and the tab bar below it. */
+const BESIDES_LIST = 280;
 
 export default function RankingScreen() {
   useStatusBarStyle('dark');
@@ -33,6 +37,7 @@ export default function RankingScreen() {
   const [entries, setEntries] = useState<App[]>([]);
   const [category, setCategory] = useState<string | null>(null);
   const [mode, setMode] = useState<RankingMode>('download');
+  const rowsInWindow = useRowsInWindow(RANKING_ROW_LEAST_HEIGHT, BESIDES_LIST);
 
   const load = useFocusLoad(() => loadRanking({ mode, category }), {
     onResult: setEntries,
@@ -53,6 +58,7 @@ export default function RankingScreen() {
       load={load}
       data={entries}
       keyExtractor={(item) => item.id}
+      initialNumToRender={rowsInWindow}
       renderItem={({ item, index }) => (
         <RankingRow item={item} index={index} mode={mode} onPress={() => openAppDetail(item.id)} />
       )}
