@@ -54,14 +54,12 @@ export default function HomeScreen() {
   useStatusBarStyle('dark');
   const openAppDetail = useOpenAppDetail();
   const styles = useStyles();
-  const { colors } = useTheme();
 
   const [entries, setEntries] = useState<App[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [category, setCategory] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [searchTouched, setSearchTouched] = useState(false);
-  const searchFocus = useBoxFocus();
   const cardsInWindow = useRowsInWindow(CARD_LEAST_HEIGHT, BESIDES_LIST);
   const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
   const [userId, setUserId] = useState<string | null>(null);
@@ -129,36 +127,13 @@ export default function HomeScreen() {
       header={
         <>
           <TabPageTitle title="澜岳应用商店" />
-          <View style={[styles.searchBar, searchFocus.boxStyle]}>
-            <Search size={18} color={colors.icon} />
-            <TextInput
-              style={[styles.searchField, searchFocus.fieldStyle]}
-              value={searchText}
-              onChangeText={handleSearch}
-              onFocus={() => {
-                setSearchTouched(true);
-                searchFocus.onFocus();
-              }}
-              onBlur={searchFocus.onBlur}
-              aria-label="搜索软件名称"
-              placeholder="搜索软件名称..."
-              placeholderTextColor={colors.placeholder}
-              returnKeyType="search"
-              autoCorrect={false}
-              autoCapitalize="none"
-            />
-            {showClear ? (
-              <Touchable
-                feedback="none"
-                onPress={clearSearch}
-                hitSlop={8}
-                role="button"
-                aria-label="清除搜索"
-              >
-                <X size={16} color={colors.icon} />
-              </Touchable>
-            ) : null}
-          </View>
+          <SearchBar
+            value={searchText}
+            onChangeText={handleSearch}
+            onFocus={() => setSearchTouched(true)}
+            showClear={showClear}
+            onClear={clearSearch}
+          />
           <View style={styles.chipBand}>
             <CategoryChipRow categories={APP_CATEGORIES} value={category} onChange={setCategory} />
           </View>
@@ -189,6 +164,56 @@ export default function HomeScreen() {
       keyboardShouldPersistTaps="handled"
       testID="home-list"
     />
+  );
+}
+
+interface SearchBarProps {
+  value: string;
+  onChangeText(text: string): void;
+  onFocus(): void;
+  showClear: boolean;
+  onClear(): void;
+}
+
+/**
+ * The search field in its box, with the clear button. It keeps its focus ring to itself: a blur
+ * (as a card is touched) draws the bar again, not the list.
+ */
+function SearchBar({ value, onChangeText, onFocus, showClear, onClear }: SearchBarProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const focus = useBoxFocus();
+  return (
+    <View style={[styles.searchBar, focus.boxStyle]}>
+      <Search size={18} color={colors.icon} />
+      <TextInput
+        style={[styles.searchField, focus.fieldStyle]}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={() => {
+          onFocus();
+          focus.onFocus();
+        }}
+        onBlur={focus.onBlur}
+        aria-label="搜索软件名称"
+        placeholder="搜索软件名称..."
+        placeholderTextColor={colors.placeholder}
+        returnKeyType="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      {showClear ? (
+        <Touchable
+          feedback="none"
+          onPress={onClear}
+          hitSlop={8}
+          role="button"
+          aria-label="清除搜索"
+        >
+          <X size={16} color={colors.icon} />
+        </Touchable>
+      ) : null}
+    </View>
   );
 }
 
