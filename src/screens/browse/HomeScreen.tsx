@@ -66,17 +66,13 @@ export default function HomeScreen() {
 
   const load = useFocusLoad(
     async (): Promise<HomeLoad> => {
-      const term = searchText.trim();
-      // The list is everyone's: it need not wait for the user, whom only the favourites concern.
-      const userAndFavorites = currentUser().then(async (user) => ({
-        user,
-        favorites: user ? await fetchFavorites(user.id) : [],
-      }));
-      const [apps, { user, favorites }] = await Promise.all([
-        fetchApps({ category, search: term || null }),
-        userAndFavorites,
-      ]);
+      const user = await currentUser();
       setUserId(user?.id ?? null);
+      const term = searchText.trim();
+      const [apps, favorites] = await Promise.all([
+        fetchApps({ category, search: term || null }),
+        user ? fetchFavorites(user.id) : Promise.resolve([]),
+      ]);
       return { entries: apps, favoriteIds: new Set(favorites.map((favorite) => favorite.app_id)) };
     },
     {

@@ -25,7 +25,6 @@ interface UserState {
 }
 
 interface DetailLoad {
-  userId: string | null;
   entry: App | null;
   ratingSummary: AppRatingSummary | null;
   latestReviews: AppReview[];
@@ -33,25 +32,40 @@ interface DetailLoad {
   userState: UserState | null;
 }
 
+/** The user found at the start of a load, and how the rest of it ended. */
+interface DetailAttempt {
+  userId: string | null;
+  outcome: { ok: true; load: DetailLoad } | { ok: false; error: unknown };
+}
+
 /**
  * The detail screen's data in two stages: the entry with its rating and newest reviews, then
- * what concerns the signed-in user.
+ * what concerns the signed-in user. The user found first stands whatever the stages do; the
+ * attempt itself never fails, so that one begun ahead of its screen fails nowhere unheard.
  */
-async function loadDetail(id: string): Promise<DetailLoad> {
+async function attemptDetail(id: string): Promise<DetailAttempt> {
   const user = await currentUser();
   const userId = user?.id ?? null;
+  try {
+    return { userId, outcome: { ok: true, load: await loadStages(id, userId) } };
+  } catch (error) {
+    return { userId, outcome: { ok: false, error } };
+  }
+}
+
+async function loadStages(id: string, userId: string | null): Promise<DetailLoad> {
   const [app, summary, reviews] = await Promise.all([
     fetchAppById(id),
     fetchRatingSummary(id),
     fetchReviews(id, LATEST_REVIEWS),
   ]);
-  const stageOne = { userId, entry: app, ratingSummary: summary, latestReviews: reviews };
-  if (!user) return { ...stageOne, userState: null };
+  const stageOne = { entry: app, ratingSummary: summary, latestReviews: reviews };
+  if (!userId) return { ...stageOne, userState: null };
   try {
     const [isFavorite, mine, downloaded] = await Promise.all([
-      checkFavorite(user.id, id),
-      fetchMyReview(id, user.id),
-      checkUserDownloaded(user.id, id),
+      checkFavorite(userId, id),
+      fetchMyReview(id, userId),
+      checkUserDownloaded(userId, id),
     ]);
     return {
       ...stageOne,
@@ -68,7 +82,7 @@ const detailKey = (id: string) => `detail:${id}`;
 
 /** Begins the detail screen's load of entry `id` ahead of the screen (the tap that opens it). */
 export function preloadDetail(id: string): void {
-  if (isRecordId(id)) preload(detailKey(id), () => loadDetail(id));
+  if (isRecordId(id)) preload(detailKey(id), () => attemptDetail(id));
 }
 
 /**
@@ -89,12 +103,16 @@ export function useDetailLoad(
   const [hasDownloaded, setHasDownloaded] = useState(false);
 
   const { loading, failed, retry } = useFocusLoad(
-    async (): Promise<DetailLoad | null> =>
-      isRecordId(id) ? preloadedOr(detailKey(id), () => loadDetail(id)) : null,
+    async (): Promise<DetailLoad | null> => {
+      if (!isRecordId(id)) return null;
+      const { userId: user, outcome } = await preloadedOr(detailKey(id), () => attemptDetail(id));
+      setUserId(user);
+      if (!outcome.ok) throw outcome.error;
+      return outcome.load;
+    },
     {
       onResult: (result) => {
         if (!result) return;
-        setUserId(result.userId);
         setEntry(result.entry);
         setRatingSummary(result.ratingSummary);
         setLatestReviews(result.latestReviews);
