@@ -14,6 +14,8 @@ const shared = {
     // One entry per icon keeps unused icons out of the bundle; jest takes their CommonJS twins.
     '^lucide-react-native/icons/(.*)$':
       '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+    // The bundles carry a stand-in for the client's realtime module (metro.config.js).
+    '^@supabase/realtime-js$': '<rootDir>/src/backend/realtimeStandIn.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [
