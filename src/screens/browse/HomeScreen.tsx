@@ -139,6 +139,9 @@ export default function HomeScreen() {
       data={entries}
       keyExtractor={(item) => item.id}
       initialNumToRender={cardsInWindow}
+      // Cards two windows ahead either way rather than ten: every keystroke takes the list down
+      // for the loading view, and each card held costs that moment its share.
+      windowSize={5}
       renderItem={({ item }) => (
         <AppCard
           item={item}
