@@ -232,7 +232,9 @@ async function measurePhone(
     log(profileTable(figures));
     log(
       `Pictures fetched before the home screen's first view settled: ${figures.imageCount}, ` +
-        `${kilobytes(figures.imageBytes)} (median of the runs).`,
+        `${kilobytes(figures.imageBytes)} (median of the runs). Taps are timed from their ` +
+        `release, where the app acts on them; the press before it, touch to release, took ` +
+        `${ms(figures.pressMs ?? 0)} ms here (median; a person's takes about 100 ms).`,
     );
     if (profiles.length === 1) {
       log(

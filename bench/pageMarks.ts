@@ -2,7 +2,7 @@
  * Marks in the page: the time of the first frame that shows something, watched from before the
  * page's own scripts run, on the page's clock (ms since navigation). A mark is armed with a
  * condition and set once, in the frame after the condition first holds; the time of the user's
- * last key and touch is kept beside them.
+ * last key, touch and release is kept beside them.
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -12,7 +12,7 @@ export type MarkCondition =
   /** The loading view came and went, and an element matching the selector stands in its place. */
   | { kind: 'reloaded'; selector: string; loading: string };
 
-export type InputKind = 'keydown' | 'pointerdown';
+export type InputKind = 'keydown' | 'pointerdown' | 'pointerup';
 
 declare global {
   interface Window {
@@ -33,7 +33,7 @@ const watcher = (armed: [string, MarkCondition][]) => `
   const watching = [];
   window.__benchMarks = marks;
   window.__benchInputs = inputs;
-  for (const kind of ['keydown', 'pointerdown']) {
+  for (const kind of ['keydown', 'pointerdown', 'pointerup']) {
     window.addEventListener(kind, () => { inputs[kind] = performance.now(); }, true);
   }
   const holds = (w) => {

@@ -32,6 +32,8 @@ export interface ProfileFigures {
   screens: Record<Screen, ScreenFigures>;
   imageBytes: number;
   imageCount: number;
+  /** The median press of the runs' taps, touch to release (absent in figures of earlier runs). */
+  pressMs?: number;
 }
 
 export interface PhoneFigures {
@@ -80,6 +82,10 @@ export function summariseProfile(name: string, runs: PhoneRun[]): ProfileFigures
     ),
     imageCount: percentile(
       runs.map((r) => r.imageCount),
+      50,
+    ),
+    pressMs: percentile(
+      runs.flatMap((r) => r.pressMs),
       50,
     ),
   };

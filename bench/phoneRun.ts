@@ -41,6 +41,8 @@ export interface PhoneRun {
   /** Pictures fetched before the home screen's first view settled. */
   imageBytes: number;
   imageCount: number;
+  /** The card tap's and the tab tap's press, from touch to release. */
+  pressMs: number[];
 }
 
 /** A Latin word of a tenth of the seeded names, typed one key after its first letters. */
@@ -79,7 +81,17 @@ async function typeSearchKey(page: Page, log: NetworkLog): Promise<{ from: numbe
   return { from: await inputTime(page, 'keydown'), at };
 }
 
-async function tapFirstCard(page: Page): Promise<{ from: number; at: number }> {
+/**
+ * A tap is timed from its release, where the app acts on it: the press before it is the finger's
+ * (a person's takes about 100 ms, the browser driver's a few), and no app may act on a touch that
+ * could still turn into a scroll. The press is measured apart.
+ */
+async function tapTime(page: Page): Promise<{ from: number; pressMs: number }> {
+  const [down, up] = [await inputTime(page, 'pointerdown'), await inputTime(page, 'pointerup')];
+  return { from: up, pressMs: up - down };
+}
+
+async function tapFirstCard(page: Page): Promise<{ from: number; at: number; pressMs: number }> {
   // The detail screen shows its content, the download button with it, once both stages are in.
   await arm(page, 'detail', { kind: 'present', selector: '[aria-label="立即下载"]' });
   // The cover's corner: the middle of a card can be its favourite button.
@@ -88,14 +100,14 @@ async function tapFirstCard(page: Page): Promise<{ from: number; at: number }> {
     .first()
     .click({ position: { x: 12, y: 12 } });
   const at = await markTime(page, 'detail');
-  return { from: await inputTime(page, 'pointerdown'), at };
+  return { ...(await tapTime(page)), at };
 }
 
-async function openRanking(page: Page): Promise<{ from: number; at: number }> {
+async function openRanking(page: Page): Promise<{ from: number; at: number; pressMs: number }> {
   await arm(page, 'ranking', { kind: 'present', selector: '[data-testid="rank"]' });
   await page.getByRole('tab', { name: '排行榜', exact: true }).click();
   const at = await markTime(page, 'ranking');
-  return { from: await inputTime(page, 'pointerdown'), at };
+  return { ...(await tapTime(page)), at };
 }
 
 export async function walkThroughApp(options: {
@@ -168,6 +180,7 @@ export async function walkThroughApp(options: {
       },
       imageBytes: images.reduce((sum, r) => sum + r.bytes, 0),
       imageCount: images.length,
+      pressMs: [detail.pressMs, ranking.pressMs],
     };
   } finally {
     await context.close();
