@@ -8,6 +8,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { settings } from '@/backend';
 import {
   ErrorLine,
   fontSize,
@@ -77,6 +78,32 @@ export function TextField({ label, required, style, children, ...input }: TextFi
       />
       {children}
     </FormSection>
+  );
+}
+
+export interface DownloadLinkFieldProps {
+  value: string;
+  onChangeText(text: string): void;
+  placeholder: string;
+}
+
+/** The owner forms' cloud-drive link field, with the recommended drive under it. */
+export function DownloadLinkField({ value, onChangeText, placeholder }: DownloadLinkFieldProps) {
+  const formStyles = useFormStyles();
+  return (
+    <TextField
+      label="网盘下载链接"
+      required
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      autoCapitalize="none"
+      keyboardType="url"
+    >
+      <Text style={formStyles.hint}>
+        {`💡 推荐使用蓝奏云盘（${settings.recommendedDriveDomain}）`}
+      </Text>
+    </TextField>
   );
 }
 

@@ -1,20 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { failureTexts, publishVersion, settings } from '@/backend';
+import { failureTexts, publishVersion } from '@/backend';
 import { useEntryRoute } from '@/shell/useEntryRoute';
-import {
-  EmptyState,
-  LoadFailedView,
-  LoadingView,
-  NotFoundView,
-  PageHeader,
-  useStatusBarStyle,
-  useSubmission,
-} from '@/ui';
+import { PageHeader, useStatusBarStyle, useSubmission } from '@/ui';
 
 import { downloadLinkOf } from './downloadLink';
-import { FormSubmit, KeyboardForm, TextField, useFormStyles } from './FormParts';
+import { DownloadLinkField, FormSubmit, KeyboardForm, TextField } from './FormParts';
+import { ownerGateView } from './ownerGate';
 import { publishFailureMessage } from './publishFailure';
 import { useOwnerAccess } from './useOwnerAccess';
 
@@ -27,7 +20,6 @@ function findMissingInput(version: string, downloadUrl: string): string | null {
 
 export default function NewVersionScreen() {
   useStatusBarStyle('dark');
-  const formStyles = useFormStyles();
   const { entryId, goBack } = useEntryRoute();
 
   const [versionNumber, setVersionNumber] = useState('');
@@ -35,7 +27,7 @@ export default function NewVersionScreen() {
   const [link, setLink] = useState('');
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
 
-  const { access, loading, failed, retry } = useOwnerAccess(entryId);
+  const ownerAccess = useOwnerAccess(entryId);
 
   function handlePublish() {
     const version = versionNumber.trim();
@@ -57,18 +49,8 @@ export default function NewVersionScreen() {
     return submit(missing ?? (downloadUrl === null ? failureTexts.linkScheme : null), send);
   }
 
-  if (loading) return <LoadingView fullScreen />;
-  if (failed && access !== 'owner') return <LoadFailedView onRetry={retry} onBack={goBack} />;
-  if (access === 'notFound') return <NotFoundView onBack={goBack} />;
-  if (access === 'notOwner') {
-    return (
-      <EmptyState
-        emoji="🔒"
-        line="只有发布者可以发布新版本"
-        action={{ label: '返回', onPress: goBack }}
-      />
-    );
-  }
+  const gate = ownerGateView(ownerAccess, '只有发布者可以发布新版本', goBack);
+  if (gate) return gate;
 
   return (
     <KeyboardForm header={<PageHeader title="发布新版本" onBack={goBack} />}>
@@ -90,19 +72,7 @@ export default function NewVersionScreen() {
         numberOfLines={4}
       />
 
-      <TextField
-        label="网盘下载链接"
-        required
-        value={link}
-        onChangeText={setLink}
-        placeholder="请粘贴新版本的网盘链接"
-        autoCapitalize="none"
-        keyboardType="url"
-      >
-        <Text style={formStyles.hint}>
-          {`💡 推荐使用蓝奏云盘（${settings.recommendedDriveDomain}）`}
-        </Text>
-      </TextField>
+      <DownloadLinkField value={link} onChangeText={setLink} placeholder="请粘贴新版本的网盘链接" />
 
       <FormSubmit
         label="发布新版本"
