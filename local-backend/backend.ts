@@ -52,7 +52,12 @@ export interface StartBackendOptions {
 export interface RunningBackend {
   url: string;
   port: number;
+  /** The JWT-shaped public key. */
   anonKey: string;
+  /** The same role's opaque key, what new hosted projects hand out for apps. */
+  publishableKey: string;
+  /** The service role's opaque key: for servers and scripts only, refused from a browser. */
+  secretKey: string;
   tokens: Tokens;
   db: Database;
   storageDir: string;
@@ -152,6 +157,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
       url: `http://${urlHost(host)}:${port}`,
       port,
       anonKey: tokens.anonKey,
+      publishableKey: tokens.opaqueKeys.publishableKey,
+      secretKey: tokens.opaqueKeys.secretKey,
       tokens,
       db,
       storageDir,

@@ -1,10 +1,12 @@
 /**
  * The HTTP front of the local backend: what a hosted project's gateway does before a service
- * sees a request (CORS, the API key, body size), then routing to auth, REST and storage.
+ * sees a request (CORS, the API key of either kind, body size), then routing to auth, REST and
+ * storage.
  */
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isBrowserRequest, isOpaqueApiKey } from './apiKeys';
 import type { ApiRequest, ApiResponse, Claims } from './http';
 import { json } from './responses';
 import { bearerToken, TokenError, type Tokens } from './tokens';
@@ -74,6 +76,7 @@ const INVALID_API_KEY = json(401, {
   message: 'Invalid API key',
   hint: 'Double check your Supabase `anon` or `service_role` API key.',
 });
+const SECRET_KEY_IN_BROWSER = json(401, { message: 'Forbidden use of secret API key in browser' });
 const NO_ROUTE = json(404, { message: 'no Route matched with those values' });
 const internalErrorOutsideRoutes = (requestId: string) =>
   json(500, { message: 'An unexpected error occurred', request_id: requestId });
@@ -156,9 +159,29 @@ export function createGateway({
 
   type Checked = { claims: Claims | null } | { refusal: ApiResponse };
 
+  /**
+   * An opaque key is swapped for the JWT-shaped key of its role, in the Authorization header too
+   * where the client sent the key there (the official client does), so that every service sees
+   * what it would see behind the hosted gateway.
+   */
+  async function opaqueKeyClaims(req: ApiRequest, key: string): Promise<Checked> {
+    const kind = tokens.opaqueKeys.kindOf(key);
+    if (kind === null) return { refusal: INVALID_API_KEY };
+    // A secret key in a browser is a leaked key: refused even where it would be valid.
+    if (kind === 'secret' && isBrowserRequest(req.headers)) {
+      return { refusal: SECRET_KEY_IN_BROWSER };
+    }
+    const roleKey = kind === 'secret' ? tokens.serviceKey : tokens.anonKey;
+    if (bearerToken(req.headers.authorization) === key) {
+      req.headers.authorization = `Bearer ${roleKey}`;
+    }
+    return { claims: await tokens.verify(roleKey) };
+  }
+
   async function verifyApiKey(req: ApiRequest): Promise<Checked> {
     const key = req.headers.apikey ?? req.query.get('apikey');
     if (!key) return { refusal: NO_API_KEY };
+    if (isOpaqueApiKey(key)) return opaqueKeyClaims(req, key);
     try {
       const claims = await tokens.verify(key);
       const isApiKey = claims.role === 'anon' || claims.role === 'service_role';
