@@ -1,12 +1,13 @@
 /**
  * The HTTP front of the local backend: what a hosted project's gateway does before a service
  * sees a request (CORS, the API key of either kind, body size), then routing to auth, REST and
- * storage.
+ * storage, and the answer compressed for the client.
  */
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isBrowserRequest, isOpaqueApiKey } from './apiKeys';
+import { encodeForClient } from './compression';
 import type { ApiRequest, ApiResponse, Claims } from './http';
 import { json } from './responses';
 import { bearerToken, TokenError, type Tokens } from './tokens';
@@ -237,16 +238,19 @@ export function createGateway({
     }
   }
 
-  function send(raw: IncomingMessage, res: ServerResponse, response: ApiResponse): void {
-    const body =
+  async function send(raw: IncomingMessage, res: ServerResponse, response: ApiResponse) {
+    const plain =
       response.body === undefined
         ? undefined
         : typeof response.body === 'string'
           ? Buffer.from(response.body, 'utf8')
           : response.body;
+    const headers = { ...CORS_HEADERS, ...response.headers };
+    const { headers: sent, body } = plain
+      ? await encodeForClient(raw.headers['accept-encoding'], response.status, headers, plain)
+      : { headers, body: plain };
     res.writeHead(response.status, {
-      ...CORS_HEADERS,
-      ...response.headers,
+      ...sent,
       ...(body ? { 'content-length': String(body.length) } : {}),
     });
     res.end(raw.method === 'HEAD' ? undefined : body);
@@ -279,12 +283,12 @@ export function createGateway({
     // A body far over the limit cut the connection: there is nobody left to answer.
     if (raw.socket.destroyed) return;
     try {
-      send(raw, res, response);
+      await send(raw, res, response);
     } catch (error) {
       // An answer that cannot be written (a header value HTTP does not allow) is the backend's
       // failure too; the client still gets one.
       if (res.headersSent) throw error;
-      send(raw, res, internalFailure(raw, route, error));
+      await send(raw, res, internalFailure(raw, route, error));
     }
   };
 }
