@@ -10,14 +10,14 @@ import path from 'node:path';
 
 import type { JWK } from 'jose';
 
-import { migrate, openDatabase, type Database } from '../supabase/db';
+import { migrate, openDatabase, type Database } from './database/db';
 import { ensureAuthSchema } from './auth/schema';
 import { createAuthService } from './auth/service';
 import { DEFAULT_HOST, DEFAULT_JWT_SECRET } from './config';
 import { openWorkerDatabase } from './database/workerDatabase';
 import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { DEFAULT_WRITE_LIMITS } from './rest';
-import { createRestRoute } from './restRoute';
+import { createRestRoute } from './rest/route';
 import { seedDemoCatalogue, type SeedReport } from './seed/seed';
 import { createGateway, DEFAULT_BODY_LIMIT_BYTES, describeFailure } from './server';
 import { loadSigningKey } from './signingKey';

@@ -11,7 +11,7 @@ import {
   type Database,
   type Queryable,
   type TransactionOptions,
-} from '../../supabase/db';
+} from '../database/db';
 import type { Claims } from '../http';
 import { storageErrors } from './errors';
 import { objectFilePath, type ObjectLocation } from './paths';

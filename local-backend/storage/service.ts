@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import type { Database } from '../../supabase/db';
+import type { Database } from '../database/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
 import { DEFAULT_LIMITS, statementTimeoutFor, type BackendLimits } from '../limits';
 import { json } from '../responses';

@@ -1,8 +1,14 @@
-import type { Queryable } from '../../supabase/db';
-import type { ApiResponse } from '../http';
-import { type JsonObject } from './body';
-import { columnDefaults } from './defaults';
-import { JSON_CONTENT_TYPE } from './errors';
+/**
+ * Inserts, upserts, updates and deletes. Updates and deletes are one statement each, an insert
+ * one per bounded chunk of its rows; the rows they touched are read back through the same select
+ * tree as a read, or only counted when the caller wants no representation (then nothing is read
+ * back, so no read right is needed).
+ */
+import type { Queryable } from '../../database/db';
+import type { ApiResponse } from '../../http';
+import { type JsonObject } from '../request/body';
+import { columnDefaults } from '../schema/defaults';
+import { JSON_CONTENT_TYPE } from '../answer/errors';
 import {
   conflictTarget,
   countsInserted,
@@ -14,19 +20,13 @@ import {
   type StatementBounds,
   type WriteStatement,
 } from './insert';
-import { appliedPreferences, type Preferences, type Representation } from './negotiate';
-import type { ReadNode } from './plan';
+import { appliedPreferences, type Preferences, type Representation } from '../request/negotiate';
+import type { ReadNode } from '../plan/plan';
 import { OBJECT_CONTENT_TYPE, selectRows, singleRowError } from './read';
 import { whereSql } from './render';
-import type { Relation, Schema } from './schema';
+import type { Relation, Schema } from '../schema/index';
 import { qualified, quoteIdent, SqlParams } from './sql';
 
-/**
- * Inserts, upserts, updates and deletes. Updates and deletes are one statement each, an insert
- * one per bounded chunk of its rows; the rows they touched are read back through the same select
- * tree as a read, or only counted when the caller wants no representation (then nothing is read
- * back, so no read right is needed).
- */
 export interface WriteRequest {
   relation: Relation;
   /** The select tree of the representation; for updates and deletes its top-level filters. */

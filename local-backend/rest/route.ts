@@ -1,11 +1,11 @@
 /** `/rest/v1` at the gateway: the query engine behind it, and errors in PostgREST's form. */
-import type { Database } from '../supabase/db';
-import type { ApiResponse } from './http';
-import type { BackendLimits } from './limits';
-import { json } from './responses';
-import { handleRest, type WriteLimits } from './rest';
-import type { ServiceRoute } from './server';
-import type { TokenError } from './tokens';
+import type { Database } from '../database/db';
+import type { ApiResponse } from '../http';
+import type { BackendLimits } from '../limits';
+import { json } from '../responses';
+import { handleRest, type WriteLimits } from '.';
+import type { ServiceRoute } from '../server';
+import type { TokenError } from '../tokens';
 
 function postgrestError(
   status: number,

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { ACCESS_TOKEN_LIFETIME_SECONDS } from './tokens';
-import { signedUpClient, startTestBackend, uniqueEmail, type TestBackend } from './testKit';
+import { ACCESS_TOKEN_LIFETIME_SECONDS } from '../tokens';
+import { signedUpClient, startTestBackend, uniqueEmail, type TestBackend } from '../testKit';
 
 let backend: TestBackend;
 /** How far the backend's clock runs ahead of the real one. */
@@ -401,7 +401,7 @@ describe('tokens that are not ours or have run out', () => {
     if (kind === 'expired') {
       return backend.tokens.sign({ ...claims, iat: now - 7200, exp: now - 3600 });
     }
-    const { createTokens } = await import('./tokens');
+    const { createTokens } = await import('../tokens');
     const other = await createTokens('some-other-secret-that-is-long-enough-0123456789');
     return other.sign({ ...claims, iat: now, exp: now + 3600 });
   }

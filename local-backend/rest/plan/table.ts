@@ -1,15 +1,16 @@
-import type { ApiRequest } from '../http';
-import { objectOf, parseJsonBody, payloadColumns, rowsOf } from './body';
-import { RestError, unknownColumn } from './errors';
-import { tooManyRows, type WriteLimits } from './limits';
-import { parseAccept, parsePrefer } from './negotiate';
+/** `/<relation>`: a parsed request planned against the relation into a read or a write. */
+import type { ApiRequest } from '../../http';
+import { objectOf, parseJsonBody, payloadColumns, rowsOf } from '../request/body';
+import { RestError, unknownColumn } from '../answer/errors';
+import { tooManyRows, type WriteLimits } from '../limits';
+import { parseAccept, parsePrefer } from '../request/negotiate';
 import { buildReadPlan, findRelation, relationShape } from './plan';
 import type { PreparedRequest } from './prepared';
-import { readQuery } from './query';
-import { countRows, pageFor, readResponse, selectRows } from './read';
-import type { Schema } from './schema';
-import { AliasCounter, qualified } from './sql';
-import { deleteRows, insertRows, updateRows, type WriteRequest } from './write';
+import { readQuery } from '../request/query';
+import { countRows, pageFor, readResponse, selectRows } from '../sql/read';
+import type { Schema } from '../schema/index';
+import { AliasCounter, qualified } from '../sql/sql';
+import { deleteRows, insertRows, updateRows, type WriteRequest } from '../sql/write';
 
 /** The bounds a table request works within: the answer's size and what one write may carry. */
 export interface TableLimits {

@@ -1,13 +1,13 @@
-import { RestError, unknownColumn } from './errors';
-import type { Condition, OrderTerm, SelectItem } from './grammar';
-import { emptyLevel, type LevelParams } from './query';
-import type { Relation, Relationship, Schema } from './schema';
-import type { AliasCounter } from './sql';
-
 /**
  * A select tree checked against the schema: every column exists, every embed follows one
  * foreign-key relationship. Only names vouched for here ever reach the SQL.
  */
+import { RestError, unknownColumn } from '../answer/errors';
+import type { Condition, OrderTerm, SelectItem } from '../request/grammar';
+import { emptyLevel, type LevelParams } from '../request/query';
+import type { Relation, Relationship, Schema } from '../schema/index';
+import type { AliasCounter } from '../sql/sql';
+
 export interface Shape {
   /** Name used in messages and to look up relationships (a relation, or a function's result). */
   name: string;

@@ -1,5 +1,6 @@
-import type { Queryable } from '../../supabase/db';
-import type { ApiResponse } from '../http';
+/** What planning hands on to the transaction: its work and whether it only reads. */
+import type { Queryable } from '../../database/db';
+import type { ApiResponse } from '../../http';
 
 /**
  * A request parsed and checked against the schema before any statement runs, so a malformed

@@ -1,4 +1,5 @@
-import { RestError } from './errors';
+/** The request's headers that shape the answer: `Prefer`, `Accept`, `Range`. */
+import { RestError } from '../answer/errors';
 
 /** What the caller asked for in `Prefer`, `Accept` and `Range`. */
 export interface Preferences {

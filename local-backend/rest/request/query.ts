@@ -1,3 +1,4 @@
+/** The query string read into the select list, each level's filters, order and paging. */
 import {
   parseColumnList,
   parseCount,

@@ -291,8 +291,8 @@ export async function setRequestClaims(
   );
 }
 
-export const BOOTSTRAP_FILE = path.join(__dirname, 'bootstrap.sql');
-export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');
+export const BOOTSTRAP_FILE = path.join(__dirname, '../../supabase/bootstrap.sql');
+export const MIGRATIONS_DIR = path.join(__dirname, '../../supabase/migrations');
 
 const MIGRATION_LOCK = 7_405_221; // any constant; serialises concurrent migrate() calls on a server
 

@@ -1,4 +1,8 @@
-import type { ApiResponse, Claims } from '../http';
+/**
+ * The REST layer's errors as the hosted service answers them: its own refusals, and database
+ * errors turned into a status and PostgREST's JSON body by their SQLSTATE.
+ */
+import type { ApiResponse, Claims } from '../../http';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 

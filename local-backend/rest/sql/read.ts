@@ -1,9 +1,13 @@
-import type { Queryable } from '../../supabase/db';
-import type { ApiResponse } from '../http';
-import { JSON_CONTENT_TYPE, RestError } from './errors';
-import { answerTooLarge } from './limits';
-import { parseRangeHeader, type Representation } from './negotiate';
-import type { ReadNode } from './plan';
+/**
+ * Runs the SQL of a read (rows, and their count where asked) and makes the answer: the page,
+ * its status and `Content-Range`, one object or an array, within the answer's byte limit.
+ */
+import type { Queryable } from '../../database/db';
+import type { ApiResponse } from '../../http';
+import { JSON_CONTENT_TYPE, RestError } from '../answer/errors';
+import { answerTooLarge } from '../limits';
+import { parseRangeHeader, type Representation } from '../request/negotiate';
+import type { ReadNode } from '../plan/plan';
 import { objectSql, orderSql, pageSql, whereSql } from './render';
 import { quoteIdent, SqlParams } from './sql';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { call, fixtureDatabaseForTests } from './fixture';
-import { refreshSchema } from './index';
-import { type CatalogueRows, getSchema, type Schema, schemaFromRows } from './schema';
+import { call, fixtureDatabaseForTests } from '../fixture';
+import { refreshSchema } from '../index';
+import { type CatalogueRows, getSchema, type Schema, schemaFromRows } from './index';
 
 const fixture = fixtureDatabaseForTests(async (db) => {
   await db.exec(`

@@ -1,11 +1,15 @@
-import type { ApiRequest, ApiResponse } from '../http';
-import { objectOf, parseJsonBody } from './body';
-import { JSON_CONTENT_TYPE, RestError } from './errors';
+/**
+ * `/rpc/<function>`: the overload the arguments name, its arguments as typed text, and the
+ * read of what it returns through the same select tree as a table read.
+ */
+import type { ApiRequest, ApiResponse } from '../../http';
+import { objectOf, parseJsonBody } from '../request/body';
+import { JSON_CONTENT_TYPE, RestError } from '../answer/errors';
 import { closestMatch } from './fuzzy';
-import { parseAccept, parsePrefer } from './negotiate';
+import { parseAccept, parsePrefer } from '../request/negotiate';
 import { buildReadPlan, relationShape, type Shape } from './plan';
 import type { PreparedRequest } from './prepared';
-import { readQuery } from './query';
+import { readQuery } from '../request/query';
 import {
   countRows,
   DEFAULT_MAX_ANSWER_BYTES,
@@ -14,9 +18,9 @@ import {
   readResponse,
   selectRows,
   type RowsResult,
-} from './read';
-import type { FunctionDefinition, Schema } from './schema';
-import { AliasCounter, qualified, quoteIdent, SqlParams } from './sql';
+} from '../sql/read';
+import type { FunctionDefinition, Schema } from '../schema/index';
+import { AliasCounter, qualified, quoteIdent, SqlParams } from '../sql/sql';
 
 /** Types a lone unnamed argument may have: the request body is passed to it whole. */
 const WHOLE_BODY_TYPES = new Set(['json', 'jsonb', 'text', 'xml', 'bytea']);

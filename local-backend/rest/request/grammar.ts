@@ -1,10 +1,10 @@
-import { parseError } from './errors';
-
 /**
  * The query language of the REST interface: select lists, filters (with `not.` and and/or
  * trees), orderings and column lists. Pure parsing into plain trees; names are checked against
  * the schema later, and nothing parsed here is ever written into SQL as text.
  */
+import { parseError } from '../answer/errors';
+
 export type SelectItem =
   | { kind: 'star' }
   | { kind: 'column'; name: string; alias: string | null }

@@ -1,7 +1,3 @@
-import type { Queryable } from '../../supabase/db';
-import type { Schema } from './schema';
-import { parseViewTargets } from './viewTargets';
-
 /**
  * What a column of an exposed relation takes when an insert leaves it out: the expression the
  * database itself prints for the column's default (`pg_get_expr`), or null for none. An insert
@@ -12,6 +8,10 @@ import { parseViewTargets } from './viewTargets';
  * without an INSTEAD OF INSERT trigger) passes a column it has no default for on to its base
  * table, whose default then applies. Both are followed here, through views of views.
  */
+import type { Queryable } from '../../database/db';
+import type { Schema } from './index';
+import { parseViewTargets } from './viewTargets';
+
 export interface ColumnDefault {
   /** SQL text from the catalogue (never from a request), or null: the column defaults to null. */
   expression: string | null;

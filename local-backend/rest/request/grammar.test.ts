@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { RestError } from './errors';
+import { RestError } from '../answer/errors';
 import {
   parseColumnList,
   parseCount,

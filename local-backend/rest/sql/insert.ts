@@ -1,15 +1,15 @@
-import type { JsonObject } from './body';
-import type { ColumnDefault } from './defaults';
-import type { Preferences } from './negotiate';
-import type { Relation } from './schema';
-import { qualified, quoteIdent, SqlParams } from './sql';
-
 /**
  * The statements of one insert or upsert. However many rows it carries, each statement reads
  * its rows from one JSON parameter; a large payload is split into several statements of
  * bounded size (run in the one transaction of the request), so no single statement of it runs
  * for long.
  */
+import type { JsonObject } from '../request/body';
+import type { ColumnDefault } from '../schema/defaults';
+import type { Preferences } from '../request/negotiate';
+import type { Relation } from '../schema/index';
+import { qualified, quoteIdent, SqlParams } from './sql';
+
 export interface InsertPayload {
   rows: JsonObject[];
   /** The columns the request names (its `columns` parameter, or the keys of its rows). */

@@ -1,12 +1,11 @@
-import type { Condition } from './grammar';
-import type { Embed, Output, ReadNode } from './plan';
-import { qualified, quoteIdent, type SqlParams } from './sql';
-
 /**
  * Turns a checked select tree into SQL that builds the JSON answer inside Postgres, so values
  * (time stamps, numbers) are printed by Postgres itself. Output keys are bound parameters;
  * related rows come from correlated subqueries.
  */
+import type { Condition } from '../request/grammar';
+import type { Embed, Output, ReadNode } from '../plan/plan';
+import { qualified, quoteIdent, type SqlParams } from './sql';
 
 /** json_build_object takes at most 100 arguments, i.e. 50 key/value pairs. */
 const MAX_BUILD_PAIRS = 50;

@@ -1,5 +1,6 @@
-import { invalidBody, RestError } from './errors';
-import type { Relation } from './schema';
+/** The request body: JSON parsed once, and the rows and columns a write carries in it. */
+import { invalidBody, RestError } from '../answer/errors';
+import type { Relation } from '../schema/index';
 
 export type JsonObject = Record<string, unknown>;
 

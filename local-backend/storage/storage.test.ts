@@ -3,10 +3,10 @@ import { mkdir, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { encodePng, iconPainter, hexColour } from './seed/png';
-import { moveToKeyedLayout } from './storage/layout';
-import { objectFilePath, segmentFilePath } from './storage/paths';
-import { rawRequest, signedUpClient, startTestBackend, type TestBackend } from './testKit';
+import { encodePng, iconPainter, hexColour } from '../seed/png';
+import { moveToKeyedLayout } from './layout';
+import { objectFilePath, segmentFilePath } from './paths';
+import { rawRequest, signedUpClient, startTestBackend, type TestBackend } from '../testKit';
 
 let backend: TestBackend;
 let user: Awaited<ReturnType<typeof signedUpClient>>;
@@ -241,7 +241,7 @@ describe('tokens the storage service does not accept', () => {
     {
       name: 'a token signed with another secret',
       token: async () => {
-        const { createTokens } = await import('./tokens');
+        const { createTokens } = await import('../tokens');
         const other = await createTokens('another-secret-entirely-0123456789abcdef');
         return other.sign({
           role: 'authenticated',
