@@ -1,11 +1,8 @@
 /** What a plan of EXPLAIN (FORMAT JSON) does to the tables that grow with the catalogue. */
 
-export interface PlanNode {
-  'Node Type': string;
-  'Relation Name'?: string;
-  Schema?: string;
-  Plans?: PlanNode[];
-}
+import type { PlanNode } from '../local-backend/database/plans';
+
+export { rootPlan, type PlanNode } from '../local-backend/database/plans';
 
 /** The large tables ("schema.name") that some node of the plan reads by a sequential scan. */
 export function seqScannedTables(plan: PlanNode, largeTables: ReadonlySet<string>): string[] {
@@ -19,13 +16,4 @@ export function seqScannedTables(plan: PlanNode, largeTables: ReadonlySet<string
   };
   visit(plan);
   return [...found].sort();
-}
-
-/** The root node of the one statement explained by `explain (format json, verbose)`. */
-export function rootPlan(explainRows: Record<string, unknown>[]): PlanNode {
-  const document = explainRows[0]?.['QUERY PLAN'];
-  const parsed = (typeof document === 'string' ? JSON.parse(document) : document) as
-    { Plan: PlanNode }[] | undefined;
-  if (!parsed?.[0]?.Plan) throw new Error('EXPLAIN returned no plan');
-  return parsed[0].Plan;
 }

@@ -50,14 +50,18 @@ export function relationShape(schema: Schema, name: string): Shape {
   return { name, columnOrder: findRelation(schema, name).columnOrder };
 }
 
-export function checkColumn(shape: Shape, column: string): string {
-  if (!shape.columnOrder.includes(column)) throw unknownColumn(shape.name, column);
+/**
+ * `label` is what Postgres would call the relation in the hosted service's statement: the top
+ * level by its name, an embedded one by the alias of its join (its name and its depth).
+ */
+export function checkColumn(shape: Shape, column: string, label = shape.name): string {
+  if (!shape.columnOrder.includes(column)) throw unknownColumn(label, column);
   return column;
 }
 
-function checkCondition(shape: Shape, condition: Condition): void {
-  if (condition.kind === 'filter') checkColumn(shape, condition.column);
-  else condition.children.forEach((child) => checkCondition(shape, child));
+function checkCondition(shape: Shape, condition: Condition, label: string): void {
+  if (condition.kind === 'filter') checkColumn(shape, condition.column, label);
+  else condition.children.forEach((child) => checkCondition(shape, child, label));
 }
 
 export function buildReadPlan(
@@ -95,8 +99,9 @@ function buildNode(
   const key = path.join('.');
   const params = levels.get(key) ?? emptyLevel();
   used.add(key);
-  params.conditions.forEach((condition) => checkCondition(shape, condition));
-  params.order.forEach((term) => checkColumn(shape, term.column));
+  const label = path.length === 0 ? shape.name : `${shape.name}_${path.length}`;
+  params.conditions.forEach((condition) => checkCondition(shape, condition, label));
+  params.order.forEach((term) => checkColumn(shape, term.column, label));
 
   const node: ReadNode = {
     shape,
@@ -113,7 +118,10 @@ function buildNode(
     if (item.kind === 'star') {
       for (const column of shape.columnOrder) node.output.push({ key: column, column });
     } else if (item.kind === 'column') {
-      node.output.push({ key: item.alias ?? item.name, column: checkColumn(shape, item.name) });
+      node.output.push({
+        key: item.alias ?? item.name,
+        column: checkColumn(shape, item.name, label),
+      });
     } else {
       const relationship = findRelationship(schema, shape.name, item.target, item.hint);
       const target = relationShape(schema, relationship.target);

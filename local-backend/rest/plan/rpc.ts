@@ -6,17 +6,22 @@ import type { ApiRequest, ApiResponse } from '../../http';
 import { objectOf, parseJsonBody } from '../request/body';
 import { JSON_CONTENT_TYPE, RestError } from '../answer/errors';
 import { closestMatch } from './fuzzy';
-import { parseAccept, parsePrefer } from '../request/negotiate';
+import {
+  bindingMaxAffected,
+  checkMaxAffected,
+  parseAccept,
+  parsePrefer,
+} from '../request/negotiate';
 import { buildReadPlan, relationShape, type Shape } from './plan';
 import type { PreparedRequest } from './prepared';
 import { readQuery } from '../request/query';
 import {
-  countRows,
   DEFAULT_MAX_ANSWER_BYTES,
   MAX_ROWS,
   pageFor,
   readResponse,
   selectRows,
+  totalRows,
   type RowsResult,
 } from '../sql/read';
 import type { FunctionDefinition, Schema } from '../schema/index';
@@ -89,8 +94,31 @@ function noFunctionError(schema: Schema, name: string, keys: string[], isPost: b
   );
 }
 
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The order the hosted service lists overloads in: fewer parameters first, then parameter by
+ * parameter by name, type, and (an optional one before a required one) whether it has a default.
+ */
+function hostedOverloadOrder(a: FunctionDefinition, b: FunctionDefinition): number {
+  if (a.arguments.length !== b.arguments.length) return a.arguments.length - b.arguments.length;
+  for (let i = 0; i < a.arguments.length; i += 1) {
+    const x = a.arguments[i];
+    const y = b.arguments[i];
+    const order =
+      compareText(x.name, y.name) ||
+      compareText(x.type, y.type) ||
+      Number(!x.hasDefault) - Number(!y.hasDefault);
+    if (order !== 0) return order;
+  }
+  return 0;
+}
+
 function ambiguousError(name: string, candidates: FunctionDefinition[]): RestError {
-  const list = candidates
+  const list = [...candidates]
+    .sort(hostedOverloadOrder)
     .map((fn) => `public.${name}(${fn.arguments.map((a) => `${a.name} => ${a.type}`).join(', ')})`)
     .join(', ');
   return new RestError(
@@ -190,6 +218,14 @@ export function prepareCall(
   const preferences = parsePrefer(request.headers['prefer']);
   const head = method === 'HEAD';
   const result = fn.result;
+  // Only a set has rows to cap; the hosted service refuses the cap on anything else.
+  if (bindingMaxAffected(preferences) !== null && !fn.returnsSet) {
+    throw new RestError(
+      400,
+      'PGRST128',
+      'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+    );
+  }
 
   if (result.kind === 'void') {
     return {
@@ -213,13 +249,14 @@ export function prepareCall(
             `SELECT to_json(${call})::text AS "body"`,
             params.values,
           );
-          return oneResultResponse(rows.rows[0]?.body ?? 'null', preferences.count, head);
+          return oneResultResponse(rows.rows[0]?.body ?? 'null', preferences.count !== null, head);
         }
         // The call runs once; the answer holds at most a page of it, the count all of it.
         const first = representation.single ? `(json_agg("pgrst_s"."v") -> 0)::text` : 'NULL';
         const sql = `WITH "pgrst_call" AS MATERIALIZED (SELECT "pgrst_r"."v" FROM ${call} AS "pgrst_r"("v")) SELECT coalesce(json_agg("pgrst_s"."v"), '[]'::json)::text AS "body", ${first} AS "first", count(*)::int AS "count", (SELECT count(*)::int FROM "pgrst_call") AS "total" FROM (SELECT "v" FROM "pgrst_call" LIMIT ${MAX_ROWS}) AS "pgrst_s"`;
         const [row] = (await tx.query<RowsResult & { total: number }>(sql, params.values)).rows;
         const rows = { body: row.body, first: row.first, count: Number(row.count) };
+        checkMaxAffected(preferences, rows.count);
         const total = preferences.count ? Number(row.total) : null;
         return readResponse(rows, { offset: 0, limit: MAX_ROWS }, total, representation, head);
       },
@@ -241,7 +278,7 @@ export function prepareCall(
           first: true,
           maxBytes: maxAnswerBytes,
         });
-        return oneResultResponse(rows.first ?? 'null', preferences.count, head);
+        return oneResultResponse(rows.first ?? 'null', preferences.count !== null, head);
       }
       const page = pageFor(node, request.headers['range']);
       const rows = await selectRows(tx, node, from, {
@@ -250,7 +287,8 @@ export function prepareCall(
         first: representation.single,
         maxBytes: maxAnswerBytes,
       });
-      const total = preferences.count ? await countRows(tx, node, from) : null;
+      checkMaxAffected(preferences, rows.count);
+      const total = await totalRows(tx, node, from, preferences.count);
       return readResponse(rows, page, total, representation, head);
     },
   };

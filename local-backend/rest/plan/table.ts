@@ -7,7 +7,7 @@ import { parseAccept, parsePrefer } from '../request/negotiate';
 import { buildReadPlan, findRelation, relationShape } from './plan';
 import type { PreparedRequest } from './prepared';
 import { readQuery } from '../request/query';
-import { countRows, pageFor, readResponse, selectRows } from '../sql/read';
+import { pageFor, readResponse, selectRows, totalRows } from '../sql/read';
 import type { Schema } from '../schema/index';
 import { AliasCounter, qualified } from '../sql/sql';
 import { deleteRows, insertRows, updateRows, type WriteRequest } from '../sql/write';
@@ -45,7 +45,7 @@ export function prepareTableRequest(
           first: representation.single,
           maxBytes: limits.maxAnswerBytes,
         });
-        const total = preferences.count ? await countRows(tx, node, from) : null;
+        const total = await totalRows(tx, node, from, preferences.count);
         return readResponse(rows, page, total, representation, method === 'HEAD');
       },
     };

@@ -3,10 +3,11 @@
  * its status and `Content-Range`, one object or an array, within the answer's byte limit.
  */
 import type { Queryable } from '../../database/db';
+import { rootPlan } from '../../database/plans';
 import type { ApiResponse } from '../../http';
 import { JSON_CONTENT_TYPE, RestError } from '../answer/errors';
 import { answerTooLarge } from '../limits';
-import { parseRangeHeader, type Representation } from '../request/negotiate';
+import { parseRangeHeader, type CountMethod, type Representation } from '../request/negotiate';
 import type { ReadNode } from '../plan/plan';
 import { objectSql, orderSql, pageSql, whereSql } from './render';
 import { quoteIdent, SqlParams } from './sql';
@@ -95,11 +96,51 @@ export async function selectRows(
   return { body: row.body, first: row.first, count: Number(row.count) };
 }
 
-export async function countRows(tx: Queryable, node: ReadNode, from: FromSql): Promise<number> {
+/** The rows a count looks at: every row the filters keep, of any page. */
+function countedSql(node: ReadNode, from: FromSql, params: SqlParams): string {
+  return `SELECT 1 FROM ${from(params)} AS ${quoteIdent(node.alias)} WHERE ${whereSql(node, params)}`;
+}
+
+/** The exact count, or with `atMost` the count up to that many rows. */
+export async function countRows(
+  tx: Queryable,
+  node: ReadNode,
+  from: FromSql,
+  atMost?: number,
+): Promise<number> {
   const params = new SqlParams();
-  const sql = `SELECT count(*)::int AS "total" FROM ${from(params)} AS ${quoteIdent(node.alias)} WHERE ${whereSql(node, params)}`;
+  const limit = atMost === undefined ? '' : ` LIMIT ${params.add(atMost)}`;
+  const sql = `SELECT count(*)::int AS "total" FROM (${countedSql(node, from, params)}${limit}) AS "pgrst_c"`;
   const result = await tx.query<{ total: number }>(sql, params.values);
   return Number(result.rows[0].total);
+}
+
+/** The planner's estimate of the rows a count would find, as the caller's role plans it. */
+async function plannedRows(tx: Queryable, node: ReadNode, from: FromSql): Promise<number> {
+  const params = new SqlParams();
+  const result = await tx.query<Record<string, unknown>>(
+    `EXPLAIN (FORMAT JSON) ${countedSql(node, from, params)}`,
+    params.values,
+  );
+  return Math.round(rootPlan(result.rows)['Plan Rows'] ?? 0);
+}
+
+/**
+ * The total of `Content-Range` for a count method, as the hosted service computes it: `exact`
+ * counts, `planned` asks the planner, `estimated` counts up to the row cap and past it takes the
+ * planner's figure where that is larger.
+ */
+export async function totalRows(
+  tx: Queryable,
+  node: ReadNode,
+  from: FromSql,
+  method: CountMethod | null,
+): Promise<number | null> {
+  if (method === null) return null;
+  if (method === 'exact') return countRows(tx, node, from);
+  if (method === 'planned') return plannedRows(tx, node, from);
+  const counted = await countRows(tx, node, from, MAX_ROWS + 1);
+  return counted > MAX_ROWS ? Math.max(counted, await plannedRows(tx, node, from)) : counted;
 }
 
 export function singleRowError(count: number): RestError {

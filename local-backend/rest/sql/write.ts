@@ -20,7 +20,12 @@ import {
   type StatementBounds,
   type WriteStatement,
 } from './insert';
-import { appliedPreferences, type Preferences, type Representation } from '../request/negotiate';
+import {
+  appliedPreferences,
+  checkMaxAffected,
+  type Preferences,
+  type Representation,
+} from '../request/negotiate';
 import type { ReadNode } from '../plan/plan';
 import { OBJECT_CONTENT_TYPE, selectRows, singleRowError } from './read';
 import { whereSql } from './render';
@@ -117,6 +122,8 @@ function answer(
   const { count } = outcome;
   // Throwing inside the transaction undoes the write, as the hosted service does.
   if (representation.single && count !== 1) throw singleRowError(count);
+  // The cap guards against a filter that matched more than meant; an insert names its rows.
+  if (method !== 'POST') checkMaxAffected(preferences, count);
 
   const total = preferences.count ? String(count) : '*';
   const range = method !== 'POST' && count > 0 ? `0-${count - 1}` : '*';
@@ -126,6 +133,7 @@ function answer(
       return: true,
       resolution: options.resolution,
       missing: method === 'POST',
+      maxAffected: method !== 'POST',
     }),
   };
   const status = options.created ? 201 : 200;
