@@ -32,13 +32,15 @@ const MATRIX: Case[] = [
   // target               action    anon         other        owner        statement
   // Entries: readable by everybody signed in; a new entry always belongs to its caller. Requests
   // read and add them through the view, which takes nothing else; the table's own rules let an
-  // owner edit and remove their entries.
+  // owner replace the link of their entries (no other column) and remove them.
   ['apps',                'select', 'denied',    1,           1,           `select * from public.apps where id = $app`],
   ['apps',                'insert', 'denied',    1,           1,           `insert into public.apps (name, category, download_url) values ('New', '工具', 'https://pan.example.com/s/new')`],
   ['apps',                'insert', 'denied',    'denied',    'denied',    `insert into public.apps (name, category, download_url, owner_id) values ('New', '工具', 'https://pan.example.com/s/new', $owner)`],
   ['apps',                'update', 'denied',    'denied',    'denied',    `update public.apps set name = 'Renamed' where id = $app`],
   ['apps',                'delete', 'denied',    'denied',    'denied',    `delete from public.apps where id = $app`],
-  ['catalogue.apps',      'update', 'denied',    0,           1,           `update catalogue.apps set name = 'Renamed' where id = $app`],
+  ['catalogue.apps',      'update', 'denied',    0,           1,           `update catalogue.apps set download_url = 'https://pan.example.com/s/new' where id = $app`],
+  ['catalogue.apps',      'update', 'denied',    'denied',    'denied',    `update catalogue.apps set name = 'Renamed' where id = $app`],
+  ['catalogue.apps',      'update', 'denied',    'denied',    'denied',    `update catalogue.apps set description = '', category = '游戏', cover_path = null, icon_path = null where id = $app`],
   ['catalogue.apps',      'delete', 'denied',    0,           1,           `delete from catalogue.apps where id = $app`],
   ['catalogue.apps',      'update', 'denied',    'denied',    'denied',    `update catalogue.apps set dead_link_report_count = 0 where id = $app`],
   // The one change to an existing entry a request makes: its owner replaces the link.

@@ -89,7 +89,7 @@ describe('schema rules', () => {
     });
   }
 
-  it('the procedures: increment and the link update run as owner, the download check with the caller\u2019s rights', async () => {
+  it('the procedures: increment runs as owner, the download check and the link update with the caller\u2019s rights', async () => {
     const result = await test.db.query(
       `select proname, prosecdef as definer, proconfig as settings,
               has_function_privilege('authenticated', oid, 'execute') as signed_in_may_call
@@ -112,7 +112,7 @@ describe('schema rules', () => {
       },
       {
         proname: 'update_download_url',
-        definer: true,
+        definer: false,
         settings: ['search_path=""'],
         signed_in_may_call: true,
       },
@@ -133,6 +133,34 @@ describe('schema rules', () => {
       { relname: 'app_rating_summary', runs_as: entryOwner, options: ['security_invoker=true'] },
       { relname: 'apps', runs_as: entryOwner, options: [] },
       { relname: 'public_profiles', runs_as: 'profile_directory', options: [] },
+    ]);
+  });
+
+  // What the hosted linter warns about and this schema means: the two views that do not run
+  // with the caller's rights (see their definitions), and the one definer function a signed-in
+  // user may call, since counting a download of anybody's entry needs a write no caller holds.
+  // Anything more here is a new warning on a hosted project.
+  it('the hosted linter\u2019s definer warnings are the by-design ones alone', async () => {
+    const result = await test.db.query(
+      `select 'security definer view' as warning, c.oid::regclass::text as object
+       from pg_class c
+       where c.relnamespace = 'public'::regnamespace and c.relkind = 'v'
+         and not coalesce(c.reloptions @> array['security_invoker=true'], false)
+         and (has_table_privilege('anon', c.oid, 'select') or has_table_privilege('authenticated', c.oid, 'select'))
+       union all
+       select 'definer function executable by ' || r, p.oid::regprocedure::text
+       from pg_proc p cross join unnest(array['anon', 'authenticated']) r
+       where p.pronamespace in ('public'::regnamespace, 'private'::regnamespace, 'catalogue'::regnamespace)
+         and p.prosecdef and has_function_privilege(r, p.oid, 'execute')
+       order by 1, 2`,
+    );
+    assert.deepEqual(result.rows, [
+      {
+        warning: 'definer function executable by authenticated',
+        object: 'increment_download_count(uuid)',
+      },
+      { warning: 'security definer view', object: 'apps' },
+      { warning: 'security definer view', object: 'public_profiles' },
     ]);
   });
 
