@@ -46,6 +46,13 @@ const MATRIX: Case[] = [
   // The one change to an existing entry a request makes: its owner replaces the link.
   ['apps',                'update', 'denied',    'denied',    'denied',    `update public.apps set download_url = 'https://pan.example.com/s/new' where id = $app`],
   ['update_download_url', 'update', 'denied',    'denied',    1,           `select public.update_download_url($app, 'https://pan.example.com/s/new')`],
+  // The extraction code is read and written where the link is: published with the entry, and
+  // replaced by its owner together with the link; no other way into an existing entry.
+  ['apps',                'select', 'denied',    1,           1,           `select extraction_code from public.apps where id = $app and extraction_code = 'x9k2'`],
+  ['apps',                'insert', 'denied',    1,           1,           `insert into public.apps (name, category, download_url, extraction_code) values ('New', '工具', 'https://pan.example.com/s/new', 'ab12')`],
+  ['apps',                'update', 'denied',    'denied',    'denied',    `update public.apps set extraction_code = 'ab12' where id = $app`],
+  ['catalogue.apps',      'update', 'denied',    0,           1,           `update catalogue.apps set extraction_code = 'ab12' where id = $app`],
+  ['update_download_url', 'update', 'denied',    'denied',    1,           `select public.update_download_url($app, 'https://pan.example.com/s/new', 'ab12')`],
 
   // Dead-link reports: private to their user; made as yourself, for an entry you downloaded and
   // do not own, once per link (the owner has reported the other entry; the other user has
@@ -62,6 +69,9 @@ const MATRIX: Case[] = [
   ['app_versions',        'insert', 'denied',    'denied',    1,           `insert into public.app_versions (app_id, version_number, release_notes, download_url) values ($app, '2.0', '', 'https://pan.example.com/s/v2')`],
   ['app_versions',        'update', 'denied',    0,           1,           `update public.app_versions set version_number = '1.0.1' where id = $version`],
   ['app_versions',        'delete', 'denied',    0,           1,           `delete from public.app_versions where id = $version`],
+  ['app_versions',        'select', 'denied',    1,           1,           `select extraction_code from public.app_versions where id = $version and extraction_code = 'v1v1'`],
+  ['app_versions',        'insert', 'denied',    'denied',    1,           `insert into public.app_versions (app_id, version_number, download_url, extraction_code) values ($app, '2.0', 'https://pan.example.com/s/v2', 'ab12')`],
+  ['app_versions',        'update', 'denied',    0,           1,           `update public.app_versions set extraction_code = 'ab12' where id = $version`],
 
   // Reviews: readable by everybody signed in; each user writes only their own, and only of an
   // entry they have downloaded (the owner has downloaded the other entry; its own publisher has
@@ -78,11 +88,19 @@ const MATRIX: Case[] = [
   ['app_rating_summary',  'update', 'read-only', 'read-only', 'read-only', `update public.app_rating_summary set review_count = 9 where app_id = $app`],
   ['app_rating_summary',  'delete', 'read-only', 'read-only', 'read-only', `delete from public.app_rating_summary where app_id = $app`],
 
-  // Favourites: private to their user; nothing to edit.
+  // Favourites: private to their user; only the time the user last opened the entry changes.
   ['favorites',           'select', 'denied',    0,           1,           `select * from public.favorites where id = $favorite`],
   ['favorites',           'insert', 'denied',    'denied',    1,           `insert into public.favorites (user_id, app_id) values ($owner, $otherApp)`],
+  ['favorites',           'insert', 'denied',    'denied',    'denied',    `insert into public.favorites (user_id, app_id, last_opened_at) values ($owner, $otherApp, now())`],
   ['favorites',           'update', 'denied',    'denied',    'denied',    `update public.favorites set app_id = $otherApp where id = $favorite`],
+  ['favorites',           'update', 'denied',    0,           1,           `update public.favorites set last_opened_at = now() where id = $favorite`],
   ['favorites',           'delete', 'denied',    0,           1,           `delete from public.favorites where id = $favorite`],
+
+  // The favourites with their new-version marks: read by their own user alone, written by nobody.
+  ['favorites_with_marks', 'select', 'denied',   0,           1,           `select * from public.favorites_with_marks where id = $favorite`],
+  ['favorites_with_marks', 'insert', 'denied',   'denied',    'denied',    `insert into public.favorites_with_marks (user_id, app_id) values ($owner, $otherApp)`],
+  ['favorites_with_marks', 'update', 'denied',   'denied',    'denied',    `update public.favorites_with_marks set last_opened_at = now() where id = $favorite`],
+  ['favorites_with_marks', 'delete', 'denied',   'denied',    'denied',    `delete from public.favorites_with_marks where id = $favorite`],
 
   // Download records: private to their user, written once.
   ['download_history',    'select', 'denied',    0,           1,           `select * from public.download_history where id = $download`],
@@ -102,13 +120,15 @@ const MATRIX: Case[] = [
   ['public_profiles',     'update', 'denied',    'denied',    'denied',    `update public.public_profiles set username = 'renamed' where id = $owner`],
   ['public_profiles',     'delete', 'denied',    'denied',    'denied',    `delete from public.public_profiles where id = $owner`],
 
-  // Stored images: public to read; added by a signed-in user as themselves; never moved,
-  // overwritten or removed by a client (no policy: the row stays hidden from the write).
+  // Stored images: public to read; added by a signed-in user as themselves; never moved or
+  // overwritten by a client (no policy: the row stays hidden from the write). A delete that does
+  // not come from the storage service is refused whoever sends it (its owner's, through the
+  // service, is in the account deletion tests).
   ['storage.objects',     'select', 1,           1,           1,           `select * from storage.objects where id = $object`],
   ['storage.objects',     'insert', 'denied',    'denied',    1,           `insert into storage.objects (bucket_id, name, owner, owner_id) values ('app-covers', 'images/new.jpg', $owner, $owner)`],
   ['storage.objects',     'insert', 'denied',    'denied',    'denied',    `insert into storage.objects (bucket_id, name, owner, owner_id) values ('elsewhere', 'images/new.jpg', $owner, $owner)`],
   ['storage.objects',     'update', 0,           0,           0,           `update storage.objects set name = 'images/moved.jpg' where id = $object`],
-  ['storage.objects',     'delete', 0,           0,           0,           `delete from storage.objects where id = $object`],
+  ['storage.objects',     'delete', 'denied',    'denied',    'denied',    `delete from storage.objects where id = $object`],
 ];
 
 function expectedOutcome(expected: Expected): Outcome {
@@ -126,11 +146,14 @@ describe('access by role, row and action', () => {
     fixture.otherUser = await createUser(db, 'other@example.com');
     fixture.app = await createApp(db, fixture.owner, { name: 'Owned' });
     fixture.otherApp = await createApp(db, fixture.otherUser, { name: 'Not owned' });
+    await db.query(`update catalogue.apps set extraction_code = 'x9k2' where id = $1`, [
+      fixture.app,
+    ]);
     const insertOne = async (sql: string, params: string[]) =>
       (await db.query<{ id: string }>(sql, params)).rows[0].id;
     fixture.version = await insertOne(
-      `insert into public.app_versions (app_id, version_number, download_url)
-       values ($1, '1.0', 'https://pan.example.com/s/v1') returning id`,
+      `insert into public.app_versions (app_id, version_number, download_url, extraction_code)
+       values ($1, '1.0', 'https://pan.example.com/s/v1', 'v1v1') returning id`,
       [fixture.app],
     );
     fixture.review = await insertOne(
