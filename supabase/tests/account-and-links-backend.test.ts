@@ -247,13 +247,11 @@ describe('extraction codes and favourites\u2019 marks through the backend', () =
   });
 
   it('the favourites list reads each mark with its entry, the profile counts them in one request, opening clears one', async () => {
-    const added = await owner.client
-      .from('app_versions')
-      .insert({
-        app_id: appId,
-        version_number: '1.2',
-        download_url: 'https://pan.example.com/s/v2',
-      });
+    const added = await owner.client.from('app_versions').insert({
+      app_id: appId,
+      version_number: '1.2',
+      download_url: 'https://pan.example.com/s/v2',
+    });
     assert.equal(added.error, null);
 
     const list = await fan.client
