@@ -247,6 +247,11 @@ describe('extraction codes and favourites\u2019 marks through the backend', () =
   });
 
   it('the favourites list reads each mark with its entry, the profile counts them in one request, opening clears one', async () => {
+    // As if the fan had opened the entry an hour ago: two requests a moment apart may share a
+    // time stamp (PGlite's clock counts milliseconds), and the version must come after.
+    await backend.db.query(
+      `update public.favorites set last_opened_at = last_opened_at - interval '1 hour'`,
+    );
     const added = await owner.client.from('app_versions').insert({
       app_id: appId,
       version_number: '1.2',

@@ -7,6 +7,11 @@ import { asRequest, createApp, createUser, userClaims, testDatabaseForTests } fr
 // A favourite is marked with its entry's newest version when that version came after the user
 // last opened the entry. Each case builds its own small world: a publisher with two entries, a
 // fan who keeps both, and a second fan who keeps the first.
+//
+// Two requests a moment apart may get the same time stamp (PGlite's clock counts milliseconds),
+// and a version stamped with the very time of the opening counts as seen. So where a case needs
+// a version to come after an opening, it moves the openings an hour back first, as if the users
+// had opened the entries then.
 describe('favourites marked with a new version', () => {
   const test = testDatabaseForTests();
   const ids: Record<string, string> = {};
@@ -72,6 +77,14 @@ describe('favourites marked with a new version', () => {
     });
   }
 
+  /** Every favourite's last opening, an hour earlier than stored. */
+  const openedAnHourAgo = () =>
+    test.db.query(
+      `update public.favorites set last_opened_at = last_opened_at - interval '1 hour'
+       where user_id in ($1, $2)`,
+      [ids.fan, ids.otherFan],
+    );
+
   const open = (user: string, appId: string) =>
     asRequest(test.db, userClaims(user), (tx) =>
       tx.query(`select public.mark_entry_opened($1)`, [appId]),
@@ -79,6 +92,7 @@ describe('favourites marked with a new version', () => {
 
   it('a new favourite is unmarked; a version after it marks it with the newest number', async () => {
     assert.deepEqual(await marksOf(ids.fan), { First: null, Second: null });
+    await openedAnHourAgo();
     await addVersion(ids.first, '1.1');
     await addVersion(ids.first, '1.2');
     assert.deepEqual(await marksOf(ids.fan), { First: '1.2', Second: null });
@@ -86,7 +100,17 @@ describe('favourites marked with a new version', () => {
     assert.equal(await markedCount(ids.fan), 1);
   });
 
+  it('a version older than the favourite is not new', async () => {
+    await test.db.query(
+      `insert into public.app_versions (app_id, version_number, download_url, created_at)
+       values ($1, '0.9', 'https://pan.example.com/s/v', now() - interval '1 day')`,
+      [ids.second],
+    );
+    assert.deepEqual(await marksOf(ids.fan), { First: null, Second: null });
+  });
+
   it('opening the entry clears the mark of that user alone, until the next version', async () => {
+    await openedAnHourAgo();
     await addVersion(ids.first, '1.1');
     await addVersion(ids.second, '2.0');
     await open(ids.fan, ids.first);
@@ -94,12 +118,14 @@ describe('favourites marked with a new version', () => {
     assert.deepEqual(await marksOf(ids.otherFan), { First: '1.1' });
     assert.equal(await markedCount(ids.fan), 1);
 
+    await openedAnHourAgo();
     await addVersion(ids.first, '1.2');
     assert.deepEqual(await marksOf(ids.fan), { First: '1.2', Second: '2.0' });
   });
 
   it('opening an entry that is no favourite changes nothing and does not fail', async () => {
     const unkept = await createApp(test.db, ids.publisher, { name: 'Unkept' });
+    await openedAnHourAgo();
     await addVersion(ids.first, '1.1');
     await open(ids.otherFan, unkept);
     await open(ids.otherFan, ids.second);
@@ -107,6 +133,7 @@ describe('favourites marked with a new version', () => {
   });
 
   it('a removed version takes its mark with it', async () => {
+    await openedAnHourAgo();
     const older = await addVersion(ids.first, '1.1');
     const newer = await addVersion(ids.first, '1.2');
     const remove = (id: string) =>
@@ -120,6 +147,7 @@ describe('favourites marked with a new version', () => {
   });
 
   it('another user can neither read nor clear a user\u2019s marks', async () => {
+    await openedAnHourAgo();
     await addVersion(ids.first, '1.1');
     const seen = await asRequest(test.db, userClaims(ids.otherFan), async (tx) => {
       // Opening the same entry clears the caller's own mark only.
@@ -139,7 +167,6 @@ describe('favourites marked with a new version', () => {
   });
 
   it('the opening time is the database\u2019s clock, whatever a client sends', async () => {
-    await addVersion(ids.first, '1.1');
     // A time long past would bring back every old version as new; one far ahead would hide
     // every version to come.
     for (const sent of ['2000-01-01T00:00:00Z', '2999-01-01T00:00:00Z']) {
@@ -154,7 +181,5 @@ describe('favourites marked with a new version', () => {
       });
       assert.deepEqual(stored, [{ fresh: true }]);
     }
-    await addVersion(ids.first, '1.2');
-    assert.deepEqual(await marksOf(ids.fan), { First: '1.2', Second: null });
   });
 });

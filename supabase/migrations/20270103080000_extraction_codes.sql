@@ -17,19 +17,28 @@ alter table public.app_versions
     constraint app_versions_extraction_code_at_most_16_characters
       check (char_length(extraction_code) <= 16);
 
--- The entry view shows the code after the columns it already has. Those are read from the view
--- as it stands rather than restated here, so this file keeps whatever columns an earlier file
--- gave the view (a replaced view may add columns at its end, never drop or move one). Its owner,
--- grants and column defaults stay as they were.
+-- The entry view shows the code after the columns it already has. The view is read back as it
+-- stands and only the column is added, so this file keeps whatever earlier files gave the view:
+-- its columns and any rule of its own about which rows it shows. (A replaced view may add
+-- columns at its end, never drop or move one.) With an empty search_path every name in the
+-- definition comes back qualified, so it means the same when run again. The view's owner, grants
+-- and column defaults stay as they were.
 do $$
 declare
-  shown text;
+  kept_search_path text := current_setting('search_path');
+  definition text;
+  widened text;
 begin
-  select string_agg(quote_ident(attname), ', ' order by attnum) into shown
-  from pg_attribute
-  where attrelid = 'public.apps'::regclass and attnum > 0 and not attisdropped;
-  execute format(
-    'create or replace view public.apps as select %s, extraction_code from catalogue.apps', shown);
+  perform set_config('search_path', '', true);
+  definition := pg_get_viewdef('public.apps'::regclass);
+  -- The first FROM is the view's own: its select list names columns only.
+  widened := regexp_replace(
+    definition, '\s+FROM catalogue\.apps\M', E',\n    apps.extraction_code\n   FROM catalogue.apps');
+  if widened = definition then
+    raise exception 'the entry view''s definition has no FROM catalogue.apps: %', definition;
+  end if;
+  execute 'create or replace view public.apps as ' || widened;
+  perform set_config('search_path', kept_search_path, true);
 end
 $$;
 
