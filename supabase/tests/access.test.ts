@@ -15,9 +15,10 @@ import {
 // Every table and view × caller × action. Each statement runs alone, as that caller, and is rolled
 // back. A number is the rows it returned or touched; 'denied' is a refusal with SQLSTATE 42501
 // (missing grant, or a row the insert policy rejects); 'read-only' is 55000, a view that cannot
-// be written whoever asks; 'duplicate' is 23505, a row that exists already. Rows belong to the owner: inserts name the
+// be written whoever asks; 'duplicate' is 23505, a row that exists already; 'not yet' is 55000, a
+// call refused until something else is done first. Rows belong to the owner: inserts name the
 // owner's id, so for the other user they are an insert "with another user's id".
-type Expected = number | 'denied' | 'read-only' | 'duplicate';
+type Expected = number | 'denied' | 'read-only' | 'duplicate' | 'not yet';
 type Case = [
   target: string,
   action: 'select' | 'insert' | 'update' | 'delete',
@@ -120,6 +121,12 @@ const MATRIX: Case[] = [
   ['public_profiles',     'update', 'denied',    'denied',    'denied',    `update public.public_profiles set username = 'renamed' where id = $owner`],
   ['public_profiles',     'delete', 'denied',    'denied',    'denied',    `delete from public.public_profiles where id = $owner`],
 
+  // Account deletion: the caller's own account alone (no argument names one), signed in, and
+  // only once their pictures are removed (the owner has one; the other user none, so their call
+  // goes through and, rolled back, leaves everything). Which rows go is in the deletion tests.
+  ['delete_account',      'delete', 'denied',    1,           'not yet',   `select public.delete_account()`],
+  ['account_deletion_summary', 'select', 'denied', 1,         1,           `select * from public.account_deletion_summary()`],
+
   // Stored images: public to read; added by a signed-in user as themselves; never moved or
   // overwritten by a client (no policy: the row stays hidden from the write). A delete that does
   // not come from the storage service is refused whoever sends it (its owner's, through the
@@ -135,6 +142,7 @@ function expectedOutcome(expected: Expected): Outcome {
   if (expected === 'denied') return { refused: '42501' };
   if (expected === 'read-only') return { refused: '55000' };
   if (expected === 'duplicate') return { refused: '23505' };
+  if (expected === 'not yet') return { refused: '55000' };
   return { rows: expected };
 }
 
