@@ -3,17 +3,11 @@
  * runs), images through the storage service as their owners, and the rows as the database owner,
  * which may fill the service's columns (download counts, starred flags, dates).
  */
-import sharp from 'sharp';
-
-import {
-  coverFit,
-  LIST_COPY_BOX,
-  listCopyPath,
-  type ListPicture,
-} from '../../src/backend/listCopies';
+import type { ListPicture } from '../../src/backend/listCopies';
 import type { Database } from '../../supabase/db';
 import { createAccount, findUserByEmail } from '../auth/users';
 import { storeObject } from '../storage/objects';
+import { listCopyOf } from './listCopy';
 import {
   DEMO_ACCOUNTS,
   DEMO_APPS,
@@ -39,26 +33,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 function daysAgo(days: number, now: number, minutes = 0): string {
   return new Date(now - days * DAY_MS - minutes * 60 * 1000).toISOString();
-}
-
-/** The copy that lists draw, cut as the app cuts it at upload: a cover's as JPEG, an icon's as PNG. */
-async function listCopy(
-  kind: ListPicture,
-  png: Buffer,
-): Promise<{ bytes: Buffer; contentType: string }> {
-  const { width, height } = await sharp(png).metadata();
-  const fit = coverFit({ width, height }, LIST_COPY_BOX[kind]);
-  const image = sharp(png);
-  if (fit.resize) image.resize(fit.resize.width, fit.resize.height, { fit: 'fill' });
-  image.extract({
-    left: fit.crop.originX,
-    top: fit.crop.originY,
-    width: fit.crop.width,
-    height: fit.crop.height,
-  });
-  return kind === 'cover'
-    ? { bytes: await image.jpeg({ quality: 80 }).toBuffer(), contentType: 'image/jpeg' }
-    : { bytes: await image.png().toBuffer(), contentType: 'image/png' };
 }
 
 /** "images/<ms>_<random>.png", the form the app gives its own uploads. */
@@ -121,8 +95,8 @@ export async function seedDemoCatalogue(db: Database, storageDir: string): Promi
     const { key } = imageKey(report.images);
     await store(bucket, ownerId, key, png, 'image/png');
     if (kind) {
-      const copy = await listCopy(kind, png);
-      await store(bucket, ownerId, listCopyPath(kind, key), copy.bytes, copy.contentType);
+      const copy = await listCopyOf(kind, key, png);
+      await store(bucket, ownerId, copy.path, copy.bytes, copy.contentType);
     }
     report.images += 1;
     return key;
