@@ -6,6 +6,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import sharp from 'sharp';
 
+import { listCopyOf } from '../local-backend/seed/listCopy';
+import type { ListPicture } from '../src/backend/listCopies';
 import type { Queryable } from '../local-backend/database/db';
 import { seededRandom } from './stats';
 
@@ -56,18 +58,26 @@ async function paintIcon(random: Random): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
+/** Stores a picture and, as the app does, its copy at the list's size beside it. */
 async function upload(
   client: SupabaseClient,
+  kind: ListPicture,
   bucket: string,
   name: string,
   bytes: Buffer,
   contentType: string,
 ): Promise<string> {
-  const { data, error } = await client.storage
-    .from(bucket)
-    .upload(`images/${name}`, bytes, { contentType, upsert: false });
-  if (error) throw new Error(`uploading ${bucket}/${name} failed: ${error.message}`);
-  return data.path;
+  const store = async (path: string, body: Buffer, type: string) => {
+    const { data, error } = await client.storage
+      .from(bucket)
+      .upload(path, body, { contentType: type, upsert: false });
+    if (error) throw new Error(`uploading ${bucket}/${path} failed: ${error.message}`);
+    return data.path;
+  };
+  const path = await store(`images/${name}`, bytes, contentType);
+  const copy = await listCopyOf(kind, path, bytes);
+  await store(copy.path, copy.bytes, copy.contentType);
+  return path;
 }
 
 export interface CataloguePictures {
@@ -84,8 +94,12 @@ export async function uploadPictures(client: SupabaseClient): Promise<CatalogueP
     const cover = await paintCover(random);
     const icon = await paintIcon(random);
     const stamp = `${Date.now()}_bench${i}`;
-    pictures.covers.push(await upload(client, 'app-covers', `${stamp}.jpg`, cover, 'image/jpeg'));
-    pictures.icons.push(await upload(client, 'app-icons', `${stamp}.png`, icon, 'image/png'));
+    pictures.covers.push(
+      await upload(client, 'cover', 'app-covers', `${stamp}.jpg`, cover, 'image/jpeg'),
+    );
+    pictures.icons.push(
+      await upload(client, 'icon', 'app-icons', `${stamp}.png`, icon, 'image/png'),
+    );
     pictures.coverBytes += cover.length;
     pictures.iconBytes += icon.length;
   }

@@ -22,6 +22,7 @@ import {
 import { faultsSurvived } from './journeys/faults';
 import { profileAboutSignOut } from './journeys/profile';
 import { linksOpenAndShare } from './journeys/links';
+import { listsShowPicturesWithoutResizing } from './journeys/listPictures';
 import { publishesEntry } from './journeys/publish';
 import { newcomerRegisters } from './journeys/register';
 import { reloadKeepsSessionAndRanks } from './journeys/restart';
@@ -154,5 +155,9 @@ describe('the app in a browser', () => {
   journey(
     '16. three users report a dead link; the home card marks it; the owner\u2019s new link clears it',
     deadLinkReportedAndFixed,
+  );
+  journey(
+    '17. with the storage service refusing to resize, every list shows its pictures',
+    listsShowPicturesWithoutResizing,
   );
 });

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
+import { listCopyPath } from '../src/backend/listCopies';
 import { encodePng, type Painter } from './seed/png';
 import { DEMO_ACCOUNTS } from './seed/catalogue';
 import { seedDemoCatalogue } from './seed/seed';
@@ -89,6 +90,44 @@ describe('demo catalogue', () => {
     assert.ok((favourites.data ?? []).length > 0, 'the demo user has favourites');
     const history = await client.from('download_history').select('id');
     assert.ok((history.data ?? []).length > 0, 'the demo user has downloads');
+  });
+
+  test('every entry\u2019s pictures have their list copies beside them, at a fifth of the bytes', async () => {
+    const client = backend.client();
+    const demo = DEMO_ACCOUNTS[0];
+    await client.auth.signInWithPassword({ email: demo.email, password: demo.password });
+    const { data: apps } = await client.from('apps').select('cover_path, icon_path');
+    assert.ok(apps && apps.length > 0);
+    const fetched = async (bucket: string, path: string) => {
+      const response = await fetch(client.storage.from(bucket).getPublicUrl(path).data.publicUrl);
+      assert.equal(response.status, 200, `${bucket}/${path}`);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      return {
+        bytes,
+        type: response.headers.get('content-type'),
+        ...(await sharp(bytes).metadata()),
+      };
+    };
+    let originals = 0;
+    let copies = 0;
+    for (const app of apps) {
+      const cover = await fetched('app-covers', app.cover_path);
+      const coverCopy = await fetched('app-covers', listCopyPath('cover', app.cover_path));
+      // The card's shape (1032 × 420), from a 480 × 270 original that is never enlarged.
+      assert.deepEqual(
+        [coverCopy.type, coverCopy.format, coverCopy.width, coverCopy.height],
+        ['image/jpeg', 'jpeg', 480, 195],
+      );
+      const icon = await fetched('app-icons', app.icon_path);
+      const iconCopy = await fetched('app-icons', listCopyPath('icon', app.icon_path));
+      assert.deepEqual(
+        [iconCopy.type, iconCopy.format, iconCopy.width, iconCopy.height, iconCopy.hasAlpha],
+        ['image/png', 'png', 128, 128, true],
+      );
+      originals += cover.bytes.length + icon.bytes.length;
+      copies += coverCopy.bytes.length + iconCopy.bytes.length;
+    }
+    assert.ok(copies * 5 <= originals, `copies ${copies} bytes against originals ${originals}`);
   });
 
   test('seeding again adds nothing', async () => {

@@ -182,7 +182,11 @@ export async function publishChecksTheLink(world: World) {
   const [bare] = await entriesNamed(world, page, '裸域名 Bare Host');
   assert.equal(bare.download_url, 'https://lanzou.com/abc');
   assert.match(requireValue(bare.cover_path, 'cover_path'), /^images\//);
-  assert.equal(uploads.length, 1, 'the cover went up once');
+  assert.deepEqual(
+    uploads.map((url) => new URL(url).pathname.replace(/\/[^/]+$/, '')),
+    ['/storage/v1/object/app-covers/images', '/storage/v1/object/app-covers/list/images'],
+    'the cover went up once, with its copy for lists',
+  );
 
   await tap(tabButton(page, '发布'));
   await field(page, '请输入软件名称').fill('双击发布 Double Tap');

@@ -277,7 +277,12 @@ async function signInWhileOffline(world: World) {
   await backend.start();
   await tap(control(page, 'button', '登录'));
   await waitForHome(page);
-  assert.equal((await homeCardIds(page)).length, 4);
+  // The home list draws the cards its window shows first and the rest just after.
+  await waitUntil(
+    'the four home cards',
+    () => homeCardIds(page),
+    (ids) => ids.length === 4,
+  );
 }
 
 export async function faultsSurvived(world: World) {

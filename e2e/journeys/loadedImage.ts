@@ -29,22 +29,20 @@ export async function loadedImage(box: Locator): Promise<LoadedImage> {
 
 /**
  * The image came from the local backend's public URL of `bucket` under the upload folder: the
- * stored object itself, or (for lists, which draw pictures small) its resized rendition.
+ * stored object itself, or (for lists, which draw pictures small) the copy made at upload beside
+ * it, under `list/`.
  */
 export function assertPublicImage(
   image: LoadedImage,
   backendUrl: string,
   bucket: string,
-  endpoint: 'object' | 'render/image' = 'object',
+  folder: 'images' | 'list/images' = 'images',
 ) {
-  const prefix = `${backendUrl}/storage/v1/${endpoint}/public/${bucket}/images/`;
+  const prefix = `${backendUrl}/storage/v1/object/public/${bucket}/${folder}/`;
   assert.ok(image.src.startsWith(prefix), `${image.src} should start with ${prefix}`);
 }
 
-/** The stored object behind a resized rendition's address. */
-export function storedObjectUrl(renditionUrl: string): string {
-  const url = new URL(renditionUrl);
-  url.pathname = url.pathname.replace('/storage/v1/render/image/', '/storage/v1/object/');
-  url.search = '';
-  return url.toString();
+/** The public address of the object stored at `path` in `bucket`. */
+export function storedObjectUrl(backendUrl: string, bucket: string, path: string): string {
+  return `${backendUrl}/storage/v1/object/public/${bucket}/${path}`;
 }

@@ -140,18 +140,12 @@ export async function publishesEntry(world: World) {
   await waitShown(shown(card.getByText(ENTRY_NAME, { exact: true })));
   const coverImage = await loadedImage(card.getByTestId('app-card-cover'));
   const iconImage = await loadedImage(card.getByTestId('app-card-icon'));
-  // The card draws its pictures at their drawn size, from the storage service's rendition.
-  assertPublicImage(coverImage, backend.url, 'app-covers', 'render/image');
-  assertPublicImage(iconImage, backend.url, 'app-icons', 'render/image');
-  const coverAsked = new URL(coverImage.src).searchParams;
-  assert.equal(coverImage.naturalWidth, Number(coverAsked.get('width')));
-  assert.equal(coverImage.naturalHeight, Number(coverAsked.get('height')));
-  assert.equal(iconImage.naturalWidth, Number(new URL(iconImage.src).searchParams.get('width')));
-  // What was stored: wider than 1080 is scaled down to 1080 before upload; the icon keeps its size.
-  const storedCover = await sharp(await fetchBytes(storedObjectUrl(coverImage.src))).metadata();
-  const storedIcon = await sharp(await fetchBytes(storedObjectUrl(iconImage.src))).metadata();
-  assert.deepEqual([storedCover.width, storedCover.height], [1080, 540]);
-  assert.equal(storedIcon.width, 300);
+  // The card draws the copies made at upload at the list's size: the cover cut to the card's
+  // shape (as a JPEG), the icon scaled to a row's thumbnail.
+  assertPublicImage(coverImage, backend.url, 'app-covers', 'list/images');
+  assertPublicImage(iconImage, backend.url, 'app-icons', 'list/images');
+  assert.deepEqual([coverImage.naturalWidth, coverImage.naturalHeight], [1032, 420]);
+  assert.deepEqual([iconImage.naturalWidth, iconImage.naturalHeight], [156, 156]);
   await world.shots.take(page, 'home-after-publish', {
     zoomOn: shown(card.getByText('0 次下载', { exact: true })),
   });
@@ -180,8 +174,25 @@ export async function publishesEntry(world: World) {
       download_count: 0,
     },
   );
-  assert.match(requireValue(stored.cover_path, 'cover_path'), /^images\//);
-  assert.match(requireValue(stored.icon_path, 'icon_path'), /^images\//);
+  const coverPath = requireValue(stored.cover_path, 'cover_path');
+  const iconPath = requireValue(stored.icon_path, 'icon_path');
+  assert.match(coverPath, /^images\/\d+_[0-9a-z]+\.png$/);
+  assert.match(iconPath, /^images\/\d+_[0-9a-z]+\.jpg$/);
+  // The record names the originals, and the copies lie where their paths say.
+  assert.equal(
+    coverImage.src,
+    storedObjectUrl(backend.url, 'app-covers', `list/${coverPath.replace(/\.png$/, '.jpg')}`),
+  );
+  assert.equal(iconImage.src, storedObjectUrl(backend.url, 'app-icons', `list/${iconPath}`));
+  // What was stored: wider than 1080 is scaled down to 1080 before upload; the icon keeps its size.
+  const storedCover = await sharp(
+    await fetchBytes(storedObjectUrl(backend.url, 'app-covers', coverPath)),
+  ).metadata();
+  const storedIcon = await sharp(
+    await fetchBytes(storedObjectUrl(backend.url, 'app-icons', iconPath)),
+  ).metadata();
+  assert.deepEqual([storedCover.width, storedCover.height], [1080, 540]);
+  assert.equal(storedIcon.width, 300);
 
   // The publish tab starts a new entry rather than offering this one again.
   await tap(tabButton(page, '发布'));

@@ -3,9 +3,11 @@
  * runs), images through the storage service as their owners, and the rows as the database owner,
  * which may fill the service's columns (download counts, starred flags, dates).
  */
+import type { ListPicture } from '../../src/backend/listCopies';
 import type { Database } from '../database/db';
 import { createAccount, findUserByEmail } from '../auth/users';
 import { storeObject } from '../storage/objects';
+import { listCopyOf } from './listCopy';
 import {
   DEMO_ACCOUNTS,
   DEMO_APPS,
@@ -34,9 +36,9 @@ function daysAgo(days: number, now: number, minutes = 0): string {
 }
 
 /** "images/<ms>_<random>.png", the form the app gives its own uploads. */
-function imageKey(serial: number): { key: string; segments: string[] } {
+function imageKey(serial: number): { key: string } {
   const name = `${Date.now() + serial}_${Math.random().toString(36).slice(2)}.png`;
-  return { key: `images/${name}`, segments: ['images', name] };
+  return { key: `images/${name}` };
 }
 
 function lookup<T>(map: Map<string, T>, name: string): T {
@@ -64,20 +66,38 @@ export async function seedDemoCatalogue(db: Database, storageDir: string): Promi
   if (await findUserByEmail(db, DEMO_ACCOUNTS[0].email)) return { ...report, alreadyPresent: true };
 
   const now = Date.now();
-  const storeImage = async (bucket: string, ownerId: string, png: Buffer): Promise<string> => {
-    const { key, segments } = imageKey(report.images);
-    await storeObject(
+  const store = async (
+    bucket: string,
+    ownerId: string,
+    key: string,
+    bytes: Buffer,
+    contentType: string,
+  ) =>
+    storeObject(
       db,
       storageDir,
       { role: 'authenticated', sub: ownerId },
       {
-        location: { bucket, key, segments },
-        bytes: png,
-        contentType: 'image/png',
+        location: { bucket, key, segments: key.split('/') },
+        bytes,
+        contentType,
         cacheControl: 'max-age=3600',
         upsert: false,
       },
     );
+  /** Stores a picture (and for an entry's picture, its list copy beside it); returns its path. */
+  const storeImage = async (
+    bucket: string,
+    ownerId: string,
+    png: Buffer,
+    kind?: ListPicture,
+  ): Promise<string> => {
+    const { key } = imageKey(report.images);
+    await store(bucket, ownerId, key, png, 'image/png');
+    if (kind) {
+      const copy = await listCopyOf(kind, key, png);
+      await store(bucket, ownerId, copy.path, copy.bytes, copy.contentType);
+    }
     report.images += 1;
     return key;
   };
@@ -106,11 +126,13 @@ export async function seedDemoCatalogue(db: Database, storageDir: string): Promi
       'app-covers',
       ownerId,
       await encodePng(480, 270, coverPainter(480, 270, from, to)),
+      'cover',
     );
     const icon = await storeImage(
       'app-icons',
       ownerId,
       await encodePng(128, 128, iconPainter(128, from)),
+      'icon',
     );
     const created = daysAgo(app.daysAgo, now);
     const { rows } = await db.query<{ id: string }>(

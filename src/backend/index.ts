@@ -22,7 +22,14 @@ export {
   type DescribedFailure,
   type FailureKind,
 } from './failureText';
-export { getAvatarUrl, getCoverUrl, getIconUrl, getPublicUrl, type PixelSize } from './media';
+export {
+  getAvatarUrl,
+  getCoverUrl,
+  getIconUrl,
+  getListCoverUrls,
+  getListIconUrls,
+  getPublicUrl,
+} from './media';
 export {
   checkUserDownloaded,
   countDownload,

@@ -1,6 +1,13 @@
 import { stubFetch } from '@/testing/stubFetch';
 
-import { getAvatarUrl, getCoverUrl, getIconUrl, getPublicUrl } from './media';
+import {
+  getAvatarUrl,
+  getCoverUrl,
+  getIconUrl,
+  getListCoverUrls,
+  getListIconUrls,
+  getPublicUrl,
+} from './media';
 import { settings } from './settings';
 
 const publicObject = (bucket: string, path: string) =>
@@ -24,22 +31,44 @@ describe('media locations', () => {
     );
   });
 
-  it('with the size a list draws it at: the rendering at that size, cropped to fill', () => {
-    const path = 'images/1741064767089_k3j4h5.jpg';
-    const drawn = new URL(getCoverUrl(path, { width: 716, height: 280 })!);
-    expect(drawn.origin + drawn.pathname).toBe(
-      `${settings.backendUrl}/storage/v1/render/image/public/app-covers/${path}`,
-    );
-    expect(Object.fromEntries(drawn.searchParams)).toEqual({
-      width: '716',
-      height: '280',
-      resize: 'cover',
-    });
-    expect(getIconUrl(path, { width: 96, height: 96 })).toContain(
-      '/render/image/public/app-icons/',
-    );
-    expect(getCoverUrl(path)).toBe(publicObject('app-covers', path));
-    expect(getCoverUrl(null, { width: 96, height: 96 })).toBeNull();
+  it.each([
+    [
+      'a cover: its JPEG copy under list/, then the original',
+      getListCoverUrls,
+      'app-covers',
+      'images/1741064767089_k3j4h5.png',
+      'list/images/1741064767089_k3j4h5.jpg',
+    ],
+    [
+      'an icon: its copy under list/ in its own format, then the original',
+      getListIconUrls,
+      'app-icons',
+      'images/1741064767089_k3j4h5.png',
+      'list/images/1741064767089_k3j4h5.png',
+    ],
+    [
+      'a cover stored without an extension',
+      getListCoverUrls,
+      'app-covers',
+      'images/plain',
+      'list/images/plain.jpg',
+    ],
+  ])('for lists, %s', (_case, urlsOf, bucket, path, copy) => {
+    expect(urlsOf(path)).toEqual([publicObject(bucket, copy), publicObject(bucket, path)]);
+  });
+
+  it.each([null, undefined, ''])('lists get no address without a path (%p)', (path) => {
+    expect(getListCoverUrls(path)).toEqual([]);
+    expect(getListIconUrls(path)).toEqual([]);
+  });
+
+  it('no address asks the storage service to resize', () => {
+    const urls = [
+      getCoverUrl('images/1_a.jpg'),
+      ...getListCoverUrls('images/1_a.jpg'),
+      ...getListIconUrls('images/2_b.png'),
+    ];
+    for (const url of urls) expect(url).toContain('/storage/v1/object/public/');
   });
 
   it('the same path in two buckets gives two URLs', () => {
@@ -52,6 +81,7 @@ describe('media locations', () => {
     try {
       getCoverUrl('images/1_a.jpg');
       getAvatarUrl('images/2_b.png');
+      getListCoverUrls('images/3_c.jpg');
       expect(stub.requests).toHaveLength(0);
     } finally {
       stub.restore();

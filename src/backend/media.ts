@@ -1,3 +1,4 @@
+import { listCopyPath, type ListPicture } from './listCopies';
 import { supabase } from './supabase';
 
 export const COVER_BUCKET = 'app-covers';
@@ -6,40 +7,44 @@ export const AVATAR_BUCKET = 'avatars';
 
 export type ImageBucket = typeof COVER_BUCKET | typeof ICON_BUCKET | typeof AVATAR_BUCKET;
 
-/** How large a picture is drawn, in the device's pixels. */
-export interface PixelSize {
-  width: number;
-  height: number;
+function objectUrl(bucket: string, path: string): string {
+  return supabase.storage.from(bucket).getPublicUrl(path).data.publicUrl;
 }
 
-/**
- * Public URL of a stored object, built locally without asking the service; none without a path.
- * With the size a list draws it at, the storage service's rendering of it at that size, cropped
- * to fill, rather than the stored image (which a detail view shows whole).
- */
-export function getPublicUrl(
-  bucket: string,
-  path?: string | null,
-  drawnAt?: PixelSize,
-): string | null {
-  if (!path) return null;
-  const files = supabase.storage.from(bucket);
-  const { data } = drawnAt
-    ? files.getPublicUrl(path, {
-        transform: { width: drawnAt.width, height: drawnAt.height, resize: 'cover' },
-      })
-    : files.getPublicUrl(path);
-  return data.publicUrl;
+/** Public URL of a stored object, built locally without asking the service; none without a path. */
+export function getPublicUrl(bucket: string, path?: string | null): string | null {
+  return path ? objectUrl(bucket, path) : null;
 }
 
-export function getCoverUrl(path?: string | null, drawnAt?: PixelSize): string | null {
-  return getPublicUrl(COVER_BUCKET, path, drawnAt);
+export function getCoverUrl(path?: string | null): string | null {
+  return getPublicUrl(COVER_BUCKET, path);
 }
 
-export function getIconUrl(path?: string | null, drawnAt?: PixelSize): string | null {
-  return getPublicUrl(ICON_BUCKET, path, drawnAt);
+export function getIconUrl(path?: string | null): string | null {
+  return getPublicUrl(ICON_BUCKET, path);
 }
 
 export function getAvatarUrl(path?: string | null): string | null {
   return getPublicUrl(AVATAR_BUCKET, path);
+}
+
+const LIST_BUCKETS: Record<ListPicture, ImageBucket> = { cover: COVER_BUCKET, icon: ICON_BUCKET };
+
+/**
+ * The addresses a list tries, in turn, for an entry's picture: the copy made at upload at the
+ * list's size, then the stored picture itself, for entries published before copies were made.
+ * None without a path.
+ */
+function listPictureUrls(kind: ListPicture, path?: string | null): string[] {
+  if (!path) return [];
+  const bucket = LIST_BUCKETS[kind];
+  return [objectUrl(bucket, listCopyPath(kind, path)), objectUrl(bucket, path)];
+}
+
+export function getListCoverUrls(path?: string | null): string[] {
+  return listPictureUrls('cover', path);
+}
+
+export function getListIconUrls(path?: string | null): string[] {
+  return listPictureUrls('icon', path);
 }

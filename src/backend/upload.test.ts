@@ -9,8 +9,11 @@ import { compressImage, uploadAvatar, uploadCover, uploadIcon } from './upload';
 const mockManipulator = {
   opened: [] as string[],
   resized: [] as unknown[],
+  cropped: [] as unknown[],
   saved: [] as unknown[],
   renderFailure: null as Error | null,
+  /** The size of what is saved: the compressed original's, for its copy to be cut from. */
+  savedSize: { width: 1, height: 1 },
 };
 const mockFiles = {
   read: [] as string[],
@@ -28,12 +31,20 @@ jest.mock('expo-image-manipulator', () => ({
           mockManipulator.resized.push(size);
           return context;
         },
+        crop(rect: unknown) {
+          mockManipulator.cropped.push(rect);
+          return context;
+        },
         async renderAsync() {
           if (mockManipulator.renderFailure) throw mockManipulator.renderFailure;
           return {
             async saveAsync(options: { format: string }) {
               mockManipulator.saved.push(options);
-              return { uri: `file:///cache/compressed.${options.format}`, width: 1, height: 1 };
+              const name = mockManipulator.saved.length === 1 ? 'compressed' : 'copy';
+              return {
+                uri: `file:///cache/${name}.${options.format}`,
+                ...mockManipulator.savedSize,
+              };
             },
           };
         },
@@ -70,8 +81,10 @@ function storedObject(request: SentRequest): Response {
 beforeEach(() => {
   mockManipulator.opened = [];
   mockManipulator.resized = [];
+  mockManipulator.cropped = [];
   mockManipulator.saved = [];
   mockManipulator.renderFailure = null;
+  mockManipulator.savedSize = { width: 1, height: 1 };
   mockFiles.read = [];
   mockFiles.failure = null;
   mockFiles.content = IMAGE_BYTES.slice().buffer;
@@ -83,10 +96,18 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The one storage request of an upload, as the service saw it. */
+/** The storage requests of an upload, as the service saw them. */
+function uploadRequests() {
+  return stub.requests.map(storageRequest);
+}
+
+/** The one storage request of an upload. */
 function uploadRequest() {
   expect(stub.requests).toHaveLength(1);
-  const [request] = stub.requests;
+  return storageRequest(stub.requests[0]);
+}
+
+function storageRequest(request: SentRequest) {
   const prefix = '/storage/v1/object/';
   expect(request.url.origin).toBe(new URL(settings.backendUrl).origin);
   expect(request.url.pathname.startsWith(prefix)).toBe(true);
@@ -112,7 +133,7 @@ describe('format follows the media type exactly', () => {
   ])(
     '%s: saved as %s at quality %s, stored as .%s with %s',
     async (mimeType, format, quality, extension, contentType) => {
-      const path = await uploadCover('file:///picked/photo', mimeType, 800);
+      const path = await uploadAvatar('file:///picked/photo', mimeType, 800);
 
       expect(mockManipulator.opened).toEqual(['file:///picked/photo']);
       expect(mockManipulator.saved).toEqual([{ format, compress: quality }]);
@@ -120,7 +141,7 @@ describe('format follows the media type exactly', () => {
       const sent = uploadRequest();
       expect(sent).toEqual({
         method: 'POST',
-        bucket: 'app-covers',
+        bucket: 'avatars',
         path,
         contentType,
         upsert: 'false',
@@ -154,11 +175,105 @@ it.each([
   jest.spyOn(Date, 'now').mockReturnValue(1741064767089);
   const path = await upload('file:///picked/photo', 'image/png', 2000);
 
-  const sent = uploadRequest();
+  const [sent] = uploadRequests();
   expect(sent.bucket).toBe(bucket);
   expect(sent.path).toBe(path);
   expect(path).toMatch(OBJECT_PATH);
   expect(OBJECT_PATH.exec(path)?.[1]).toBe('1741064767089');
+});
+
+describe('an entry picture is stored with its copy at the list size beside it', () => {
+  it.each([
+    [
+      'a 1080 × 608 JPEG cover: scaled to cover the card, cut to its shape, a JPEG',
+      uploadCover,
+      'image/jpeg',
+      { width: 1080, height: 608 },
+      { width: 1032, height: 581 },
+      { originX: 0, originY: 80, width: 1032, height: 420 },
+      'jpeg',
+      (path: string) => `list/${path}`,
+    ],
+    [
+      'a PNG cover smaller than the card: kept, cut to its shape, a JPEG',
+      uploadCover,
+      'image/png',
+      { width: 480, height: 270 },
+      null,
+      { originX: 0, originY: 37, width: 480, height: 195 },
+      'jpeg',
+      (path: string) => `list/${path.replace(/\.png$/, '.jpg')}`,
+    ],
+    [
+      'a 300-pixel PNG icon: scaled to the row, still a PNG',
+      uploadIcon,
+      'image/png',
+      { width: 300, height: 300 },
+      { width: 156, height: 156 },
+      { originX: 0, originY: 0, width: 156, height: 156 },
+      'png',
+      (path: string) => `list/${path}`,
+    ],
+    [
+      'a wide JPEG icon smaller than the row: its middle square',
+      uploadIcon,
+      'image/jpeg',
+      { width: 200, height: 100 },
+      null,
+      { originX: 50, originY: 0, width: 100, height: 100 },
+      'jpeg',
+      (path: string) => `list/${path}`,
+    ],
+  ])('%s', async (_case, upload, mimeType, stored, resize, crop, copyFormat, copyPathOf) => {
+    mockManipulator.savedSize = stored;
+    const path = await upload('file:///picked/photo', mimeType, stored.width);
+
+    // The copy is cut from the compressed original, never from the picked file again.
+    expect(mockManipulator.opened).toEqual([
+      'file:///picked/photo',
+      'file:///cache/compressed.' + (mimeType === 'image/png' ? 'png' : 'jpeg'),
+    ]);
+    expect(mockManipulator.resized).toEqual(resize ? [resize] : []);
+    expect(mockManipulator.cropped).toEqual([crop]);
+    expect(mockManipulator.saved[1]).toEqual({
+      format: copyFormat,
+      compress: copyFormat === 'png' ? 1 : 0.8,
+    });
+    const [original, copy] = uploadRequests();
+    expect(uploadRequests()).toHaveLength(2);
+    expect(original.path).toBe(path);
+    expect(copy).toMatchObject({
+      method: 'POST',
+      bucket: original.bucket,
+      path: copyPathOf(path),
+      contentType: copyFormat === 'png' ? 'image/png' : 'image/jpeg',
+      upsert: 'false',
+    });
+    expect(mockFiles.read).toEqual([
+      expect.stringContaining('compressed'),
+      `file:///cache/copy.${copyFormat}`,
+    ]);
+  });
+
+  it('an avatar has no copy', async () => {
+    mockManipulator.savedSize = { width: 1080, height: 1080 };
+    await uploadAvatar('file:///picked/me', 'image/jpeg', 1080);
+    expect(uploadRequests()).toHaveLength(1);
+    expect(mockManipulator.cropped).toEqual([]);
+  });
+
+  it('a refused copy fails the upload with the storage failure', async () => {
+    stub.answer((request) =>
+      request.url.pathname.includes('/list/')
+        ? jsonResponse(400, { statusCode: '403', error: 'Unauthorized', message: 'denied' })
+        : storedObject(request),
+    );
+    const failure = await uploadCover('file:///picked/photo', 'image/jpeg', 800).catch(
+      (error: unknown) => error,
+    );
+    expect(failureText(failure, '发布失败，请重试')).toBe('没有权限进行此操作');
+    expect(uploadRequests().map((sent) => sent.path.split('/')[0])).toEqual(['images', 'list']);
+  });
 });
 
 it('two uploads in the same millisecond get different paths', async () => {

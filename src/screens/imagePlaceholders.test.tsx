@@ -50,9 +50,10 @@ async function failToLoad(testId: string) {
 }
 
 describe('an image that fails to load gives way to its placeholder', () => {
-  it.each<[string, Parameters<typeof renderScreen>[0], string, string, string]>([
-    ['the home card cover', { index: HomeScreen }, '/', 'app-card-cover', '📱'],
-    ['the home card icon', { index: HomeScreen }, '/', 'app-card-icon', '🔧'],
+  // A list's picture gives way twice: its copy at the list's size, then the stored picture.
+  it.each<[string, Parameters<typeof renderScreen>[0], string, string, string, number?]>([
+    ['the home card cover', { index: HomeScreen }, '/', 'app-card-cover', '📱', 2],
+    ['the home card icon', { index: HomeScreen }, '/', 'app-card-icon', '🔧', 2],
     [
       'the detail cover',
       { '(app)/apps/[id]': AppDetailScreen },
@@ -75,9 +76,13 @@ describe('an image that fails to load gives way to its placeholder', () => {
       'review-avatar',
       '👤',
     ],
-  ])('%s', async (_case, routes, url, imageId, placeholder) => {
+  ])('%s', async (_case, routes, url, imageId, placeholder, failingLoads = 1) => {
     await renderScreen({ index: HomeScreen, ...routes }, url);
     expect(screen.queryByText(placeholder, hidden)).toBeNull();
+    for (let i = 1; i < failingLoads; i += 1) {
+      await failToLoad(imageId);
+      expect(screen.queryByText(placeholder, hidden)).toBeNull();
+    }
     await failToLoad(imageId);
     expect(screen.queryByTestId(imageId, hidden)).toBeNull();
     expect(screen.getByText(placeholder, hidden)).toBeTruthy();
@@ -98,17 +103,18 @@ describe('an image that fails to load gives way to its placeholder', () => {
     ).toBeTruthy();
   });
 
-  it('a ranking thumbnail falls back from the icon to the cover, then to "📱"', async () => {
+  it('a ranking thumbnail falls back from the icon to the cover, each copy first, then to "📱"', async () => {
     await renderScreen({ index: RankingScreen });
     const shown = () => screen.getByTestId('app-thumbnail-image', hidden).props.source;
-    expect(shown()).toMatchObject([
-      { uri: 'https://images.example.com/app-icons/images/icon.png' },
-    ]);
-    await failToLoad('app-thumbnail-image');
-    expect(shown()).toMatchObject([
-      { uri: 'https://images.example.com/app-covers/images/cover.jpg' },
-    ]);
-    await failToLoad('app-thumbnail-image');
+    for (const uri of [
+      'https://images.example.com/app-icons/list/images/icon.png',
+      'https://images.example.com/app-icons/images/icon.png',
+      'https://images.example.com/app-covers/list/images/cover.jpg',
+      'https://images.example.com/app-covers/images/cover.jpg',
+    ]) {
+      expect(shown()).toMatchObject([{ uri }]);
+      await failToLoad('app-thumbnail-image');
+    }
     expect(screen.queryByTestId('app-thumbnail-image', hidden)).toBeNull();
     expect(screen.getByText('📱', hidden)).toBeTruthy();
   });

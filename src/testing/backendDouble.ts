@@ -116,6 +116,14 @@ function createBackendDouble() {
     getCoverUrl: imageUrl('app-covers'),
     getIconUrl: imageUrl('app-icons'),
     getAvatarUrl: imageUrl('avatars'),
+    getListCoverUrls: (path?: string | null) =>
+      path
+        ? [`https://images.example.com/app-covers/list/${path}`, imageUrl('app-covers')(path)]
+        : [],
+    getListIconUrls: (path?: string | null) =>
+      path
+        ? [`https://images.example.com/app-icons/list/${path}`, imageUrl('app-icons')(path)]
+        : [],
 
     fetchApps: jest.fn(emptyList),
     fetchRanking: jest.fn(emptyList),

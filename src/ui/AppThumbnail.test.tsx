@@ -67,3 +67,35 @@ describe('AppThumbnail after a failed load', () => {
     expect(shownImage()).toBe(other);
   });
 });
+
+describe('AppThumbnail with a list’s addresses', () => {
+  const ICON_COPY = 'https://images.example.com/app-icons/list/images/icon.png';
+  const COVER_COPY = 'https://images.example.com/app-covers/list/images/cover.jpg';
+
+  // Each failed load gives way to the next address: the icon's copy, the icon, the cover's copy,
+  // the cover, then the placeholder.
+  it.each([
+    [0, ICON_COPY],
+    [1, ICON],
+    [2, COVER_COPY],
+    [3, COVER],
+    [4, null],
+  ])('after %i failed loads: %s', async (failures, expected) => {
+    await render(
+      <AppThumbnail iconUrl={[ICON_COPY, ICON]} coverUrl={[COVER_COPY, COVER]} size={48} />,
+    );
+    for (let i = 0; i < failures; i += 1) {
+      await fireEvent(screen.getByTestId('app-thumbnail-image', hidden), 'error', {
+        nativeEvent: { error: 'not found' },
+      });
+    }
+    expect(shownImage()).toBe(expected);
+    expect(screen.queryByText('📱', hidden) !== null).toBe(expected === null);
+  });
+
+  it('an entry without pictures has no addresses and shows the placeholder', async () => {
+    await render(<AppThumbnail iconUrl={[]} coverUrl={[]} size={52} />);
+    expect(shownImage()).toBeNull();
+    expect(screen.getByText('📱', hidden)).toBeTruthy();
+  });
+});

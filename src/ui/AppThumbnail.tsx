@@ -6,10 +6,10 @@ import { fontSize, radius } from './theme';
 import { makeStyles } from './useTheme';
 
 export interface AppThumbnailProps {
-  /** Public address of the entry's icon, none when it has none. */
-  iconUrl: string | null;
-  /** Public address of the entry's cover, none when it has none. */
-  coverUrl: string | null;
+  /** Public address of the entry's icon (or addresses to try in turn), none when it has none. */
+  iconUrl: string | readonly string[] | null;
+  /** Public address of the entry's cover (or addresses to try in turn), none when it has none. */
+  coverUrl: string | readonly string[] | null;
   size: 52 | 48;
 }
 
@@ -23,7 +23,7 @@ const placeholderSize = { 52: fontSize.xl, 48: fontSize.lg } as const;
 export function AppThumbnail({ iconUrl, coverUrl, size }: AppThumbnailProps) {
   const styles = useStyles();
   const square = { width: size, height: size };
-  const image = (url: string | null, fallback: ReactNode) => (
+  const image = (url: string | readonly string[] | null, fallback: ReactNode) => (
     <RemoteImage
       url={url || null}
       fallback={fallback}

@@ -48,7 +48,6 @@ export {
 } from './CategoryChip';
 export { ALL_CATEGORY, CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
 export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
-export { pixelSize } from './pixelSize';
 export {
   usePhotoPicker,
   type PhotoPicker,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
-import type { Queryable } from '../db';
+import type { Queryable } from '../../local-backend/database/db';
 import {
   anonClaims,
   asRequest,

@@ -9,6 +9,8 @@ import {
   getAvatarUrl,
   getCoverUrl,
   getIconUrl,
+  getListCoverUrls,
+  getListIconUrls,
   publishApp,
   recordDownload,
   signOut,
@@ -43,6 +45,7 @@ jest.mock('expo-image-manipulator', () => ({
     manipulate: (uri: string) => {
       const context = {
         resize: () => context,
+        crop: () => context,
         renderAsync: async () => ({ saveAsync: async () => ({ uri, width: 2, height: 2 }) }),
       };
       return context;
@@ -290,6 +293,7 @@ describe('image upload', () => {
       name: 'a PNG cover',
       upload: uploadCover,
       url: getCoverUrl,
+      listUrls: getListCoverUrls,
       uri: 'file:///picked/icon.png',
       type: 'image/png',
       extension: 'png',
@@ -299,6 +303,7 @@ describe('image upload', () => {
       name: 'a PNG icon',
       upload: uploadIcon,
       url: getIconUrl,
+      listUrls: getListIconUrls,
       uri: 'file:///picked/icon.png',
       type: 'image/png',
       extension: 'png',
@@ -308,6 +313,7 @@ describe('image upload', () => {
       name: 'a JPEG avatar',
       upload: uploadAvatar,
       url: getAvatarUrl,
+      listUrls: null,
       uri: 'file:///picked/photo.jpg',
       type: 'image/jpeg',
       extension: 'jpg',
@@ -323,6 +329,12 @@ describe('image upload', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe(c.type);
       expect(Buffer.from(await response.arrayBuffer())).toEqual(c.bytes());
+      // An entry's picture has its copy for lists beside it, where the list looks first.
+      if (c.listUrls) {
+        const [copy, original] = c.listUrls(path);
+        expect(original).toBe(c.url(path));
+        expect((await fetch(copy)).status).toBe(200);
+      }
     },
   );
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Text, useWindowDimensions, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
+import { getListCoverUrls, getListIconUrls, settings, type App } from '@/backend';
 import {
   cardSurface,
   CategoryPill,
@@ -11,7 +11,6 @@ import {
   EntryName,
   fontSize,
   makeStyles,
-  pixelSize,
   radius,
   RemoteImage,
   rowReadout,
@@ -55,8 +54,6 @@ export const AppCard = memo(function AppCard({
 }: AppCardProps) {
   const styles = useStyles();
   const { colors } = useTheme();
-  // The cover spans the list: the window less the list's padding.
-  const coverWidth = useWindowDimensions().width - 2 * CARD_LIST_PADDING;
   // With large text the icon (and the favourite button) take a line of their own above the texts,
   // which then have the card's whole width.
   const largeText = useLargeText();
@@ -82,7 +79,7 @@ export const AppCard = memo(function AppCard({
         style={styles.card}
       >
         <RemoteImage
-          url={getCoverUrl(item.cover_path, pixelSize(coverWidth, COVER_HEIGHT))}
+          url={getListCoverUrls(item.cover_path)}
           fallback={
             <View style={[styles.cover, styles.coverPlaceholder]}>
               <Text style={styles.coverEmoji} aria-hidden>
@@ -100,7 +97,7 @@ export const AppCard = memo(function AppCard({
         <View style={[styles.row, largeText && styles.stackedRow]}>
           <View style={[styles.iconBox, largeText && styles.iconLine]}>
             <RemoteImage
-              url={getIconUrl(item.icon_path, pixelSize(ICON_SIZE, ICON_SIZE))}
+              url={getListIconUrls(item.icon_path)}
               fallback={
                 <Text style={styles.iconEmoji} aria-hidden>
                   🔧

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
+import { getListCoverUrls, getListIconUrls, settings, type App } from '@/backend';
 import {
   AppThumbnail,
   cardSurface,
@@ -12,7 +12,6 @@ import {
   fontSize,
   fontWeight,
   makeStyles,
-  pixelSize,
   rowReadout,
   space,
   Star,
@@ -97,8 +96,8 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
           <RankMark index={index} mode={mode} />
         </View>
         <AppThumbnail
-          iconUrl={getIconUrl(item.icon_path, pixelSize(THUMBNAIL_SIZE, THUMBNAIL_SIZE))}
-          coverUrl={getCoverUrl(item.cover_path, pixelSize(THUMBNAIL_SIZE, THUMBNAIL_SIZE))}
+          iconUrl={getListIconUrls(item.icon_path)}
+          coverUrl={getListCoverUrls(item.cover_path)}
           size={THUMBNAIL_SIZE}
         />
       </View>

@@ -1,14 +1,13 @@
 import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
-import { getCoverUrl, getIconUrl, type App } from '@/backend';
+import { getListCoverUrls, getListIconUrls, type App } from '@/backend';
 import {
   AppThumbnail,
   cardSurface,
   EntryName,
   fontSize,
   makeStyles,
-  pixelSize,
   space,
   Touchable,
   useLargeText,
@@ -66,8 +65,8 @@ export function EntryCard({
       >
         <View style={styles.pictureLine}>
           <AppThumbnail
-            iconUrl={getIconUrl(entry.icon_path, pixelSize(thumbnailSize, thumbnailSize))}
-            coverUrl={getCoverUrl(entry.cover_path, pixelSize(thumbnailSize, thumbnailSize))}
+            iconUrl={getListIconUrls(entry.icon_path)}
+            coverUrl={getListCoverUrls(entry.cover_path)}
             size={thumbnailSize}
           />
           {largeText ? actionRoom : null}
