@@ -25,6 +25,14 @@ export interface BackendLimits {
   tokenRefreshRateLimit: number;
   /** How long a rotated refresh token still answers with its session's tokens. */
   refreshTokenReuseIntervalMs: number;
+  /** Requests of one caller (a user, or without one an address) in flight at once. */
+  maxRequestsInFlight: number;
+  /** Longest a request waits for its turn at the database before it is answered 503. */
+  maxDatabaseWaitMs: number;
+  /** On PGlite, how long a request may hold the database while another caller waits. */
+  databaseSliceMs: number;
+  /** Bytes of JSON a user's metadata may hold. */
+  maxUserMetadataBytes: number;
 }
 
 export const DEFAULT_LIMITS: BackendLimits = {
@@ -35,6 +43,10 @@ export const DEFAULT_LIMITS: BackendLimits = {
   signInRateLimit: 60,
   tokenRefreshRateLimit: 300,
   refreshTokenReuseIntervalMs: 10_000,
+  maxRequestsInFlight: 4,
+  maxDatabaseWaitMs: 5_000,
+  databaseSliceMs: 1_000,
+  maxUserMetadataBytes: 4 * 1024,
 };
 
 /** The statement timeout of a request made with this role. */
