@@ -40,8 +40,9 @@ export const DEFAULT_LIMITS: BackendLimits = {
   authenticatedStatementTimeoutMs: 8_000,
   maxEmbedDepth: 8,
   maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
-  signInRateLimit: 60,
-  tokenRefreshRateLimit: 300,
+  // The hosted auth service's own defaults for a new project.
+  signInRateLimit: 30,
+  tokenRefreshRateLimit: 150,
   refreshTokenReuseIntervalMs: 10_000,
   maxRequestsInFlight: 4,
   maxDatabaseWaitMs: 5_000,
