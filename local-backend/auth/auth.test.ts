@@ -13,7 +13,13 @@ const REUSE_INTERVAL_MS = 10_000;
 before(async () => {
   backend = await startTestBackend({
     clock: () => Date.now() + clockAhead,
-    limits: { refreshTokenReuseIntervalMs: REUSE_INTERVAL_MS },
+    limits: {
+      refreshTokenReuseIntervalMs: REUSE_INTERVAL_MS,
+      // This file signs up more accounts than the limit lets one address, and renews one session
+      // 250 times; the limits themselves have tests of their own (abuse.test.ts).
+      signInRateLimit: 1_000,
+      tokenRefreshRateLimit: 1_000,
+    },
   });
 });
 after(async () => {
