@@ -7,7 +7,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { refreshSchema } from './rest';
-import { signedUpClient, startTestBackend, uniqueEmail, type TestBackend } from './testKit';
+import { DEFAULT_BODY_LIMIT_BYTES } from './server';
+import { MAX_INPUT_PIXELS } from './storage/render';
+import {
+  blackPng,
+  rawRequest,
+  signedUpClient,
+  startTestBackend,
+  uniqueEmail,
+  type TestBackend,
+} from './testKit';
 
 const ANON_TIMEOUT_MS = 300;
 const AUTHENTICATED_TIMEOUT_MS = 500;
@@ -18,6 +27,29 @@ let backend: TestBackend;
 let owner: Awaited<ReturnType<typeof signedUpClient>>;
 /** Sign-ins and sign-ups this file made before the burst; the rate limit counts them too. */
 let signInsBefore = 0;
+
+/** A procedure that runs until the test says stop, and one that tells the session's timeout. */
+async function installFixture(target: TestBackend): Promise<void> {
+  await target.db.exec(`
+    create schema if not exists abuse_fixture;
+    create table if not exists abuse_fixture.release (at timestamptz not null default now());
+    delete from abuse_fixture.release;
+    create or replace function public.wait_for_release() returns boolean
+      language plpgsql security definer set search_path = abuse_fixture, pg_catalog as $$
+      begin
+        loop
+          exit when exists (select 1 from abuse_fixture.release);
+          perform pg_sleep(0.02);
+        end loop;
+        return true;
+      end $$;
+    create or replace function public.current_statement_timeout() returns text
+      language sql as $$ select current_setting('statement_timeout') $$;
+    grant execute on function public.wait_for_release() to anon, authenticated;
+    grant execute on function public.current_statement_timeout() to anon, authenticated;
+  `);
+  await refreshSchema(target.db);
+}
 
 before(async () => {
   const frozen = Date.now();
@@ -44,26 +76,7 @@ before(async () => {
   );
   assert.equal(error, null);
 
-  // A procedure that runs until the test says stop, and one that tells the session's timeout.
-  await backend.db.exec(`
-    create schema if not exists abuse_fixture;
-    create table if not exists abuse_fixture.release (at timestamptz not null default now());
-    delete from abuse_fixture.release;
-    create or replace function public.wait_for_release() returns boolean
-      language plpgsql security definer set search_path = abuse_fixture, pg_catalog as $$
-      begin
-        loop
-          exit when exists (select 1 from abuse_fixture.release);
-          perform pg_sleep(0.02);
-        end loop;
-        return true;
-      end $$;
-    create or replace function public.current_statement_timeout() returns text
-      language sql as $$ select current_setting('statement_timeout') $$;
-    grant execute on function public.wait_for_release() to anon, authenticated;
-    grant execute on function public.current_statement_timeout() to anon, authenticated;
-  `);
-  await refreshSchema(backend.db);
+  await installFixture(backend);
 });
 
 after(async () => {
@@ -98,7 +111,7 @@ function restGet(path: string, token?: string): Promise<Response> {
  * Starts the abuse, then the trivial read while the abuse is under way; records the order in
  * which their answers came.
  */
-async function readAlongside(abuse: Promise<Answer>[]) {
+async function readAlongside<T>(abuse: Promise<T>[]) {
   const events: string[] = [];
   const abuseAnswers = abuse.map((pending, i) =>
     pending.then((a) => {
@@ -122,6 +135,13 @@ async function readAlongside(abuse: Promise<Answer>[]) {
     ['条目 0'],
   );
   return { answers, events };
+}
+
+/** `count` rounds of calls at once, each round after the one before: abuse that goes on. */
+async function inRounds<T>(count: number, calls: () => Promise<T>[]): Promise<T[]> {
+  const answers: T[] = [];
+  for (let round = 0; round < count; round += 1) answers.push(...(await Promise.all(calls())));
+  return answers;
 }
 
 /** A select that nests `depth` embeds, from entries to their owners to the owners' entries… */
@@ -306,5 +326,338 @@ describe('password guessing', () => {
       password: 'secret-password',
     });
     assert.equal(signUp.error?.code, 'over_request_rate_limit');
+  });
+});
+
+describe('one reading of the query string', () => {
+  const refusedTwice = (key: string) => ({
+    code: 'PGRST100',
+    details: `"${key}" may appear only once in the query string`,
+    hint: null,
+  });
+
+  test('a parameter of one value given twice is refused, whichever of the two is the costly one', async () => {
+    const deep = nestedSelect(20);
+    const cases: [string, string][] = [
+      [`apps?select=id&select=${deep}`, 'select'],
+      [`apps?select=${deep}&select=id`, 'select'],
+      ['apps?select=id&order=name&order=id.desc', 'order'],
+      ['apps?select=id&limit=1&limit=1000', 'limit'],
+      ['apps?select=id&offset=0&offset=5', 'offset'],
+      ['public_profiles?select=id,apps(id)&apps.limit=1&apps.limit=2', 'apps.limit'],
+    ];
+    for (const [path, key] of cases) {
+      const refused = await answer(restGet(path, owner.accessToken));
+      assert.equal(refused.status, 400, path);
+      const { message, ...rest } = refused.body as Record<string, unknown>;
+      assert.deepEqual(rest, refusedTwice(key), path);
+      assert.match(
+        String(message),
+        new RegExp(`^failed to parse ${key.replace('.', '\\.')} parameter`),
+      );
+    }
+    for (const key of ['columns', 'on_conflict']) {
+      const refused = await answer(
+        backend.fetch(`/rest/v1/apps?${key}=name&${key}=category`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${owner.accessToken}`,
+            'content-type': 'application/json',
+          },
+          body: '{}',
+        }),
+      );
+      assert.equal(refused.status, 400, key);
+      assert.equal((refused.body as { details: string }).details, refusedTwice(key).details);
+    }
+    // Filters may name a column more than once: that is how a range is written.
+    const range = await answer(
+      restGet(
+        `apps?select=name&owner_id=eq.${owner.userId}&name=gte.条目 1&name=lt.条目 2&order=name`,
+        owner.accessToken,
+      ),
+    );
+    assert.deepEqual(range, {
+      status: 200,
+      body: [
+        { name: '条目 1' },
+        { name: '条目 10' },
+        { name: '条目 11' },
+        { name: '条目 12' },
+        { name: '条目 13' },
+        { name: '条目 14' },
+        { name: '条目 15' },
+        { name: '条目 16' },
+        { name: '条目 17' },
+        { name: '条目 18' },
+        { name: '条目 19' },
+      ],
+    });
+  });
+});
+
+describe('bodies are not read for a caller the gateway refuses', () => {
+  const nearLimit = Buffer.alloc(9_900_000, 0x20);
+
+  test('key-less bodies are answered 401, and a read alongside is served before the flood ends', async () => {
+    const keyless = () =>
+      answer(
+        backend.fetch('/rest/v1/apps', {
+          apiKey: null,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: nearLimit,
+        }),
+      );
+    const flood = inRounds(5, () => Array.from({ length: 30 }, keyless));
+    const { answers, events } = await readAlongside([flood]);
+    assert.deepEqual(events, ['read', 'abuse 0']);
+    const [floodAnswers] = answers;
+    assert.equal(floodAnswers.length, 150);
+    for (const a of floodAnswers) {
+      assert.deepEqual(a, {
+        status: 401,
+        body: {
+          message: 'No API key found in request',
+          hint: 'No `apikey` request header or url param was found.',
+        },
+      });
+    }
+  });
+
+  // The bound only ends the test if the answer never comes (the body would be waited for).
+  test(
+    'a body whose declared length is over the limit is answered 413 before it is sent',
+    { timeout: 30_000 },
+    async () => {
+      const { request } = await import('node:http');
+      const url = new URL(backend.url);
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request({
+          host: url.hostname,
+          port: url.port,
+          method: 'POST',
+          path: '/rest/v1/apps',
+          headers: {
+            apikey: backend.anonKey,
+            authorization: `Bearer ${owner.accessToken}`,
+            'content-type': 'application/json',
+            'content-length': String(DEFAULT_BODY_LIMIT_BYTES + 1),
+          },
+        });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            assert.deepEqual(JSON.parse(Buffer.concat(chunks).toString('utf8')), {
+              code: 'PGRST413',
+              details: null,
+              hint: null,
+              message: 'Request body is larger than allowed',
+            });
+            resolve(res.statusCode ?? 0);
+            req.destroy();
+          });
+        });
+        req.on('error', reject);
+        // One kilobyte of the announced ten megabytes: the answer comes without the rest.
+        req.write(Buffer.alloc(1024, 0x20));
+      });
+      assert.equal(status, 413);
+    },
+  );
+});
+
+describe('one user pushing, another served', () => {
+  const frozen = Date.now();
+  const started: TestBackend[] = [];
+  const accounts: { backend: TestBackend; userId: string }[] = [];
+
+  /** A backend of its own, with the fixture, a user who pushes and another with one entry. */
+  async function pushedBackend(limits: Partial<TestBackend['limits']>) {
+    const pushed = await startTestBackend({ clock: () => frozen, limits });
+    started.push(pushed);
+    await installFixture(pushed);
+    const pusher = await signedUpClient(pushed, uniqueEmail('pusher'));
+    const other = await signedUpClient(pushed, uniqueEmail('other'));
+    for (const user of [pusher, other]) accounts.push({ backend: pushed, userId: user.userId });
+    const { error } = await other.client.from('apps').insert({
+      name: '他人的条目',
+      description: '一个普通的条目',
+      category: '工具',
+      download_url: 'https://example.com/other',
+    });
+    assert.equal(error, null);
+    const otherRead = async () => {
+      const a = await answer(
+        pushed.fetch(`/rest/v1/apps?select=name&owner_id=eq.${other.userId}`, {
+          headers: { authorization: `Bearer ${other.accessToken}` },
+        }),
+      );
+      assert.deepEqual(a, { status: 200, body: [{ name: '他人的条目' }] });
+      return a;
+    };
+    return { pushed, pusher, other, otherRead };
+  }
+
+  after(async () => {
+    for (const { backend: b, userId } of accounts) {
+      await b.db.query('delete from auth.users where id = $1', [userId]);
+    }
+    for (const b of started) await b.close();
+  });
+
+  test(
+    'a user’s long statements leave the database to others: past their share they wait, then 503',
+    { timeout: 120_000 },
+    async () => {
+      const { pushed, pusher, otherRead } = await pushedBackend({
+        anonStatementTimeoutMs: 60_000,
+        authenticatedStatementTimeoutMs: 60_000,
+        maxRequestsInFlight: 2,
+        maxDatabaseWaitMs: 1_000,
+        databaseSliceMs: 200,
+      });
+      const call = async () => {
+        const r = await pushed.fetch('/rest/v1/rpc/wait_for_release', {
+          method: 'POST',
+          headers: { authorization: `Bearer ${pusher.accessToken}` },
+        });
+        return { status: r.status, retryAfter: r.headers.get('retry-after'), body: await r.json() };
+      };
+      // Twelve at once: more than a server's pool of ten connections.
+      const round = () => Promise.all(Array.from({ length: 12 }, call));
+      const events: string[] = [];
+      const first = round();
+      // The read goes out once the push is under way: at its first refusal, or after a while.
+      await Promise.race([first, new Promise((resolve) => setTimeout(resolve, 1_500))]);
+      const read = otherRead().then(() => events.push('read'));
+      const push = (async () => {
+        const answers = await first;
+        for (let more = 0; more < 3; more += 1) answers.push(...(await round()));
+        events.push('push over');
+        return answers;
+      })();
+      await read;
+      await pushed.db.query('insert into abuse_fixture.release default values');
+      events.push('released');
+      const answers = await push;
+      assert.deepEqual(events, ['read', 'released', 'push over']);
+
+      const busy = answers.filter((a) => a.status === 503);
+      assert.ok(busy.length >= 10, `${busy.length} of the first twelve waited too long`);
+      for (const a of busy) {
+        assert.deepEqual(a, {
+          status: 503,
+          retryAfter: '1',
+          body: {
+            code: 'PGRST003',
+            details: null,
+            hint: null,
+            message: 'Timed out acquiring connection from connection pool.',
+          },
+        });
+      }
+      for (const a of answers.filter((x) => x.status !== 503)) {
+        assert.deepEqual(a, { status: 200, retryAfter: null, body: true });
+      }
+      await pushed.db.query('delete from abuse_fixture.release');
+    },
+  );
+
+  test(
+    'password changes count toward the sign-in limits, per address and per user',
+    { timeout: 120_000 },
+    async () => {
+      const limit = 30;
+      const { pushed, pusher, other, otherRead } = await pushedBackend({
+        signInRateLimit: limit,
+        maxDatabaseWaitMs: 60_000,
+      });
+      const change = (password: string, localAddress?: string) =>
+        rawRequest(pushed.url, '/auth/v1/user', {
+          method: 'PUT',
+          localAddress,
+          headers: {
+            apikey: pushed.anonKey,
+            authorization: `Bearer ${pusher.accessToken}`,
+            'content-type': 'application/json',
+            'x-supabase-api-version': '2024-01-01',
+          },
+          body: Buffer.from(JSON.stringify({ password })),
+        }).then((a) => ({ status: a.status, body: a.json() }));
+      const events: string[] = [];
+      const burst = Promise.all(Array.from({ length: 200 }, (_, i) => change(`new-password-${i}`)));
+      const read = otherRead().then(() => events.push('read'));
+      const answers = await burst.then((a) => {
+        events.push('burst over');
+        return a;
+      });
+      await read;
+      assert.deepEqual(events, ['read', 'burst over']);
+
+      // The two sign-ups of this backend came from the same address.
+      const changed = answers.filter((a) => a.status === 200);
+      const limited = answers.filter((a) => a.status === 429);
+      assert.equal(changed.length, limit - 2);
+      assert.equal(limited.length, 200 - changed.length);
+      for (const a of limited) {
+        assert.deepEqual(a.body, {
+          code: 'over_request_rate_limit',
+          message: 'Request rate limit reached',
+        });
+      }
+
+      // From another address the user has two changes left of their own limit; another user
+      // signs in from there.
+      const elsewhere = [];
+      for (let i = 0; i < 4; i += 1) elsewhere.push(await change(`elsewhere-${i}`, '127.0.0.3'));
+      assert.deepEqual(
+        elsewhere.map((a) => a.status),
+        [200, 200, 429, 429],
+      );
+      const signIn = await rawRequest(pushed.url, '/auth/v1/token?grant_type=password', {
+        method: 'POST',
+        localAddress: '127.0.0.3',
+        headers: { apikey: pushed.anonKey, 'content-type': 'application/json' },
+        body: Buffer.from(JSON.stringify({ email: other.email, password: 'secret-password' })),
+      });
+      assert.equal(signIn.status, 200);
+    },
+  );
+});
+
+describe('renders of a picture made to be costly', () => {
+  test('a decompression bomb is refused to anyone, and a read alongside is served before the flood ends', async () => {
+    const upload = await owner.client.storage
+      .from('app-covers')
+      .upload(`images/${Date.now()}_bomb.png`, blackPng(16_383, 16_383), {
+        contentType: 'image/png',
+      });
+    assert.equal(upload.error, null);
+    const url = new URL(
+      owner.client.storage.from('app-covers').getPublicUrl(upload.data!.path).data.publicUrl,
+    );
+    url.pathname = url.pathname.replace('/object/public/', '/render/image/public/');
+    const renderAt = async (quality: number) => {
+      const r = await fetch(`${url.href}?quality=${quality}`, {
+        headers: { accept: 'image/webp' },
+      });
+      return { status: r.status, body: await r.json() };
+    };
+    // Three qualities at once, round after round, with no API key and no account.
+    const flood = inRounds(20, () => [40, 70, 100].map(renderAt));
+    const { answers, events } = await readAlongside([flood]);
+    assert.deepEqual(events, ['read', 'abuse 0']);
+    for (const a of answers[0]) {
+      assert.deepEqual(a, {
+        status: 400,
+        body: {
+          statusCode: '400',
+          error: 'InvalidRequest',
+          message: `the image has more than ${MAX_INPUT_PIXELS} pixels to render`,
+        },
+      });
+    }
   });
 });

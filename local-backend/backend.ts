@@ -14,6 +14,7 @@ import { migrate, openDatabase, type Database } from './database/db';
 import { ensureAuthSchema } from './auth/schema';
 import { createAuthService } from './auth/service';
 import { DEFAULT_HOST, DEFAULT_JWT_SECRET } from './config';
+import { FairShares } from './database/fairShare';
 import { openWorkerDatabase } from './database/workerDatabase';
 import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { DEFAULT_WRITE_LIMITS } from './rest';
@@ -105,7 +106,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
 
   const db = databaseUrl
     ? await openDatabase({ url: databaseUrl })
-    : await openWorkerDatabase(databaseDir);
+    : await openWorkerDatabase(databaseDir, limits.databaseSliceMs);
   const cleanUp = async () => {
     await db.close().catch(() => undefined);
     for (const dir of [temporaryDir, temporaryDatabaseDir]) {
@@ -134,6 +135,7 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
       ],
       tokens,
       bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES,
+      shares: new FairShares(limits.maxRequestsInFlight, limits.maxDatabaseWaitMs),
       log,
     });
     const server = createServer((req, res) => {

@@ -79,6 +79,18 @@ describe('flags and environment', () => {
       expect: { host: '192.168.1.5', lan: false },
     },
     {
+      name: '--lan with a secret of 32 characters, the shortest allowed there',
+      argv: ['--lan'],
+      env: { JWT_SECRET: 'x'.repeat(32) },
+      expect: { host: '0.0.0.0', jwtSecret: 'x'.repeat(32) },
+    },
+    {
+      name: 'a short secret on this machine alone',
+      argv: [],
+      env: { JWT_SECRET: 'a' },
+      expect: { host: '127.0.0.1', jwtSecret: 'a' },
+    },
+    {
       name: '--lan with the development secret once the risk is accepted',
       argv: ['--lan', '--allow-default-secret'],
       expect: { host: '0.0.0.0', jwtSecretIsDefault: true, allowDefaultSecret: true },
@@ -97,6 +109,7 @@ describe('flags and environment', () => {
         RATE_LIMIT_SIGN_IN_SIGN_UPS: '5',
         RATE_LIMIT_TOKEN_REFRESH: '7',
         REFRESH_TOKEN_REUSE_INTERVAL: '0',
+        MAX_USER_METADATA_BYTES: '2048',
       },
       expect: {
         limits: {
@@ -106,6 +119,7 @@ describe('flags and environment', () => {
           signInRateLimit: 5,
           tokenRefreshRateLimit: 7,
           refreshTokenReuseIntervalMs: 0,
+          maxUserMetadataBytes: 2048,
         },
       },
     },
@@ -159,6 +173,16 @@ describe('flags and environment', () => {
     { argv: ['--lan', '--host', '10.0.0.2'], message: /cannot be combined/ },
     { argv: ['--lan'], message: /Refusing to listen on 0\.0\.0\.0 .*--allow-default-secret/ },
     { argv: ['--host', '192.168.1.5'], message: /Refusing to listen on 192\.168\.1\.5/ },
+    {
+      argv: ['--lan'],
+      env: { JWT_SECRET: 'a' },
+      message: /JWT_SECRET of 1 characters: .*at least 32.*openssl rand -base64 48/,
+    },
+    {
+      argv: ['--host', '192.168.1.5'],
+      env: { JWT_SECRET: '秘'.repeat(31) },
+      message: /JWT_SECRET of 31 characters/,
+    },
     {
       argv: [],
       env: { ANON_STATEMENT_TIMEOUT_MS: '0' },

@@ -11,6 +11,8 @@ import { DEFAULT_WRITE_LIMITS } from './rest/limits';
 import { checkSigningKey } from './tokens';
 
 /** Signs every token of a development backend; the app's built-in public key belongs to it. */
+/** The shortest JWT_SECRET accepted beyond this machine, as the hosted platform requires. */
+export const MIN_JWT_SECRET_LENGTH = 32;
 export const DEFAULT_JWT_SECRET = 'lanyue-local-dev-jwt-secret-change-me-0123456789';
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -67,7 +69,8 @@ the embedded database), PORT, ANON_STATEMENT_TIMEOUT_MS (default ${DEFAULT_LIMIT
 AUTHENTICATED_STATEMENT_TIMEOUT_MS (default ${DEFAULT_LIMITS.authenticatedStatementTimeoutMs}), RATE_LIMIT_SIGN_IN_SIGN_UPS (per
 client address in 5 minutes, default ${DEFAULT_LIMITS.signInRateLimit}), RATE_LIMIT_TOKEN_REFRESH (default ${DEFAULT_LIMITS.tokenRefreshRateLimit}),
 REFRESH_TOKEN_REUSE_INTERVAL (seconds, default ${DEFAULT_LIMITS.refreshTokenReuseIntervalMs / 1000}),
-MAX_ROWS_PER_WRITE (rows one REST insert or upsert may hold, default ${DEFAULT_WRITE_LIMITS.maxRows}).`;
+MAX_ROWS_PER_WRITE (rows one REST insert or upsert may hold, default ${DEFAULT_WRITE_LIMITS.maxRows}),
+MAX_USER_METADATA_BYTES (bytes of JSON a user's metadata may hold, default ${DEFAULT_LIMITS.maxUserMetadataBytes}).`;
 
 function parsePort(text: string, origin: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
@@ -118,6 +121,7 @@ function readLimits(env: ConfigSource['env']): BackendLimits {
         d.refreshTokenReuseIntervalMs / 1000,
         0,
       ) * 1000,
+    maxUserMetadataBytes: positiveSetting(env, 'MAX_USER_METADATA_BYTES', d.maxUserMetadataBytes),
   };
 }
 
@@ -178,6 +182,17 @@ export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | nu
   const dataFlag = flag('--data');
   const host = lan ? LAN_HOST : (flag('--host') ?? DEFAULT_HOST);
   const allowDefaultSecret = given.has('--allow-default-secret');
+  if (
+    jwtSecret !== DEFAULT_JWT_SECRET &&
+    !isLoopbackHost(host) &&
+    [...jwtSecret].length < MIN_JWT_SECRET_LENGTH
+  ) {
+    throw new ConfigError(
+      `Refusing to listen on ${host} with a JWT_SECRET of ${[...jwtSecret].length} characters: ` +
+        `outside this machine it needs at least ${MIN_JWT_SECRET_LENGTH}, or tokens can be forged ` +
+        'from the printed API key. Make one with: openssl rand -base64 48',
+    );
+  }
   if (jwtSecret === DEFAULT_JWT_SECRET && !isLoopbackHost(host) && !allowDefaultSecret) {
     throw new ConfigError(
       `Refusing to listen on ${host} with the public development secret: anyone who can reach ` +

@@ -184,6 +184,7 @@ test('an answer the HTTP layer cannot write is answered as an internal failure',
         : { status: 204 };
     },
     tooLarge: () => ({ status: 413 }),
+    busy: () => ({ status: 503 }),
     badToken: () => ({ status: 401 }),
     internalError: (requestId) => json(500, { failed: true, requestId }),
   };

@@ -25,6 +25,14 @@ export interface BackendLimits {
   tokenRefreshRateLimit: number;
   /** How long a rotated refresh token still answers with its session's tokens. */
   refreshTokenReuseIntervalMs: number;
+  /** Requests of one caller (a user, or without one an address) in flight at once. */
+  maxRequestsInFlight: number;
+  /** Longest a request waits for its turn at the database before it is answered 503. */
+  maxDatabaseWaitMs: number;
+  /** On PGlite, how long a request may hold the database while another caller waits. */
+  databaseSliceMs: number;
+  /** Bytes of JSON a user's metadata may hold. */
+  maxUserMetadataBytes: number;
 }
 
 export const DEFAULT_LIMITS: BackendLimits = {
@@ -32,9 +40,14 @@ export const DEFAULT_LIMITS: BackendLimits = {
   authenticatedStatementTimeoutMs: 8_000,
   maxEmbedDepth: 8,
   maxAnswerBytes: DEFAULT_MAX_ANSWER_BYTES,
-  signInRateLimit: 60,
-  tokenRefreshRateLimit: 300,
+  // The hosted auth service's own defaults for a new project.
+  signInRateLimit: 30,
+  tokenRefreshRateLimit: 150,
   refreshTokenReuseIntervalMs: 10_000,
+  maxRequestsInFlight: 4,
+  maxDatabaseWaitMs: 5_000,
+  databaseSliceMs: 1_000,
+  maxUserMetadataBytes: 4 * 1024,
 };
 
 /** The statement timeout of a request made with this role. */

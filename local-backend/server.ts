@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isBrowserRequest, isOpaqueApiKey } from './apiKeys';
 import { encodeForClient } from './compression';
+import { DatabaseBusyError, FairShares, RETRY_AFTER_SECONDS } from './database/fairShare';
 import type { ApiRequest, ApiResponse, Claims } from './http';
 import { json } from './responses';
 import { bearerToken, TokenError, type Tokens } from './tokens';
@@ -23,6 +24,8 @@ export interface ServiceRoute {
   verifiesBearer: boolean;
   handle(req: ApiRequest, claims: Claims | null): Promise<ApiResponse>;
   tooLarge(): ApiResponse;
+  /** The database had no turn for the request in time: 503 with `Retry-After`. */
+  busy(): ApiResponse;
   badToken(error: TokenError): ApiResponse;
   /** The answer to a failure of the backend itself; its log line carries the same request id. */
   internalError(requestId: string): ApiResponse;
@@ -32,6 +35,8 @@ export interface GatewayOptions {
   routes: ServiceRoute[];
   tokens: Tokens;
   bodyLimitBytes?: number;
+  /** Each caller's share of the database; without it requests are not limited per caller. */
+  shares?: FairShares;
   /** One line per request; never given a token, password or key. */
   log(line: string): void;
 }
@@ -90,37 +95,53 @@ export function describeFailure(error: unknown): string {
   return `${label}: ${error.message.split('\n')[0]}`;
 }
 
-type BodyResult = { ok: true; body: Buffer } | { ok: false; aborted: boolean };
+type BodyResult = { ok: true; body: Buffer } | { ok: false };
+
+/** A body this far over the limit is not drained for a clean answer: the connection is cut. */
+const DRAIN_FACTOR = 4;
+
+/** The body's declared length is over the limit: refused before a byte of it is read. */
+function declaredTooLarge(req: IncomingMessage, limit: number): boolean {
+  return Number(req.headers['content-length'] ?? 0) > limit;
+}
 
 /**
- * Collects the body up to the limit. A larger body is read on and dropped so the client gets
- * its 413 cleanly, unless it goes on far past the limit, when the connection is cut.
+ * Reads past a body that will not be used (a refused request's, or one over the limit), keeping
+ * none of it, so the client can read its answer; one that goes on far past the limit is cut.
  */
+function discardBody(req: IncomingMessage, limit: number): void {
+  if (req.complete) return;
+  let size = 0;
+  req.removeAllListeners('data');
+  req.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > limit * DRAIN_FACTOR) req.destroy();
+  });
+  req.resume();
+}
+
+/** Collects the body up to the limit; a larger one is refused as soon as it passes it. */
 function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let over = Number(req.headers['content-length'] ?? 0) > limit;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) over = true;
-      if (over) {
+      if (size > limit) {
         chunks.length = 0;
-        if (size > limit * 4) {
-          req.destroy();
-          resolve({ ok: false, aborted: true });
-        }
+        req.off('data', onData);
+        discardBody(req, limit);
+        resolve({ ok: false });
         return;
       }
       chunks.push(chunk);
-    });
-    req.on('end', () =>
-      resolve(over ? { ok: false, aborted: false } : { ok: true, body: Buffer.concat(chunks) }),
-    );
-    req.on('error', () => resolve({ ok: false, aborted: true }));
+    };
+    req.on('data', onData);
+    req.on('end', () => resolve({ ok: true, body: Buffer.concat(chunks) }));
+    req.on('error', () => resolve({ ok: false }));
     // A client that goes away mid-body sends no 'end'; only 'close' says it is over.
     req.on('close', () => {
-      if (!req.complete) resolve({ ok: false, aborted: true });
+      if (!req.complete) resolve({ ok: false });
     });
   });
 }
@@ -133,6 +154,20 @@ function lowerCaseHeaders(req: IncomingMessage): Record<string, string | undefin
   return headers;
 }
 
+/** Whose share a request counts against: its user, else its address (none inside the process). */
+function callerKey(claims: Claims | null, address: string | undefined): string | null {
+  if (typeof claims?.sub === 'string') return `user ${claims.sub}`;
+  return address === undefined ? null : `address ${address}`;
+}
+
+function busyAnswer(route: ServiceRoute): ApiResponse {
+  const response = route.busy();
+  return {
+    ...response,
+    headers: { ...response.headers, 'retry-after': String(RETRY_AFTER_SECONDS) },
+  };
+}
+
 function findRoute(routes: ServiceRoute[], path: string): ServiceRoute | null {
   return routes.find((r) => path === r.prefix || path.startsWith(`${r.prefix}/`)) ?? null;
 }
@@ -141,6 +176,7 @@ export function createGateway({
   routes,
   tokens,
   bodyLimitBytes = DEFAULT_BODY_LIMIT_BYTES,
+  shares,
   log,
 }: GatewayOptions) {
   // A request's unexpected failure, for its log line; the client only sees a generic error and
@@ -217,23 +253,34 @@ export function createGateway({
     rawQuery: string,
   ): Promise<ApiResponse> {
     if (!route) return NO_ROUTE;
-    const read = await readBody(raw, bodyLimitBytes);
-    if (!read.ok) return route.tooLarge();
+    // What decides a refusal is read before the body, so that a refused client costs no memory.
+    if (declaredTooLarge(raw, bodyLimitBytes)) {
+      discardBody(raw, bodyLimitBytes);
+      return route.tooLarge();
+    }
     const req: ApiRequest = {
       method: raw.method ?? 'GET',
       path: rawPath.slice(route.prefix.length) || '/',
       query: new URLSearchParams(rawQuery),
       headers: lowerCaseHeaders(raw),
-      body: read.body,
+      body: Buffer.alloc(0),
       clientAddress: raw.socket.remoteAddress,
     };
     try {
       const gate = route.isOpen?.(req) ? { claims: null } : await verifyApiKey(req);
-      if ('refusal' in gate) return gate.refusal;
-      const caller = await callerClaims(route, req, gate.claims);
-      if ('refusal' in caller) return caller.refusal;
-      return await route.handle(req, caller.claims);
+      const caller = 'refusal' in gate ? gate : await callerClaims(route, req, gate.claims);
+      if ('refusal' in caller) {
+        discardBody(raw, bodyLimitBytes);
+        return caller.refusal;
+      }
+      const read = await readBody(raw, bodyLimitBytes);
+      if (!read.ok) return route.tooLarge();
+      const handle = () => route.handle({ ...req, body: read.body }, caller.claims);
+      const key = callerKey(caller.claims, req.clientAddress);
+      return await (shares && key ? shares.run(key, handle) : handle());
     } catch (error) {
+      if (error instanceof DatabaseBusyError) return busyAnswer(route);
+      discardBody(raw, bodyLimitBytes);
       return internalFailure(raw, route, error);
     }
   }
@@ -280,7 +327,8 @@ export function createGateway({
     } else {
       response = await answer(raw, route, rawPath, rawQuery);
     }
-    // A body far over the limit cut the connection: there is nobody left to answer.
+    // A client that went away, or a body far over the limit that cut the connection: there is
+    // nobody left to answer.
     if (raw.socket.destroyed) return;
     try {
       await send(raw, res, response);

@@ -34,6 +34,9 @@ export type TokenFailure = 'malformed' | 'signature' | 'expired' | 'role';
 
 export type SigningAlgorithm = 'HS256' | 'ES256';
 
+/** A UUID as Postgres prints it (either letter case). */
+export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export class TokenError extends Error {
   constructor(
     readonly reason: TokenFailure,
@@ -189,6 +192,10 @@ export async function createTokens(secret: string, signingKey?: JWK): Promise<To
       const role = payload.role;
       if (typeof role !== 'string' || !(REQUEST_ROLES as readonly string[]).includes(role)) {
         throw new TokenError('role', 'JWT role is not allowed');
+      }
+      // Every service reads `sub` as a user id; one that is none is no token of a user.
+      if (payload.sub !== undefined && !UUID.test(String(payload.sub))) {
+        throw new TokenError('malformed', 'invalid JWT');
       }
       return payload as Claims;
     },

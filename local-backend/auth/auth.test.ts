@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { DEFAULT_LIMITS } from '../limits';
 import { ACCESS_TOKEN_LIFETIME_SECONDS } from '../tokens';
 import { signedUpClient, startTestBackend, uniqueEmail, type TestBackend } from '../testKit';
 
@@ -12,7 +13,13 @@ const REUSE_INTERVAL_MS = 10_000;
 before(async () => {
   backend = await startTestBackend({
     clock: () => Date.now() + clockAhead,
-    limits: { refreshTokenReuseIntervalMs: REUSE_INTERVAL_MS },
+    limits: {
+      refreshTokenReuseIntervalMs: REUSE_INTERVAL_MS,
+      // This file signs up more accounts than the limit lets one address, and renews one session
+      // 250 times; the limits themselves have tests of their own (abuse.test.ts).
+      signInRateLimit: 1_000,
+      tokenRefreshRateLimit: 1_000,
+    },
   });
 });
 after(async () => {
@@ -294,6 +301,46 @@ describe('refresh tokens', () => {
     assert.equal((await afterReuse.json()).code, 'refresh_token_not_found');
   });
 
+  test('the first token of a long renewal chain finds the current one in one step', async () => {
+    const { client } = await signedUpClient(backend);
+    const first = (await client.auth.getSession()).data.session!.refresh_token;
+    /** Statements the auth service sends while it answers one presentation of `token`. */
+    async function statementsToPresent(token: string): Promise<{ count: number; next: string }> {
+      const transaction = backend.db.transaction;
+      let count = 0;
+      backend.db.transaction = (fn, options) =>
+        transaction.call(
+          backend.db,
+          (tx) =>
+            fn({
+              query: (sql, params) => {
+                count += 1;
+                return tx.query(sql, params);
+              },
+              exec: (sql) => tx.exec(sql),
+            }),
+          options,
+        ) as never;
+      try {
+        const next = (await refreshedSession(token)).refresh_token;
+        return { count, next };
+      } finally {
+        backend.db.transaction = transaction;
+      }
+    }
+    let latest = await refreshedSession(first);
+    const afterOne = await statementsToPresent(first);
+    assert.equal(afterOne.next, latest.refresh_token);
+    for (let renewal = 0; renewal < 250; renewal += 1) {
+      latest = await refreshedSession(latest.refresh_token);
+    }
+    // The chain is 250 renewals longer: presenting its first token costs the same.
+    const afterMany = await statementsToPresent(first);
+    assert.equal(afterMany.next, latest.refresh_token);
+    assert.ok(afterOne.count > 0);
+    assert.ok(afterMany.count <= afterOne.count, `${afterMany.count} > ${afterOne.count}`);
+  });
+
   test('two renewals racing with one token both get the same next token', async () => {
     const { client } = await signedUpClient(backend);
     const token = (await client.auth.getSession()).data.session!.refresh_token;
@@ -379,6 +426,54 @@ describe('current user and sign-out', () => {
   });
 });
 
+const kinds = ['forged', 'expired', 'garbage', 'non-UUID sub'] as const;
+
+describe('user metadata', () => {
+  const limit = DEFAULT_LIMITS.maxUserMetadataBytes;
+  const refused = {
+    code: 'validation_failed',
+    message: `User metadata cannot be larger than ${limit} bytes`,
+  };
+  const ofBytes = (bytes: number) => ({ note: 'x'.repeat(bytes - '{"note":""}'.length) });
+
+  test('a sign-up carrying more metadata than the limit is refused and makes no account', async () => {
+    const email = uniqueEmail('meta');
+    const response = await postJson('/auth/v1/signup', {
+      email,
+      password: 'secret-password',
+      data: ofBytes(limit + 1),
+    });
+    assert.equal(response.status, 400);
+    assert.deepEqual(await response.json(), refused);
+    const signIn = await backend
+      .client()
+      .auth.signInWithPassword({ email, password: 'secret-password' });
+    assert.equal(signIn.error?.code, 'invalid_credentials');
+  });
+
+  test('updates are bounded by what the metadata holds after them', async () => {
+    const { client, accessToken } = await signedUpClient(backend, uniqueEmail('meta'), undefined);
+    assert.equal((await client.auth.updateUser({ data: ofBytes(limit) })).error, null);
+    // Another key of a kilobyte would take the whole past the limit.
+    const response = await backend.fetch('/auth/v1/user', {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${accessToken}`,
+        'content-type': 'application/json',
+        'x-supabase-api-version': '2024-01-01',
+      },
+      body: JSON.stringify({ data: { more: 'y'.repeat(1024) } }),
+    });
+    assert.equal(response.status, 400);
+    assert.deepEqual(await response.json(), refused);
+    // Replacing the one key with a smaller value is fine, and the refused key is not there.
+    const smaller = await client.auth.updateUser({ data: { note: 'short' } });
+    assert.equal(smaller.error, null);
+    assert.equal(smaller.data.user?.user_metadata.note, 'short');
+    assert.equal(smaller.data.user?.user_metadata.more, undefined);
+  });
+});
+
 describe('tokens that are not ours or have run out', () => {
   let userId: string;
   let sessionId: string;
@@ -389,7 +484,7 @@ describe('tokens that are not ours or have run out', () => {
     sessionId = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')).session_id;
   });
 
-  async function tokenFor(kind: 'forged' | 'expired' | 'garbage'): Promise<string> {
+  async function tokenFor(kind: (typeof kinds)[number]): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     const claims = {
       sub: userId,
@@ -398,6 +493,10 @@ describe('tokens that are not ours or have run out', () => {
       session_id: sessionId,
     };
     if (kind === 'garbage') return 'not.a.token';
+    // Validly signed, but naming no user: every service reads `sub` as a user id.
+    if (kind === 'non-UUID sub') {
+      return backend.tokens.sign({ ...claims, sub: 'not-a-uuid', iat: now, exp: now + 3600 });
+    }
     if (kind === 'expired') {
       return backend.tokens.sign({ ...claims, iat: now - 7200, exp: now - 3600 });
     }
@@ -405,8 +504,6 @@ describe('tokens that are not ours or have run out', () => {
     const other = await createTokens('some-other-secret-that-is-long-enough-0123456789');
     return other.sign({ ...claims, iat: now, exp: now + 3600 });
   }
-
-  const kinds = ['forged', 'expired', 'garbage'] as const;
 
   for (const kind of kinds) {
     test(`a ${kind} bearer token is refused with 401 by the REST service`, async () => {
@@ -436,6 +533,23 @@ describe('tokens that are not ours or have run out', () => {
       assert.equal(error?.code, 'bad_jwt');
     });
   }
+
+  test('a token whose sub is no UUID is refused by storage as a bad token, not a failure', async () => {
+    const response = await backend.fetch('/storage/v1/object/app-covers/images/sub.png', {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${await tokenFor('non-UUID sub')}`,
+        'content-type': 'image/png',
+      },
+      body: Buffer.from('not really a png'),
+    });
+    assert.equal(response.status, 400);
+    assert.deepEqual(await response.json(), {
+      statusCode: '403',
+      error: 'Unauthorized',
+      message: 'jwt malformed',
+    });
+  });
 
   test('a user token is not accepted as an API key', async () => {
     const { accessToken } = await signedUpClient(backend);

@@ -74,6 +74,12 @@ export const authErrors = {
     new AuthError(422, 'same_password', 'New password should be different from the old password.'),
   emailChangeUnsupported: () =>
     new AuthError(422, 'validation_failed', 'Changing the e-mail address is not supported here'),
+  metadataTooLarge: (maxBytes: number) =>
+    new AuthError(
+      400,
+      'validation_failed',
+      `User metadata cannot be larger than ${maxBytes} bytes`,
+    ),
   badScope: () => new AuthError(400, 'validation_failed', 'Unsupported logout scope'),
   overRequestRateLimit: () =>
     new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached'),

@@ -29,6 +29,12 @@ create index if not exists refresh_tokens_session_id_idx on local_auth.refresh_t
 -- only whoever presents the rotated token can open it, within the reuse interval.
 alter table local_auth.refresh_tokens add column if not exists used_at timestamptz;
 alter table local_auth.refresh_tokens add column if not exists successor_sealed text;
+
+-- Each session's chain key, sealed with each of its tokens, and its current token sealed with
+-- the chain key: any token of the session finds the current one in one step, however many
+-- renewals lie between them, and still only whoever presents one of its tokens can.
+alter table local_auth.refresh_tokens add column if not exists chain_key_sealed text;
+alter table local_auth.sessions add column if not exists current_token_sealed text;
 `;
 
 export async function ensureAuthSchema(db: Queryable): Promise<void> {

@@ -7,7 +7,7 @@ import type { ApiRequest, ApiResponse, Claims } from '../http';
 import { DEFAULT_LIMITS, RATE_LIMIT_WINDOW_MS, type BackendLimits } from '../limits';
 import { isPlainObject, json, parseJsonBody } from '../responses';
 import type { ServiceRoute } from '../server';
-import { bearerToken, TokenError, type Tokens } from '../tokens';
+import { bearerToken, TokenError, type Tokens, UUID } from '../tokens';
 import { API_VERSION_HEADERS, AuthError, authErrorResponse, authErrors } from './errors';
 import { checkPasswordStrength, hashPassword, verifyPassword } from './passwords';
 import { RateLimiter } from './rateLimit';
@@ -21,8 +21,6 @@ import {
 import { createAccount, findUserByEmail, findUserById, markSignedIn, userJson } from './users';
 
 export const KEY_SET_PATH = '/.well-known/jwks.json';
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function ok(body: unknown): ApiResponse {
   return json(200, body, API_VERSION_HEADERS);
@@ -68,6 +66,15 @@ export function createAuthService(db: Database, tokens: Tokens, options: AuthSer
   const clock = options.clock ?? Date.now;
   const signIns = new RateLimiter(limits.signInRateLimit, RATE_LIMIT_WINDOW_MS, clock);
   const renewals = new RateLimiter(limits.tokenRefreshRateLimit, RATE_LIMIT_WINDOW_MS, clock);
+  // A password change hashes twice; one user may not spend the hashing of everybody else.
+  const passwordChanges = new RateLimiter(limits.signInRateLimit, RATE_LIMIT_WINDOW_MS, clock);
+
+  /** Refuses metadata whose JSON is larger than the limit. */
+  function checkMetadataSize(metadata: Record<string, unknown>): void {
+    if (Buffer.byteLength(JSON.stringify(metadata), 'utf8') > limits.maxUserMetadataBytes) {
+      throw authErrors.metadataTooLarge(limits.maxUserMetadataBytes);
+    }
+  }
 
   /** Counts the request against its client's limit; over it, the hosted service's 429. */
   function withinLimit(limiter: RateLimiter, req: ApiRequest): void {
@@ -109,6 +116,7 @@ export function createAuthService(db: Database, tokens: Tokens, options: AuthSer
     if (password === '') throw authErrors.signupNeedsPassword();
     if (email === '') throw authErrors.signupNeedsEmail();
     const data = isPlainObject(body.data) ? body.data : {};
+    checkMetadataSize(data);
     const user = await createAccount(db, { email, password, data });
     return ok(await startSession(db, tokens, await markSignedIn(db, user.id)));
   }
@@ -151,14 +159,17 @@ export function createAuthService(db: Database, tokens: Tokens, options: AuthSer
     if (typeof body.email === 'string' && body.email.toLowerCase() !== user.email) {
       throw authErrors.emailChangeUnsupported();
     }
+    const data = isPlainObject(body.data) ? body.data : null;
+    if (data) checkMetadataSize({ ...(user.raw_user_meta_data ?? {}), ...data });
     let hash: string | null = null;
     if (typeof body.password === 'string') {
+      withinLimit(signIns, req);
+      if (!passwordChanges.take(userId)) throw authErrors.overRequestRateLimit();
       checkPasswordStrength(body.password);
       if (await verifyPassword(body.password, user.encrypted_password))
         throw authErrors.samePassword();
       hash = await hashPassword(body.password);
     }
-    const data = isPlainObject(body.data) ? body.data : null;
     await db.query(
       `update auth.users set
          encrypted_password = coalesce($2, encrypted_password),
@@ -217,6 +228,11 @@ export function createAuthService(db: Database, tokens: Tokens, options: AuthSer
       }
     },
     tooLarge: () => json(413, { code: 'request_too_large', message: 'Request body too large' }),
+    busy: () =>
+      json(503, {
+        code: 'request_timeout',
+        message: 'Processing this request timed out, please retry after a moment.',
+      }),
     badToken: () => json(403, { code: 'bad_jwt', message: 'invalid JWT' }),
     internalError: (requestId) =>
       json(500, {

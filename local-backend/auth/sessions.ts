@@ -24,11 +24,11 @@ function sealingKey(token: string): Buffer {
   return createHash('sha256').update(`successor\0${token}`).digest();
 }
 
-/** `successor`, readable only with `token` (AES-256-GCM under a key derived from it). */
-function seal(token: string, successor: string): string {
+/** `secret`, readable only with `token` (AES-256-GCM under a key derived from it). */
+function seal(token: string, secret: string): string {
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', sealingKey(token), iv);
-  const body = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  const body = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
   return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64');
 }
 
@@ -39,12 +39,26 @@ function unseal(token: string, sealed: string): string {
   return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
 }
 
-async function storeRefreshToken(db: Queryable, sessionId: string): Promise<string> {
+function newChainKey(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** Stores a new token of the session and makes it the session's current one. */
+async function storeRefreshToken(
+  db: Queryable,
+  sessionId: string,
+  chainKey: string,
+): Promise<string> {
   const token = newRefreshToken();
   await db.query(
-    'insert into local_auth.refresh_tokens (token_digest, session_id) values ($1, $2)',
-    [digest(token), sessionId],
+    `insert into local_auth.refresh_tokens (token_digest, session_id, chain_key_sealed)
+     values ($1, $2, $3)`,
+    [digest(token), sessionId, seal(token, chainKey)],
   );
+  await db.query('update local_auth.sessions set current_token_sealed = $2 where id = $1', [
+    sessionId,
+    seal(chainKey, token),
+  ]);
   return token;
 }
 
@@ -74,7 +88,7 @@ export async function startSession(db: Database, tokens: Tokens, user: UserRow) 
       sessionId,
       user.id,
     ]);
-    return storeRefreshToken(tx, sessionId);
+    return storeRefreshToken(tx, sessionId, newChainKey());
   });
   return sessionJson(tokens, user, sessionId, refreshToken);
 }
@@ -96,13 +110,14 @@ interface TokenRow {
   user_id: string;
   used: boolean;
   used_ms: number | null;
-  successor_sealed: string | null;
+  chain_key_sealed: string | null;
+  current_token_sealed: string | null;
 }
 
 async function findToken(tx: Queryable, token: string): Promise<TokenRow | null> {
   const { rows } = await tx.query<TokenRow>(
     `select t.session_id, s.user_id, t.used, extract(epoch from t.used_at) * 1000 as used_ms,
-       t.successor_sealed
+       t.chain_key_sealed, s.current_token_sealed
      from local_auth.refresh_tokens t join local_auth.sessions s on s.id = t.session_id
      where t.token_digest = $1`,
     [digest(token)],
@@ -110,22 +125,16 @@ async function findToken(tx: Queryable, token: string): Promise<TokenRow | null>
   return rows[0] ?? null;
 }
 
-/** The session's unused token, followed from a used one through the tokens that replaced it. */
-async function activeSuccessor(
-  tx: Queryable,
-  token: string,
-  row: TokenRow,
-): Promise<string | null> {
-  let current = token;
-  let currentRow: TokenRow | null = row;
-  // A chain is as long as the renewals of the last interval; the bound only guards the loop.
-  for (let step = 0; step < 1000 && currentRow; step += 1) {
-    if (!currentRow.used) return current;
-    if (currentRow.successor_sealed === null) return null;
-    current = unseal(current, currentRow.successor_sealed);
-    currentRow = await findToken(tx, current);
-  }
-  return null;
+/** The session's chain key, opened with one of its tokens; null for a session without one. */
+function chainKeyOf(token: string, sealedKey: string | null): string | null {
+  return sealedKey === null ? null : unseal(token, sealedKey);
+}
+
+/** The session's current token, found from any of its tokens; null for a session without one. */
+function currentToken(token: string, row: TokenRow): string | null {
+  const chainKey = chainKeyOf(token, row.chain_key_sealed);
+  if (chainKey === null || row.current_token_sealed === null) return null;
+  return unseal(chainKey, row.current_token_sealed);
 }
 
 export async function refreshSession(
@@ -138,30 +147,32 @@ export async function refreshSession(
   const rotation = await db.transaction<Rotation>(async (tx) => {
     // Marking the token used and reading its session is one statement: of two requests racing
     // with the same token, exactly one finds it unused.
-    const claimed = await tx.query<{ session_id: string; user_id: string }>(
+    const claimed = await tx.query<{
+      session_id: string;
+      user_id: string;
+      chain_key_sealed: string | null;
+    }>(
       `update local_auth.refresh_tokens t set used = true, used_at = to_timestamp($2 / 1000.0)
        from local_auth.sessions s
        where t.token_digest = $1 and not t.used and s.id = t.session_id
-       returning t.session_id, s.user_id`,
+       returning t.session_id, s.user_id, t.chain_key_sealed`,
       [tokenDigest, options.now],
     );
     if (claimed.rows.length === 1) {
-      const { session_id: sessionId, user_id: userId } = claimed.rows[0];
+      const { session_id: sessionId, user_id: userId, chain_key_sealed } = claimed.rows[0];
       await tx.query('update local_auth.sessions set refreshed_at = now() where id = $1', [
         sessionId,
       ]);
-      const next = await storeRefreshToken(tx, sessionId);
-      await tx.query(
-        'update local_auth.refresh_tokens set successor_sealed = $2 where token_digest = $1',
-        [tokenDigest, seal(refreshToken, next)],
-      );
+      // A session begun before chain keys existed gets one at its next renewal.
+      const chainKey = chainKeyOf(refreshToken, chain_key_sealed) ?? newChainKey();
+      const next = await storeRefreshToken(tx, sessionId, chainKey);
       return { outcome: 'rotated', sessionId, userId, refreshToken: next };
     }
     const row = await findToken(tx, refreshToken);
     if (!row) return { outcome: 'unknown' };
     const withinInterval =
       row.used_ms !== null && options.now - Number(row.used_ms) <= options.reuseIntervalMs;
-    const active = withinInterval ? await activeSuccessor(tx, refreshToken, row) : null;
+    const active = withinInterval ? currentToken(refreshToken, row) : null;
     if (active !== null) {
       return {
         outcome: 'active',

@@ -26,6 +26,8 @@ import { PGlite, type Transaction as PGliteTransaction } from '@electric-sql/pgl
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import pg from 'pg';
 
+import { currentShare, DatabaseBusyError, msUntil } from './fairShare';
+
 export interface QueryResult<R> {
   rows: R[];
   rowCount: number;
@@ -187,6 +189,31 @@ async function openPGlite(dataDir: string | undefined): Promise<Database> {
   };
 }
 
+/**
+ * A pooled connection, waited for no longer than the current request's share allows; one that
+ * comes later goes straight back to the pool.
+ */
+async function connectInTime(pool: pg.Pool): Promise<pg.PoolClient> {
+  const share = currentShare();
+  if (!share) return pool.connect();
+  const connecting = pool.connect();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new DatabaseBusyError()), msUntil(share.deadline));
+  });
+  try {
+    return await Promise.race([connecting, late]);
+  } catch (error) {
+    connecting.then(
+      (client) => client.release(),
+      () => undefined,
+    );
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function openPostgres(url: string, poolSize: number): Promise<Database> {
   const pool = new pg.Pool({
     connectionString: url,
@@ -212,7 +239,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Database> {
     kind: 'postgres',
     ...pgQueryable(pool),
     async transaction(fn, options = {}) {
-      const client = await pool.connect();
+      const client = await connectInTime(pool);
       const opening = openingStatements(options, true).map(({ sql, params }) =>
         client.query(sql, params),
       );

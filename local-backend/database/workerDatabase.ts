@@ -6,6 +6,7 @@
  * recovers on the next start, and whoever waits is served by the new worker.
  */
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 
 import {
@@ -16,6 +17,7 @@ import {
   type QueryResult,
   type TransactionOptions,
 } from './db';
+import { currentShare, DatabaseBusyError, msUntil } from './fairShare';
 import { errorFromData, type ErrorData, type WorkerReply, type WorkerRequest } from './protocol';
 
 const WORKER_FILE = path.join(__dirname, 'pgliteWorker.ts');
@@ -125,7 +127,13 @@ class DatabaseThread {
   }
 }
 
-export async function openWorkerDatabase(dataDir: string): Promise<Database> {
+/** How long a request may hold PGlite while another caller waits for it. */
+export const DEFAULT_SLICE_MS = 1_000;
+
+export async function openWorkerDatabase(
+  dataDir: string,
+  sliceMs = DEFAULT_SLICE_MS,
+): Promise<Database> {
   let thread = new DatabaseThread(dataDir);
   await thread.ready;
   let closed = false;
@@ -145,19 +153,94 @@ export async function openWorkerDatabase(dataDir: string): Promise<Database> {
     live.stop(new Error('the database thread was replaced'));
   }
 
-  // One holder at a time, in the order they asked.
-  let turn: Promise<unknown> = Promise.resolve();
+  /** A request's holder or the backend's own (caller null), waiting for its turn. */
+  interface Waiter {
+    caller: string | null;
+    start(): void;
+  }
+  const waiting: Waiter[] = [];
+  let running: { caller: string | null; since: number; live: DatabaseThread | null } | null = null;
+  let lastCaller: string | null = null;
+  let sliceCheck: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * The next holder: the first that is not of the caller just served, if there is one, so that
+   * one caller's queue of requests cannot hold everybody else back.
+   */
+  function nextWaiter(): Waiter | undefined {
+    const other = waiting.findIndex((w) => w.caller === null || w.caller !== lastCaller);
+    return waiting.splice(other < 0 ? 0 : other, 1)[0];
+  }
+
+  /**
+   * PGlite serves one holder at a time: a request that has held it for its slice while another
+   * caller waits is stopped (answered as busy), the way a server would have served both at once.
+   */
+  function watchSlice(): void {
+    if (sliceCheck) clearTimeout(sliceCheck);
+    sliceCheck = null;
+    const holder = running;
+    if (!holder || holder.caller === null) return;
+    if (!waiting.some((w) => w.caller !== holder.caller)) return;
+    sliceCheck = setTimeout(
+      () => {
+        sliceCheck = null;
+        if (running === holder && waiting.some((w) => w.caller !== holder.caller)) {
+          holder.live?.stop(new DatabaseBusyError());
+        }
+      },
+      Math.max(0, holder.since + sliceMs - performance.now()),
+    );
+  }
+
+  function pump(): void {
+    if (running) return;
+    const waiter = nextWaiter();
+    if (!waiter) return;
+    running = { caller: waiter.caller, since: performance.now(), live: null };
+    lastCaller = waiter.caller;
+    waiter.start();
+    watchSlice();
+  }
+
+  // One holder at a time; a request's holder waits no longer than its share allows.
   function exclusive<T>(work: (live: DatabaseThread) => Promise<T>): Promise<T> {
-    const run = turn.then(async () => {
-      const live = await liveThread();
-      try {
-        return await work(live);
-      } finally {
-        await recycleIfGrown(live);
+    const share = currentShare();
+    return new Promise<T>((resolve, reject) => {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const waiter: Waiter = {
+        caller: share?.caller ?? null,
+        start: () => {
+          if (timer) clearTimeout(timer);
+          const holder = running;
+          void (async () => {
+            const live = await liveThread();
+            if (holder) holder.live = live;
+            try {
+              return await work(live);
+            } finally {
+              await recycleIfGrown(live);
+            }
+          })()
+            .then(resolve, reject)
+            .finally(() => {
+              running = null;
+              pump();
+            });
+        },
+      };
+      if (share) {
+        timer = setTimeout(() => {
+          const index = waiting.indexOf(waiter);
+          if (index < 0) return;
+          waiting.splice(index, 1);
+          reject(new DatabaseBusyError());
+        }, msUntil(share.deadline));
       }
+      waiting.push(waiter);
+      pump();
+      watchSlice();
     });
-    turn = run.catch(() => undefined);
-    return run;
   }
 
   const queryOn =

@@ -49,6 +49,14 @@ function errorShape(
 
 export function restAnswerProblems(c: RestCase, answer: Answer): Problems {
   const head = c.request.method === 'HEAD';
+  // A parameter given twice is refused whatever else the request holds, once the gateway let
+  // it through (a forged token or a mutated request may be refused before).
+  if (c.repeated && c.caller !== 'forged' && c.malformed === null) {
+    const code = head ? 'PGRST100' : (jsonOf(answer) as { code?: unknown } | undefined)?.code;
+    if (answer.status !== 400 || code !== 'PGRST100') {
+      return [`"${c.repeated}" given twice answered ${answer.status} ${String(code)}`];
+    }
+  }
   if (answer.status >= 200 && answer.status < 300) {
     if (answer.body.length === 0) return [];
     if (head || answer.status === 204)

@@ -25,6 +25,8 @@ export interface RestCase {
   request: FuzzRequest;
   /** The mutation that made it malformed, if one did. */
   malformed: string | null;
+  /** A parameter of one value that the query string gives twice, if it does. */
+  repeated: string | null;
 }
 
 export interface RestContext {
@@ -492,6 +494,30 @@ const forgedToken = fc.oneof(
   fc.string({ unit: 'grapheme-ascii', maxLength: 40 }),
 );
 
+/** Second values for parameters that may appear once: whatever they say, the pair is refused. */
+const SECOND_VALUES: Record<string, string> = {
+  select: '*',
+  order: 'id.desc',
+  limit: '1',
+  offset: '0',
+  columns: 'id',
+  on_conflict: 'id',
+};
+
+/** Gives one parameter of one value a second time, where the request has it at all. */
+function withRepeated(
+  parts: Parts,
+  name: string | undefined,
+): { parts: Parts; repeated: string | null } {
+  if (name === undefined || !parts.query.some(([key]) => key === name)) {
+    return { parts, repeated: null };
+  }
+  return {
+    parts: { ...parts, query: [...parts.query, [name, SECOND_VALUES[name]]] },
+    repeated: name,
+  };
+}
+
 export function restCases(ctx: RestContext): fc.Arbitrary<RestCase> {
   const relations = [...ctx.schema.relations.values()];
   const kinds: RestKind[] = ['read', 'read', 'insert', 'upsert', 'update', 'delete', 'rpc'];
@@ -511,14 +537,19 @@ export function restCases(ctx: RestContext): fc.Arbitrary<RestCase> {
       callers,
       forgedToken,
       mutation,
+      fc.option(fc.constantFrom(...Object.keys(SECOND_VALUES)), { freq: 8, nil: undefined }),
     )
-    .map(([{ kind, target, parts }, caller, forged, m]) => ({
-      kind,
-      target,
-      caller,
-      rowsSent: parts.rows,
-      hasConflictTarget: parts.hasConflictTarget ?? false,
-      request: build(parts, tokenOf(ctx, caller, forged), ctx, m),
-      malformed: m?.kind ?? null,
-    }));
+    .map(([{ kind, target, parts: generated }, caller, forged, m, repeat]) => {
+      const { parts, repeated } = withRepeated(generated, repeat);
+      return {
+        kind,
+        target,
+        caller,
+        rowsSent: parts.rows,
+        hasConflictTarget: parts.hasConflictTarget ?? false,
+        request: build(parts, tokenOf(ctx, caller, forged), ctx, m),
+        malformed: m?.kind ?? null,
+        repeated,
+      };
+    });
 }

@@ -8,6 +8,7 @@ import { DEFAULT_LIMITS, statementTimeoutFor, type BackendLimits } from '../limi
 import { errorResponse, RestError } from './answer/errors';
 import { checkEmbedDepth, DEFAULT_WRITE_LIMITS, type WriteLimits } from './limits';
 import { prepareCall } from './plan/rpc';
+import { checkRepeatedParameters } from './request/query';
 import { getSchema } from './schema/index';
 import { prepareTableRequest } from './plan/table';
 
@@ -62,6 +63,7 @@ export async function handleRest(
       throw new RestError(403, '42501', `permission denied to set role "${String(role)}"`);
     }
     checkProfile(request);
+    checkRepeatedParameters(request.query);
     checkEmbedDepth(request.query, limits.maxEmbedDepth);
     const segments = pathSegments(request.path);
     const schema = await getSchema(db);

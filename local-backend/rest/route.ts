@@ -39,6 +39,8 @@ export function createRestRoute(
     verifiesBearer: true,
     handle: (req, claims) => handleRest(db, claims, req, limits, writeLimits),
     tooLarge: () => postgrestError(413, 'PGRST413', 'Request body is larger than allowed'),
+    busy: () =>
+      postgrestError(503, 'PGRST003', 'Timed out acquiring connection from connection pool.'),
     badToken,
     internalError: (requestId) =>
       postgrestError(500, 'XX000', 'Internal server error', {}, `Request id: ${requestId}`),

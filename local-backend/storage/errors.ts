@@ -43,5 +43,7 @@ export const storageErrors = {
     new StorageError(400, '400', 'InvalidJWT', '"exp" claim timestamp check failed'),
   routeNotFound: (method: string, path: string) =>
     new StorageError(404, '404', 'Not Found', `Route ${method}:/storage/v1${path} not found`),
+  busy: () =>
+    new StorageError(503, '503', 'DatabaseTimeout', 'Timed out acquiring a database connection'),
   internal: () => new StorageError(500, '500', 'Internal', 'Internal Server Error'),
 };

@@ -13,6 +13,7 @@ import {
   type TransactionOptions,
 } from '../database/db';
 import type { Claims } from '../http';
+import { UUID } from '../tokens';
 import { storageErrors } from './errors';
 import { objectFilePath, parseLocation, type ObjectLocation } from './paths';
 
@@ -40,8 +41,6 @@ export interface StoredObject {
   lastModified: string;
   bytes: Buffer;
 }
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 async function findBucket(db: Queryable, id: string): Promise<BucketRow | null> {
   const { rows } = await db.query<BucketRow>(

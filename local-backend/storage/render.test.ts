@@ -7,11 +7,18 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { signedUpClient, startTestBackend, type TestBackend } from '../testKit';
+import { blackPng, signedUpClient, startTestBackend, type TestBackend } from '../testKit';
+import type { StoredObject } from './objects';
+import { createImageRenderer, MAX_INPUT_PIXELS } from './render';
 
 let backend: TestBackend;
 let user: Awaited<ReturnType<typeof signedUpClient>>;
-const stored: Record<'cover' | 'text', string> = { cover: '', text: '' };
+const stored: Record<'cover' | 'text' | 'bomb' | 'wide', string> = {
+  cover: '',
+  text: '',
+  bomb: '',
+  wide: '',
+};
 let coverBytes: Buffer;
 
 const WEBP = 'image/webp,image/avif,image/*,*/*;q=0.8';
@@ -33,10 +40,22 @@ before(async () => {
   const text = await files.upload(`images/${Date.now()}_render.png`, Buffer.from('no picture'), {
     contentType: 'image/png',
   });
-  assert.equal(cover.error, null);
-  assert.equal(text.error, null);
+  // 16,383 pixels square in about 40 kB; and a banner wider than any size a client may ask.
+  const bomb = await files.upload(`images/${Date.now()}_bomb.png`, blackPng(16_383, 16_383), {
+    contentType: 'image/png',
+  });
+  const wide = await files.upload(
+    `images/${Date.now()}_wide.png`,
+    await sharp({ create: { width: 3000, height: 200, channels: 3, background: '#3366aa' } })
+      .png()
+      .toBuffer(),
+    { contentType: 'image/png' },
+  );
+  for (const upload of [cover, text, bomb, wide]) assert.equal(upload.error, null);
   stored.cover = cover.data!.path;
   stored.text = text.data!.path;
+  stored.bomb = bomb.data!.path;
+  stored.wide = wide.data!.path;
 });
 after(async () => {
   await backend?.close();
@@ -92,10 +111,57 @@ describe('images rendered at the size they are drawn', () => {
     for (const [transform, accept] of [
       [{ width: 100 }, 'image/jpeg,image/png'],
       [{ width: 100, format: 'origin' }, WEBP],
+      // q=0 says "not this one".
+      [{ width: 100 }, 'image/webp;q=0, image/jpeg'],
+      [{ width: 100 }, 'image/webp; q=0.0, */*;q=0.8'],
     ] as const) {
       const { response, bytes } = await rendered(renderedUrl(stored.cover, transform), accept);
       assert.equal(response.headers.get('content-type'), 'image/jpeg');
       assert.equal((await sharp(bytes).metadata()).format, 'jpeg');
+    }
+  });
+
+  test('WebP at any quality above zero is taken', async () => {
+    const { response } = await rendered(
+      renderedUrl(stored.cover, { width: 100 }),
+      'image/webp;q=0.1',
+    );
+    assert.equal(response.headers.get('content-type'), 'image/webp');
+  });
+
+  test('without a size, no larger than the largest size a client may ask; within it, as stored', async () => {
+    for (const [path, size] of [
+      [stored.wide, [2500, 167]],
+      [stored.cover, [1080, 608]],
+    ] as const) {
+      const { response, bytes } = await rendered(renderedUrl(path, {}));
+      assert.equal(response.status, 200);
+      const meta = await sharp(bytes).metadata();
+      assert.deepEqual([meta.width, meta.height], size);
+    }
+  });
+
+  test('qualities are rounded, so that nearby ones share one rendering', async () => {
+    const at = async (quality: number) =>
+      (await rendered(renderedUrl(stored.cover, { width: 300, quality }))).bytes;
+    const eighty = await at(80);
+    assert.ok(eighty.equals(await at(76)));
+    assert.ok(eighty.equals(await at(84)));
+    assert.ok(!eighty.equals(await at(86)));
+  });
+
+  test('a picture of more pixels than may be decoded is refused, however small its file', async () => {
+    const transforms: Record<string, number>[] = [{}, { width: 100 }, { width: 100, quality: 50 }];
+    for (const transform of transforms) {
+      const response = await fetch(renderedUrl(stored.bomb, transform), {
+        headers: { accept: WEBP },
+      });
+      assert.equal(response.status, 400);
+      assert.deepEqual(await response.json(), {
+        statusCode: '400',
+        error: 'InvalidRequest',
+        message: `the image has more than ${MAX_INPUT_PIXELS} pixels to render`,
+      });
     }
   });
 
@@ -114,5 +180,30 @@ describe('images rendered at the size they are drawn', () => {
       assert.equal(response.status, status, url);
       assert.equal(((await response.json()) as { error: string }).error, error, url);
     }
+  });
+});
+
+describe('the renderings kept', () => {
+  test('are bounded in number, however small each one is', async () => {
+    const object: StoredObject = {
+      id: 'tiny',
+      contentType: 'image/png',
+      cacheControl: 'max-age=3600',
+      eTag: 'e',
+      lastModified: new Date(0).toISOString(),
+      bytes: await sharp({ create: { width: 4, height: 4, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer(),
+    };
+    const render = createImageRenderer();
+    const asked = 2_100;
+    for (let width = 1; width <= asked; width += 1) {
+      await render(
+        object,
+        { width, height: null, resize: 'cover', quality: 80, keepFormat: true },
+        undefined,
+      );
+    }
+    assert.equal(render.keptCount(), 2_000);
   });
 });

@@ -155,6 +155,7 @@ export function createStorageService(
       }
     },
     tooLarge: () => storageErrorResponse(storageErrors.tooLarge()),
+    busy: () => storageErrorResponse(storageErrors.busy()),
     badToken: (error) =>
       storageErrorResponse(
         error.reason === 'expired'

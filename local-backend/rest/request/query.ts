@@ -10,6 +10,7 @@ import {
   type OrderTerm,
   type SelectItem,
 } from './grammar';
+import { parseError } from '../answer/errors';
 
 /** Filters, order and paging that apply at one level of the select tree. */
 export interface LevelParams {
@@ -27,6 +28,28 @@ export interface QueryParts {
   levels: Map<string, LevelParams>;
   /** Procedure arguments taken from the query string (GET /rpc). */
   args: Record<string, string>;
+}
+
+/** Parameters that say one thing of their level: a second one could only contradict the first. */
+const SINGLE_PARAMETERS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+
+/**
+ * Refuses a query string that gives a parameter of one value twice (`select`, or an embed's
+ * `owner.limit`), so that every check and the plan read the same one.
+ */
+export function checkRepeatedParameters(query: URLSearchParams): void {
+  const seen = new Set<string>();
+  for (const key of query.keys()) {
+    if (!SINGLE_PARAMETERS.has(key.slice(key.lastIndexOf('.') + 1))) continue;
+    if (seen.has(key)) {
+      throw parseError(
+        `${key} parameter`,
+        query.getAll(key).join(' & '),
+        `"${key}" may appear only once in the query string`,
+      );
+    }
+    seen.add(key);
+  }
 }
 
 export function emptyLevel(): LevelParams {
