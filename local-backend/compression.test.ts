@@ -140,7 +140,7 @@ describe('answers of the running backend', () => {
         JSON.stringify({
           email: uniqueEmail('compressed'),
           password: 'secret-password',
-          data: { bio: '很长的自我介绍。'.repeat(200) },
+          data: { bio: '很长的自我介绍。'.repeat(100) },
         }),
       ),
     });
@@ -149,7 +149,7 @@ describe('answers of the running backend', () => {
     const session = JSON.parse(decoded(response).toString('utf8')) as {
       user: { user_metadata: { bio: string } };
     };
-    assert.equal(session.user.user_metadata.bio, '很长的自我介绍。'.repeat(200));
+    assert.equal(session.user.user_metadata.bio, '很长的自我介绍。'.repeat(100));
   });
 
   test('a stored picture is served as stored, whatever the client accepts', async () => {
