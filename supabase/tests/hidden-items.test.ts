@@ -382,7 +382,7 @@ describe('the moderators’ queue', () => {
       { reason: '其他', count: 1, weighed: 0 },
     ]);
     assert.deepEqual(
-      many.notes.map((n: { note: string; weighed: boolean }) => [n.note, n.weighed]),
+      (many.notes as { note: string; weighed: boolean }[]).map((n) => [n.note, n.weighed]),
       [
         ['新号', false],
         ['装完弹广告', true],
