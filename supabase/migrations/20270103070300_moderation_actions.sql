@@ -391,28 +391,26 @@ as $$
 declare
   moderator boolean := private.is_moderator();
 begin
+  if moderation_status.item_kind is null or moderation_status.item_kind not in ('app', 'review') then
+    raise exception 'item_kind must be app or review' using errcode = '22023';
+  end if;
   if cardinality(moderation_status.item_ids) > 100 then
     raise exception 'at most 100 items at once' using errcode = '22023';
   end if;
-  if moderation_status.item_kind = 'app' then
-    return query
-    select a.id, a.hidden_at is not null,
-           case when moderator or a.owner_id = (select auth.uid()) then a.hidden_at end,
-           case when moderator or a.owner_id = (select auth.uid()) then a.hidden_reason end,
-           case when moderator or a.owner_id = (select auth.uid()) then a.restore_requested_at end
+  return query
+  select i.id, i.hidden_at is not null,
+         case when moderator or i.owner_id = (select auth.uid()) then i.hidden_at end,
+         case when moderator or i.owner_id = (select auth.uid()) then i.hidden_reason end,
+         case when moderator or i.owner_id = (select auth.uid()) then i.restore_requested_at end
+  from (
+    select a.id, a.owner_id, a.hidden_at, a.hidden_reason, a.restore_requested_at
     from catalogue.apps as a
-    where a.id = any (moderation_status.item_ids);
-  elsif moderation_status.item_kind = 'review' then
-    return query
-    select r.id, r.hidden_at is not null,
-           case when moderator or r.user_id = (select auth.uid()) then r.hidden_at end,
-           case when moderator or r.user_id = (select auth.uid()) then r.hidden_reason end,
-           case when moderator or r.user_id = (select auth.uid()) then r.restore_requested_at end
+    where moderation_status.item_kind = 'app' and a.id = any (moderation_status.item_ids)
+    union all
+    select r.id, r.user_id, r.hidden_at, r.hidden_reason, r.restore_requested_at
     from public.app_reviews as r
-    where r.id = any (moderation_status.item_ids);
-  else
-    raise exception 'item_kind must be app or review' using errcode = '22023';
-  end if;
+    where moderation_status.item_kind = 'review' and r.id = any (moderation_status.item_ids)
+  ) as i;
 end
 $$;
 

@@ -269,6 +269,17 @@ describe('hidden entries and reviews', () => {
     }
     assert.deepEqual(await reviews(users.critic), ['垃圾，作者是骗子', '很好用']);
     assert.deepEqual(await reviews(users.moderator), ['垃圾，作者是骗子', '很好用']);
+    const status = async (user: string) =>
+      (
+        await actAs(test.db, user, (tx) =>
+          tx.query(
+            `select hidden, hidden_reason from public.moderation_status('review', array[$1::uuid])`,
+            [critics],
+          ),
+        )
+      ).rows;
+    assert.deepEqual(await status(users.third), [{ hidden: true, hidden_reason: null }]);
+    assert.deepEqual(await status(users.critic), [{ hidden: true, hidden_reason: '人身攻击' }]);
 
     await requestRestore(users.critic, 'review', critics, '已修改措辞');
     // The request refused: the hide stands and the reports go back to it.
