@@ -20,14 +20,18 @@ create policy "users read whether they moderate" on public.moderators
   for select to authenticated using (user_id = (select auth.uid()));
 
 -- Whether the caller moderates, from the caller's own row. With the caller's rights: it reads
--- nothing the caller could not read.
+-- nothing the caller could not read. In PL/pgSQL, which the planner never inlines: the policies
+-- that call it then plan one opaque call, evaluated once per statement, rather than this table
+-- and its own policy again inside every policy that asks.
 create function private.is_moderator() returns boolean
-language sql
+language plpgsql
 stable
 security invoker
 set search_path = ''
 as $$
-  select exists (select 1 from public.moderators where user_id = (select auth.uid()));
+begin
+  return exists (select 1 from public.moderators where user_id = (select auth.uid()));
+end
 $$;
 
 revoke all on function private.is_moderator() from public, anon, authenticated;
