@@ -11,6 +11,7 @@ import {
   waitGone,
   waitShown,
 } from '../harness/screen';
+import { ageAccounts } from '../harness/accountAge';
 import { openEntryFromHome, seeBrowser } from './detail';
 import { register, signIn, waitForHome } from './register';
 import { openDevice, requireValue, type World } from './world';
@@ -22,16 +23,32 @@ export async function deadLinkReportedAndFixed(world: World) {
   const { downloads } = world.stack;
   const card = () => byTestId(world.first.page, `app-card-${entry.id}`);
 
-  // Three users download the entry and report its link.
-  for (const [index, username] of REPORTERS.entries()) {
+  // Three users download the entry and report its link. Only accounts of more than a day count
+  // toward the mark, so the three register first and their accounts are aged.
+  const reporters = REPORTERS.map((username, index) => ({
+    username,
+    email: `reporter.${index + 1}@example.com`,
+    password: `reporter-password-${index + 1}`,
+  }));
+  for (const account of reporters) {
+    const device = await openDevice(world.stack);
+    try {
+      await register(device.page, account);
+      await waitForHome(device.page);
+    } finally {
+      await device.context.close();
+    }
+  }
+  await ageAccounts(
+    world.stack.backend,
+    reporters.map((account) => account.email),
+  );
+
+  for (const [index, account] of reporters.entries()) {
     const device = await openDevice(world.stack);
     try {
       const { page } = device;
-      await register(page, {
-        username,
-        email: `reporter.${index + 1}@example.com`,
-        password: `reporter-password-${index + 1}`,
-      });
+      await signIn(page, account);
       await waitForHome(page);
       await openEntryFromHome(page, entry);
       // Offered only after a download.

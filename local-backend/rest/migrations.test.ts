@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createUser, openTestDatabase, type TestDatabase } from '../../supabase/tests/harness';
+import {
+  ageAccounts,
+  createUser,
+  openTestDatabase,
+  type TestDatabase,
+} from '../../supabase/tests/harness';
 import { restClient, userClaims } from './fixture';
 
 /** The app's own requests, as the client sends them, against the real migrations. */
@@ -15,6 +20,8 @@ before(async () => {
   test = await openTestDatabase();
   alice = await createUser(test.db, 'alice@example.com');
   bob = await createUser(test.db, 'bob@example.com');
+  // Accounts of more than a day, whose reports count.
+  await ageAccounts(test.db, [alice, bob]);
 });
 after(async () => {
   await test.close();

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import {
   type Outcome,
+  ageAccounts,
   anonClaims,
   attempt,
   bindNamed,
@@ -152,6 +153,7 @@ describe('access by role, row and action', () => {
   const test = testDatabaseForTests(async (db) => {
     fixture.owner = await createUser(db, 'owner@example.com');
     fixture.otherUser = await createUser(db, 'other@example.com');
+    await ageAccounts(db, [fixture.owner, fixture.otherUser]);
     fixture.app = await createApp(db, fixture.owner, { name: 'Owned' });
     fixture.otherApp = await createApp(db, fixture.otherUser, { name: 'Not owned' });
     await db.query(`update catalogue.apps set extraction_code = 'x9k2' where id = $1`, [

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import {
   type Claims,
+  ageAccounts,
   asRequest,
   attempt,
   createApp,
@@ -29,6 +30,7 @@ describe('dead-link reports and the owner\u2019s link update', () => {
     for (const name of Object.keys(users) as (keyof typeof users)[]) {
       users[name] = await createUser(db, `${name}@example.com`);
     }
+    await ageAccounts(db, Object.values(users));
     app = await createApp(db, users.owner);
     // Everybody but dave has downloaded the entry, its owner included.
     await db.query(
@@ -146,6 +148,7 @@ describe('dead-link reports and the owner\u2019s link update', () => {
       for (let i = 0; i < CONCURRENT_CALLERS; i++) {
         reporters.push(await createUser(test.db, `reporter${i}@example.com`));
       }
+      await ageAccounts(test.db, reporters);
       await test.db.query(
         `insert into public.download_history (user_id, app_id) select unnest($1::uuid[]), $2`,
         [reporters, target],

@@ -123,6 +123,17 @@ export async function createUser(db: Queryable, email: string): Promise<string> 
   return result.rows[0].id;
 }
 
+/**
+ * Moves accounts' creation back by `age` (an interval), so that their reports weigh: a report
+ * from an account younger than the report settings' age is kept but counts toward nothing.
+ */
+export async function ageAccounts(db: Queryable, userIds: string[], age = '2 days'): Promise<void> {
+  await db.query(
+    `update auth.users set created_at = created_at - $2::interval where id = any ($1::uuid[])`,
+    [userIds, age],
+  );
+}
+
 /** Runs `fn` as a request with these claims, in one transaction that is committed. */
 export function asRequest<T>(
   db: Database,

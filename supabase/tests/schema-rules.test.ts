@@ -89,7 +89,7 @@ describe('schema rules', () => {
     });
   }
 
-  it('the procedures: increment and account deletion run as owner, the rest with the caller\u2019s rights', async () => {
+  it('the procedures: increment, account deletion, moderation and hidden state run as owner; the rest with the caller\u2019s rights', async () => {
     const result = await test.db.query(
       `select proname, prosecdef as definer, proconfig as settings,
               has_function_privilege('authenticated', oid, 'execute') as signed_in_may_call
@@ -129,6 +129,30 @@ describe('schema rules', () => {
         signed_in_may_call: true,
       },
       {
+        proname: 'moderate_item',
+        definer: true,
+        settings: ['search_path=""'],
+        signed_in_may_call: true,
+      },
+      {
+        proname: 'moderation_queue',
+        definer: false,
+        settings: ['search_path=""'],
+        signed_in_may_call: true,
+      },
+      {
+        proname: 'moderation_status',
+        definer: true,
+        settings: ['search_path=""'],
+        signed_in_may_call: true,
+      },
+      {
+        proname: 'request_restore',
+        definer: true,
+        settings: ['search_path=""'],
+        signed_in_may_call: true,
+      },
+      {
         proname: 'update_download_url',
         definer: false,
         settings: ['search_path=""'],
@@ -160,9 +184,11 @@ describe('schema rules', () => {
   });
 
   // What the hosted linter warns about and this schema means: the two views that do not run
-  // with the caller's rights (see their definitions), and the two definer functions a signed-in
-  // user may call: counting a download of anybody's entry needs a write no caller holds, and so
-  // does removing the caller's own account row. Anything more here is a new warning on a hosted
+  // with the caller's rights (see their definitions), and the definer functions a signed-in user
+  // may call: counting a download of anybody's entry needs a write no caller holds, and so does
+  // removing the caller's own account row; a moderator's action and an owner's request to restore
+  // write items and other users' reports, and check the caller themselves; an item's hidden state
+  // is told of an item the caller cannot read. Anything more here is a new warning on a hosted
   // project.
   it('the hosted linter\u2019s definer warnings are the by-design ones alone', async () => {
     const result = await test.db.query(
@@ -183,6 +209,18 @@ describe('schema rules', () => {
       {
         warning: 'definer function executable by authenticated',
         object: 'increment_download_count(uuid)',
+      },
+      {
+        warning: 'definer function executable by authenticated',
+        object: 'moderate_item(text,uuid,text,text)',
+      },
+      {
+        warning: 'definer function executable by authenticated',
+        object: 'moderation_status(text,uuid[])',
+      },
+      {
+        warning: 'definer function executable by authenticated',
+        object: 'request_restore(text,uuid,text)',
       },
       { warning: 'security definer view', object: 'apps' },
       { warning: 'security definer view', object: 'public_profiles' },
