@@ -145,8 +145,24 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<D
 }
 
 /** A PGlite database, ready, answering with this module's types in the UTC session. */
+/**
+ * PGlite checks a boolean parameter in JavaScript and throws a plain error for a text it does not
+ * know ("null", "maybe"), which would reach a client as an internal failure. Handing such text to
+ * the server lets PostgreSQL refuse it as a real server does (22P02, a 400 to the client).
+ */
+const BOOLEAN_TYPE = 16;
+const serverCheckedSerializers = {
+  [BOOLEAN_TYPE]: (value: unknown): string =>
+    typeof value === 'boolean' ? (value ? 't' : 'f') : String(value),
+};
+
 export async function createPGlite(dataDir: string | undefined): Promise<PGlite> {
-  const db = new PGlite({ dataDir, extensions: { pg_trgm }, parsers: textParsers });
+  const db = new PGlite({
+    dataDir,
+    extensions: { pg_trgm },
+    parsers: textParsers,
+    serializers: serverCheckedSerializers,
+  });
   await db.waitReady;
   await db.exec(`set timezone to 'UTC'; set datestyle to 'ISO, MDY'`);
   return db;

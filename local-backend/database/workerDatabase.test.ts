@@ -51,3 +51,27 @@ describe('errors from the database thread', () => {
     assert.equal(isRequestError(refused), true);
   });
 });
+
+// A filter value on a boolean column arrives as text; the server, not the driver, judges it.
+describe('boolean parameters', () => {
+  test('a text the server cannot read as a boolean is a request error, as on a real server', async () => {
+    const error = await db.query('select $1::boolean as b', ['null']).then(
+      () => assert.fail('"null" was taken as a boolean'),
+      (e: unknown) => e as Error & Record<string, unknown>,
+    );
+    assert.equal(error.code, '22P02');
+    assert.equal(isRequestError(error), true);
+  });
+
+  for (const [value, expected] of [
+    [true, true],
+    ['false', false],
+    ['on', true],
+    ['0', false],
+  ] as const) {
+    test(`${JSON.stringify(value)} is read as ${expected}`, async () => {
+      const result = await db.query<{ b: boolean }>('select $1::boolean as b', [value]);
+      assert.equal(result.rows[0].b, expected);
+    });
+  }
+});

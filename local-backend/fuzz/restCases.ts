@@ -369,8 +369,14 @@ function tableRequest(ctx: RestContext, relation: Relation, kind: RestKind): fc.
     }));
 }
 
+const WORLD_ENDING_FUNCTIONS = new Set(['delete_account']);
+
 function rpcRequest(ctx: RestContext): fc.Arbitrary<{ target: string; parts: Parts }> {
-  const functions = [...ctx.schema.functions.values()].flat();
+  // Deleting the caller's own account is a legitimate rpc write, and it would take the campaign's
+  // callers away from every case after it; its rules have tests of their own.
+  const functions = [...ctx.schema.functions.values()]
+    .flat()
+    .filter((f) => !WORLD_ENDING_FUNCTIONS.has(f.name));
   const names = [...new Set(functions.map((f) => f.name)), 'no_such_function'];
   return fc.constantFrom(...names).chain((name) => {
     const overloads = ctx.schema.functions.get(name) ?? [];

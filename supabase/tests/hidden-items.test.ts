@@ -11,7 +11,7 @@ import {
   testDatabaseForTests,
   userClaims,
 } from './harness';
-import type { Database, Queryable } from '../db';
+import type { Database, Queryable } from '../../local-backend/database/db';
 
 const MARKED_NAME = '隐藏测试工具';
 
