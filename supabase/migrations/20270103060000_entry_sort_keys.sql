@@ -3,9 +3,8 @@
 -- latest release (the newest version's time, else the entry's). Kept on the entry itself, so that
 -- each order is a walk of one index rather than an aggregate over every review or version.
 
--- Appended in this order because the entry view shows the table's columns as a prefix of them,
--- and the service's inserts through the view hand its row on by position. rating_sum stays off
--- the view: it only serves to keep the average exact under concurrent reviews.
+-- rating_sum stays off the entry view: it only serves to keep the average exact under concurrent
+-- reviews.
 alter table catalogue.apps
   add column rating_average numeric(2, 1),
   add column rating_count integer not null default 0
@@ -174,3 +173,31 @@ create or replace view public.apps as
   from catalogue.apps;
 alter view public.apps alter column rating_count set default 0;
 alter view public.apps alter column latest_release_at set default now();
+
+-- Inserts through the view name the view's columns: the table now has one more than the view
+-- (rating_sum), so a row can no longer be handed on by position.
+create or replace function private.insert_app_through_view() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if current_user in ('anon', 'authenticated') then
+    insert into catalogue.apps (name, description, category, cover_path, icon_path, download_url)
+    values (new.name, new.description, new.category, new.cover_path, new.icon_path, new.download_url)
+    returning id, name, description, category, cover_path, icon_path, download_url,
+      download_count, owner_id, is_starred, created_at, updated_at, dead_link_report_count,
+      rating_average, rating_count, latest_release_at
+    into new;
+  else
+    insert into catalogue.apps (id, name, description, category, cover_path, icon_path,
+      download_url, download_count, owner_id, is_starred, created_at, updated_at,
+      dead_link_report_count, rating_average, rating_count, latest_release_at)
+    select new.*
+    returning id, name, description, category, cover_path, icon_path, download_url,
+      download_count, owner_id, is_starred, created_at, updated_at, dead_link_report_count,
+      rating_average, rating_count, latest_release_at
+    into new;
+  end if;
+  return new;
+end
+$$;

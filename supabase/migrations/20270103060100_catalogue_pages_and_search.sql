@@ -6,7 +6,9 @@
 -- starts right after it: entries published meanwhile are neither repeated nor skipped, however
 -- deep the page. The indexes of the newest-first, download and own-entry lists are rebuilt with
 -- the id at the end under their names (they serve the same requests as before); the rating and
--- latest-release orders get theirs. Only entries with at least three ratings are rated in order.
+-- latest-release orders get theirs, with the category as a last column: a page of one category
+-- walks the order's index from its position and passes over the other categories inside the
+-- index. Only entries with at least three ratings are rated in order.
 drop index catalogue.apps_created_at_category_idx;
 create index apps_created_at_category_idx on catalogue.apps (created_at desc, id desc, category);
 drop index catalogue.apps_category_created_at_idx;
@@ -20,14 +22,11 @@ create index apps_category_download_count_idx
 drop index catalogue.apps_owner_id_created_at_idx;
 create index apps_owner_id_created_at_idx
   on catalogue.apps (owner_id, created_at desc, id desc) include (download_count);
-create index apps_rating_idx on catalogue.apps (rating_average desc, rating_count desc, id desc)
+create index apps_rating_idx
+  on catalogue.apps (rating_average desc, rating_count desc, id desc, category)
   where rating_count >= 3;
-create index apps_category_rating_idx
-  on catalogue.apps (category, rating_average desc, rating_count desc, id desc)
-  where rating_count >= 3;
-create index apps_latest_release_at_idx on catalogue.apps (latest_release_at desc, id desc);
-create index apps_category_latest_release_at_idx
-  on catalogue.apps (category, latest_release_at desc, id desc);
+create index apps_latest_release_at_idx
+  on catalogue.apps (latest_release_at desc, id desc, category);
 
 -- Search. Trigram indexes find nothing for words under three characters, and most Chinese
 -- searches are one or two characters; the extensions that index those are not offered on hosted
