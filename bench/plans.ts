@@ -3,6 +3,7 @@
 export interface PlanNode {
   'Node Type': string;
   'Relation Name'?: string;
+  'Index Name'?: string;
   Schema?: string;
   Plans?: PlanNode[];
 }
@@ -28,4 +29,36 @@ export function rootPlan(explainRows: Record<string, unknown>[]): PlanNode {
     { Plan: PlanNode }[] | undefined;
   if (!parsed?.[0]?.Plan) throw new Error('EXPLAIN returned no plan');
   return parsed[0].Plan;
+}
+
+/** A plan on one line, depth first: each node's type, with the relation and index it reads. */
+export function planOutline(plan: PlanNode): string {
+  const parts: string[] = [];
+  const visit = (node: PlanNode) => {
+    const on = [node['Relation Name'], node['Index Name']].filter(Boolean).join(' ');
+    parts.push(on ? `${node['Node Type']} (${on})` : node['Node Type']);
+    node.Plans?.forEach(visit);
+  };
+  visit(plan);
+  return parts.join(' > ');
+}
+
+export interface LoggedPlan {
+  query: string;
+  plan: PlanNode;
+}
+
+/**
+ * A plan that auto_explain sent as a notice in JSON ("duration: 0.05 ms  plan:\n{…}"), or null
+ * for any other notice.
+ */
+export function loggedPlan(message: string): LoggedPlan | null {
+  const start = message.indexOf('plan:\n');
+  if (!message.startsWith('duration:') || start < 0) return null;
+  const document = JSON.parse(message.slice(start + 'plan:\n'.length)) as {
+    'Query Text'?: string;
+    Plan?: PlanNode;
+  };
+  if (!document.Plan) return null;
+  return { query: document['Query Text'] ?? '', plan: document.Plan };
 }
