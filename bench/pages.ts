@@ -146,7 +146,7 @@ async function makePageSamples(
   count: number,
 ): Promise<Map<string, PageSample[]>> {
   const { rows: publishers } = await client.query<{ owner_id: string }>(
-    `select owner_id from public.apps tablesample bernoulli (1) repeatable (7) limit $1`,
+    `select owner_id from catalogue.apps tablesample bernoulli (1) repeatable (7) limit $1`,
     [count],
   );
   const deepCursors = new Map<string, { category: string | null; after: string }[]>();
