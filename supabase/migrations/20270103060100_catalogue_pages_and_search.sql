@@ -115,9 +115,11 @@ $$;
 --
 -- A procedure rather than filters on the entry view: the word rule and the name-first order do
 -- not fit the query string's filters, and each statement is built for its order here so that it
--- walks that order's index. It reads the entries as the view does, as their owner (see the
--- view), and is granted to signed-in users only. Only fixed fragments go into the statement;
--- every value is a parameter.
+-- walks that order's index. The two parts of a search are two statements in that order, each
+-- able to walk the index and stop at a page (a common word) or to collect its few matches from
+-- the search index (a rare one), as the planner finds cheaper. It reads the entries as the view
+-- does, as their owner (see the view), and is granted to signed-in users only. Only fixed
+-- fragments go into the statements; every value is a parameter.
 create function public.list_apps(
   sort text default 'newest',
   category text default null,
@@ -134,6 +136,7 @@ rows 20
 as $$
 declare
   words text[] := private.search_words(search);
+  wanted integer := least(greatest(coalesce(list_apps.page_size, 20), 1), 100);
   patterns text[];
   grams text[];
   sort_keys text[];
@@ -143,7 +146,10 @@ declare
   row_terms text[] := '{}';
   cursor_terms text[] := '{}';
   after_values text[] := '{}';
+  after_position text;
   after_name_first boolean;
+  statement text;
+  found_rows integer := 0;
   k integer;
 begin
   case list_apps.sort
@@ -176,24 +182,22 @@ begin
   if cardinality(words) > 0 then
     select array_agg('%' || w || '%') into patterns from unnest(words) as w;
     for k in 1 .. cardinality(patterns) loop
-      conditions := conditions || format('(a.name ilike $1[%s] or a.description ilike $1[%s])', k, k);
+      conditions := conditions
+        || format('(a.name ilike $1[%s] or a.description ilike $1[%s])', k, k);
     end loop;
     grams := private.search_word_grams(words);
     if cardinality(grams) > 0 then
       conditions := conditions || 'private.search_grams(a.name, a.description) @> $2'::text;
     end if;
-    row_terms := row_terms || '(a.name ilike all ($1))'::text;
-    cursor_terms := cursor_terms || '$5'::text;
-    order_terms := order_terms || '(a.name ilike all ($1)) desc'::text;
   end if;
 
   for k in 1 .. cardinality(sort_keys) loop
     row_terms := row_terms || ('a.' || sort_keys[k]);
-    cursor_terms := cursor_terms || format('($6[%s])::%s', k, key_types[k]);
+    cursor_terms := cursor_terms || format('($5[%s])::%s', k, key_types[k]);
     order_terms := order_terms || format('a.%s desc', sort_keys[k]);
   end loop;
   row_terms := row_terms || 'a.id'::text;
-  cursor_terms := cursor_terms || format('($6[%s])::uuid', cardinality(sort_keys) + 1);
+  cursor_terms := cursor_terms || format('($5[%s])::uuid', cardinality(sort_keys) + 1);
   order_terms := order_terms || 'a.id desc'::text;
 
   if list_apps.after is not null then
@@ -215,16 +219,38 @@ begin
       end if;
       after_name_first := (list_apps.after ->> 'name') ilike all (patterns);
     end if;
-    conditions := conditions || format(
+    after_position := format(
       '(%s) < (%s)', array_to_string(row_terms, ', '), array_to_string(cursor_terms, ', '));
   end if;
 
-  return query execute format(
-    'select a.* from public.apps as a where %s order by %s limit $7',
-    coalesce(nullif(array_to_string(conditions, ' and '), ''), 'true'),
-    array_to_string(order_terms, ', '))
-  using patterns, grams, list_apps.category, list_apps.publisher_id, after_name_first,
-    after_values, least(greatest(coalesce(list_apps.page_size, 20), 1), 100);
+  statement := 'select a.* from public.apps as a where %s order by '
+    || array_to_string(order_terms, ', ') || ' limit $6';
+
+  if cardinality(words) = 0 then
+    return query execute format(statement,
+      array_to_string(conditions || coalesce(after_position, 'true'), ' and '))
+    using patterns, grams, list_apps.category, list_apps.publisher_id, after_values, wanted;
+    return;
+  end if;
+
+  -- Entries whose name holds every word, unless the page before already went past them.
+  if after_name_first is distinct from false then
+    return query execute format(statement,
+      array_to_string(conditions || 'a.name ilike all ($1)'::text || coalesce(after_position, 'true'),
+        ' and '))
+    using patterns, grams, list_apps.category, list_apps.publisher_id, after_values, wanted;
+    get diagnostics found_rows = row_count;
+    if found_rows >= wanted then
+      return;
+    end if;
+  end if;
+
+  -- Then the others, from their start when the page before ended among the name matches.
+  return query execute format(statement,
+    array_to_string(conditions || 'not (a.name ilike all ($1))'::text
+      || case when after_name_first is false then after_position else 'true' end, ' and '))
+  using patterns, grams, list_apps.category, list_apps.publisher_id, after_values,
+    wanted - found_rows;
 end
 $$;
 

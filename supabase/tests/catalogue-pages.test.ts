@@ -123,7 +123,9 @@ describe('pages of the home list', () => {
     for (let r = 0; r < 5; r += 1) reviewers.push(await createUser(db, `r${r}@example.com`));
     for (let i = 0; i < 30; i += 1) {
       const id = await insertEntry(db, ids.owner, {
-        name: `条目 ${i}`,
+        // Searches for 计算 find a quarter of these by the name and another quarter only by
+        // the description, so that their pages cross from the one part to the other.
+        name: i % 4 === 0 ? `计算条目 ${i}` : `条目 ${i}`,
         description: i % 2 === 0 ? '计算 工具' : '其他',
         category: i % 3 === 0 ? '游戏' : '工具',
         downloads: i % 4,
@@ -168,7 +170,7 @@ describe('pages of the home list', () => {
         const added: string[] = [];
         for (const [k, minutes] of [-30, 3, 7, 40].entries()) {
           const id = await insertEntry(tx, ids.owner, {
-            name: `条目 新 ${k}`,
+            name: k % 2 === 0 ? `计算条目 新 ${k}` : `条目 新 ${k}`,
             description: '计算',
             category: args.category ?? '工具',
             downloads: [0, 1, 2, 9][k],
