@@ -132,6 +132,8 @@ language plpgsql
 stable
 security definer
 set search_path = ''
+-- A page is a few rows: starting parallel workers for one costs more than it saves.
+set max_parallel_workers_per_gather = 0
 rows 20
 as $$
 declare
@@ -181,10 +183,6 @@ begin
 
   if cardinality(words) > 0 then
     select array_agg('%' || w || '%') into patterns from unnest(words) as w;
-    for k in 1 .. cardinality(patterns) loop
-      conditions := conditions
-        || format('(a.name ilike $1[%s] or a.description ilike $1[%s])', k, k);
-    end loop;
     grams := private.search_word_grams(words);
     if cardinality(grams) > 0 then
       conditions := conditions || 'private.search_grams(a.name, a.description) @> $2'::text;
@@ -245,7 +243,12 @@ begin
     end if;
   end if;
 
-  -- Then the others, from their start when the page before ended among the name matches.
+  -- Then the others, each word in the name or the description, from their start when the page
+  -- before ended among the name matches.
+  for k in 1 .. cardinality(patterns) loop
+    conditions := conditions
+      || format('(a.name ilike $1[%s] or a.description ilike $1[%s])', k, k);
+  end loop;
   return query execute format(statement,
     array_to_string(conditions || 'not (a.name ilike all ($1))'::text
       || case when after_name_first is false then after_position else 'true' end, ' and '))
