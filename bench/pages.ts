@@ -255,10 +255,21 @@ async function prepare(server: BenchServer, scale: PagesScale, log: (line: strin
              (select count(*)::int from public.app_reviews) as reviews,
              (select count(*)::int from catalogue.apps where rating_count >= 3) as rated`);
     const seeded = rows[0];
+    // Counted by the word rule itself, so the report shows how many entries each search finds.
+    const holders: string[] = [];
+    for (const { word } of Object.values(RARE_WORDS)) {
+      const held = await db.query<{ n: number }>(
+        `select count(*)::int as n from catalogue.apps
+         where name ilike '%' || $1 || '%' or description ilike '%' || $1 || '%'`,
+        [word],
+      );
+      holders.push(`${word} ${count(held.rows[0].n)}`);
+    }
     log(
       `  pages ${scale.label}: seeded in ${((performance.now() - started) / 1000).toFixed(1)} s: ` +
         `${count(seeded.apps)} entries, ${count(seeded.versions)} versions, ` +
-        `${count(seeded.reviews)} reviews, ${count(seeded.rated)} entries with 3 ratings or more`,
+        `${count(seeded.reviews)} reviews, ${count(seeded.rated)} entries with 3 ratings or more; ` +
+        `entries holding each rare word: ${holders.join(', ')}`,
     );
   } finally {
     await db.close();
