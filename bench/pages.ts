@@ -101,6 +101,10 @@ export const PAGE_REQUESTS: PageRequest[] = [
     list: { sort: 'most_downloaded', search: rare.twoCharacters.word, withCategory: true },
   },
   { name: 'search common word (助手, 1 name in 10)', list: { sort: 'newest', search: '助手' } },
+  {
+    name: 'search common word, category',
+    list: { sort: 'newest', search: '助手', withCategory: true },
+  },
   { name: 'publisher: header', list: null },
   { name: 'publisher: entries page 1', list: { sort: 'newest', publisher: true } },
 ];

@@ -174,8 +174,17 @@ begin
           hint = 'newest, most_downloaded, top_rated or recently_updated';
   end case;
 
-  if coalesce(list_apps.category, '') <> '' then
+  if coalesce(list_apps.category, '') = '' then
+    null;
+  elsif cardinality(words) = 0 then
     conditions := conditions || 'a.category = $3'::text;
+  else
+    -- Within a search the category is only checked, never looked up in a category's index: the
+    -- planner cannot tell a rare word from a common one by its character pairs, and would join
+    -- the few matches of a rare word with every entry of the category (a quarter of a million
+    -- at a million entries) where checking the few is enough. "is true" keeps the column's
+    -- statistics for the estimate but no index matches it.
+    conditions := conditions || '(a.category = $3) is true'::text;
   end if;
   if list_apps.publisher_id is not null then
     conditions := conditions || 'a.owner_id = $4'::text;
