@@ -37,7 +37,7 @@ create index apps_latest_release_at_idx
 -- own match (ilike, as before) decides.
 -- Written as loops rather than one SQL statement: this runs for every entry written and every
 -- entry indexed, and the loops take a fifth of the time.
-create function private.search_grams(name text, description text) returns text[]
+create function catalogue.search_grams(name text, description text) returns text[]
 language plpgsql
 immutable
 parallel safe
@@ -64,10 +64,10 @@ end
 $$;
 
 create index apps_search_grams_idx
-  on catalogue.apps using gin (private.search_grams(name, description));
+  on catalogue.apps using gin (catalogue.search_grams(name, description));
 
 -- The words of a search: split on white space (the ideographic space too), blanks dropped.
-create function private.search_words(search text) returns text[]
+create function catalogue.search_words(search text) returns text[]
 language sql
 immutable
 set search_path = ''
@@ -82,7 +82,7 @@ $$;
 -- What an entry must hold for these words to occur in it. "%", "_" and "\" keep their meaning
 -- in a word's pattern, so only the runs between them are literal text the entry must contain.
 -- A few pairs narrow the entries enough; the patterns check the rest.
-create function private.search_word_grams(words text[]) returns text[]
+create function catalogue.search_word_grams(words text[]) returns text[]
 language plpgsql
 immutable
 set search_path = ''
@@ -117,9 +117,9 @@ $$;
 -- not fit the query string's filters, and each statement is built for its order here so that it
 -- walks that order's index. The two parts of a search are two statements in that order, each
 -- able to walk the index and stop at a page (a common word) or to collect its few matches from
--- the search index (a rare one), as the planner finds cheaper. It reads the entries as the view
--- does, as their owner (see the view), and is granted to signed-in users only. Only fixed
--- fragments go into the statements; every value is a parameter.
+-- the search index (a rare one), as the planner finds cheaper. It runs with the caller's rights
+-- and reads the entries through the entry view, as the app's other reads do; it is granted to
+-- signed-in users only. Only fixed fragments go into the statements; every value is a parameter.
 create function public.list_apps(
   sort text default 'newest',
   category text default null,
@@ -130,14 +130,14 @@ create function public.list_apps(
 ) returns setof public.apps
 language plpgsql
 stable
-security definer
+security invoker
 set search_path = ''
 -- A page is a few rows: starting parallel workers for one costs more than it saves.
 set max_parallel_workers_per_gather = 0
 rows 20
 as $$
 declare
-  words text[] := private.search_words(search);
+  words text[] := catalogue.search_words(search);
   wanted integer := least(greatest(coalesce(list_apps.page_size, 20), 1), 100);
   patterns text[];
   grams text[];
@@ -192,9 +192,9 @@ begin
 
   if cardinality(words) > 0 then
     select array_agg('%' || w || '%') into patterns from unnest(words) as w;
-    grams := private.search_word_grams(words);
+    grams := catalogue.search_word_grams(words);
     if cardinality(grams) > 0 then
-      conditions := conditions || 'private.search_grams(a.name, a.description) @> $2'::text;
+      conditions := conditions || 'catalogue.search_grams(a.name, a.description) @> $2'::text;
     end if;
   end if;
 
@@ -287,12 +287,16 @@ as $$
   where p.id = publisher_profile.publisher_id
 $$;
 
--- The index computes the grams as whoever writes an entry: a client publishing through the view
--- or editing their entry, and the service.
-revoke all on function private.search_grams(text, text), private.search_words(text),
-  private.search_word_grams(text[])
+-- The search helpers live beside the entry table, in a schema that signed-in callers may use
+-- (the private one is closed to them): list_apps calls them with the caller's rights, and the
+-- index computes the grams as whoever writes an entry (a client publishing through the view or
+-- editing their entry, and the service). They only compute on their arguments.
+revoke all on function catalogue.search_grams(text, text), catalogue.search_words(text),
+  catalogue.search_word_grams(text[])
   from public, anon, authenticated;
-grant execute on function private.search_grams(text, text) to authenticated, service_role;
+grant execute on function catalogue.search_grams(text, text), catalogue.search_words(text),
+  catalogue.search_word_grams(text[])
+  to authenticated, service_role;
 revoke all on function public.list_apps(text, text, text, uuid, jsonb, integer)
   from public, anon, authenticated;
 revoke all on function public.publisher_profile(uuid) from public, anon, authenticated;

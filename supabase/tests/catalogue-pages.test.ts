@@ -556,7 +556,7 @@ describe("the publisher's page", () => {
   const CALLS: [label: string, sql: string][] = [
     ['list_apps', `select * from public.list_apps()`],
     ['publisher_profile', `select * from public.publisher_profile('00000000-0000-4000-8000-000000000000')`],
-    ['the grams of an entry', `select private.search_grams('a', 'b')`],
+    ['the grams of an entry', `select catalogue.search_grams('a', 'b')`],
   ];
   for (const [label, sql] of CALLS) {
     it(`a caller without a session may not call ${label}`, async () => {

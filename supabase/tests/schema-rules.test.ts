@@ -89,7 +89,7 @@ describe('schema rules', () => {
     });
   }
 
-  it('the procedures: increment, the link update and the entry pages run as owner, the download check and the publisher header with the caller\u2019s rights', async () => {
+  it('the procedures: increment and the link update run as owner, the download check, the entry pages and the publisher header with the caller\u2019s rights', async () => {
     const result = await test.db.query(
       `select proname, prosecdef as definer, proconfig as settings,
               has_function_privilege('authenticated', oid, 'execute') as signed_in_may_call
@@ -112,8 +112,8 @@ describe('schema rules', () => {
       },
       {
         proname: 'list_apps',
-        definer: true,
-        settings: ['search_path=""'],
+        definer: false,
+        settings: ['search_path=""', 'max_parallel_workers_per_gather=0'],
         signed_in_may_call: true,
       },
       {
