@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 
 import type { ApiRequest } from '../local-backend/http';
 import { handleRest } from '../local-backend/rest';
-import type { Database } from '../supabase/db';
+import type { Database } from '../local-backend/database/db';
 import type { BenchRequest, Sample } from './requests';
 import { claimsOf } from './sqlTimings';
 import { summarise, type Timing } from './stats';

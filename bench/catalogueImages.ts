@@ -6,7 +6,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import sharp from 'sharp';
 
-import type { Queryable } from '../supabase/db';
+import type { Queryable } from '../local-backend/database/db';
 import { seededRandom } from './stats';
 
 export const PICTURES_OF_EACH_KIND = 24;

@@ -4,7 +4,7 @@
  * per call as the REST layer runs it. The counts are read before and after and must differ by
  * exactly the number of calls made for each entry.
  */
-import { pgQueryable, setRequestClaims } from '../supabase/db';
+import { pgQueryable, setRequestClaims } from '../local-backend/database/db';
 import { claimsOf, connect } from './sqlTimings';
 
 export interface ConcurrencyResult {

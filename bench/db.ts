@@ -13,7 +13,7 @@
 import os from 'node:os';
 
 import { startBackend, type RunningBackend } from '../local-backend/backend';
-import { migrate, openDatabase, pgQueryable } from '../supabase/db';
+import { migrate, openDatabase, pgQueryable } from '../local-backend/database/db';
 import { runConcurrentIncrements, type ConcurrencyResult } from './concurrency';
 import { measureBackend } from './backendTimings';
 import { httpCaller, measureHttp } from './httpTimings';

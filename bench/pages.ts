@@ -5,7 +5,7 @@
  */
 import pg from 'pg';
 
-import { migrate, openDatabase, pgQueryable, setRequestClaims } from '../supabase/db';
+import { migrate, openDatabase, pgQueryable, setRequestClaims } from '../local-backend/database/db';
 import { loggedPlan, planOutline, seqScannedTables, type LoggedPlan } from './plans';
 import type { BenchServer } from './postgres';
 import { asJsonBody, ownerEmbed, type Statement } from './requests';

@@ -8,7 +8,7 @@
  * no other name or description: one Chinese character, a two-character Chinese word, a Latin
  * word, and a pair of words, one in the name and one in the description.
  */
-import type { Queryable } from '../supabase/db';
+import type { Queryable } from '../local-backend/database/db';
 import {
   appId,
   CATEGORIES,

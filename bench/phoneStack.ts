@@ -6,7 +6,7 @@
 import path from 'node:path';
 
 import { launchLocalBackend, type LocalBackend } from '../tools/localBackend';
-import { migrate, openDatabase } from '../supabase/db';
+import { migrate, openDatabase } from '../local-backend/database/db';
 import { signUpReader } from './benchAccount';
 import { pointEntriesAtPictures, uploadPictures, type CataloguePictures } from './catalogueImages';
 import { openBenchServer } from './postgres';

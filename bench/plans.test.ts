@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { loggedPlan, planOutline, rootPlan, seqScannedTables, type PlanNode } from './plans';
+import {
+  loggedPlan,
+  planOutline,
+  rootPlan,
+  seqScannedTables,
+  type IndexedPlanNode,
+  type PlanNode,
+} from './plans';
 
 const LARGE = new Set(['public.apps', 'public.favorites', 'auth.users']);
 
@@ -71,10 +78,8 @@ describe('rootPlan', () => {
 
 describe('planOutline', () => {
   it('names each node depth first, with what it reads', () => {
-    const plan = node(
-      'Limit',
-      node('Nested Loop', { ...index('apps'), 'Index Name': 'apps_pkey' }, seq('favorites')),
-    );
+    const scan: IndexedPlanNode = { ...index('apps'), 'Index Name': 'apps_pkey' };
+    const plan = node('Limit', node('Nested Loop', scan, seq('favorites')));
     assert.equal(
       planOutline(plan),
       'Limit > Nested Loop > Index Scan (apps apps_pkey) > Seq Scan (favorites)',

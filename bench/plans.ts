@@ -1,12 +1,8 @@
 /** What a plan of EXPLAIN (FORMAT JSON) does to the tables that grow with the catalogue. */
 
-export interface PlanNode {
-  'Node Type': string;
-  'Relation Name'?: string;
-  'Index Name'?: string;
-  Schema?: string;
-  Plans?: PlanNode[];
-}
+import type { PlanNode } from '../local-backend/database/plans';
+
+export { rootPlan, type PlanNode } from '../local-backend/database/plans';
 
 /** The large tables ("schema.name") that some node of the plan reads by a sequential scan. */
 export function seqScannedTables(plan: PlanNode, largeTables: ReadonlySet<string>): string[] {
@@ -22,19 +18,13 @@ export function seqScannedTables(plan: PlanNode, largeTables: ReadonlySet<string
   return [...found].sort();
 }
 
-/** The root node of the one statement explained by `explain (format json, verbose)`. */
-export function rootPlan(explainRows: Record<string, unknown>[]): PlanNode {
-  const document = explainRows[0]?.['QUERY PLAN'];
-  const parsed = (typeof document === 'string' ? JSON.parse(document) : document) as
-    { Plan: PlanNode }[] | undefined;
-  if (!parsed?.[0]?.Plan) throw new Error('EXPLAIN returned no plan');
-  return parsed[0].Plan;
-}
+/** A plan node as EXPLAIN prints it for a scan of an index: the index named too. */
+export type IndexedPlanNode = PlanNode & { 'Index Name'?: string; Plans?: IndexedPlanNode[] };
 
 /** A plan on one line, depth first: each node's type, with the relation and index it reads. */
-export function planOutline(plan: PlanNode): string {
+export function planOutline(plan: IndexedPlanNode): string {
   const parts: string[] = [];
-  const visit = (node: PlanNode) => {
+  const visit = (node: IndexedPlanNode) => {
     const on = [node['Relation Name'], node['Index Name']].filter(Boolean).join(' ');
     parts.push(on ? `${node['Node Type']} (${on})` : node['Node Type']);
     node.Plans?.forEach(visit);

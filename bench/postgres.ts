@@ -12,7 +12,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { freePort } from '../tools/freePort';
-import { BOOTSTRAP_FILE } from '../supabase/db';
+import { BOOTSTRAP_FILE } from '../local-backend/database/db';
 
 export interface BenchServer {
   /** What the figures ran on, for the report. */

@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import type { Queryable } from '../supabase/db';
+import type { Queryable } from '../local-backend/database/db';
 import type { Sample } from './requests';
 import { appName, CATEGORIES, NAME_WORDS_FIRST, NAME_WORDS_LATIN, type Scale } from './seed';
 import { seededRandom } from './stats';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { migrate, openDatabase, type Database } from '../supabase/db';
+import { migrate, openDatabase, type Database } from '../local-backend/database/db';
 import { makeSamples, seededId } from './samples';
 import { appName, countRows, scaleOf, seedCatalogue } from './seed';
 

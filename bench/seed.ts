@@ -9,7 +9,7 @@
  * shape): entry n of N has rank n/N; download counts, publishers, reviews, favourites and
  * downloads lean to the low ranks through powers of a uniform random number.
  */
-import type { Queryable } from '../supabase/db';
+import type { Queryable } from '../local-backend/database/db';
 
 export interface Scale {
   label: string;

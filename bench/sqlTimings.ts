@@ -6,7 +6,7 @@
  */
 import pg from 'pg';
 
-import { pgQueryable, setRequestClaims } from '../supabase/db';
+import { pgQueryable, setRequestClaims } from '../local-backend/database/db';
 import { rootPlan, seqScannedTables } from './plans';
 import type { BenchRequest, Sample, Statement } from './requests';
 import { summarise, type Timing } from './stats';

@@ -10,14 +10,14 @@ import path from 'node:path';
 
 import type { JWK } from 'jose';
 
-import { migrate, openDatabase, type Database } from '../supabase/db';
+import { migrate, openDatabase, type Database } from './database/db';
 import { ensureAuthSchema } from './auth/schema';
 import { createAuthService } from './auth/service';
 import { DEFAULT_HOST, DEFAULT_JWT_SECRET } from './config';
 import { openWorkerDatabase } from './database/workerDatabase';
 import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { DEFAULT_WRITE_LIMITS } from './rest';
-import { createRestRoute } from './restRoute';
+import { createRestRoute } from './rest/route';
 import { seedDemoCatalogue, type SeedReport } from './seed/seed';
 import { createGateway, DEFAULT_BODY_LIMIT_BYTES, describeFailure } from './server';
 import { loadSigningKey } from './signingKey';
@@ -52,7 +52,12 @@ export interface StartBackendOptions {
 export interface RunningBackend {
   url: string;
   port: number;
+  /** The JWT-shaped public key. */
   anonKey: string;
+  /** The same role's opaque key, what new hosted projects hand out for apps. */
+  publishableKey: string;
+  /** The service role's opaque key: for servers and scripts only, refused from a browser. */
+  secretKey: string;
   tokens: Tokens;
   db: Database;
   storageDir: string;
@@ -152,6 +157,8 @@ export async function startBackend(options: StartBackendOptions): Promise<Runnin
       url: `http://${urlHost(host)}:${port}`,
       port,
       anonKey: tokens.anonKey,
+      publishableKey: tokens.opaqueKeys.publishableKey,
+      secretKey: tokens.opaqueKeys.secretKey,
       tokens,
       db,
       storageDir,

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import type { Database } from '../supabase/db';
+import type { Database } from './database/db';
 import { json } from './responses';
 import { createGateway, type ServiceRoute } from './server';
 import {

@@ -5,7 +5,7 @@
  * has one, and leave every request the app sends far inside.
  */
 
-import { DEFAULT_MAX_ANSWER_BYTES } from './rest/read';
+import { DEFAULT_MAX_ANSWER_BYTES } from './rest/sql/read';
 
 /** Requests one client address may make in this window before it must wait. */
 export const RATE_LIMIT_WINDOW_MS = 5 * 60_000;

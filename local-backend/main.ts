@@ -82,6 +82,7 @@ async function run(config: BackendConfig): Promise<void> {
     );
   }
   console.log(`Anon key: ${backend.anonKey}`);
+  console.log(`Publishable key: ${backend.publishableKey}`);
 
   let stopping = false;
   const stop = () => {

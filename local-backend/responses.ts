@@ -1,3 +1,4 @@
+/** JSON answers in the form every service of the gateway sends them. */
 import type { ApiResponse } from './http';
 
 /** A JSON answer; `headers` are added to the content type. */

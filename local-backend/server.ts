@@ -1,10 +1,13 @@
 /**
  * The HTTP front of the local backend: what a hosted project's gateway does before a service
- * sees a request (CORS, the API key, body size), then routing to auth, REST and storage.
+ * sees a request (CORS, the API key of either kind, body size), then routing to auth, REST and
+ * storage, and the answer compressed for the client.
  */
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { isBrowserRequest, isOpaqueApiKey } from './apiKeys';
+import { encodeForClient } from './compression';
 import type { ApiRequest, ApiResponse, Claims } from './http';
 import { json } from './responses';
 import { bearerToken, TokenError, type Tokens } from './tokens';
@@ -74,6 +77,7 @@ const INVALID_API_KEY = json(401, {
   message: 'Invalid API key',
   hint: 'Double check your Supabase `anon` or `service_role` API key.',
 });
+const SECRET_KEY_IN_BROWSER = json(401, { message: 'Forbidden use of secret API key in browser' });
 const NO_ROUTE = json(404, { message: 'no Route matched with those values' });
 const internalErrorOutsideRoutes = (requestId: string) =>
   json(500, { message: 'An unexpected error occurred', request_id: requestId });
@@ -156,9 +160,29 @@ export function createGateway({
 
   type Checked = { claims: Claims | null } | { refusal: ApiResponse };
 
+  /**
+   * An opaque key is swapped for the JWT-shaped key of its role, in the Authorization header too
+   * where the client sent the key there (the official client does), so that every service sees
+   * what it would see behind the hosted gateway.
+   */
+  async function opaqueKeyClaims(req: ApiRequest, key: string): Promise<Checked> {
+    const kind = tokens.opaqueKeys.kindOf(key);
+    if (kind === null) return { refusal: INVALID_API_KEY };
+    // A secret key in a browser is a leaked key: refused even where it would be valid.
+    if (kind === 'secret' && isBrowserRequest(req.headers)) {
+      return { refusal: SECRET_KEY_IN_BROWSER };
+    }
+    const roleKey = kind === 'secret' ? tokens.serviceKey : tokens.anonKey;
+    if (bearerToken(req.headers.authorization) === key) {
+      req.headers.authorization = `Bearer ${roleKey}`;
+    }
+    return { claims: await tokens.verify(roleKey) };
+  }
+
   async function verifyApiKey(req: ApiRequest): Promise<Checked> {
     const key = req.headers.apikey ?? req.query.get('apikey');
     if (!key) return { refusal: NO_API_KEY };
+    if (isOpaqueApiKey(key)) return opaqueKeyClaims(req, key);
     try {
       const claims = await tokens.verify(key);
       const isApiKey = claims.role === 'anon' || claims.role === 'service_role';
@@ -214,16 +238,19 @@ export function createGateway({
     }
   }
 
-  function send(raw: IncomingMessage, res: ServerResponse, response: ApiResponse): void {
-    const body =
+  async function send(raw: IncomingMessage, res: ServerResponse, response: ApiResponse) {
+    const plain =
       response.body === undefined
         ? undefined
         : typeof response.body === 'string'
           ? Buffer.from(response.body, 'utf8')
           : response.body;
+    const headers = { ...CORS_HEADERS, ...response.headers };
+    const { headers: sent, body } = plain
+      ? await encodeForClient(raw.headers['accept-encoding'], response.status, headers, plain)
+      : { headers, body: plain };
     res.writeHead(response.status, {
-      ...CORS_HEADERS,
-      ...response.headers,
+      ...sent,
       ...(body ? { 'content-length': String(body.length) } : {}),
     });
     res.end(raw.method === 'HEAD' ? undefined : body);
@@ -256,12 +283,12 @@ export function createGateway({
     // A body far over the limit cut the connection: there is nobody left to answer.
     if (raw.socket.destroyed) return;
     try {
-      send(raw, res, response);
+      await send(raw, res, response);
     } catch (error) {
       // An answer that cannot be written (a header value HTTP does not allow) is the backend's
       // failure too; the client still gets one.
       if (res.headersSent) throw error;
-      send(raw, res, internalFailure(raw, route, error));
+      await send(raw, res, internalFailure(raw, route, error));
     }
   };
 }

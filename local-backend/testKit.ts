@@ -14,7 +14,8 @@ export const TEST_JWT_SECRET = 'test-secret-for-the-local-backend-suite-01234567
 export interface TestBackend extends RunningBackend {
   /** Every request log line written so far. */
   logLines: string[];
-  client(): SupabaseClient;
+  /** The official client, with the JWT-shaped public key unless given another. */
+  client(apiKey?: string, headers?: Record<string, string>): SupabaseClient;
   fetch(path: string, init?: RequestInit & { apiKey?: string | null }): Promise<Response>;
 }
 
@@ -34,9 +35,10 @@ export async function startTestBackend(
   return {
     ...backend,
     logLines,
-    client: () =>
-      createClient(backend.url, backend.anonKey, {
+    client: (apiKey = backend.anonKey, headers = {}) =>
+      createClient(backend.url, apiKey, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        global: { headers },
         realtime: { transport: WebSocket as never },
       }),
     fetch: (path, init = {}) => {

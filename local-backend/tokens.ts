@@ -19,6 +19,7 @@ import {
   type JWTPayload,
 } from 'jose';
 
+import { deriveApiKeys, type OpaqueApiKeys } from './apiKeys';
 import type { Claims } from './http';
 
 export const TOKEN_ISSUER = 'lanyue-local';
@@ -58,6 +59,8 @@ export interface KeySet {
 export interface Tokens {
   anonKey: string;
   serviceKey: string;
+  /** The publishable and secret keys, standing for the anon and service keys' roles. */
+  opaqueKeys: OpaqueApiKeys;
   keySet: KeySet;
   signAccessToken(
     subject: AccessTokenSubject,
@@ -134,6 +137,7 @@ export async function createTokens(secret: string, signingKey?: JWK): Promise<To
   return {
     anonKey: await apiKey('anon'),
     serviceKey: await apiKey('service_role'),
+    opaqueKeys: deriveApiKeys(secret),
     keySet: { keys: [publicJwk] },
     sign,
     async signAccessToken(subject, now = new Date()) {

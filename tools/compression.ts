@@ -1,6 +1,8 @@
 /**
- * Compressed answers, as a web host serves its static files: brotli to a client that takes it,
- * else gzip, each file compressed once and kept.
+ * Compressed answers, as a web host and the hosted backend's gateway send them: brotli to a
+ * client that takes it, else gzip. A static file is compressed once, as hard as zlib can, and
+ * kept; an answer made per request is compressed at the quicker level an on-the-fly compressor
+ * uses.
  */
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -11,9 +13,11 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** Bodies below this size gain nothing worth the header. */
-const MIN_COMPRESSED_BYTES = 1024;
+export const MIN_COMPRESSED_BYTES = 1024;
 
-const COMPRESSIBLE = /^(text\/|application\/(json|javascript)|image\/(svg\+xml|x-icon)|font\/ttf)/;
+// JSON of every kind, PostgREST's own types (application/vnd.pgrst.object+json) among them.
+const COMPRESSIBLE =
+  /^(text\/|application\/(json|javascript|[^;]*\+json)|image\/(svg\+xml|x-icon)|font\/ttf)/;
 
 /**
  * The encoding to answer with for an Accept-Encoding header: brotli before gzip, whatever order
@@ -32,7 +36,26 @@ export function chooseEncoding(acceptEncoding: string | undefined): ContentEncod
 }
 
 export function isCompressible(contentType: string, bytes: number): boolean {
-  return bytes >= MIN_COMPRESSED_BYTES && COMPRESSIBLE.test(contentType);
+  return bytes >= MIN_COMPRESSED_BYTES && COMPRESSIBLE.test(contentType.trim().toLowerCase());
+}
+
+/** `kept`: a file compressed once and served many times; `per answer`: made for one request. */
+export type CompressionEffort = 'kept' | 'per answer';
+
+export function compressBody(
+  body: Buffer,
+  encoding: ContentEncoding,
+  effort: CompressionEffort,
+): Promise<Buffer> {
+  if (encoding === 'gzip') {
+    return gzipped(body, { level: effort === 'kept' ? constants.Z_BEST_COMPRESSION : 6 });
+  }
+  return brotli(body, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: effort === 'kept' ? constants.BROTLI_MAX_QUALITY : 5,
+      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+    },
+  });
 }
 
 /**
@@ -53,15 +76,7 @@ export class CompressedFiles {
     const key = `${encoding}:${file}`;
     let compressed = this.made.get(key);
     if (!compressed) {
-      compressed =
-        encoding === 'br'
-          ? brotli(body, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-              },
-            })
-          : gzipped(body, { level: constants.Z_BEST_COMPRESSION });
+      compressed = compressBody(body, encoding, 'kept');
       this.made.set(key, compressed);
     }
     return compressed;

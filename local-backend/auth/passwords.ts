@@ -1,3 +1,4 @@
+/** Password rules (length in characters, bcrypt's 72-byte ceiling) and the bcrypt hash itself. */
 import bcrypt from 'bcryptjs';
 
 import { authErrors } from './errors';

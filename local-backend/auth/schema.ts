@@ -1,10 +1,10 @@
-import type { Queryable } from '../../supabase/db';
-
 /**
  * The auth service's own bookkeeping: sign-in sessions and their refresh tokens. Only this
  * process reads it (no request role has any right on the schema). Refresh tokens are kept as
  * SHA-256 digests, so a copy of the database does not hand out live sessions.
  */
+import type { Queryable } from '../database/db';
+
 export const AUTH_SCHEMA_SQL = `
 create schema if not exists local_auth;
 revoke all on schema local_auth from public;

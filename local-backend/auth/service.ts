@@ -2,7 +2,7 @@
  * `/auth/v1`: sign-up, the password and refresh-token grants, the current user and sign-out,
  * answering as the hosted auth service does, since the official client parses its answers.
  */
-import type { Database } from '../../supabase/db';
+import type { Database } from '../database/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
 import { DEFAULT_LIMITS, RATE_LIMIT_WINDOW_MS, type BackendLimits } from '../limits';
 import { isPlainObject, json, parseJsonBody } from '../responses';

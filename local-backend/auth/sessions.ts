@@ -6,7 +6,7 @@
  */
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from 'node:crypto';
 
-import type { Database, Queryable } from '../../supabase/db';
+import type { Database, Queryable } from '../database/db';
 import type { Tokens } from '../tokens';
 import { ACCESS_TOKEN_LIFETIME_SECONDS } from '../tokens';
 import { authErrors } from './errors';

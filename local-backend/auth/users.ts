@@ -2,7 +2,7 @@
  * Accounts in `auth.users` and the user object the auth service answers with. Creating an
  * account fires the database's sign-up trigger, which makes the profile row.
  */
-import type { Queryable } from '../../supabase/db';
+import type { Queryable } from '../database/db';
 import { authErrors } from './errors';
 import { checkPasswordStrength, hashPassword } from './passwords';
 

@@ -6,7 +6,7 @@
  */
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { createPGlite, pgliteQueryable } from '../../supabase/db';
+import { createPGlite, pgliteQueryable } from './db';
 import { errorData, type WorkerReply, type WorkerRequest } from './protocol';
 
 const port = parentPort!;

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Database } from '../../supabase/db';
-import { isRequestError } from '../rest/errors';
+import type { Database } from './db';
+import { isRequestError } from '../rest/answer/errors';
 import { openWorkerDatabase } from './workerDatabase';
 
 let dir: string;

@@ -15,7 +15,7 @@ import {
   type Queryable,
   type QueryResult,
   type TransactionOptions,
-} from '../../supabase/db';
+} from './db';
 import { errorFromData, type ErrorData, type WorkerReply, type WorkerRequest } from './protocol';
 
 const WORKER_FILE = path.join(__dirname, 'pgliteWorker.ts');

@@ -1,3 +1,4 @@
+/** The fuzz campaign's wire: raw HTTP requests to the backend and what came back. */
 import { rawRequest, type RawAnswer } from '../testKit';
 
 /** One generated request, sent byte for byte as generated (no client tidies it up first). */

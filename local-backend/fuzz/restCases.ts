@@ -5,8 +5,8 @@
  */
 import * as fc from 'fast-check';
 
-import { OPERATORS } from '../rest/grammar';
-import type { Relation, Schema } from '../rest/schema';
+import { OPERATORS } from '../rest/request/grammar';
+import type { Relation, Schema } from '../rest/schema/index';
 import { encode, queryString, type FuzzRequest } from './http';
 import type { Writable } from './world';
 import { plainText, textValue, columnValue, type KnownValues } from './values';

@@ -1,10 +1,10 @@
-import * as fc from 'fast-check';
-
 /**
  * Values as requests carry them: mostly plausible ones (known identifiers, short texts,
  * numbers), and the awkward ones any client can send (unicode and control characters, huge
  * numbers, wrong types, empty and long texts).
  */
+import * as fc from 'fast-check';
+
 export interface KnownValues {
   ids: string[];
   /** Values the database holds, by relation and column: the likeliest to pass its checks. */

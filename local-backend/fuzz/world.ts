@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 
 import { createServerDatabase } from '../../supabase/tests/harness';
 import { startBackend, type RunningBackend } from '../backend';
-import { getSchema, type Schema } from '../rest/schema';
+import { getSchema, type Schema } from '../rest/schema/index';
 import { TEST_JWT_SECRET } from '../testKit';
 
 export interface Account {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Database, Queryable } from '../../supabase/db';
+import type { Database, Queryable } from '../database/db';
 import { call, fixtureDatabaseForTests } from './fixture';
 import type { WriteLimits } from './limits';
 

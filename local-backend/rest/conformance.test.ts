@@ -45,6 +45,16 @@ const fixture = fixtureDatabaseForTests(async (db) => {
     language sql as $$ select 1 $$;
     create function public.search_catalogue(id int, attr text) returns int
     language sql as $$ select 2 $$;
+    -- Overloads made in an order other than the one the hosted service lists them in.
+    create function public.overloaded_same_args(arg text) returns int language sql as $$ select 1 $$;
+    create function public.overloaded_same_args(arg integer) returns int
+    language sql as $$ select 2 $$;
+    create function public.overloaded_same_args(arg boolean, num integer default 0) returns int
+    language sql as $$ select 3 $$;
+    create function public.overloaded_by_name(b integer default 1) returns int
+    language sql as $$ select 1 $$;
+    create function public.overloaded_by_name(a text default 'x') returns int
+    language sql as $$ select 2 $$;
   `);
 });
 
@@ -162,6 +172,32 @@ describe('procedures', () => {
     });
   }
 
+  const orders: [string, string, string][] = [
+    [
+      'fewer parameters first, then by type',
+      '/rpc/overloaded_same_args?arg=1',
+      'public.overloaded_same_args(arg => integer), public.overloaded_same_args(arg => text), public.overloaded_same_args(arg => boolean, num => integer)',
+    ],
+    [
+      'by parameter name before type',
+      '/rpc/overloaded_by_name',
+      'public.overloaded_by_name(a => text), public.overloaded_by_name(b => integer)',
+    ],
+  ];
+  for (const [name, path, candidates] of orders) {
+    it(`lists ambiguous candidates in the hosted order: ${name}`, async () => {
+      const [route, query] = path.split('?');
+      const res = await call(fixture.db, route, { query });
+      assert.equal(res.status, 300);
+      assert.deepEqual(res.json, {
+        code: 'PGRST203',
+        details: null,
+        hint: 'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+        message: `Could not choose the best candidate function between: ${candidates}`,
+      });
+    });
+  }
+
   it('names the closest function of another name, through GET without the json part', async () => {
     const res = await call(fixture.db, '/rpc/get_statuss');
     assert.equal(res.status, 404);
@@ -196,6 +232,28 @@ describe('embedding', () => {
         },
       },
     );
+  });
+
+  it('names an unknown column of an embed by the alias of its join, the top level by its name', async () => {
+    const embedded = await client()
+      .from('users')
+      .select('username, best_friends!best_friends_first_user_fkey(sum)')
+      .limit(1)
+      .single();
+    assert.deepEqual(
+      { status: embedded.status, error: embedded.error },
+      {
+        status: 400,
+        error: {
+          code: '42703',
+          details: null,
+          hint: null,
+          message: 'column best_friends_1.sum does not exist',
+        },
+      },
+    );
+    const top = await client().from('users').select('sum').limit(1).single();
+    assert.equal(top.error?.message, 'column users.sum does not exist');
   });
 
   it('embeds both relationships of one target under their own aliases', async () => {

@@ -8,7 +8,7 @@ import { readFile } from 'node:fs/promises';
 
 import { PostgrestClient } from '@supabase/postgrest-js';
 
-import { BOOTSTRAP_FILE, openDatabase, type Database } from '../../supabase/db';
+import { BOOTSTRAP_FILE, openDatabase, type Database } from '../database/db';
 import {
   databaseForTests,
   openTestDatabase,

@@ -1,13 +1,17 @@
-import { requestSettings, type Database } from '../../supabase/db';
+/**
+ * The REST layer's entry: a request read, planned against the cached schema, then run as SQL in
+ * one transaction under the caller's role, and answered (errors in the hosted service's form).
+ */
+import { requestSettings, type Database } from '../database/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
 import { DEFAULT_LIMITS, statementTimeoutFor, type BackendLimits } from '../limits';
-import { errorResponse, RestError } from './errors';
+import { errorResponse, RestError } from './answer/errors';
 import { checkEmbedDepth, DEFAULT_WRITE_LIMITS, type WriteLimits } from './limits';
-import { prepareCall } from './rpc';
-import { getSchema } from './schema';
-import { prepareTableRequest } from './table';
+import { prepareCall } from './plan/rpc';
+import { getSchema } from './schema/index';
+import { prepareTableRequest } from './plan/table';
 
-export { refreshSchema } from './schema';
+export { refreshSchema } from './schema/index';
 export { DEFAULT_WRITE_LIMITS, type WriteLimits } from './limits';
 
 const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);

@@ -5,9 +5,9 @@
  * instead of the answer (the size, measured where Postgres built it, so an oversized answer never
  * travels to this process).
  */
-import { RestError } from './errors';
-import { parseSelect, type SelectItem } from './grammar';
-import type { StatementBounds } from './insert';
+import { RestError } from './answer/errors';
+import { parseSelect, type SelectItem } from './request/grammar';
+import type { StatementBounds } from './sql/insert';
 
 /** How much one write may carry, and how much of it one statement takes. */
 export interface WriteLimits {

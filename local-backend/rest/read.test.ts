@@ -203,11 +203,11 @@ describe('select lists and embedded relations', () => {
         message: /'reviews' is not an embedded resource in this request/,
       },
       {
-        name: 'an unknown column of an embedded relation',
+        name: 'an unknown column of an embedded relation, named by its join alias',
         query: 'select=title,reviews(nope)',
         status: 400,
         code: '42703',
-        message: /^column reviews.nope does not exist$/,
+        message: /^column reviews_1\.nope does not exist$/,
       },
     ];
   for (const r of refusals) {

@@ -3,7 +3,7 @@
  * runs), images through the storage service as their owners, and the rows as the database owner,
  * which may fill the service's columns (download counts, starred flags, dates).
  */
-import type { Database } from '../../supabase/db';
+import type { Database } from '../database/db';
 import { createAccount, findUserByEmail } from '../auth/users';
 import { storeObject } from '../storage/objects';
 import {

@@ -26,6 +26,7 @@ export const storageErrors = {
   rowLevelSecurity: () =>
     new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy'),
   invalidKey: (key: string) => new StorageError(400, '400', 'InvalidKey', `Invalid key: ${key}`),
+  invalidRequest: (message: string) => new StorageError(400, '400', 'InvalidRequest', message),
   bucketNotFound: () => new StorageError(400, '404', 'Bucket not found', 'Bucket not found'),
   objectNotFound: () => new StorageError(404, '404', 'not_found', 'Object not found'),
   tooLarge: () =>

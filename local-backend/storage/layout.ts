@@ -5,7 +5,7 @@
 import { access, mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { Queryable } from '../../supabase/db';
+import type { Queryable } from '../database/db';
 import { objectFilePath, parseLocation, segmentFilePath } from './paths';
 
 const LAYOUT_MARKER = 'layout';

@@ -11,10 +11,10 @@ import {
   type Database,
   type Queryable,
   type TransactionOptions,
-} from '../../supabase/db';
+} from '../database/db';
 import type { Claims } from '../http';
 import { storageErrors } from './errors';
-import { objectFilePath, type ObjectLocation } from './paths';
+import { objectFilePath, parseLocation, type ObjectLocation } from './paths';
 
 interface BucketRow {
   id: string;
@@ -182,4 +182,56 @@ export async function readPublicObject(
     lastModified: new Date(text(metadata.lastModified, row.updated_at)).toUTCString(),
     bytes,
   };
+}
+
+/** An object row as the storage service answers a removal with it. */
+export interface RemovedObject {
+  id: string;
+  bucket_id: string;
+  name: string;
+  owner: string | null;
+  owner_id: string | null;
+  version: string | null;
+  metadata: Record<string, unknown> | null;
+  user_metadata: Record<string, unknown> | null;
+  created_at: string;
+  updated_at: string;
+  last_accessed_at: string;
+}
+
+/**
+ * Removes the named objects of one bucket that the caller may remove (the storage policies
+ * decide; others are passed over, not refused), then their files. The rows go as the storage
+ * service's own delete, the one the database lets through, and as the caller.
+ */
+export async function removeObjects(
+  db: Database,
+  storageDir: string,
+  claims: Claims | null,
+  bucketId: string,
+  names: string[],
+  transactionOptions: TransactionOptions = {},
+): Promise<RemovedObject[]> {
+  if (!(await findBucket(db, bucketId))) throw storageErrors.bucketNotFound();
+  const removed = await db.transaction(
+    async (tx) => {
+      const { rows } = await tx.query<RemovedObject>(
+        `delete from storage.objects where bucket_id = $1 and name = any ($2::text[])
+         returning id, bucket_id, name, owner, owner_id, version, metadata, user_metadata,
+                   created_at, updated_at, last_accessed_at`,
+        [bucketId, names],
+      );
+      return rows;
+    },
+    {
+      ...transactionOptions,
+      settings: { ...requestSettings(claims), 'storage.allow_delete_query': 'true' },
+    },
+  );
+  // After the commit: a file without its row is never served, a row without its file would be.
+  for (const row of removed) {
+    const parsed = parseLocation([row.bucket_id, ...row.name.split('/')].map(encodeURIComponent));
+    if (parsed.ok) await rm(objectFilePath(storageDir, parsed.location), { force: true });
+  }
+  return removed;
 }

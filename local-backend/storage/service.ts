@@ -1,17 +1,17 @@
 /**
- * `/storage/v1`: uploads to `object/<bucket>/<key>`, public reads from
- * `object/public/<bucket>/<key>` and, resized, from `render/image/public/<bucket>/<key>`, in the
- * hosted storage service's wire form.
+ * `/storage/v1`: uploads to `object/<bucket>/<key>`, removals of several keys of one bucket from
+ * `object/<bucket>`, public reads from `object/public/<bucket>/<key>` and, resized, from
+ * `render/image/public/<bucket>/<key>`, in the hosted storage service's wire form.
  */
 import { createHash } from 'node:crypto';
 
-import type { Database } from '../../supabase/db';
+import type { Database } from '../database/db';
 import type { ApiRequest, ApiResponse, Claims } from '../http';
 import { DEFAULT_LIMITS, statementTimeoutFor, type BackendLimits } from '../limits';
-import { json } from '../responses';
+import { isPlainObject, json, parseJsonBody } from '../responses';
 import type { ServiceRoute } from '../server';
 import { StorageError, storageErrorResponse, storageErrors } from './errors';
-import { readPublicObject, storeObject, type StoredObject } from './objects';
+import { readPublicObject, removeObjects, storeObject, type StoredObject } from './objects';
 import { parseLocation, type ObjectLocation } from './paths';
 import { createImageRenderer, parseRenderOptions } from './render';
 
@@ -19,6 +19,8 @@ const DEFAULT_CONTENT_TYPE = 'text/plain;charset=UTF-8';
 const DEFAULT_CACHE_CONTROL = 'max-age=3600';
 
 const PUBLIC_OBJECT = '/object/public/';
+/** The most keys one removal names, as on the hosted service. */
+const MAX_REMOVED_KEYS = 1000;
 const PUBLIC_RENDERING = '/render/image/public/';
 
 function isPublicRead(req: ApiRequest): boolean {
@@ -57,6 +59,33 @@ export function createStorageService(
       { statementTimeoutMs: statementTimeoutFor(limits, claims?.role ?? 'anon') },
     );
     return json(200, { Key: `${location.bucket}/${location.key}`, Id: id });
+  }
+
+  /** `{"prefixes": [key, ...]}`: the keys, each whole (not a folder), of one bucket. */
+  async function remove(req: ApiRequest, claims: Claims | null, rawSegments: string[]) {
+    if (rawSegments.length !== 1) throw storageErrors.routeNotFound(req.method, req.path);
+    let bucket: string;
+    try {
+      bucket = decodeURIComponent(rawSegments[0]);
+    } catch {
+      throw storageErrors.bucketNotFound();
+    }
+    const parsed = parseJsonBody(req.body);
+    const prefixes = parsed.ok && isPlainObject(parsed.value) ? parsed.value.prefixes : undefined;
+    if (
+      !Array.isArray(prefixes) ||
+      prefixes.length === 0 ||
+      prefixes.length > MAX_REMOVED_KEYS ||
+      !prefixes.every((key) => typeof key === 'string')
+    ) {
+      throw storageErrors.invalidRequest(
+        `body/prefixes must be a list of 1 to ${MAX_REMOVED_KEYS} keys`,
+      );
+    }
+    const removed = await removeObjects(db, storageDir, claims, bucket, prefixes as string[], {
+      statementTimeoutMs: statementTimeoutFor(limits, claims?.role ?? 'anon'),
+    });
+    return json(200, removed);
   }
 
   const render = createImageRenderer();
@@ -115,6 +144,9 @@ export function createStorageService(
           rest[0] !== 'public'
         ) {
           return await upload(req, claims, rest);
+        }
+        if (area === 'object' && req.method === 'DELETE' && rest[0] !== 'public') {
+          return await remove(req, claims, rest);
         }
         throw storageErrors.routeNotFound(req.method, req.path);
       } catch (error) {

@@ -82,6 +82,42 @@ describe('backend settings', () => {
   });
 });
 
+/** A JWT-shaped key naming `role`; the signature is never checked on the device. */
+function jwtKey(role: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ role, iss: 'supabase' })}.c2lnbmF0dXJl`;
+}
+
+describe('the public key', () => {
+  it.each([
+    ['a publishable key', 'sb_publishable_Zq3vX8pK1mN4bR7tY2wE5g_aB3dE6fH'],
+    ['a legacy anon key', jwtKey('anon')],
+    ['trimmed', '  sb_publishable_Zq3vX8pK1mN4bR7tY2wE5g_aB3dE6fH \n'],
+  ])('takes %s', (_case, value) => {
+    expect(readSettings({ EXPO_PUBLIC_BACKEND_PUBLIC_KEY: value }, null).backendPublicKey).toBe(
+      value.trim(),
+    );
+  });
+
+  it.each([
+    ['a secret key', 'sb_secret_Zq3vX8pK1mN4bR7tY2wE5g_aB3dE6fH'],
+    ['a legacy service-role key', jwtKey('service_role')],
+  ])('refuses %s without repeating it', (_case, value) => {
+    expect(() => readSettings({ EXPO_PUBLIC_BACKEND_PUBLIC_KEY: value }, null)).toThrow(
+      "EXPO_PUBLIC_BACKEND_PUBLIC_KEY holds a secret key, which must never ship in an app: use the project's publishable key",
+    );
+  });
+
+  it.each(['your-project-anon-key', 'sb_publishable_', 'sb_publishable_a b', 'eyJhbGci.only-two'])(
+    'refuses %p, which is no key of either kind',
+    (value) => {
+      expect(() => readSettings({ EXPO_PUBLIC_BACKEND_PUBLIC_KEY: value }, null)).toThrow(
+        /^EXPO_PUBLIC_BACKEND_PUBLIC_KEY must be the project's publishable key/,
+      );
+    },
+  );
+});
+
 describe('the other settings', () => {
   it('take the given texts, trimmed', () => {
     expect(

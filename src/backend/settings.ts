@@ -70,6 +70,41 @@ function validBackendUrl(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** The role a JWT-shaped key names, or null when its payload cannot be read. */
+function roleOfJwtKey(key: string): string | null {
+  try {
+    const payload = key.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const claims: unknown = JSON.parse(
+      atob(payload.padEnd(Math.ceil(payload.length / 4) * 4, '=')),
+    );
+    const role = (claims as { role?: unknown } | null)?.role;
+    return typeof role === 'string' ? role : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A hosted project's key for apps, of either kind: the publishable key or the legacy anon key.
+ * A secret or service-role key would give every user of the build the service's rights, so it
+ * stops the start (without being repeated in the message, which may be logged).
+ */
+function validPublicKey(value: string): string {
+  const name = 'EXPO_PUBLIC_BACKEND_PUBLIC_KEY';
+  const isJwt = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/.test(value);
+  if (value.startsWith('sb_secret_') || (isJwt && roleOfJwtKey(value) === 'service_role')) {
+    throw new Error(
+      `${name} holds a secret key, which must never ship in an app: use the project's publishable key`,
+    );
+  }
+  if (!isJwt && !/^sb_publishable_[A-Za-z0-9_-]+$/.test(value)) {
+    throw new Error(
+      `${name} must be the project's publishable key (sb_publishable_…) or its legacy anon key (a JWT)`,
+    );
+  }
+  return value;
+}
+
 const DEFAULT_DEAD_LINK_THRESHOLD = 3;
 
 function validDeadLinkThreshold(value: string): number {
@@ -83,13 +118,16 @@ function validDeadLinkThreshold(value: string): number {
 
 export function readSettings(env: SettingsEnvironment, developmentHost: string | null): Settings {
   const backendUrl = given(env.EXPO_PUBLIC_BACKEND_URL);
+  const backendPublicKey = given(env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY);
   const webOrigin = given(env.EXPO_PUBLIC_WEB_ORIGIN);
   const deadLinkThreshold = given(env.EXPO_PUBLIC_DEAD_LINK_THRESHOLD);
   return {
     backendUrl: backendUrl
       ? validBackendUrl(backendUrl)
       : `http://${developmentHost ?? LOCAL_BACKEND_HOST}:${LOCAL_BACKEND_PORT}`,
-    backendPublicKey: given(env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY) ?? LOCAL_BACKEND_PUBLIC_KEY,
+    backendPublicKey: backendPublicKey
+      ? validPublicKey(backendPublicKey)
+      : LOCAL_BACKEND_PUBLIC_KEY,
     recommendedDriveDomain:
       given(env.EXPO_PUBLIC_RECOMMENDED_DRIVE_DOMAIN) ?? DEFAULT_TEXTS.recommendedDriveDomain,
     aboutBannerImageUrl:

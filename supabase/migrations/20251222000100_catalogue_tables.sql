@@ -1,6 +1,12 @@
 -- The catalogue's tables: published entries, their versions, reviews, favourites, download
 -- records and one profile per user. Columns the service fills are guarded by the triggers at the
 -- end; who may read and write what is granted in the access migration.
+--
+-- The app reads the constraint names: src/backend/failureText.ts tells a user which field broke
+-- which rule from the name a refusal quotes (`<table>_<column>_at_most_<n>_characters`,
+-- `<table>_download_url_http_or_https`), and the app's embeds name the foreign keys
+-- (`apps_owner_id_fkey`, `favorites_app_id_fkey`, ...). A new constraint follows the same form;
+-- renaming one changes what the app shows or asks for.
 
 create extension if not exists pg_trgm with schema extensions;
 
@@ -54,7 +60,11 @@ create table catalogue.apps (
     constraint apps_owner_id_fkey references public.profiles (id) on delete cascade,
   is_starred boolean not null default false,
   created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
+  updated_at timestamptz not null default now(),
+  -- Reports against the current link, kept exact by the dead-link reports' triggers; the
+  -- service's, like download_count: a client's insert starts it at 0 and its update keeps it.
+  dead_link_report_count integer not null default 0
+    constraint apps_dead_link_report_count_not_negative check (dead_link_report_count >= 0)
 );
 
 create table public.app_versions (
@@ -123,6 +133,7 @@ begin
     new.id := gen_random_uuid();
     new.owner_id := auth.uid();
     new.download_count := 0;
+    new.dead_link_report_count := 0;
     new.is_starred := false;
     new.created_at := now();
     new.updated_at := now();
@@ -182,7 +193,8 @@ $$;
 create trigger fill_service_columns before insert on catalogue.apps
   for each row execute function private.fill_new_app();
 create trigger keep_service_columns before update on catalogue.apps
-  for each row execute function private.keep_service_columns('id', 'owner_id', 'download_count', 'is_starred', 'created_at');
+  for each row execute function private.keep_service_columns(
+    'id', 'owner_id', 'download_count', 'dead_link_report_count', 'is_starred', 'created_at');
 -- Not on download_count alone: counting a download is not an edit of the entry.
 create trigger touch_updated_at
   before update of name, description, category, cover_path, icon_path, download_url, is_starred, owner_id

@@ -61,7 +61,7 @@ as
 -- names, which the app's embeds name.
 create view public.apps as
   select id, name, description, category, cover_path, icon_path, download_url, download_count,
-         owner_id, is_starred, created_at, updated_at
+         owner_id, is_starred, created_at, updated_at, dead_link_report_count
   from catalogue.apps;
 
 -- The table's defaults, so that a service insert leaving a column out stores the same value
@@ -73,6 +73,7 @@ alter view public.apps alter column owner_id set default auth.uid();
 alter view public.apps alter column is_starred set default false;
 alter view public.apps alter column created_at set default now();
 alter view public.apps alter column updated_at set default now();
+alter view public.apps alter column dead_link_report_count set default 0;
 
 -- The view takes inserts, the one write the app sends, and hands each to the table with the
 -- caller's rights (no security definer), so the table's grants, policies and service-column

@@ -1,5 +1,6 @@
 -- Dead links: users who downloaded an entry report that its link no longer works, every entry
--- carries the number of reports against its current link, and the owner replaces the link.
+-- carries the number of reports against its current link (`dead_link_report_count`, with the
+-- entry's other columns), and the owner replaces the link.
 --
 -- A report names the link it was made against (the entry's download_url at that moment, filled
 -- in by the database), so a new link starts with no reports while the old ones are kept.
@@ -21,35 +22,6 @@ create unique index dead_link_reports_user_id_app_id_link_key
 -- Counting the reports against one entry's link when it changes (and the entry foreign key).
 create index dead_link_reports_app_id_link_idx
   on public.dead_link_reports (app_id, md5(download_url));
-
-alter table catalogue.apps
-  add column dead_link_report_count integer not null default 0
-    constraint apps_dead_link_report_count_not_negative check (dead_link_report_count >= 0);
-
--- The count is the service's, like download_count: a client's insert starts it at 0 and a
--- client's update keeps it.
-create or replace function private.fill_new_app() returns trigger
-language plpgsql
-set search_path = ''
-as $$
-begin
-  if current_user in ('anon', 'authenticated') then
-    new.id := gen_random_uuid();
-    new.owner_id := auth.uid();
-    new.download_count := 0;
-    new.dead_link_report_count := 0;
-    new.is_starred := false;
-    new.created_at := now();
-    new.updated_at := now();
-  end if;
-  return new;
-end
-$$;
-
-drop trigger keep_service_columns on catalogue.apps;
-create trigger keep_service_columns before update on catalogue.apps
-  for each row execute function private.keep_service_columns(
-    'id', 'owner_id', 'download_count', 'dead_link_report_count', 'is_starred', 'created_at');
 
 -- The count is kept exact by the entry's row lock, which every report and withdrawal takes and
 -- holds to its commit, and under which a link change recounts. A report takes it before it
@@ -123,13 +95,6 @@ create trigger recount_dead_link_reports
   for each row
   when (old.download_url is distinct from new.download_url)
   execute function private.recount_dead_link_reports();
-
--- The entry view carries the count, so every select of entries returns it.
-create or replace view public.apps as
-  select id, name, description, category, cover_path, icon_path, download_url, download_count,
-         owner_id, is_starred, created_at, updated_at, dead_link_report_count
-  from catalogue.apps;
-alter view public.apps alter column dead_link_report_count set default 0;
 
 -- The one change a client makes to an existing entry: its owner replaces the link. A procedure
 -- rather than an update grant on the entry view: the view stays insert-only (a view this simple

@@ -159,6 +159,10 @@ const INDEXED: [request: string, sql: string, indexes: string[]][] = [
   ['rating summary', `select * from public.app_rating_summary where app_id = $app`, ['app_reviews_app_id_user_id_key', 'app_reviews_app_id_created_at_idx']],
   ['favourites', `select * from public.favorites where user_id = $user order by created_at desc`, ['favorites_user_id_created_at_idx']],
   ['favourite check', `select id from public.favorites where user_id = $user and app_id = $app`, ['favorites_user_id_app_id_key']],
+  // The mark of each favourite is one step down the versions' index; no scan anywhere.
+  ['favourites with marks', `select * from public.favorites_with_marks where user_id = $user order by created_at desc`, ['favorites_user_id_created_at_idx']],
+  ['marked favourites count', `select count(*) from public.favorites_with_marks where user_id = $user and new_version_number is not null`, ['favorites_user_id_created_at_idx', 'favorites_user_id_app_id_key']],
+  ['entry opened', `update public.favorites set last_opened_at = now() where user_id = $user and app_id = $app`, ['favorites_user_id_app_id_key']],
   ['download history', `select * from public.download_history where user_id = $user order by downloaded_at desc limit 200`, ['download_history_user_id_downloaded_at_idx']],
   ['download check', `select public.check_user_downloaded($user, $app)`, ['download_history_user_id_app_id_idx']],
   ['profile', `select * from public.profiles where id = $user`, ['profiles_pkey']],

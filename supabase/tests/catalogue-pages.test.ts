@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Queryable } from '../db';
+import type { Queryable } from '../../local-backend/database/db';
 import {
   anonClaims,
   asRequest,
@@ -359,9 +359,12 @@ describe('the words of a search', () => {
 
   it('finds an entry whose name or description changed since it was published', async () => {
     const found = await asRequestRolledBack(test.db, userClaims(ids.owner), async (tx) => {
+      // Changed by the service: clients edit only an entry's link.
+      await tx.exec('reset role');
       await tx.query(
         `update catalogue.apps set name = '记账本', description = '每月开销' where name = '工具箱'`,
       );
+      await tx.query(`select set_config('role', 'authenticated', true)`);
       return Promise.all(
         ['记账', '开销', '计算'].map(async (search) => names(await listApps(tx, { search }, null))),
       );

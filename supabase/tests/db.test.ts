@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { MIGRATIONS_DIR, migrate, setRequestClaims, toIsoTimestamp } from '../db';
+import {
+  MIGRATIONS_DIR,
+  migrate,
+  setRequestClaims,
+  toIsoTimestamp,
+} from '../../local-backend/database/db';
 import {
   type TestDatabase,
   expectSqlError,

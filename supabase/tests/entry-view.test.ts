@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Queryable } from '../db';
+import type { Queryable } from '../../local-backend/database/db';
 import {
   asRequest,
   asRequestRolledBack,
@@ -18,6 +18,7 @@ import {
 
 interface EntryState {
   name: string;
+  download_url: string;
   download_count: number;
   is_starred: boolean;
   owner_id: string;
@@ -28,7 +29,7 @@ interface EntryState {
 const readEntry = async (db: Queryable, id: string): Promise<EntryState> =>
   (
     await db.query<EntryState>(
-      `select name, download_count, is_starred, owner_id, created_at::text, updated_at::text
+      `select name, download_url, download_count, is_starred, owner_id, created_at::text, updated_at::text
        from catalogue.apps where id = $1`,
       [id],
     )
@@ -72,14 +73,17 @@ describe('the entry view', () => {
       const created = await readEntry(test.db, app);
 
       const returned = await asRequest(test.db, userClaims(owner), async (tx) => {
-        const result = await tx.query<{ name: string; updated_at: string }>(
-          `update catalogue.apps set name = 'After' where id = $1 returning name, updated_at::text`,
+        const result = await tx.query<{ download_url: string; updated_at: string }>(
+          `update catalogue.apps set download_url = 'https://pan.example.com/s/after' where id = $1
+           returning download_url, updated_at::text`,
           [app],
         );
         return result.rows;
       });
       const edited = await readEntry(test.db, app);
-      assert.deepEqual(returned, [{ name: 'After', updated_at: edited.updated_at }]);
+      assert.deepEqual(returned, [
+        { download_url: 'https://pan.example.com/s/after', updated_at: edited.updated_at },
+      ]);
       assert.ok(edited.updated_at > created.updated_at);
 
       await asRequest(test.db, userClaims(owner), (tx) =>
@@ -95,9 +99,10 @@ describe('the entry view', () => {
     it('an edit that changes nothing still counts as the owner’s edit', async () => {
       const app = await createApp(test.db, owner, { name: 'Same' });
       const rows = await asRequest(test.db, userClaims(owner), async (tx) => {
-        const result = await tx.query(`update catalogue.apps set name = 'Same' where id = $1`, [
-          app,
-        ]);
+        const result = await tx.query(
+          `update catalogue.apps set download_url = 'https://pan.example.com/s/abc' where id = $1`,
+          [app],
+        );
         return result.rowCount;
       });
       assert.equal(rows, 1);
@@ -109,9 +114,10 @@ describe('the entry view', () => {
       const other = await createUser(test.db, 'other@example.com');
       const returned = await asRequest(test.db, userClaims(other), async (tx) => ({
         update: (
-          await tx.query(`update catalogue.apps set name = 'Mine' where id = $1 returning id`, [
-            app,
-          ])
+          await tx.query(
+            `update catalogue.apps set download_url = 'https://pan.example.com/s/mine' where id = $1 returning id`,
+            [app],
+          )
         ).rows,
         delete: (await tx.query(`delete from catalogue.apps where id = $1 returning id`, [app]))
           .rows,

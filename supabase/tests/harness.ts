@@ -9,7 +9,13 @@ import { after, before } from 'node:test';
 
 import pg from 'pg';
 
-import { type Database, type Queryable, migrate, openDatabase, setRequestClaims } from '../db';
+import {
+  type Database,
+  type Queryable,
+  migrate,
+  openDatabase,
+  setRequestClaims,
+} from '../../local-backend/database/db';
 
 export type Claims = Record<string, unknown> | null;
 

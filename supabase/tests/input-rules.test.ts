@@ -44,6 +44,13 @@ const REFUSED: [string, string, string, string][] = [
   ['a second review for the same entry', `insert into public.app_reviews (app_id, user_id, rating) values ($app, $user, 4)`, '23505', 'app_reviews_app_id_user_id_key'],
   ['a second favourite for the same entry', `insert into public.favorites (user_id, app_id) values ($user, $app)`, '23505', 'favorites_user_id_app_id_key'],
   ['a user name of 21 characters', `update public.profiles set username = repeat('名', 21) where id = $user`, '23514', 'profiles_username_at_most_20_characters'],
+  ['an empty extraction code', `insert into public.apps (name, category, download_url, extraction_code) values ('n', '工具', 'https://a.example', '')`, '23514', 'apps_extraction_code_letters_and_digits'],
+  ['an extraction code with a space', `insert into public.apps (name, category, download_url, extraction_code) values ('n', '工具', 'https://a.example', 'x9 k2')`, '23514', 'apps_extraction_code_letters_and_digits'],
+  ['an extraction code in Chinese', `insert into public.apps (name, category, download_url, extraction_code) values ('n', '工具', 'https://a.example', '提取码')`, '23514', 'apps_extraction_code_letters_and_digits'],
+  ['an extraction code of full-width digits', `insert into public.apps (name, category, download_url, extraction_code) values ('n', '工具', 'https://a.example', '１２３４')`, '23514', 'apps_extraction_code_letters_and_digits'],
+  ['an extraction code of 17 characters', `insert into public.apps (name, category, download_url, extraction_code) values ('n', '工具', 'https://a.example', repeat('a', 17))`, '23514', 'apps_extraction_code_at_most_16_characters'],
+  ['a version\u2019s extraction code with punctuation', `insert into public.app_versions (app_id, version_number, download_url, extraction_code) values ($app, '2.0', 'https://a.example', 'x9-k2')`, '23514', 'app_versions_extraction_code_letters_and_digits'],
+  ['a version\u2019s extraction code of 17 characters', `insert into public.app_versions (app_id, version_number, download_url, extraction_code) values ($app, '2.0', 'https://a.example', repeat('9', 17))`, '23514', 'app_versions_extraction_code_at_most_16_characters'],
   ['an upload to a path that exists', `insert into storage.objects (bucket_id, name, owner, owner_id) values ('app-icons', 'images/taken.png', $user, $user::text)`, '23505', 'bucketid_objname'],
 ];
 
@@ -54,6 +61,8 @@ const ACCEPTED: [string, string][] = [
   ['an upper-case HTTP link', `insert into public.apps (name, category, download_url) values ('n', '工具', 'HTTP://PAN.EXAMPLE.COM/S/A') returning true as exact`],
   ['a name of exactly 100 characters', `insert into public.apps (name, category, download_url) values (repeat('名', 100), '工具', 'https://a.example') returning char_length(name) = 100 as exact`],
   ['a user name of exactly 20 Chinese characters', `update public.profiles set username = repeat('名', 20) where id = $user returning char_length(username) = 20 as exact`],
+  ['extraction codes of 1 and 16 letters and digits, either case', `insert into public.apps (name, category, download_url, extraction_code) values ('n', '工具', 'https://a.example', 'Z'), ('m', '工具', 'https://a.example', 'aB3dE6gH9jK2mN5p') returning extraction_code in ('Z', 'aB3dE6gH9jK2mN5p') as exact`],
+  ['an entry and a version without an extraction code', `with entry as (insert into public.apps (name, category, download_url) values ('n', '工具', 'https://a.example') returning extraction_code) insert into public.app_versions (app_id, version_number, download_url) values ($app, '2.0', 'https://a.example') returning extraction_code is null and (select extraction_code is null from entry) as exact`],
   ['ratings 1 and 5', `insert into public.app_reviews (app_id, user_id, rating) values ($otherApp, $user, 1), ($thirdApp, $user, 5) returning rating in (1, 5) as exact`],
 ];
 

@@ -89,7 +89,7 @@ describe('schema rules', () => {
     });
   }
 
-  it('the procedures: increment and the link update run as owner, the download check, the entry pages and the publisher header with the caller\u2019s rights', async () => {
+  it('the procedures: increment and account deletion run as owner, the rest with the caller\u2019s rights', async () => {
     const result = await test.db.query(
       `select proname, prosecdef as definer, proconfig as settings,
               has_function_privilege('authenticated', oid, 'execute') as signed_in_may_call
@@ -99,8 +99,20 @@ describe('schema rules', () => {
     );
     assert.deepEqual(result.rows, [
       {
+        proname: 'account_deletion_summary',
+        definer: false,
+        settings: ['search_path=""'],
+        signed_in_may_call: true,
+      },
+      {
         proname: 'check_user_downloaded',
         definer: false,
+        settings: ['search_path=""'],
+        signed_in_may_call: true,
+      },
+      {
+        proname: 'delete_account',
+        definer: true,
         settings: ['search_path=""'],
         signed_in_may_call: true,
       },
@@ -117,6 +129,12 @@ describe('schema rules', () => {
         signed_in_may_call: true,
       },
       {
+        proname: 'mark_entry_opened',
+        definer: false,
+        settings: ['search_path=""'],
+        signed_in_may_call: true,
+      },
+      {
         proname: 'publisher_profile',
         definer: false,
         settings: ['search_path=""'],
@@ -124,14 +142,14 @@ describe('schema rules', () => {
       },
       {
         proname: 'update_download_url',
-        definer: true,
+        definer: false,
         settings: ['search_path=""'],
         signed_in_may_call: true,
       },
     ]);
   });
 
-  it('the views: the rating summary with the caller\u2019s rights, public_profiles as its narrow role, apps as the entry table\u2019s owner', async () => {
+  it('the views: the rating summary and the marked favourites with the caller\u2019s rights, public_profiles as its narrow role, apps as the entry table\u2019s owner', async () => {
     const result = await test.db.query(
       `select relname, pg_get_userbyid(relowner) as runs_as, coalesce(reloptions, '{}') as options
        from pg_class where relnamespace = 'public'::regnamespace and relkind = 'v' order by relname`,
@@ -144,7 +162,42 @@ describe('schema rules', () => {
     assert.deepEqual(result.rows, [
       { relname: 'app_rating_summary', runs_as: entryOwner, options: ['security_invoker=true'] },
       { relname: 'apps', runs_as: entryOwner, options: [] },
+      {
+        relname: 'favorites_with_marks',
+        runs_as: entryOwner,
+        options: ['security_invoker=true'],
+      },
       { relname: 'public_profiles', runs_as: 'profile_directory', options: [] },
+    ]);
+  });
+
+  // What the hosted linter warns about and this schema means: the two views that do not run
+  // with the caller's rights (see their definitions), and the two definer functions a signed-in
+  // user may call: counting a download of anybody's entry needs a write no caller holds, and so
+  // does removing the caller's own account row. Anything more here is a new warning on a hosted
+  // project.
+  it('the hosted linter\u2019s definer warnings are the by-design ones alone', async () => {
+    const result = await test.db.query(
+      `select 'security definer view' as warning, c.oid::regclass::text as object
+       from pg_class c
+       where c.relnamespace = 'public'::regnamespace and c.relkind = 'v'
+         and not coalesce(c.reloptions @> array['security_invoker=true'], false)
+         and (has_table_privilege('anon', c.oid, 'select') or has_table_privilege('authenticated', c.oid, 'select'))
+       union all
+       select 'definer function executable by ' || r, p.oid::regprocedure::text
+       from pg_proc p cross join unnest(array['anon', 'authenticated']) r
+       where p.pronamespace in ('public'::regnamespace, 'private'::regnamespace, 'catalogue'::regnamespace)
+         and p.prosecdef and has_function_privilege(r, p.oid, 'execute')
+       order by 1, 2`,
+    );
+    assert.deepEqual(result.rows, [
+      { warning: 'definer function executable by authenticated', object: 'delete_account()' },
+      {
+        warning: 'definer function executable by authenticated',
+        object: 'increment_download_count(uuid)',
+      },
+      { warning: 'security definer view', object: 'apps' },
+      { warning: 'security definer view', object: 'public_profiles' },
     ]);
   });
 

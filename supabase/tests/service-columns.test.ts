@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { type Queryable, setRequestClaims } from '../db';
+import { type Queryable, setRequestClaims } from '../../local-backend/database/db';
 import {
   asRequest,
   attempt,

@@ -102,6 +102,7 @@ describe('publishing', () => {
       download_url: 'https://example.com/s/entry',
       download_count: 0,
       dead_link_report_count: 0,
+      extraction_code: null,
       owner_id: alice.id,
       is_starred: false,
       created_at: expect.any(String),
