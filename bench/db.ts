@@ -6,7 +6,9 @@
  * Settings: DATABASE_URL (a server whose role may create databases; otherwise Debian's binaries
  * are started in a temporary folder), BENCH_SAMPLES (measured calls per request and scale,
  * default 200), BENCH_CALLS (increments per concurrent client, default 200), BENCH_SCALE (the
- * large catalogue as a share of the full one, default 1, for a quick trial run; small is 1/100 of it).
+ * large catalogue as a share of the full one, default 1, for a quick trial run; small is 1/100 of it;
+ * it scales the paged lists' catalogues of 100,000 and 1,000,000 entries alike), BENCH_PAGES_ONLY=1
+ * (only the paged lists, searches and publisher's page).
  */
 import os from 'node:os';
 
@@ -15,6 +17,7 @@ import { migrate, openDatabase, pgQueryable } from '../local-backend/database/db
 import { runConcurrentIncrements, type ConcurrencyResult } from './concurrency';
 import { measureBackend } from './backendTimings';
 import { httpCaller, measureHttp } from './httpTimings';
+import { runPagesBench } from './pages';
 import { openBenchServer, type BenchServer } from './postgres';
 import { APP_REQUESTS, hasLimit, limitedTo, onEntryTable, type BenchRequest } from './requests';
 import { makeSamples, seededId } from './samples';
@@ -29,6 +32,7 @@ const PLAN_SAMPLES = 5;
 const CLIENTS = 64;
 const CALLS_PER_CLIENT = Number(process.env.BENCH_CALLS ?? 200);
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
+const PAGES_ONLY = process.env.BENCH_PAGES_ONLY === '1';
 
 const SCALE_TARGET = 2;
 const POLICY_TARGET = 1.3;
@@ -397,25 +401,31 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
   try {
     log(`Server: ${server.description}`);
-    const small = scaleOf('small', SCALE / 100);
-    const large = scaleOf('large', SCALE);
-    log('Seeding:');
-    const smallUrl = await prepareScale(server, small);
-    const largeUrl = await prepareScale(server, large);
-    log('Measuring:');
-    const smallRun = await measureScale(small, smallUrl);
-    const largeRun = await measureScale(large, largeUrl);
-    const sameRows = await measureSameRows(smallRun, largeRun);
-    log(`  large, cut to the small scale's rows: ${sameRows.size} requests measured`);
-    const served = await measureOverHttp(largeRun);
-    const concurrency = await concurrentDownloads(largeRun);
-    log(`  concurrency: done`);
-    report(smallRun, largeRun, sameRows, served, concurrency);
+    if (!PAGES_ONLY) await measureAppRequests(server);
+    await runPagesBench(server, { scale: SCALE, samples: SAMPLES, warmUp: WARM_UP, log });
     log('');
     log(`Total run time ${seconds(started)}.`);
   } finally {
     await server.stop();
   }
+}
+
+/** Every request the app sends today, at 1/100 of the catalogue and the whole of it. */
+async function measureAppRequests(server: BenchServer): Promise<void> {
+  const small = scaleOf('small', SCALE / 100);
+  const large = scaleOf('large', SCALE);
+  log('Seeding:');
+  const smallUrl = await prepareScale(server, small);
+  const largeUrl = await prepareScale(server, large);
+  log('Measuring:');
+  const smallRun = await measureScale(small, smallUrl);
+  const largeRun = await measureScale(large, largeUrl);
+  const sameRows = await measureSameRows(smallRun, largeRun);
+  log(`  large, cut to the small scale's rows: ${sameRows.size} requests measured`);
+  const served = await measureOverHttp(largeRun);
+  const concurrency = await concurrentDownloads(largeRun);
+  log(`  concurrency: done`);
+  report(smallRun, largeRun, sameRows, served, concurrency);
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { rootPlan, seqScannedTables, type PlanNode } from './plans';
+import {
+  loggedPlan,
+  planOutline,
+  rootPlan,
+  seqScannedTables,
+  type IndexedPlanNode,
+  type PlanNode,
+} from './plans';
 
 const LARGE = new Set(['public.apps', 'public.favorites', 'auth.users']);
 
@@ -66,5 +73,28 @@ describe('rootPlan', () => {
   it('fails on an answer without a plan', () => {
     assert.throws(() => rootPlan([]), /no plan/);
     assert.throws(() => rootPlan([{ 'QUERY PLAN': [] }]), /no plan/);
+  });
+});
+
+describe('planOutline', () => {
+  it('names each node depth first, with what it reads', () => {
+    const scan: IndexedPlanNode = { ...index('apps'), 'Index Name': 'apps_pkey' };
+    const plan = node('Limit', node('Nested Loop', scan, seq('favorites')));
+    assert.equal(
+      planOutline(plan),
+      'Limit > Nested Loop > Index Scan (apps apps_pkey) > Seq Scan (favorites)',
+    );
+  });
+});
+
+describe('loggedPlan', () => {
+  const plan = node('Limit', seq('apps'));
+  it('reads the statement and plan of an auto_explain notice', () => {
+    const message = `duration: 0.052 ms  plan:\n${JSON.stringify({ 'Query Text': 'select 1', Plan: plan }, null, 2)}`;
+    assert.deepEqual(loggedPlan(message), { query: 'select 1', plan });
+  });
+  it('passes over other notices', () => {
+    assert.equal(loggedPlan('relation "x" already exists, skipping'), null);
+    assert.equal(loggedPlan('duration: 1 ms  statement: select 1'), null);
   });
 });

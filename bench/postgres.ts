@@ -19,6 +19,11 @@ export interface BenchServer {
   description: string;
   /** A fresh, empty database; replaces one of the same name left by an earlier run. */
   createDatabase(name: string): Promise<string>;
+  /**
+   * The database as the server's superuser, who may show the plans of statements inside
+   * procedures (auto_explain); null where the benchmark has no superuser (DATABASE_URL).
+   */
+  superuserUrl(name: string): string | null;
   stop(): Promise<void>;
 }
 
@@ -84,6 +89,7 @@ async function connectToExistingServer(url: string): Promise<BenchServer> {
       created.push(name);
       return withDatabase(url, name);
     },
+    superuserUrl: () => null,
     async stop() {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
@@ -199,6 +205,7 @@ async function startTemporaryServer(): Promise<BenchServer> {
         await recreateDatabase(superUrl, name, admin);
         return `postgres://${admin}:${password}@127.0.0.1:${port}/${name}`;
       },
+      superuserUrl: (name) => withDatabase(superUrl, name),
       stop,
     };
   } catch (error) {

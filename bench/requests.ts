@@ -51,10 +51,10 @@ export interface BenchRequest {
 }
 
 /** The REST layer's answer: the rows as one JSON array. */
-const asJsonBody = (inner: string) =>
+export const asJsonBody = (inner: string) =>
   `select coalesce(json_agg(t), '[]')::text as body from (${inner}) as t`;
 
-const ownerEmbed = (alias: string, table: string) => `
+export const ownerEmbed = (alias: string, table: string) => `
   left join lateral (
     select pp.id, pp.username, pp.avatar_path from public.public_profiles as pp
     where pp.id = ${table}.owner_id

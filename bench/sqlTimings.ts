@@ -82,10 +82,16 @@ export interface SqlFigures {
   rows: number;
 }
 
-export async function measureSql(
+/** What measureSql times: a statement per sample, made as a user. */
+export interface TimedRequest<S> {
+  actor(sample: S): string;
+  sql(sample: S): Statement;
+}
+
+export async function measureSql<S = Sample>(
   client: pg.Client,
-  request: BenchRequest,
-  samples: readonly Sample[],
+  request: TimedRequest<S>,
+  samples: readonly S[],
   warmUp: number,
 ): Promise<SqlFigures> {
   for (const sample of samples.slice(0, warmUp)) {

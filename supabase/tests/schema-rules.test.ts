@@ -123,6 +123,12 @@ describe('schema rules', () => {
         signed_in_may_call: true,
       },
       {
+        proname: 'list_apps',
+        definer: false,
+        settings: ['search_path=""', 'max_parallel_workers_per_gather=0'],
+        signed_in_may_call: true,
+      },
+      {
         proname: 'mark_entry_opened',
         definer: false,
         settings: ['search_path=""'],
@@ -143,6 +149,12 @@ describe('schema rules', () => {
       {
         proname: 'moderation_status',
         definer: true,
+        settings: ['search_path=""'],
+        signed_in_may_call: true,
+      },
+      {
+        proname: 'publisher_profile',
+        definer: false,
         settings: ['search_path=""'],
         signed_in_may_call: true,
       },

@@ -107,6 +107,9 @@ describe('publishing', () => {
       is_starred: false,
       created_at: expect.any(String),
       updated_at: expect.any(String),
+      rating_average: null,
+      rating_count: 0,
+      latest_release_at: app.created_at,
     });
   });
 

@@ -195,6 +195,9 @@ describe('favourites', () => {
     expect(favourites[1].app).toEqual({
       ...entry,
       download_count: expect.any(Number),
+      // Reviewed since it was first read.
+      rating_average: expect.any(Number),
+      rating_count: expect.any(Number),
       owner: { id: alice.id, username: 'alice', avatar_path: null },
     });
 
