@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { getCoverUrl, getIconUrl, settings, type App } from '@/backend';
+import type { RankingMode } from '@/shell/queryKeys';
 import {
   AppThumbnail,
   cardSurface,
@@ -22,7 +23,6 @@ import {
   useTheme,
 } from '@/ui';
 
-export type RankingMode = 'download' | 'starred';
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 const RANK_MAX_SCALE = 1.5;

@@ -1,0 +1,136 @@
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import { QueryClientProvider, type Query, type QueryClient } from '@tanstack/react-query';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type PersistedClient,
+} from '@tanstack/react-query-persist-client';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { deviceStore } from '@/backend';
+
+import { createQueryClient, KEPT_MS } from './queryClient';
+import { privateOwnerOf } from './queryKeys';
+import { useSession } from './session';
+
+/** Where the kept cache lives in the device's store, beside the session. */
+export const KEPT_CACHE_KEY = 'lanyue.query-cache';
+
+/** The most the kept cache takes of the store, in characters of its text. */
+export const KEPT_CACHE_MAX_CHARS = 1_000_000;
+
+/** How often, at most, the kept cache is written while answers come in. */
+const WRITE_EVERY_MS = 1000;
+
+/** Only answers, and of private reads only the signed-in user's own. */
+export function keepsFor(userId: string): (query: Query) => boolean {
+  return (query) => {
+    if (query.state.status !== 'success') return false;
+    const owner = privateOwnerOf(query.queryKey);
+    return owner === null || owner === userId;
+  };
+}
+
+/**
+ * The kept cache as text of at most `maxChars` characters: the newest answers stay, and the
+ * oldest go first until the rest fits.
+ */
+export function boundedText(client: PersistedClient, maxChars: number): string {
+  const newestFirst = [...client.clientState.queries].sort(
+    (a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt,
+  );
+  const frame = JSON.stringify({ ...client, clientState: { ...client.clientState, queries: [] } });
+  let room = maxChars - frame.length;
+  const kept = [];
+  for (const query of newestFirst) {
+    // One comma between answers besides the answer itself.
+    const size = JSON.stringify(query).length + 1;
+    if (size > room) continue;
+    room -= size;
+    kept.push(query);
+  }
+  return JSON.stringify({ ...client, clientState: { ...client.clientState, queries: kept } });
+}
+
+/**
+ * The store for one user's stretch of use: once it is over, a write the throttle still held
+ * back is dropped instead of bringing that user's answers back.
+ */
+function storeWhile(open: () => boolean) {
+  return {
+    getItem: (key: string) => deviceStore.getItem(key),
+    setItem: async (key: string, value: string) => {
+      if (open()) await deviceStore.setItem(key, value);
+    },
+    removeItem: (key: string) => deviceStore.removeItem(key),
+  };
+}
+
+/**
+ * Keeps the cache on the device for the signed-in user: restored when a user is known, written
+ * as answers come, for a week at most; dropped, on the device and in memory, when that user
+ * signs out or another signs in. True while the kept answers are being read back.
+ */
+export function useKeptCache(client: QueryClient, userId: string | null): boolean {
+  const [restoredFor, setRestoredFor] = useState<string | null>(null);
+  const previousUser = useRef<string | null>(null);
+
+  useEffect(() => {
+    const previous = previousUser.current;
+    previousUser.current = userId;
+    if (previous !== null && previous !== userId) {
+      client.clear();
+      void Promise.resolve(deviceStore.removeItem(KEPT_CACHE_KEY)).catch(() => undefined);
+    }
+    if (userId === null) return;
+
+    let open = true;
+    let unsubscribe: (() => void) | undefined;
+    const persister = createAsyncStoragePersister({
+      storage: storeWhile(() => open),
+      key: KEPT_CACHE_KEY,
+      throttleTime: WRITE_EVERY_MS,
+      serialize: (kept) => boundedText(kept, KEPT_CACHE_MAX_CHARS),
+    });
+    const options = {
+      queryClient: client,
+      persister,
+      maxAge: KEPT_MS,
+      // Another user's kept cache is never read back, only dropped.
+      buster: userId,
+      dehydrateOptions: { shouldDehydrateQuery: keepsFor(userId) },
+    };
+    persistQueryClientRestore(options)
+      .catch(() => undefined)
+      .finally(() => {
+        if (!open) return;
+        unsubscribe = persistQueryClientSubscribe(options);
+        setRestoredFor(userId);
+      });
+    return () => {
+      open = false;
+      unsubscribe?.();
+    };
+  }, [client, userId]);
+
+  return userId !== null && restoredFor !== userId;
+}
+
+const RestoringContext = createContext(false);
+
+/** True while the signed-in user's kept cache is being read back; the gate waits for it. */
+export function useCacheRestoring(): boolean {
+  return useContext(RestoringContext);
+}
+
+/** The one query cache of the app, kept on the device for whoever is signed in. */
+export function QueryCacheProvider({ children }: { children: ReactNode }) {
+  const [client] = useState(createQueryClient);
+  const { userId } = useSession();
+  const restoring = useKeptCache(client, userId);
+  return (
+    <QueryClientProvider client={client}>
+      <RestoringContext.Provider value={restoring}>{children}</RestoringContext.Provider>
+    </QueryClientProvider>
+  );
+}
