@@ -1,5 +1,5 @@
 import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import {
   countDownload,
@@ -42,20 +42,27 @@ interface FavoriteToggle {
   entry: App;
   /** Whether the entry is a favourite now, before the toggle. */
   favorite: boolean;
+  /** The row the toggle took out of the list, to put back if the write is refused. */
+  removed: Favorite | null;
 }
 
-function withFavorite(held: Favorite[] | undefined, userId: string, entry: App, on: boolean) {
-  const others = (held ?? []).filter((favorite) => favorite.app_id !== entry.id);
-  if (!on) return others;
-  // Stands in for the stored row until the list is next read.
-  const added: Favorite = {
+/** The list without the entry's row, or with `row` in its place by time, newest first. */
+function withRow(held: Favorite[] | undefined, appId: string, row: Favorite | null): Favorite[] {
+  const others = (held ?? []).filter((favorite) => favorite.app_id !== appId);
+  if (!row) return others;
+  const later = others.findIndex((favorite) => favorite.created_at < row.created_at);
+  return later === -1 ? [...others, row] : [...others.slice(0, later), row, ...others.slice(later)];
+}
+
+/** Stands in for the stored row of a new favourite until the list is next read. */
+function pendingRow(userId: string, entry: App): Favorite {
+  return {
     id: `pending-${entry.id}`,
     user_id: userId,
     app_id: entry.id,
     created_at: new Date().toISOString(),
     app: entry,
   };
-  return [added, ...others];
 }
 
 /**
@@ -65,46 +72,56 @@ function withFavorite(held: Favorite[] | undefined, userId: string, entry: App, 
 export function useToggleFavorite() {
   const client = useQueryClient();
   const { userId } = useSession();
-  const setFavorite = (entry: App, on: boolean) => {
-    if (!userId) return;
-    client.setQueryData<Favorite[]>(queryKeys.favorites(userId), (held) =>
-      withFavorite(held, userId, entry, on),
-    );
-  };
+  // Toggles overlap: the line tells of the newest refusal until the next toggle begins.
+  const [failure, setFailure] = useState<string | null>(null);
   const mutation = useMutation({
     mutationFn: async ({ entry, favorite }: FavoriteToggle) => {
       if (!userId) return;
       requireNetwork();
       await toggleFavorite(userId, entry.id, favorite);
     },
-    onMutate: async ({ entry, favorite }) => {
-      if (!userId) return;
-      // A read already on its way would otherwise bring back the list as it was.
-      await client.cancelQueries({ queryKey: queryKeys.favorites(userId) });
-      setFavorite(entry, !favorite);
-    },
-    onError: (error, { entry, favorite }) => {
+    onError: (error, { entry, favorite, removed }) => {
       console.error(error);
-      setFavorite(entry, favorite);
+      setFailure(failureText(error, FAVORITE_FAILED));
+      if (!userId) return;
+      // Only this entry's row goes back: other toggles may have changed the list meanwhile.
+      const restored = favorite ? (removed ?? pendingRow(userId, entry)) : null;
+      client.setQueryData<Favorite[]>(queryKeys.favorites(userId), (held) =>
+        withRow(held, entry.id, restored),
+      );
     },
   });
   const { mutate } = mutation;
   const toggle = useCallback(
     (entry: App, favorite: boolean) => {
-      if (userId) mutate({ entry, favorite });
+      if (!userId) return;
+      setFailure(null);
+      const key = queryKeys.favorites(userId);
+      // A read already on its way would otherwise bring back the list as it was.
+      void client.cancelQueries({ queryKey: key });
+      // The change shows before the write is sent, on every screen that shows favourites.
+      const removed =
+        client.getQueryData<Favorite[]>(key)?.find((row) => row.app_id === entry.id) ?? null;
+      client.setQueryData<Favorite[]>(key, (held) =>
+        withRow(held, entry.id, favorite ? null : pendingRow(userId, entry)),
+      );
+      mutate({ entry, favorite, removed });
     },
-    [mutate, userId],
+    [client, mutate, userId],
   );
   return {
     toggle,
-    failure: mutation.isError ? failureText(mutation.error, FAVORITE_FAILED) : null,
+    failure,
   };
 }
 
-/** Stores the user's review of an entry, then reads its rating and reviews again. */
+/**
+ * Stores the user's review of an entry (`save`); `reload` then reads the entry's rating, its
+ * reviews and the user's own review again, and fails when one of those reads does.
+ */
 export function useSubmitReview() {
   const client = useQueryClient();
-  return useMutation({
+  const { mutateAsync } = useMutation({
     mutationFn: async (review: {
       appId: string;
       userId: string;
@@ -119,13 +136,16 @@ export function useSubmitReview() {
         content: review.content,
       });
     },
-    onSuccess: (_nothing, { appId, userId }) =>
-      Promise.all([
-        client.invalidateQueries({ queryKey: queryKeys.reviewsOf(appId) }),
-        client.invalidateQueries({ queryKey: queryKeys.ratingSummary(appId) }),
-        client.invalidateQueries({ queryKey: queryKeys.ownReview(userId, appId) }),
-      ]),
   });
+  const reload = async (appId: string, userId: string) => {
+    const failing = { throwOnError: true };
+    await Promise.all([
+      client.invalidateQueries({ queryKey: queryKeys.reviewsOf(appId) }, failing),
+      client.invalidateQueries({ queryKey: queryKeys.ratingSummary(appId) }, failing),
+      client.invalidateQueries({ queryKey: queryKeys.ownReview(userId, appId) }, failing),
+    ]);
+  };
+  return { save: mutateAsync, reload };
 }
 
 /** Every list that shows entries, for a write that adds or changes one. */

@@ -92,7 +92,7 @@ export const favoritesQuery = (userId: string) =>
   queryOptions({
     queryKey: queryKeys.favorites(userId),
     queryFn: () => fetchFavorites(userId),
-    ...logged('加载收藏失败'),
+    ...logged('加载失败'),
   });
 
 export const historyQuery = (userId: string) =>
@@ -138,35 +138,42 @@ export const deadLinkReportQuery = (userId: string, appId: string, link: string)
   });
 
 /**
- * Asks again each time the screen regains focus after it lost it; its first focus is the
- * query's own first read (or the answer a press began for it).
+ * Asks again each time the screen regains focus after it lost it, unless an answer came while
+ * it was away (a press that opens it asked already); its first focus is the query's own first
+ * read. A read still on its way is joined, not sent a second time.
  */
-function useRefreshOnFocus(refresh: () => unknown): void {
+function useRefreshOnFocus(query: UseQueryResult<unknown>, answers: () => number): void {
   const focused = useIsFocused();
-  const state = useRef({ seen: false, left: false });
+  // How many answers the query had when the screen lost focus; null while it has focus.
+  const state = useRef({ seen: false, leftWith: null as number | null });
+  const latest = useRef({ query, answers });
+  useEffect(() => {
+    latest.current = { query, answers };
+  });
   useEffect(() => {
     const held = state.current;
     if (!focused) {
-      if (held.seen) held.left = true;
+      if (held.seen) held.leftWith = latest.current.answers();
       return;
     }
     held.seen = true;
-    if (held.left) {
-      held.left = false;
-      void refresh();
-    }
-  }, [focused, refresh]);
+    const { leftWith } = held;
+    held.leftWith = null;
+    if (leftWith === null) return;
+    const { isError, refetch } = latest.current.query;
+    const answeredMeanwhile = latest.current.answers() !== leftWith && !isError;
+    if (!answeredMeanwhile) void refetch({ cancelRefetch: false });
+  }, [focused]);
 }
 
 /** A read of a screen: cached under its key, asked again when the screen regains focus. */
 function useScreenQuery<T, K extends QueryKey>(
   options: UseQueryOptions<T, Error, T, K>,
 ): UseQueryResult<T> {
+  const client = useQueryClient();
   const query = useQuery(options);
-  const { refetch } = query;
-  // A read already on its way (one a press began) is joined, not sent a second time.
-  const refresh = useCallback(() => refetch({ cancelRefetch: false }), [refetch]);
-  useRefreshOnFocus(refresh);
+  const { queryKey } = options;
+  useRefreshOnFocus(query, () => client.getQueryState(queryKey)?.dataUpdateCount ?? 0);
   return query;
 }
 

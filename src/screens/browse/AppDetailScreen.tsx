@@ -62,7 +62,10 @@ export default function AppDetailScreen() {
 
   async function handleSubmitReview() {
     if (!userId || !id) return;
-    await sheet.submit((text) => review.mutateAsync({ appId: id, userId, ...text }));
+    await sheet.submit(
+      (text) => review.save({ appId: id, userId, ...text }),
+      () => review.reload(id, userId),
+    );
   }
 
   if (detail.view === 'loading') return <LoadingView fullScreen />;

@@ -30,14 +30,18 @@ export function useReviewSheet() {
   }
 
   /**
-   * Hands the stripped text to `save` (which stores it and reads the reviews again), then closes
-   * the sheet; a refused save leaves the sheet open with what was typed.
+   * Hands the stripped text to `save`, closes the sheet, then waits for `reload`. A refused save
+   * leaves the sheet open with what was typed; a failed reload shows when it opens next.
    */
-  async function submit(save: (review: WrittenReview) => Promise<void>) {
+  async function submit(
+    save: (review: WrittenReview) => Promise<void>,
+    reload: () => Promise<void>,
+  ) {
     const content = text.trim();
     await submission.submit(content ? null : '请填写评论内容', async () => {
       await save({ rating, content });
       setOpen(false);
+      await reload();
     });
   }
 

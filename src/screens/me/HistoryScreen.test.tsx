@@ -115,7 +115,7 @@ describe('HistoryScreen', () => {
     expect(logged).not.toHaveBeenCalled();
   });
 
-  it('a failed reload logs the bare error and keeps the records it had', async () => {
+  it('a failed reload logs the error and keeps the records it had', async () => {
     backend().fetchDownloadHistory.mockResolvedValue([makeHistoryEntry('r1', ENTRY_ID)]);
     await openHistory();
     const failure = new Error('timeout');
@@ -127,6 +127,6 @@ describe('HistoryScreen', () => {
     expect(backend().fetchDownloadHistory).toHaveBeenCalledTimes(2);
     expect(rowIds()).toEqual(['r1']);
     expect(count()).toBe('1 条');
-    expect(logged.mock.calls).toEqual([[failure]]);
+    expect(logged.mock.calls).toEqual([['加载失败', failure]]);
   });
 });
