@@ -118,7 +118,11 @@ export function useKeptCache(client: QueryClient, userId: string | null): boolea
 
 const RestoringContext = createContext(false);
 
-/** True while the signed-in user's kept cache is being read back; the gate waits for it. */
+/**
+ * True while the kept cache of the user found at start-up is being read back; the gate waits for
+ * it. A user who signs in later has nothing kept (sign-out drops it), and the screens of a
+ * sign-in in progress must stay where they are.
+ */
 export function useCacheRestoring(): boolean {
   return useContext(RestoringContext);
 }
@@ -126,11 +130,19 @@ export function useCacheRestoring(): boolean {
 /** The one query cache of the app, kept on the device for whoever is signed in. */
 export function QueryCacheProvider({ children }: { children: ReactNode }) {
   const [client] = useState(createQueryClient);
-  const { userId } = useSession();
+  const { userId, isLoading } = useSession();
   const restoring = useKeptCache(client, userId);
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    // Start-up ends once the session is known and its user's kept answers are back.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!isLoading && !restoring) setStarted(true);
+  }, [isLoading, restoring]);
   return (
     <QueryClientProvider client={client}>
-      <RestoringContext.Provider value={restoring}>{children}</RestoringContext.Provider>
+      <RestoringContext.Provider value={restoring && !started}>
+        {children}
+      </RestoringContext.Provider>
     </QueryClientProvider>
   );
 }

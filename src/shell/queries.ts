@@ -1,4 +1,5 @@
 import {
+  matchQuery,
   queryOptions,
   useQuery,
   useQueryClient,
@@ -26,6 +27,7 @@ import {
   fetchVersions,
   hasReportedDeadLink,
   isRecordId,
+  type Profile,
 } from '@/backend';
 import type { ListLoad } from '@/ui';
 
@@ -226,6 +228,33 @@ export const useDeadLinkReported = (
   useUserQuery(appId && link ? userId : null, (user) =>
     deadLinkReportQuery(user, appId ?? '', link ?? ''),
   );
+
+/**
+ * Calls `onAnswer` with each answer the backend gives the user's profile read (not with the
+ * screen's own changes to it), for a field that starts from the stored value.
+ */
+export function useProfileAnswers(
+  userId: string | null,
+  onAnswer: (profile: Profile | null) => void,
+): void {
+  const client = useQueryClient();
+  const latest = useRef(onAnswer);
+  useEffect(() => {
+    latest.current = onAnswer;
+  });
+  useEffect(() => {
+    if (!userId) return;
+    const key = queryKeys.profile(userId);
+    const held = client.getQueryData<Profile | null>(key);
+    if (held !== undefined) latest.current(held);
+    return client.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.action.type !== 'success' || event.action.manual)
+        return;
+      if (!matchQuery({ queryKey: key, exact: true }, event.query)) return;
+      latest.current(event.action.data as Profile | null);
+    });
+  }, [client, userId]);
+}
 
 /** Where a list's read stands, as the list screens draw it. */
 export function useListLoad(query: UseQueryResult<unknown>): ListLoad {

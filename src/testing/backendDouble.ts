@@ -95,9 +95,9 @@ function createBackendDouble() {
       return { unsubscribe: () => listeners.delete(listener) };
     }),
     // The store under jest is the setup file's stand-in for the device's key-value store.
-    deviceStore: jest.requireActual<typeof import('@/backend/sessionStore')>(
-      '@/backend/sessionStore',
-    ).sessionStore,
+    deviceStore:
+      jest.requireActual<typeof import('@/backend/sessionStore')>('@/backend/sessionStore')
+        .sessionStore,
 
     settings: testSettings,
     // Plain values and functions free of the client are the real ones: the records and

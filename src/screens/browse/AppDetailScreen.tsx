@@ -105,7 +105,10 @@ export default function AppDetailScreen() {
         onToggleFavorite={() => favorite.toggle(entry, detail.favorite)}
       />
 
-      <BottomBar onDownload={handleDownload} message={refusal ?? deadLink.refusal ?? favorite.failure}>
+      <BottomBar
+        onDownload={handleDownload}
+        message={refusal ?? deadLink.refusal ?? favorite.failure}
+      >
         <DeadLinkReportButton
           state={deadLink.state}
           busy={deadLink.busy}

@@ -95,7 +95,9 @@ describe('HomeScreen loads', () => {
   });
 
   it('answers a search asked again within moments from the cache, and asks once that has aged', async () => {
-    api.fetchApps.mockImplementation(async (options) => [makeApp({ id: options?.search ?? '全部' })]);
+    api.fetchApps.mockImplementation(async (options) => [
+      makeApp({ id: options?.search ?? '全部' }),
+    ]);
     await openHome();
     const field = screen.getByPlaceholderText(SEARCH);
     await fireEvent.changeText(field, '记');
@@ -312,7 +314,9 @@ describe('HomeScreen clear button', () => {
   const clearButton = () => screen.queryByRole('button', { name: '清除搜索' });
 
   it('is hidden at start, shows on focus even without text, hides when pressed, shows with text', async () => {
-    api.fetchApps.mockImplementation(async (options) => [makeApp({ id: options?.search ?? '全部' })]);
+    api.fetchApps.mockImplementation(async (options) => [
+      makeApp({ id: options?.search ?? '全部' }),
+    ]);
     await openHome();
     const field = screen.getByPlaceholderText(SEARCH);
     expect(clearButton()).toBeNull();

@@ -23,7 +23,6 @@ import {
   useTheme,
 } from '@/ui';
 
-
 const MEDALS = ['🥇', '🥈', '🥉'];
 const RANK_MAX_SCALE = 1.5;
 const THUMBNAIL_SIZE = 52;

@@ -1,4 +1,4 @@
-import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
@@ -31,11 +31,14 @@ const routeMap = {
 
 const openRanking = () => renderScreen(routeMap);
 
-let shownClient: QueryClient | null = null;
-/** Stands in for the detail screen, and hands out the query cache the screens share. */
-function ClientProbe() {
-  shownClient = useQueryClient();
-  return <Text>详情</Text>;
+/** Stands in for the detail screen, with the ranking tab's press over the shared cache. */
+function TabPressProbe() {
+  const client = useQueryClient();
+  return (
+    <Text role="button" onPress={() => prefetchRanking(client)}>
+      按下排行榜标签
+    </Text>
+  );
 }
 
 const five = ['r1', 'r2', 'r3', 'r4', 'r5'].map((id, index) =>
@@ -72,14 +75,14 @@ describe('RankingScreen', () => {
 
   it('takes the load that its tab press began, for the selection it showed last', async () => {
     api.fetchStarredApps.mockResolvedValue(five);
-    await renderScreen({ index: RankingScreen, '(app)/apps/[id]': ClientProbe });
+    await renderScreen({ index: RankingScreen, '(app)/apps/[id]': TabPressProbe });
     await fireEvent.press(screen.getByRole('tab', { name: '星标精选' }));
     await settle();
     expect(api.fetchStarredApps).toHaveBeenCalledTimes(1);
 
     await fireEvent.press(rowButton('r3'));
     await settle();
-    prefetchRanking(shownClient!);
+    await fireEvent.press(screen.getByRole('button', { name: '按下排行榜标签' }));
     expect(api.fetchStarredApps).toHaveBeenCalledTimes(2);
     expect(api.fetchStarredApps).toHaveBeenLastCalledWith(null);
     // Back: the screen's load on focus is the one begun.

@@ -32,6 +32,8 @@ export function useDeadLinkReport({ entry, userId, hasDownloaded }: DeadLinkRepo
   const state: DeadLinkReportState = !offered ? 'hidden' : isReported ? 'reported' : 'unreported';
   // Other refusals show in the button's state, which is read again.
   const refusal =
-    report.isError && describeFailure(report.error)?.kind === 'offline' ? failureTexts.offline : null;
+    report.isError && describeFailure(report.error)?.kind === 'offline'
+      ? failureTexts.offline
+      : null;
   return { state, busy: report.isPending, toggle, refusal };
 }

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
 import { failureText, signOut, type App } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { useProfileEdits } from '@/shell/mutations';
-import { useOwnEntries, useProfile } from '@/shell/queries';
+import { useOwnEntries, useProfile, useProfileAnswers } from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes } from '@/shell/routes';
 import { useSession } from '@/shell/session';
@@ -49,16 +49,9 @@ export default function ProfileScreen() {
   const [message, setMessage] = useState('');
   const avatarPicker = usePhotoPicker({ aspect: [1, 1] });
 
-  // Each read of the profile puts its name in the field, as long as no one is editing it.
-  const storedName = profile?.username ?? '';
-  const readAt = profileRead.dataUpdatedAt;
-  useEffect(() => {
-    // The field follows the stored name, which is the backend's state, not React's.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!editingName) setNameText(storedName);
-    // Only a new read or a new stored name moves the field; starting or ending an edit does not.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [storedName, readAt]);
+  // Each answer of the profile read puts its name in the field, also while it is edited; a saved
+  // edit leaves the field as typed.
+  useProfileAnswers(userId, (answer) => setNameText(answer?.username ?? ''));
 
   const loading = profileRead.isLoading || ownEntries.isLoading;
   const online = useOnline();
