@@ -104,6 +104,8 @@ export function useKeptCache(client: QueryClient, userId: string | null): boolea
       .catch(() => undefined)
       .finally(() => {
         if (!open) return;
+        // Kept answers are from an earlier run, however recent: each screen reads afresh.
+        void client.invalidateQueries({ refetchType: 'none' });
         unsubscribe = persistQueryClientSubscribe(options);
         setRestoredFor(userId);
       });
