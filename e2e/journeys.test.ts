@@ -21,6 +21,11 @@ import {
 } from './journeys/failurePaths';
 import { faultsSurvived } from './journeys/faults';
 import { profileAboutSignOut } from './journeys/profile';
+import {
+  favouriteShowsEverywhere,
+  nextUserSeesNothingKept,
+  offlineAfterOneVisit,
+} from './journeys/keptCache';
 import { linksOpenAndShare } from './journeys/links';
 import { publishesEntry } from './journeys/publish';
 import { newcomerRegisters } from './journeys/register';
@@ -154,5 +159,17 @@ describe('the app in a browser', () => {
   journey(
     '16. three users report a dead link; the home card marks it; the owner\u2019s new link clears it',
     deadLinkReportedAndFixed,
+  );
+  journey(
+    '17. a favourite set on the detail screen is on the home card and in the favourites at once',
+    favouriteShowsEverywhere,
+  );
+  journey(
+    '18. after one visit, a start without network shows what was kept and refreshes when it returns',
+    offlineAfterOneVisit,
+  );
+  journey(
+    '19. after a sign-out, the next user on the browser finds nothing the first one kept',
+    nextUserSeesNothingKept,
   );
 });

@@ -75,6 +75,9 @@ export function useToggleFavorite() {
   // Toggles overlap: the line tells of the newest refusal until the next toggle begins.
   const [failure, setFailure] = useState<string | null>(null);
   const mutation = useMutation({
+    // One write after another, whichever screen sent it: an add and its undo must reach the
+    // backend in the order they were tapped.
+    scope: { id: 'favorites' },
     mutationFn: async ({ entry, favorite }: FavoriteToggle) => {
       if (!userId) return;
       requireNetwork();

@@ -144,13 +144,17 @@ export const deadLinkReportQuery = (userId: string, appId: string, link: string)
  * it was away (a press that opens it asked already); its first focus is the query's own first
  * read. A read still on its way is joined, not sent a second time.
  */
-function useRefreshOnFocus(query: UseQueryResult<unknown>, answers: () => number): void {
+function useRefreshOnFocus(
+  query: UseQueryResult<unknown>,
+  answers: () => number,
+  enabled: boolean,
+): void {
   const focused = useIsFocused();
   // How many answers the query had when the screen lost focus; null while it has focus.
   const state = useRef({ seen: false, leftWith: null as number | null });
-  const latest = useRef({ query, answers });
+  const latest = useRef({ query, answers, enabled });
   useEffect(() => {
-    latest.current = { query, answers };
+    latest.current = { query, answers, enabled };
   });
   useEffect(() => {
     const held = state.current;
@@ -161,7 +165,8 @@ function useRefreshOnFocus(query: UseQueryResult<unknown>, answers: () => number
     held.seen = true;
     const { leftWith } = held;
     held.leftWith = null;
-    if (leftWith === null) return;
+    // A read with nothing to ask for (no user, no valid id) is not sent on focus either.
+    if (leftWith === null || !latest.current.enabled) return;
     const { isError, refetch } = latest.current.query;
     const answeredMeanwhile = latest.current.answers() !== leftWith && !isError;
     if (!answeredMeanwhile) void refetch({ cancelRefetch: false });
@@ -175,7 +180,11 @@ function useScreenQuery<T, K extends QueryKey>(
   const client = useQueryClient();
   const query = useQuery(options);
   const { queryKey } = options;
-  useRefreshOnFocus(query, () => client.getQueryState(queryKey)?.dataUpdateCount ?? 0);
+  useRefreshOnFocus(
+    query,
+    () => client.getQueryState(queryKey)?.dataUpdateCount ?? 0,
+    options.enabled !== false,
+  );
   return query;
 }
 

@@ -277,6 +277,24 @@ describe('HomeScreen favourites', () => {
     expect(screen.queryByText(line)).toBeNull();
   });
 
+  it('sends a quick add and undo one after the other, in the order they were tapped', async () => {
+    await openHome();
+    const add = deferred<void>();
+    api.toggleFavorite.mockReturnValueOnce(add.promise);
+    await fireEvent.press(heart('a'));
+    await fireEvent.press(heart('a'));
+    expect(favoriteIcon('a')).toBe('off');
+    expect(api.toggleFavorite.mock.calls).toEqual([['user-1', 'a', false]]);
+
+    add.resolve();
+    await settle();
+    expect(api.toggleFavorite.mock.calls).toEqual([
+      ['user-1', 'a', false],
+      ['user-1', 'a', true],
+    ]);
+    expect(favoriteIcon('a')).toBe('off');
+  });
+
   it('does nothing without a signed-in user, and fetches no favourites', async () => {
     storeSession(null);
     await openHome();

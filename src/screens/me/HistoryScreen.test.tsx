@@ -106,9 +106,11 @@ describe('HistoryScreen', () => {
     expect(count()).toBe('0 条');
   });
 
-  it('without a user loads nothing and logs nothing', async () => {
+  it('without a user loads nothing, also on a return to the screen, and logs nothing', async () => {
     storeSession(null);
     await openHistory();
+    await act(() => router.push('/'));
+    await act(() => router.back());
 
     expect(backend().fetchDownloadHistory).not.toHaveBeenCalled();
     expect(screen.getByText('暂无下载记录')).toBeTruthy();
