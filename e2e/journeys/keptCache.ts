@@ -104,14 +104,14 @@ export async function favouriteShowsEverywhere(world: World) {
  * refuses every request to the backend; `online()` gives both back.
  */
 async function cutNetwork(page: Page, backendUrl: string) {
-  await page.addInitScript(() => {
-    const held = window as unknown as { networkCut?: boolean };
-    held.networkCut = true;
+  // As text: the page would not know the helpers that the test's own compiler adds to functions.
+  await page.addInitScript(
+    `window.networkCut = true;
     Object.defineProperty(Navigator.prototype, 'onLine', {
       configurable: true,
-      get: () => !held.networkCut,
-    });
-  });
+      get: () => !window.networkCut,
+    });`,
+  );
   const everything = `${backendUrl}/**`;
   await page.route(everything, (route) => route.abort('internetdisconnected'));
   return async function online() {
@@ -151,6 +151,7 @@ export async function offlineAfterOneVisit(world: World) {
   const online = await cutNetwork(page, world.stack.backend.url);
   await page.reload();
   await waitShown(byTestId(page, `app-card-${entry.id}`));
+  assert.equal(await page.evaluate(() => navigator.onLine), false);
   await see(page, OFFLINE_LINE);
   assert.equal(await textOn(page, '登录账号').count(), 0);
   await world.shots.take(page, 'offline-home');
@@ -163,8 +164,7 @@ export async function offlineAfterOneVisit(world: World) {
   assert.equal(await byTestId(page, 'browser-title').count(), 0);
 
   // A review written offline is refused with the reason, and what was typed stays.
-  const reviewAction = shown(page.getByRole('button', { name: /^(\+ 发表评论|编辑评论)$/ }));
-  await tap(reviewAction);
+  await tap(control(page, 'button', /^(发表评论|编辑评论)$/));
   const text = '在地铁里写的评论';
   const box = field(page, '写下你的使用感受...');
   await box.fill(text);
@@ -210,28 +210,36 @@ export async function nextUserSeesNothingKept(world: World) {
   await waitForHome(page);
   await tap(tabButton(page, '我的'));
   await see(page, '我上传的软件');
-  const firstName = await byTestId(page, 'profile-name').innerText();
+  // The profile's e-mail is the first user's own: no one else reads it (publisher names are public).
+  const firstEmail = world.firstAccount.email;
+  await waitShown(shown(byTestId(page, 'profile-email').getByText(firstEmail, { exact: true })));
   await tap(control(page, 'button', '下载历史'));
   await see(page, '下载历史');
   await tap(control(page, 'button', '返回'));
   await new Promise((resolve) => setTimeout(resolve, KEPT_WRITE_MS));
   const keptText = () =>
     page.evaluate(() => window.localStorage.getItem('lanyue.query-cache') ?? '');
-  assert.ok((await keptText()).includes(firstName), "the first user's profile was kept");
+  assert.ok((await keptText()).includes(firstEmail), "the first user's profile was kept");
 
   await tap(control(page, 'button', '退出登录'));
   await see(page, '登录账号');
   await waitUntil('the kept cache dropped', keptText, (text) => text === '');
 
-  // The second user signs in with the first one's answers held back from nowhere: the device
-  // itself has nothing of them.
+  // The second user signs in on the same browser: nothing of the first one's shows or is kept.
   await signIn(page, world.secondAccount);
   await waitForHome(page);
   await tap(tabButton(page, '我的'));
   await see(page, '我上传的软件');
-  assert.notEqual(await byTestId(page, 'profile-name').innerText(), firstName);
+  await waitShown(
+    shown(byTestId(page, 'profile-email').getByText(world.secondAccount.email, { exact: true })),
+  );
+  assert.equal(await textOn(page, firstEmail).count(), 0);
   await new Promise((resolve) => setTimeout(resolve, KEPT_WRITE_MS));
   const kept = await keptText();
-  assert.ok(!kept.includes(firstName), "the second user's kept cache holds the first one's name");
+  assert.ok(kept.includes(world.secondAccount.email), "the second user's profile is kept");
+  assert.ok(
+    !kept.includes(firstEmail),
+    "the second user's kept cache holds the first one's e-mail",
+  );
   await device.context.close();
 }

@@ -129,6 +129,9 @@ export const downloadedQuery = (userId: string, appId: string) =>
   queryOptions({
     queryKey: queryKeys.downloaded(userId, appId),
     queryFn: () => checkUserDownloaded(userId, appId),
+    // The operation answers "no" when it cannot ask: offline it waits for the network instead
+    // of putting that "no" over the answer kept from before.
+    networkMode: 'online',
     ...logged('加载失败'),
   });
 

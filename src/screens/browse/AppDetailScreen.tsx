@@ -78,7 +78,6 @@ export default function AppDetailScreen() {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.scrollContent}>
-        {online ? null : <OfflineLine />}
         <AppDetailContent
           entry={entry}
           ratingSummary={detail.ratingSummary}
@@ -107,6 +106,7 @@ export default function AppDetailScreen() {
 
       <BottomBar
         onDownload={handleDownload}
+        offline={!online}
         message={refusal ?? deadLink.refusal ?? favorite.failure}
       >
         <DeadLinkReportButton
@@ -182,17 +182,20 @@ function FloatingButtons({
 
 interface BottomBarProps {
   onDownload(): void;
+  /** What shows was kept from before: the quiet offline line stands above the button. */
+  offline: boolean;
   /** Why the last action did not go through; none hides the line. */
   message: string | null;
   children?: ReactNode;
 }
 
-function BottomBar({ onDownload, message, children }: BottomBarProps) {
+function BottomBar({ onDownload, offline, message, children }: BottomBarProps) {
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const { colors } = useTheme();
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space(0.75) }]}>
+      {offline ? <OfflineLine /> : null}
       <ErrorLine message={message} />
       <PrimaryButton
         label="立即下载"
