@@ -1,6 +1,4 @@
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { onlineManager, QueryClient, type Query } from '@tanstack/react-query';
-import { persistQueryClientSave, type PersistedClient } from '@tanstack/react-query-persist-client';
+import { dehydrate, onlineManager, QueryClient, type Query } from '@tanstack/react-query';
 import { act, screen } from 'expo-router/testing-library';
 import { addNetworkStateListener } from 'expo-network';
 import Storage from 'expo-sqlite/kv-store';
@@ -20,7 +18,7 @@ import {
   startRouter,
 } from '@/testing';
 
-import { boundedText, KEPT_CACHE_KEY, keepsFor } from './keptCache';
+import { boundedText, KEPT_CACHE_KEY, keepsFor, type KeptCache } from './keptCache';
 import { KEPT_MS } from './queryClient';
 import { queryKeys } from './queryKeys';
 
@@ -43,9 +41,9 @@ afterEach(() => logged.mockRestore());
 
 const shownNames = () => screen.queryAllByText(/^软件 /).map((node) => node.props.children);
 
-async function kept(): Promise<PersistedClient | null> {
+async function kept(): Promise<KeptCache | null> {
   const text = await Storage.getItem(KEPT_CACHE_KEY);
-  return text ? (JSON.parse(text) as PersistedClient) : null;
+  return text ? (JSON.parse(text) as KeptCache) : null;
 }
 
 /** What an earlier run of the app left on the device for `userId`, `age` ago. */
@@ -53,12 +51,12 @@ async function keptFromEarlierRun(userId: string, age = 60_000) {
   const earlier = new QueryClient();
   earlier.setQueryData(queryKeys.entries(null, null), [makeApp({ id: 'kept' })]);
   earlier.setQueryData(queryKeys.favorites(userId), [makeFavorite('kept')]);
-  const persister = createAsyncStoragePersister({ storage: Storage, key: KEPT_CACHE_KEY });
-  await persistQueryClientSave({ queryClient: earlier, persister, buster: userId });
-  await act(() => jest.advanceTimersByTimeAsync(WRITTEN));
-  const text = await Storage.getItem(KEPT_CACHE_KEY);
-  const client = JSON.parse(text!) as PersistedClient;
-  await Storage.setItem(KEPT_CACHE_KEY, JSON.stringify({ ...client, timestamp: Date.now() - age }));
+  const kept: KeptCache = {
+    buster: userId,
+    timestamp: Date.now() - age,
+    clientState: dehydrate(earlier),
+  };
+  await Storage.setItem(KEPT_CACHE_KEY, JSON.stringify(kept));
   earlier.clear();
 }
 
@@ -190,10 +188,10 @@ describe('what is kept', () => {
         mutations: [],
         queries: [answer('old', 1, 400), answer('new', 3, 400), answer('mid', 2, 400)],
       },
-    } as unknown as PersistedClient;
+    } as unknown as KeptCache;
     const whole = boundedText(client, 100_000);
     const ids = (text: string) =>
-      (JSON.parse(text) as PersistedClient).clientState.queries.map((q) => q.queryKey[1]);
+      (JSON.parse(text) as KeptCache).clientState.queries.map((q) => q.queryKey[1]);
 
     expect(ids(whole)).toEqual(['new', 'mid', 'old']);
     const room = whole.length - 200;

@@ -1,10 +1,11 @@
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { QueryClientProvider, type Query, type QueryClient } from '@tanstack/react-query';
 import {
-  persistQueryClientRestore,
-  persistQueryClientSubscribe,
-  type PersistedClient,
-} from '@tanstack/react-query-persist-client';
+  dehydrate,
+  hydrate,
+  QueryClientProvider,
+  type DehydratedState,
+  type Query,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { deviceStore } from '@/backend';
@@ -22,6 +23,13 @@ export const KEPT_CACHE_MAX_CHARS = 1_000_000;
 /** How often, at most, the kept cache is written while answers come in. */
 const WRITE_EVERY_MS = 1000;
 
+/** The kept cache as the device holds it: whose it is, when it was written, the answers. */
+export interface KeptCache {
+  buster: string;
+  timestamp: number;
+  clientState: DehydratedState;
+}
+
 /** Only answers, and of private reads only the signed-in user's own. */
 export function keepsFor(userId: string): (query: Query) => boolean {
   return (query) => {
@@ -35,7 +43,7 @@ export function keepsFor(userId: string): (query: Query) => boolean {
  * The kept cache as text of at most `maxChars` characters: the newest answers stay, and the
  * oldest go first until the rest fits.
  */
-export function boundedText(client: PersistedClient, maxChars: number): string {
+export function boundedText(client: KeptCache, maxChars: number): string {
   const newestFirst = [...client.clientState.queries].sort(
     (a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt,
   );
@@ -52,17 +60,48 @@ export function boundedText(client: PersistedClient, maxChars: number): string {
   return JSON.stringify({ ...client, clientState: { ...client.clientState, queries: kept } });
 }
 
+/** Puts back what the device kept for `userId`; drops it when it is another's or too old. */
+async function restoreKept(client: QueryClient, userId: string): Promise<void> {
+  const text = await deviceStore.getItem(KEPT_CACHE_KEY);
+  if (!text) return;
+  const kept = JSON.parse(text) as KeptCache;
+  if (kept.buster !== userId || Date.now() - kept.timestamp > KEPT_MS) {
+    await deviceStore.removeItem(KEPT_CACHE_KEY);
+    return;
+  }
+  hydrate(client, kept.clientState);
+  // Kept answers are from an earlier run, however recent: each screen reads afresh.
+  void client.invalidateQueries({ refetchType: 'none' });
+}
+
 /**
- * The store for one user's stretch of use: once it is over, a write the throttle still held
- * back is dropped instead of bringing that user's answers back.
+ * Writes the cache for `userId` as answers come, at most once a second, until the returned
+ * function stops it; a write the wait still held back is then dropped, so that it cannot bring
+ * that user's answers back after a sign-out.
  */
-function storeWhile(open: () => boolean) {
-  return {
-    getItem: (key: string) => deviceStore.getItem(key),
-    setItem: async (key: string, value: string) => {
-      if (open()) await deviceStore.setItem(key, value);
-    },
-    removeItem: (key: string) => deviceStore.removeItem(key),
+function keepWhileSignedIn(client: QueryClient, userId: string): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let open = true;
+  const write = () => {
+    timer = null;
+    if (!open) return;
+    const kept: KeptCache = {
+      buster: userId,
+      timestamp: Date.now(),
+      clientState: dehydrate(client, { shouldDehydrateQuery: keepsFor(userId) }),
+    };
+    Promise.resolve(
+      deviceStore.setItem(KEPT_CACHE_KEY, boundedText(kept, KEPT_CACHE_MAX_CHARS)),
+    ).catch(() => undefined);
+  };
+  const unsubscribe = client.getQueryCache().subscribe((event) => {
+    if (!['added', 'removed', 'updated'].includes(event.type) || timer) return;
+    timer = setTimeout(write, WRITE_EVERY_MS);
+  });
+  return () => {
+    open = false;
+    unsubscribe();
+    if (timer) clearTimeout(timer);
   };
 }
 
@@ -85,33 +124,18 @@ export function useKeptCache(client: QueryClient, userId: string | null): boolea
     if (userId === null) return;
 
     let open = true;
-    let unsubscribe: (() => void) | undefined;
-    const persister = createAsyncStoragePersister({
-      storage: storeWhile(() => open),
-      key: KEPT_CACHE_KEY,
-      throttleTime: WRITE_EVERY_MS,
-      serialize: (kept) => boundedText(kept, KEPT_CACHE_MAX_CHARS),
-    });
-    const options = {
-      queryClient: client,
-      persister,
-      maxAge: KEPT_MS,
-      // Another user's kept cache is never read back, only dropped.
-      buster: userId,
-      dehydrateOptions: { shouldDehydrateQuery: keepsFor(userId) },
-    };
-    persistQueryClientRestore(options)
+    let stop: (() => void) | undefined;
+    restoreKept(client, userId)
+      // An unreadable kept cache is as good as none.
       .catch(() => undefined)
       .finally(() => {
         if (!open) return;
-        // Kept answers are from an earlier run, however recent: each screen reads afresh.
-        void client.invalidateQueries({ refetchType: 'none' });
-        unsubscribe = persistQueryClientSubscribe(options);
+        stop = keepWhileSignedIn(client, userId);
         setRestoredFor(userId);
       });
     return () => {
       open = false;
-      unsubscribe?.();
+      stop?.();
     };
   }, [client, userId]);
 
