@@ -20,6 +20,11 @@ const walls = {
     ],
     message: 'Tappable areas go through Touchable from @/ui, which gives every one its feedback.',
   },
+  backendConnection: {
+    group: ['@/backend/supabase', '**/backend/supabase'],
+    message:
+      'The connection to the backend stays inside src/backend; screens call its operations from @/backend.',
+  },
   backendFromUi: {
     group: ['@/backend', '@/backend/*', '../backend', '../backend/*'],
     message: 'src/ui draws what its caller hands it and imports nothing from src/backend.',
@@ -39,18 +44,24 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/backend/**'],
-    rules: restrictedImports({ paths: [walls.backendClient, walls.platformTouchables] }),
+    rules: restrictedImports({
+      paths: [walls.backendClient, walls.platformTouchables],
+      patterns: [walls.backendConnection],
+    }),
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: restrictedImports({
       paths: [walls.backendClient, walls.platformTouchables],
-      patterns: [walls.backendFromUi],
+      patterns: [walls.backendConnection, walls.backendFromUi],
     }),
   },
   {
     // The shared touchable is the one place that wraps the platform's own.
     files: ['src/ui/Touchable.tsx'],
-    rules: restrictedImports({ paths: [walls.backendClient], patterns: [walls.backendFromUi] }),
+    rules: restrictedImports({
+      paths: [walls.backendClient],
+      patterns: [walls.backendConnection, walls.backendFromUi],
+    }),
   },
 ]);

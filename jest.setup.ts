@@ -1,4 +1,5 @@
 // Native modules that cannot run under jest are replaced here once, for every test.
+import { notifyManager } from '@tanstack/react-query';
 import { WebSocket } from 'ws';
 
 // The backend client builds a realtime client that expects a global WebSocket; Node 20 has none.
@@ -36,3 +37,14 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The phone's network state: connected, and never changing unless a test says so.
+jest.mock('expo-network', () => ({
+  getNetworkStateAsync: jest.fn(async () => ({ isConnected: true, isInternetReachable: true })),
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
+// The query cache tells its screens of an answer on a zero-delay timer, which the fake clock only
+// runs a tick later for each answer that leads to the next read; a microtask lets `settle` drain
+// a chain of reads at once, as the real clock does.
+notifyManager.setScheduler(queueMicrotask);

@@ -41,7 +41,7 @@ import {
   type PhoneFigures,
   type ProfileFigures,
 } from './phoneReport';
-import { SCREENS, walkThroughApp, type PhoneRun } from './phoneRun';
+import { blankFirstPaint, SCREENS, walkThroughApp, type PhoneRun } from './phoneRun';
 import { startPhoneStack, type PhoneStack } from './phoneStack';
 import type { ServerEntry } from './requestChain';
 import { scaleOf } from './seed';
@@ -195,6 +195,7 @@ async function measurePhone(
   stack: PhoneStack,
   appServer: RunningServer,
   staticLog: () => ServerEntry[],
+  blankServer: RunningServer | null,
 ): Promise<PhoneFigures> {
   const serverLog = () => [...stack.takeServerLog(), ...staticLog()];
   const origins = [new URL(stack.backend.url).origin, new URL(appServer.url).origin];
@@ -230,6 +231,20 @@ async function measurePhone(
     const figures = summariseProfile(profile.name, runs);
     profiles.push(figures);
     log(profileTable(figures));
+    if (blankServer) {
+      const paints: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        paints.push(await blankFirstPaint(browser, `${blankServer.url}/`, profile.throttling));
+      }
+      const blank = summarise(paints);
+      const kept = figures.screens['cold start, kept cache → first home card'];
+      log(
+        `The blank app's first contentful paint over this link: median ${ms(blank.median)} ms ` +
+          `(p95 ${ms(blank.p95)}); the first card from a kept cache against it: ` +
+          `${ratio(kept.median / blank.median)}, without one: ` +
+          `${ratio(figures.screens['cold start → first home card'].median / blank.median)}.`,
+      );
+    }
     log(
       `Pictures fetched before the home screen's first view settled: ${figures.imageCount}, ` +
         `${kilobytes(figures.imageBytes)} (median of the runs). Taps are timed from their ` +
@@ -342,7 +357,9 @@ async function main(): Promise<void> {
     }
 
     if (PARTS.has('phone')) {
-      const figures = await measurePhone(browser, stack, appServer, takeStaticLog);
+      const blankServer = blankWeb ? await serveWebExport(blankWeb.outputDir) : null;
+      if (blankServer) closers.push(() => blankServer.close());
+      const figures = await measurePhone(browser, stack, appServer, takeStaticLog, blankServer);
       const file =
         process.env.BENCH_SAVE ?? path.join(os.tmpdir(), `lanyue-bench-phone-${Date.now()}.json`);
       await saveFigures(file, figures);

@@ -7,6 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { NetworkLog, type Throttling } from './networkLog';
+import { firstContentfulPaint } from './startupTiming';
 import { arm, inputTime, markTime, watchMarks } from './pageMarks';
 import {
   attachServerTimes,
@@ -22,6 +23,7 @@ import {
 
 export const SCREENS = [
   'cold start → first home card',
+  'cold start, kept cache → first home card',
   'keystroke → the list that answers it',
   'card tap → detail, first stage',
   'card tap → detail complete',
@@ -50,6 +52,8 @@ export const SEARCH_PREFIX = 'stud';
 export const SEARCH_LAST_KEY = 'i';
 
 const CARD = '[data-testid^="app-card-"]';
+/** Longer than the app waits between writes of the cache it keeps on the device. */
+const KEPT_WRITE_MS = 1500;
 const LOADING = '[data-testid="loading-view"]';
 
 /** The detail screen's first stage: the entry, its rating summary and its newest reviews. */
@@ -110,6 +114,28 @@ async function openRanking(page: Page): Promise<{ from: number; at: number; pres
   return { ...(await tapTime(page)), at };
 }
 
+/**
+ * The blank app's first contentful paint over the same link and CPU, in a fresh context: what a
+ * page of this SDK takes to show anything at all there.
+ */
+export async function blankFirstPaint(
+  browser: Browser,
+  url: string,
+  throttling: Throttling,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const log = await NetworkLog.attach(page, throttling);
+    await page.goto(url, { waitUntil: 'commit' });
+    const paint = await firstContentfulPaint(page, 30_000);
+    await log.detach();
+    return paint;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function walkThroughApp(options: {
   browser: Browser;
   appUrl: string;
@@ -154,9 +180,22 @@ export async function walkThroughApp(options: {
     await log.quiet();
 
     const records = attachServerTimes(log.records(), options.serverLog(), options.origins);
-    const measure = (from: number, at: number): Measured => {
+    await log.detach();
+
+    // The same phone started again: the cache the walk left on it draws the first card.
+    await new Promise((resolve) => setTimeout(resolve, KEPT_WRITE_MS));
+    await page.close();
+    const again = await context.newPage();
+    const keptLog = await NetworkLog.attach(again, throttling);
+    const keptStart = await openHomeList(again, options.appUrl);
+    await keptLog.readTimeOrigin(again);
+    await keptLog.quiet();
+    const keptRecords = attachServerTimes(keptLog.records(), options.serverLog(), options.origins);
+    await keptLog.detach();
+
+    const measureIn = (held: RequestRecord[], from: number, at: number): Measured => {
       // The page's document is asked for at its time origin, give or take the clocks' rounding.
-      const chain = criticalChain(records, from === 0 ? -Infinity : from, at);
+      const chain = criticalChain(held, from === 0 ? -Infinity : from, at);
       return {
         ms: at - from,
         chain,
@@ -164,15 +203,16 @@ export async function walkThroughApp(options: {
         page: pageTimeOf(chain, from, at),
       };
     };
+    const measure = (from: number, at: number) => measureIn(records, from, at);
     const firstStageEnd = Math.max(
       ...records.filter((r) => r.start >= detail.from && isFirstStage(r)).map((r) => r.end),
     );
     if (!Number.isFinite(firstStageEnd))
       throw new Error("the detail screen's first stage was not seen");
-    await log.detach();
     return {
       screens: {
         'cold start → first home card': measure(0, firstCard),
+        'cold start, kept cache → first home card': measureIn(keptRecords, 0, keptStart),
         'keystroke → the list that answers it': measure(search.from, search.at),
         'card tap → detail, first stage': measure(detail.from, firstStageEnd),
         'card tap → detail complete': measure(detail.from, detail.at),

@@ -3,7 +3,7 @@
  * the frame that shows it is being drawn, each time in a fresh browser context (no cache, no
  * storage but what the run puts there), plus the browser's own first-contentful-paint.
  */
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { markTime, watchMarks } from './pageMarks';
 
@@ -12,6 +12,16 @@ export interface StartupRun {
   marked: number;
   /** ms from navigation start to the first contentful paint. */
   firstContentfulPaint: number;
+}
+
+/** The page's first contentful paint, once the browser has filed it (it can come after a mark). */
+export async function firstContentfulPaint(page: Page, timeoutMs = 10_000): Promise<number> {
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    undefined,
+    { timeout: timeoutMs },
+  );
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
 }
 
 export async function measureStartup(options: {
@@ -31,16 +41,7 @@ export async function measureStartup(options: {
     const page = await context.newPage();
     await page.goto(options.url, { waitUntil: 'commit' });
     const marked = await markTime(page, 'marked');
-    // The paint entry is filed when the frame is drawn, which can be after the mark.
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
-      { timeout: 10_000 },
-    );
-    const firstContentfulPaint = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0].startTime,
-    );
-    const run = { marked, firstContentfulPaint };
+    const run = { marked, firstContentfulPaint: await firstContentfulPaint(page) };
     await finish?.();
     return run;
   } finally {

@@ -21,6 +21,11 @@ import {
 } from './journeys/failurePaths';
 import { faultsSurvived } from './journeys/faults';
 import { profileAboutSignOut } from './journeys/profile';
+import {
+  favouriteShowsEverywhere,
+  nextUserSeesNothingKept,
+  offlineAfterOneVisit,
+} from './journeys/keptCache';
 import { linksOpenAndShare } from './journeys/links';
 import { listsShowPicturesWithoutResizing } from './journeys/listPictures';
 import { publishesEntry } from './journeys/publish';
@@ -159,5 +164,17 @@ describe('the app in a browser', () => {
   journey(
     '17. with the storage service refusing to resize, every list shows its pictures',
     listsShowPicturesWithoutResizing,
+  );
+  journey(
+    '18. a favourite set on the detail screen is on the home card and in the favourites at once',
+    favouriteShowsEverywhere,
+  );
+  journey(
+    '19. after one visit, a start without network shows what was kept and refreshes when it returns',
+    offlineAfterOneVisit,
+  );
+  journey(
+    '20. after a sign-out, the next user on the browser finds nothing the first one kept',
+    nextUserSeesNothingKept,
   );
 });

@@ -1,5 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 
+import { updateProfile } from './community';
 import { describeFailure } from './failureText';
 import { signingKeys } from './keySet';
 import { authFailure } from './request';
@@ -90,13 +91,21 @@ export async function currentSession(): Promise<Session | null> {
   }
 }
 
+/**
+ * Creates the account and, once it has a session, writes the chosen name into the profile the
+ * backend made for it. The name's write has no outcome of its own: a refused one leaves the name
+ * the backend gave the row, and the account stands.
+ */
 export async function signUpWithEmail(
   email: string,
   password: string,
+  username: string,
 ): Promise<{ user: User | null }> {
   const { data, error } = await supabase.auth.signUp({ email, password });
   if (error) throw authFailure(error);
-  return { user: data.user ?? null };
+  const user = data.user ? { id: data.user.id } : null;
+  if (user) await updateProfile(user.id, { username }).catch(() => undefined);
+  return { user };
 }
 
 export async function signInWithEmail(email: string, password: string): Promise<void> {

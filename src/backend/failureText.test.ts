@@ -108,25 +108,25 @@ describe('each kind of failure to its text, through the real client', () => {
     ],
     [
       'an e-mail already registered',
-      () => signUpWithEmail('a@b.cn', 'secret1'),
+      () => signUpWithEmail('a@b.cn', 'secret1', 'Tom'),
       auth(422, 'user_already_exists', 'User already registered'),
       '该邮箱已注册，请直接登录',
     ],
     [
       'a password too short',
-      () => signUpWithEmail('a@b.cn', '1'),
+      () => signUpWithEmail('a@b.cn', '1', 'Tom'),
       auth(422, 'weak_password', 'Password should be at least 6 characters.'),
       '密码至少需要 6 个字符',
     ],
     [
       'a malformed e-mail',
-      () => signUpWithEmail('ab', 'secret1'),
+      () => signUpWithEmail('ab', 'secret1', 'Tom'),
       auth(400, 'validation_failed', 'Unable to validate email address: invalid format'),
       '邮箱格式不正确',
     ],
     [
       'too many sign-ups',
-      () => signUpWithEmail('a@b.cn', 'secret1'),
+      () => signUpWithEmail('a@b.cn', 'secret1', 'Tom'),
       auth(429, 'over_email_send_rate_limit', 'email rate limit exceeded'),
       '操作太频繁，请稍后再试',
     ],
@@ -217,7 +217,7 @@ describe('anything else gets the form’s own line', () => {
     ],
     [
       'an auth refusal of another kind',
-      () => signUpWithEmail('a@b.cn', ''),
+      () => signUpWithEmail('a@b.cn', '', 'Tom'),
       auth(422, 'validation_failed', 'Signup requires a valid password'),
     ],
     ['a server error', () => fetchApps(), rest(500, 'XX000', 'internal error')],

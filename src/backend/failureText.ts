@@ -1,10 +1,11 @@
 // What a user is told about a failed request. The kinds are read from what each service reports
 // in a form meant for programs (HTTP status, SQLSTATE, constraint name, auth error code, storage
 // status code), never from the wording of its English message, except in the one table below.
-import { BackendFailure } from './request';
+import { BackendFailure, OfflineFailure } from './request';
 
 export const failureTexts = {
   network: '网络连接失败，请检查网络后重试',
+  offline: '网络不可用，请稍后重试',
   wrongCredentials: '邮箱或密码错误',
   emailTaken: '该邮箱已注册，请直接登录',
   weakPassword: '密码至少需要 6 个字符',
@@ -127,6 +128,7 @@ function describeStorage({ code, status }: BackendFailure): DescribedFailure | n
 
 /** The kind of a failure and its text, or null when it is of no kind a user can act on. */
 export function describeFailure(failure: unknown): DescribedFailure | null {
+  if (failure instanceof OfflineFailure) return known('offline');
   if (!(failure instanceof BackendFailure)) return null;
   if (failure.status !== null && UNREACHED_STATUSES.has(failure.status)) return known('network');
   if (failure.status === 429 || failure.code === '429') return known('tooManyAttempts');

@@ -391,7 +391,7 @@ describe('authentication', () => {
 
   it.each([
     ['signInWithEmail', () => signInWithEmail('a@example.com', 'wrong')],
-    ['signUpWithEmail', () => signUpWithEmail('a@example.com', 'wrong')],
+    ['signUpWithEmail', () => signUpWithEmail('a@example.com', 'wrong', 'Tom')],
   ])('%s fails with the service message unchanged', async (_name, run) => {
     stub.answer(() =>
       jsonResponse(400, {
@@ -403,12 +403,30 @@ describe('authentication', () => {
     await expect(run()).rejects.toThrow(/^Invalid login credentials$/);
   });
 
-  it('signUpWithEmail gives the new user', async () => {
-    stub.answer(sessionAnswer(3600));
-    await expect(signUpWithEmail('a@example.com', 'secret1')).resolves.toMatchObject({
-      user: { id: 'user-1' },
-    });
-  });
+  it.each<[string, number]>([
+    ['taken', 204],
+    ['refused', 403],
+    ['unanswered', 0],
+  ])(
+    'signUpWithEmail gives the new user and writes the name as typed into its profile (%s)',
+    async (_outcome, nameStatus) => {
+      const signUp = sessionAnswer(3600);
+      stub.answer((request) => {
+        if (request.url.pathname.startsWith('/auth/')) return signUp(request);
+        if (nameStatus === 0) return unreachable(request);
+        return nameStatus === 204
+          ? textResponse(204, '')
+          : jsonResponse(nameStatus, { code: '42501', message: 'permission denied' });
+      });
+      await expect(signUpWithEmail('a@example.com', 'secret1', ' Tom ')).resolves.toMatchObject({
+        user: { id: 'user-1' },
+      });
+      const nameWrite = stub.requests.find((request) => request.url.pathname.includes('profiles'));
+      expect(nameWrite?.method).toBe('PATCH');
+      expect(nameWrite?.url.searchParams.get('id')).toBe('eq.user-1');
+      expect(JSON.parse(String(nameWrite?.body))).toEqual({ username: ' Tom ' });
+    },
+  );
 
   it('signOut against an unreachable service still leaves no session and tells the listener', async () => {
     await signIn();

@@ -1,5 +1,5 @@
 export { settings, type Settings } from './settings';
-export { supabase } from './supabase';
+export { sessionStore as deviceStore } from './sessionStore';
 export * from './records';
 export {
   currentSession,
@@ -13,7 +13,7 @@ export {
   type Session,
   type User,
 } from './auth';
-export { BackendFailure } from './request';
+export { BackendFailure, OfflineFailure } from './request';
 export {
   describeFailure,
   failureText,

@@ -32,6 +32,14 @@ export class BackendFailure extends Error {
   }
 }
 
+/** A write the app did not send because the device has no network. */
+export class OfflineFailure extends Error {
+  constructor() {
+    super('offline');
+    this.name = 'OfflineFailure';
+  }
+}
+
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }

@@ -4,7 +4,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import RootErrorBoundary from './RootErrorBoundary';
 import RootLayoutNav from './RootLayoutNav';
 import { SchemeProvider } from './SchemeProvider';
+import { QueryCacheProvider } from './keptCache';
+import { followNetwork } from './network';
 import { SessionProvider } from './session';
+
+followNetwork();
 
 // No gesture-handler root: no screen uses its gestures (the stacks' swipe-back is native), and
 // importing it brings its animation library along, more than doubling the web bundle.
@@ -14,9 +18,11 @@ export default function RootLayout() {
       <SafeAreaProvider>
         <SchemeProvider>
           <SessionProvider>
-            <RootErrorBoundary>
-              <RootLayoutNav />
-            </RootErrorBoundary>
+            <QueryCacheProvider>
+              <RootErrorBoundary>
+                <RootLayoutNav />
+              </RootErrorBoundary>
+            </QueryCacheProvider>
           </SessionProvider>
         </SchemeProvider>
       </SafeAreaProvider>

@@ -4,6 +4,7 @@ import { ActivityIndicator, View } from 'react-native';
 import { makeStyles, useTheme } from '@/ui';
 
 import HeaderlessStack from './HeaderlessStack';
+import { useCacheRestoring } from './keptCache';
 import { useSession } from './session';
 import { rememberStartLink } from './startLink';
 
@@ -11,17 +12,20 @@ import { rememberStartLink } from './startLink';
 rememberStartLink();
 
 /**
- * The gate: nothing of either route group exists until the stored session is known, and then
- * only the group that matches having a session is reachable. Only the presence of a session
- * matters, so a renewed token re-renders the same guards and leaves the screens alone.
+ * The gate: nothing of either route group exists until the stored session (and the cache kept
+ * for its user) is known, and then only the group that matches having a session is reachable.
+ * Only the presence of a session matters, so a renewed token re-renders the same guards and
+ * leaves the screens alone.
  */
 export default function RootLayoutNav() {
   const { session, isLoading } = useSession();
+  // The kept answers are read back first, so that the first screen draws them before it asks.
+  const restoring = useCacheRestoring();
   const styles = useStyles();
   const { colors } = useTheme();
   const signedIn = session != null;
 
-  if (isLoading) {
+  if (isLoading || restoring) {
     return (
       <View style={styles.loading} testID="session-loading">
         <ActivityIndicator size="large" color={colors.primary} aria-label="加载中" />

@@ -9,7 +9,6 @@ import {
   deferred,
   makeSession,
   preloadRouteTable,
-  profileWrites,
   resetBackendDouble,
   startRouter,
   typeInto,
@@ -298,45 +297,27 @@ describe('registering', () => {
     await fireEvent.press(screen.getByRole('checkbox'));
   }
 
-  it('writes the user name, untrimmed, to the new user’s profile and lands on the home tab', async () => {
+  it('signs up with the texts and the user name as typed, untrimmed, and lands on the home tab', async () => {
     const view = await openSignIn();
     await fillRegistration('  Tom Lee ');
 
     await submit();
 
-    expect(backendDouble.signUpWithEmail).toHaveBeenCalledWith(' new@b.cn', 'secret1 ');
-    expect(profileWrites).toEqual([
-      { table: 'profiles', changes: { username: '  Tom Lee ' }, column: 'id', value: 'new-user' },
-    ]);
+    expect(backendDouble.signUpWithEmail).toHaveBeenCalledWith(
+      ' new@b.cn',
+      'secret1 ',
+      '  Tom Lee ',
+    );
     expect(view.getPathname()).toBe('/home');
   });
 
-  it('ignores a failed profile write', async () => {
-    backendDouble.supabase.from.mockImplementationOnce(() => ({
-      update: () => ({
-        eq: async () => {
-          throw new Error('network down');
-        },
-      }),
-    }));
-    const view = await openSignIn();
-    await fillRegistration('Tom');
-
-    await submit();
-
-    expect(backendDouble.supabase.from).toHaveBeenCalledWith('profiles');
-    expect(screen.queryByText('network down')).toBeNull();
-    expect(view.getPathname()).toBe('/home');
-  });
-
-  it('after a sign-up without a session writes nothing and shows a new sign-in screen', async () => {
+  it('after a sign-up without a session shows a new sign-in screen', async () => {
     backendDouble.signUpWithEmail.mockResolvedValueOnce({ user: null });
     const view = await openSignIn();
     await fillRegistration('Tom');
 
     await submit();
 
-    expect(profileWrites).toEqual([]);
     expect(view.getPathname()).toBe('/sign-in');
     expect(screen.getByText('登录账号')).toBeTruthy();
     expect(emailField().props.value).toBe('');
@@ -358,7 +339,7 @@ describe('registering', () => {
       authFailure('validation_failed', 'Unable to validate email address: invalid format'),
       '邮箱格式不正确',
     ],
-  ])('a sign-up refused for %s says %s and writes no name', async (_case, failure, text) => {
+  ])('a sign-up refused for %s says %s', async (_case, failure, text) => {
     backendDouble.signUpWithEmail.mockRejectedValueOnce(failure);
     const view = await openSignIn();
     await fillRegistration('Tom');
@@ -366,11 +347,10 @@ describe('registering', () => {
     await submit();
 
     expect(screen.getByText(text)).toBeTruthy();
-    expect(profileWrites).toEqual([]);
     expect(view.getPathname()).toBe('/sign-in');
   });
 
-  it('takes at most 20 characters of a user name, and stores a name of that length', async () => {
+  it('takes at most 20 characters of a user name, and signs up with a name of that length', async () => {
     await openSignIn();
     await selectMode('register');
     await typeInto(usernameField(), '一二三四五六七八九十一二三四五六七八九十多');
@@ -380,14 +360,11 @@ describe('registering', () => {
     await type(passwordField(), 'secret1');
     await fireEvent.press(screen.getByRole('checkbox'));
     await submit();
-    expect(profileWrites).toEqual([
-      {
-        table: 'profiles',
-        changes: { username: '一二三四五六七八九十一二三四五六七八九十' },
-        column: 'id',
-        value: 'new-user',
-      },
-    ]);
+    expect(backendDouble.signUpWithEmail).toHaveBeenCalledWith(
+      'new@b.cn',
+      'secret1',
+      '一二三四五六七八九十一二三四五六七八九十',
+    );
   });
 });
 

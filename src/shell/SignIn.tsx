@@ -2,13 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, Text, TextInput, View } from 'react-native';
 
-import {
-  failureText,
-  signInWithEmail,
-  signUpWithEmail,
-  supabase,
-  USERNAME_MAX_LENGTH,
-} from '@/backend';
+import { failureText, signInWithEmail, signUpWithEmail, USERNAME_MAX_LENGTH } from '@/backend';
 import {
   ErrorLine,
   Eye,
@@ -81,8 +75,7 @@ export default function SignIn() {
     submit(findMissingInput(mode, email, password, username, agreed), async () => {
       // The texts go out exactly as typed; trimming served only the checks above.
       if (isRegister) {
-        const { user } = await signUpWithEmail(email, password);
-        if (user) await writeUsername(user.id, username);
+        await signUpWithEmail(email, password, username);
       } else {
         await signInWithEmail(email, password);
       }
@@ -207,15 +200,6 @@ export default function SignIn() {
       </ScrollView>
     </KeyboardAvoidingView>
   );
-}
-
-/** The new user's name goes into the profile row as typed; its outcome is of no concern here. */
-async function writeUsername(userId: string, username: string): Promise<void> {
-  try {
-    await supabase.from('profiles').update({ username }).eq('id', userId);
-  } catch {
-    // A failed write leaves the name the backend gave the row; nothing is shown or logged.
-  }
 }
 
 function Field({ label, children }: { label: string; children: ReactNode }) {

@@ -3,8 +3,11 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { preloadRanking } from '@/screens/browse/rankingLoad';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+
 import { fontWeight, House, Trophy, Upload, useTheme, User } from '@/ui';
+
+import { prefetchRanking } from './queries';
 
 /** Height of the bar's icons and labels, above whatever the system reserves at the bottom. */
 const TAB_BAR_CONTENT_HEIGHT = 60;
@@ -22,10 +25,15 @@ type TabIcon = ComponentType<{ color?: string; size?: number }>;
  * `preload` begins the tab's load as its tab is pressed, so that the screen's requests are on the
  * way while the screen is still being drawn.
  */
-const tabs: { name: string; title: string; Icon: TabIcon; preload?: () => void }[] = [
+const tabs: {
+  name: string;
+  title: string;
+  Icon: TabIcon;
+  preload?: (client: QueryClient) => void;
+}[] = [
   { name: 'home', title: '首页', Icon: House },
   { name: 'publish', title: '发布', Icon: Upload },
-  { name: 'ranking', title: '排行榜', Icon: Trophy, preload: preloadRanking },
+  { name: 'ranking', title: '排行榜', Icon: Trophy, preload: prefetchRanking },
   { name: 'profile', title: '我的', Icon: User },
 ];
 
@@ -39,6 +47,7 @@ export const unstable_settings = { anchor: 'home' };
 export default function TabsLayout() {
   const { bottom } = useSafeAreaInsets();
   const { colors } = useTheme();
+  const client = useQueryClient();
   return (
     <Tabs
       screenOptions={{
@@ -71,7 +80,7 @@ export default function TabsLayout() {
           listeners={({ navigation }) => ({
             // A press on the tab already shown loads nothing.
             tabPress: () => {
-              if (preload && !navigation.isFocused()) preload();
+              if (preload && !navigation.isFocused()) preload(client);
             },
           })}
           options={{

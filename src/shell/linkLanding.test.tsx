@@ -3,6 +3,7 @@ import { act, fireEvent, screen, type MockContextConfig } from 'expo-router/test
 import { Text } from 'react-native';
 
 import {
+  announceSession,
   appDir,
   backend,
   deferred,
@@ -114,10 +115,13 @@ describe('a link opened while signed out', () => {
   );
 
   it('a sign-up lands there too, also when the groups switched before the sign-up finished', async () => {
-    const profileWrite = deferred<{ data: null; error: null }>();
-    (backend().supabase.from as unknown as jest.Mock).mockImplementationOnce(() => ({
-      update: () => ({ eq: () => profileWrite.promise }),
-    }));
+    // The session comes first; the sign-up's name write is still out when it does.
+    const nameWritten = deferred<void>();
+    backend().signUpWithEmail.mockImplementationOnce(async () => {
+      announceSession('SIGNED_IN', makeSession('new-user'));
+      await nameWritten.promise;
+      return { user: { id: 'new-user' } };
+    });
     const view = await openWithLink(
       'lanyue://apps/versions/app-1?appName=A%2BB%20%E5%B7%A5%E5%85%B7',
     );
@@ -125,7 +129,7 @@ describe('a link opened while signed out', () => {
     await signUpThroughForm();
     // The new session has switched the groups while the profile write is still out.
     expect(view.getPathname()).toBe('/home');
-    await act(async () => profileWrite.resolve({ data: null, error: null }));
+    await act(async () => nameWritten.resolve());
 
     expect(view.getPathname()).toBe('/apps/versions/app-1');
     expect(screen.getByText('版本 app-1 A+B 工具')).toBeTruthy();

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import {
@@ -10,21 +18,26 @@ import {
   type Session,
 } from '@/backend';
 
-export interface SessionState {
+interface HeldSession {
   session: Session | null;
   isLoading: boolean;
 }
 
-const initialState: SessionState = { session: null, isLoading: true };
+export interface SessionState extends HeldSession {
+  /** The signed-in user's id, from the session itself: no screen waits to learn who it is. */
+  userId: string | null;
+}
 
-const SessionContext = createContext<SessionState>(initialState);
+const initialState: HeldSession = { session: null, isLoading: true };
+
+const SessionContext = createContext<SessionState>({ ...initialState, userId: null });
 
 /**
- * Holds whether there is a session, for the gate. Screens that need the user ask the backend
- * themselves; this state only decides which route group is reachable.
+ * Holds the session: whether there is one decides, for the gate, which route group is reachable;
+ * its user is whom the screens read and write for.
  */
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<SessionState>(initialState);
+  const [state, setState] = useState<HeldSession>(initialState);
   // The state the platform reports when the provider is created, not when its effects run.
   const lastAppState = useRef<ReportedAppState>(AppState.currentState);
 
@@ -60,7 +73,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  return <SessionContext.Provider value={state}>{children}</SessionContext.Provider>;
+  const userId = state.session?.user.id ?? null;
+  const value = useMemo(
+    () => ({ session: state.session, isLoading: state.isLoading, userId }),
+    [state.session, state.isLoading, userId],
+  );
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
 
 export function useSession(): SessionState {

@@ -29,10 +29,6 @@ export const testSettings = {
   deadLinkThreshold: 3,
 };
 
-/** Every profile write sent through `supabase.from('profiles').update(...).eq('id', …)`. */
-export const profileWrites: { table: string; changes: unknown; column: string; value: unknown }[] =
-  [];
-
 export function makeSession(userId = 'user-1'): Session {
   issued += 1;
   return {
@@ -76,7 +72,11 @@ function createBackendDouble() {
       announceSession('SIGNED_IN', makeSession());
     }),
     signUpWithEmail: jest.fn(
-      async (_email: string, _password: string): Promise<{ user: { id: string } | null }> => {
+      async (
+        _email: string,
+        _password: string,
+        _username: string,
+      ): Promise<{ user: { id: string } | null }> => {
         const next = makeSession('new-user');
         announceSession('SIGNED_IN', next);
         return { user: { id: next.user.id } };
@@ -94,16 +94,10 @@ function createBackendDouble() {
       listeners.add(listener);
       return { unsubscribe: () => listeners.delete(listener) };
     }),
-    supabase: {
-      from: jest.fn((table: string) => ({
-        update: (changes: unknown) => ({
-          eq: async (column: string, value: unknown) => {
-            profileWrites.push({ table, changes, column, value });
-            return { data: null, error: null };
-          },
-        }),
-      })),
-    },
+    // The store under jest is the setup file's stand-in for the device's key-value store.
+    deviceStore:
+      jest.requireActual<typeof import('@/backend/sessionStore')>('@/backend/sessionStore')
+        .sessionStore,
 
     settings: testSettings,
     // Plain values and functions free of the client are the real ones: the records and
@@ -112,6 +106,8 @@ function createBackendDouble() {
     ...jest.requireActual<typeof import('@/backend/failureText')>('@/backend/failureText'),
     BackendFailure:
       jest.requireActual<typeof import('@/backend/request')>('@/backend/request').BackendFailure,
+    OfflineFailure:
+      jest.requireActual<typeof import('@/backend/request')>('@/backend/request').OfflineFailure,
     getPublicUrl: (bucket: string, path?: string | null) => imageUrl(bucket)(path),
     getCoverUrl: imageUrl('app-covers'),
     getIconUrl: imageUrl('app-icons'),
@@ -164,11 +160,10 @@ export function backend(): jest.Mocked<typeof import('@/backend')> {
   return jest.requireMock('@/backend');
 }
 
-/** Back to no session, no listeners, no recorded writes and the default answers. */
+/** Back to no session, no listeners and the default answers. */
 export function resetBackendDouble() {
   listeners.clear();
   session = null;
-  profileWrites.length = 0;
   const fresh = createBackendDouble();
   for (const [name, value] of Object.entries(fresh)) {
     const current = (backendDouble as Record<string, unknown>)[name];

@@ -6,9 +6,12 @@ import {
   renderRouter,
   type MockContextConfig,
 } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState, type ComponentType } from 'react';
 
 import HeaderlessStack from '@/shell/HeaderlessStack';
+import { createQueryClient } from '@/shell/queryClient';
+import { SessionProvider } from '@/shell/session';
 
 import { settle } from './deferred';
 
@@ -37,9 +40,20 @@ export async function startRouter(context: MockContextConfig = appDir, initialUr
   };
 }
 
-/** The layout the screens of `renderScreen` sit in. */
+/**
+ * The layout the screens of `renderScreen` sit in, under the providers the app's root gives
+ * them: the session, and a query cache of their own for each render (reads asked once, as in
+ * the app), so that no answer of one test shows in another.
+ */
 function StackLayout() {
-  return <HeaderlessStack />;
+  const [client] = useState(createQueryClient);
+  return (
+    <SessionProvider>
+      <QueryClientProvider client={client}>
+        <HeaderlessStack />
+      </QueryClientProvider>
+    </SessionProvider>
+  );
 }
 
 export interface RenderScreenOptions {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { FlatList, View, type FlatListProps } from 'react-native';
 
-import { LoadFailedLine } from './LoadStates';
+import { LoadFailedLine, OfflineLine } from './LoadStates';
 import { LoadingView } from './LoadingView';
 import { makeStyles } from './useTheme';
 
@@ -14,6 +14,8 @@ export interface ListLoad {
    * list shows no empty state (nothing was found to be missing).
    */
   failed: boolean;
+  /** There is no network and the list shows what was kept: a quiet line says so. */
+  offline?: boolean;
   /** Loads again, from the failure line. */
   retry(): void;
 }
@@ -27,11 +29,13 @@ export interface ListScreenProps<T> extends FlatListProps<T> {
 /** A screen made of one list under a fixed header. */
 export function ListScreen<T>({ header, load, ListEmptyComponent, ...list }: ListScreenProps<T>) {
   const styles = useStyles();
-  const { loading, retry } = load;
-  const failed = load.failed && !loading;
+  const { loading, retry, offline = false } = load;
+  // Offline, a failed read of a kept list is what the offline line already says.
+  const failed = load.failed && !loading && !offline;
   return (
     <View style={styles.screen}>
       {header}
+      {offline ? <OfflineLine /> : null}
       {failed ? <LoadFailedLine onRetry={retry} /> : null}
       {loading ? (
         <LoadingView />

@@ -28,6 +28,18 @@ export function LoadFailedLine({ onRetry }: LoadFailedLineProps) {
   );
 }
 
+export const OFFLINE_LINE = '离线 · 显示的是上次的内容';
+
+/** Above what was kept on the device, while there is no network to ask for more. */
+export function OfflineLine() {
+  const styles = useStyles();
+  return (
+    <View style={styles.line} testID="offline-line">
+      <Text style={styles.quiet}>{OFFLINE_LINE}</Text>
+    </View>
+  );
+}
+
 export interface LoadFailedViewProps {
   onRetry(): void;
   onBack(): void;
@@ -68,5 +80,6 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.muted,
   },
   text: { flex: 1, fontSize: fontSize.sm, color: colors.destructive },
+  quiet: { flex: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
   retry: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
 }));

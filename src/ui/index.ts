@@ -17,6 +17,8 @@ export {
   LoadFailedLine,
   LoadFailedView,
   NotFoundView,
+  OFFLINE_LINE,
+  OfflineLine,
   type LoadFailedLineProps,
   type LoadFailedViewProps,
   type NotFoundViewProps,

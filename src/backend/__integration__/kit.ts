@@ -2,14 +2,9 @@
  * Helpers for the integration suite: accounts made the way the sign-in screen makes them,
  * switching the one client between them, and the few steps only the service may take.
  */
-import {
-  settings,
-  signInWithEmail,
-  signOut,
-  signUpWithEmail,
-  supabase,
-  updateProfile,
-} from '@/backend';
+import { settings, signInWithEmail, signOut, signUpWithEmail } from '@/backend';
+
+import { supabase } from '../supabase';
 
 export interface Account {
   id: string;
@@ -27,14 +22,13 @@ export function uniqueText(label: string): string {
   return `${label}${RUN}${serial}`;
 }
 
-/** Registers and signs in (sign-up gives a session at once), then names the profile. */
+/** Registers and signs in (sign-up gives a session at once), naming the profile as it does. */
 export async function signUpAccount(label: string): Promise<Account> {
   const email = `${uniqueText(label)}@example.com`;
   const password = `pw-${uniqueText(label)}`;
   const username = label;
-  const { user } = await signUpWithEmail(email, password);
+  const { user } = await signUpWithEmail(email, password, username);
   if (!user) throw new Error('sign-up gave no user');
-  await updateProfile(user.id, { username });
   return { id: user.id, email, password, username };
 }
 

@@ -34,7 +34,7 @@ describe('sign-up and sign-in', () => {
   test('sign-up signs the new user in at once and announces the session', async () => {
     const email = `${uniqueText('fresh')}@example.com`;
     const from = events.length;
-    const { user } = await signUpWithEmail(email, 'first-password');
+    const { user } = await signUpWithEmail(email, 'first-password', ' 新 用户 ');
     expect(user?.id).toEqual(expect.any(String));
     expect((await currentUser())?.id).toBe(user?.id);
     const session = await currentSession();
@@ -44,12 +44,12 @@ describe('sign-up and sign-in', () => {
       session: expect.objectContaining({ access_token: session?.access_token }),
     });
 
-    // The service made the profile row with the account's e-mail.
+    // The service made the profile row with the account's e-mail; the sign-up named it as typed.
     expect(await fetchProfile(user!.id)).toEqual(
       expect.objectContaining({
         id: user!.id,
         email,
-        username: null,
+        username: ' 新 用户 ',
         avatar_path: null,
         x_id: null,
       }),
@@ -60,12 +60,12 @@ describe('sign-up and sign-in', () => {
   const refusals: { name: string; run(): Promise<unknown>; message: string }[] = [
     {
       name: 'an e-mail already registered',
-      run: () => signUpWithEmail(first.email, 'another-password'),
+      run: () => signUpWithEmail(first.email, 'another-password', '重复'),
       message: 'User already registered',
     },
     {
       name: 'a password under six characters',
-      run: () => signUpWithEmail(`${uniqueText('short')}@example.com`, '12345'),
+      run: () => signUpWithEmail(`${uniqueText('short')}@example.com`, '12345', '短'),
       message: 'Password should be at least 6 characters.',
     },
     {

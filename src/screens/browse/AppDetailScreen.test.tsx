@@ -1,27 +1,32 @@
+import { onlineManager } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Share, Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { App, AppReview } from '@/backend';
-import { PRELOAD_FRESH_MS } from '@/shell/preload';
+import { FAVORITE_FAILED } from '@/shell/mutations';
+import { usePrefetchDetail } from '@/shell/queries';
+import { FRESH_MS } from '@/shell/queryClient';
 import { usePathParam, useQueryParam } from '@/shell/routes';
 import {
   checkViolation,
   deferred,
   ENTRY_ID,
   makeApp,
+  makeFavorite,
   makeReview,
   renderScreen,
   resetSignedIn,
   settle,
+  storeSession,
   tap,
   testSettings,
   unreachableFailure,
 } from '@/testing';
 
 import AppDetailScreen from './AppDetailScreen';
-import { preloadDetail } from './useDetailLoad';
+import { useOpenAppDetail } from './useOpenAppDetail';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
@@ -40,6 +45,22 @@ const routeMap = {
   '(app)/apps/new-version/[appId]': () => <Probe label="新版本页" />,
   '(app)/apps/reviews/[appId]': () => <Probe label="评论页" />,
 };
+
+/** A screen that opens the entry as a card does, or only asks for it as a press would. */
+function OpenProbe() {
+  const open = useOpenAppDetail();
+  const prefetch = usePrefetchDetail();
+  return (
+    <>
+      <Text role="button" onPress={() => open(ENTRY_ID)}>
+        打开
+      </Text>
+      <Text role="button" onPress={() => prefetch(ENTRY_ID)}>
+        预取
+      </Text>
+    </>
+  );
+}
 
 const ENTRY = makeApp({ id: ENTRY_ID, name: '记账 & 预算', owner_id: 'owner-1' });
 
@@ -60,53 +81,58 @@ beforeEach(() => {
 afterEach(() => logged.mockRestore());
 
 describe('AppDetailScreen loading', () => {
-  it('loads the entry, its rating and three newest reviews, then what concerns the user', async () => {
+  it('loads the entry, its rating and three newest reviews, and what concerns the user', async () => {
     await openDetail();
     expect(api.fetchAppById).toHaveBeenCalledWith(ENTRY_ID);
     expect(api.fetchRatingSummary).toHaveBeenCalledWith(ENTRY_ID);
     expect(api.fetchReviews).toHaveBeenCalledWith(ENTRY_ID, 3);
-    expect(api.checkFavorite).toHaveBeenCalledWith('user-1', ENTRY_ID);
+    expect(api.fetchFavorites).toHaveBeenCalledWith('user-1');
     expect(api.fetchMyReview).toHaveBeenCalledWith(ENTRY_ID, 'user-1');
     expect(api.checkUserDownloaded).toHaveBeenCalledWith('user-1', ENTRY_ID);
     expect(screen.getByText('记账 & 预算')).toBeTruthy();
     expect(screen.getByText('发布者小王')).toBeTruthy();
   });
 
-  it('starts the second stage only after the first has answered', async () => {
+  it('shows the loading view until the entry, rating and reviews have answered, not the rest', async () => {
     const app = deferred<App | null>();
+    const mine = deferred<AppReview | null>();
     api.fetchAppById.mockReturnValueOnce(app.promise);
+    api.fetchMyReview.mockReturnValueOnce(mine.promise);
     await openDetail();
-    expect(api.checkFavorite).not.toHaveBeenCalled();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     app.resolve(ENTRY);
     await settle();
-    expect(api.checkFavorite).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByText('记账 & 预算')).toBeTruthy();
   });
 
-  it('takes the load that the opening tap began, and asks for nothing twice', async () => {
+  it('takes what the opening tap asked for, and asks for nothing twice', async () => {
     const app = deferred<App | null>();
     api.fetchAppById.mockReturnValueOnce(app.promise);
-    preloadDetail(ENTRY_ID);
-    await settle();
+    await renderScreen({ ...routeMap, index: OpenProbe });
+    await tap(screen.getByRole('button', { name: '打开' }));
     expect(api.fetchAppById).toHaveBeenCalledWith(ENTRY_ID);
-    await openDetail();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     app.resolve(ENTRY);
     await settle();
     expect(screen.getByText('记账 & 预算')).toBeTruthy();
-    for (const ask of [api.fetchAppById, api.fetchRatingSummary, api.checkUserDownloaded])
+    for (const ask of [
+      api.fetchAppById,
+      api.fetchRatingSummary,
+      api.fetchReviews,
+      api.fetchMyReview,
+      api.checkUserDownloaded,
+    ])
       expect(ask).toHaveBeenCalledTimes(1);
   });
 
-  it('asks afresh when the load begun by a tap waited too long for its screen', async () => {
-    const now = jest.spyOn(Date, 'now');
-    now.mockReturnValue(1_000_000);
+  it('asks afresh when what a tap asked for waited too long for its screen', async () => {
     api.fetchAppById.mockResolvedValueOnce(makeApp({ id: ENTRY_ID, name: '旧的名字' }));
-    preloadDetail(ENTRY_ID);
-    now.mockReturnValue(1_000_000 + PRELOAD_FRESH_MS + 1);
-    await openDetail();
-    now.mockRestore();
+    await renderScreen({ ...routeMap, index: OpenProbe });
+    await tap(screen.getByRole('button', { name: '预取' }));
+    await settle(FRESH_MS + 1);
+    await act(() => router.push(`/(app)/apps/${ENTRY_ID}`));
+    await settle();
     expect(api.fetchAppById).toHaveBeenCalledTimes(2);
     expect(screen.getByText('记账 & 预算')).toBeTruthy();
   });
@@ -119,7 +145,6 @@ describe('AppDetailScreen loading', () => {
       await openDetail();
       expect(screen.getByText('加载失败')).toBeTruthy();
       expect(screen.queryByText('软件不存在')).toBeNull();
-      expect(api.checkFavorite).not.toHaveBeenCalled();
       expect(logged).toHaveBeenCalledTimes(1);
       expect(logged).toHaveBeenCalledWith('加载失败', failure);
 
@@ -163,18 +188,19 @@ describe('AppDetailScreen loading', () => {
     expect(screen.getByText('软件不存在')).toBeTruthy();
   });
 
-  it('keeps the first stage when the second fails, and logs it once', async () => {
+  it('shows the entry when a read of what concerns the user fails, and logs it once', async () => {
     const failure = new Error('my review failed');
-    api.checkFavorite.mockResolvedValueOnce(true);
+    api.fetchFavorites.mockResolvedValueOnce([makeFavorite(ENTRY_ID)]);
     api.fetchMyReview.mockRejectedValueOnce(failure);
     await openDetail();
     expect(screen.getByText('记账 & 预算')).toBeTruthy();
-    expect(screen.getByTestId('favorite-off', hidden)).toBeTruthy();
+    expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
+    expect(screen.getByText('下载后才能评分')).toBeTruthy();
     expect(logged).toHaveBeenCalledTimes(1);
     expect(logged).toHaveBeenCalledWith('加载失败', failure);
   });
 
-  it('logs a second-stage failure of a load overtaken by a newer one', async () => {
+  it('logs the failure of a read overtaken by a newer one', async () => {
     const mine = deferred<AppReview | null>();
     api.fetchMyReview.mockReturnValueOnce(mine.promise);
     await openDetail();
@@ -182,7 +208,7 @@ describe('AppDetailScreen loading', () => {
     await settle();
     await act(() => router.back());
     await settle();
-    expect(api.fetchMyReview).toHaveBeenCalledTimes(2);
+    expect(api.fetchMyReview).toHaveBeenCalledTimes(1);
     expect(logged).not.toHaveBeenCalled();
     const failure = new Error('my review failed late');
     mine.reject(failure);
@@ -192,10 +218,10 @@ describe('AppDetailScreen loading', () => {
     expect(screen.getByText('记账 & 预算')).toBeTruthy();
   });
 
-  it('without a user skips the second stage, offers no review action and disables the favourite', async () => {
-    api.currentUser.mockResolvedValue(null);
+  it('without a user asks nothing of the user, offers no review action and disables the favourite', async () => {
+    storeSession(null);
     await openDetail();
-    expect(api.checkFavorite).not.toHaveBeenCalled();
+    expect(api.fetchFavorites).not.toHaveBeenCalled();
     expect(api.fetchMyReview).not.toHaveBeenCalled();
     expect(api.checkUserDownloaded).not.toHaveBeenCalled();
     expect(logged).not.toHaveBeenCalled();
@@ -234,9 +260,8 @@ describe('AppDetailScreen content', () => {
     ['the owner', 'owner-1', true],
     ['another user', 'user-1', false],
   ])('%s %s the "发布新版本" row', async (_who, userId, shown) => {
-    api.currentUser.mockResolvedValue({ id: userId } as Awaited<
-      ReturnType<typeof backend.currentUser>
-    >);
+    resetSignedIn(userId);
+    api.fetchAppById.mockResolvedValue(ENTRY);
     await openDetail();
     expect(screen.queryByText('发布新版本') !== null).toBe(shown);
   });
@@ -265,9 +290,8 @@ describe('AppDetailScreen content', () => {
   });
 
   it('opens the version history with the entry name, the new-version form and all reviews', async () => {
-    api.currentUser.mockResolvedValue({ id: 'owner-1' } as Awaited<
-      ReturnType<typeof backend.currentUser>
-    >);
+    resetSignedIn('owner-1');
+    api.fetchAppById.mockResolvedValue(ENTRY);
     api.fetchReviews.mockResolvedValue([makeReview()]);
     await openDetail();
     const visits: [control: string, shown: string][] = [
@@ -286,32 +310,40 @@ describe('AppDetailScreen content', () => {
 });
 
 describe('AppDetailScreen favourite', () => {
-  it('waits for the backend before the mark changes, and is disabled meanwhile', async () => {
+  it('changes the mark at once and keeps it when the backend takes it', async () => {
     await openDetail();
     const call = deferred<void>();
     api.toggleFavorite.mockReturnValueOnce(call.promise);
-    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏)$/ }));
+    await tap(screen.getByRole('button', { name: '收藏' }));
     expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', ENTRY_ID, false);
-    expect(screen.queryByTestId('favorite-off', hidden)).toBeNull();
-    expect(screen.queryByTestId('favorite-on', hidden)).toBeNull();
-    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏)$/ }));
-    expect(api.toggleFavorite).toHaveBeenCalledTimes(1);
-
+    expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
     call.resolve();
     await settle();
     expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '取消收藏' })).toBeTruthy();
   });
 
-  it('leaves the mark as it was when the call fails and logs the error alone', async () => {
-    api.checkFavorite.mockResolvedValue(true);
+  it.each<[string, () => void, string, number]>([
+    [
+      'the backend refuses it',
+      () => api.toggleFavorite.mockRejectedValueOnce(new Error('denied')),
+      FAVORITE_FAILED,
+      1,
+    ],
+    ['there is no network', () => onlineManager.setOnline(false), '网络不可用，请稍后重试', 0],
+  ])('puts the mark back and says why when %s', async (_case, arrange, line, sent) => {
+    api.fetchFavorites.mockResolvedValue([makeFavorite(ENTRY_ID)]);
     await openDetail();
-    const failure = new Error('denied');
-    api.toggleFavorite.mockRejectedValueOnce(failure);
-    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏)$/ }));
-    await settle();
-    expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', ENTRY_ID, true);
-    expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
-    expect(logged).toHaveBeenCalledWith(failure);
+    try {
+      await act(async () => arrange());
+      await tap(screen.getByRole('button', { name: '取消收藏' }));
+      await settle();
+      expect(api.toggleFavorite).toHaveBeenCalledTimes(sent);
+      expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
+    } finally {
+      await act(async () => onlineManager.setOnline(true));
+    }
   });
 });
 

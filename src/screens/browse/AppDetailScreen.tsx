@@ -1,19 +1,22 @@
 import { useRouter } from 'expo-router';
-import { type ReactNode, useState } from 'react';
-import { ActivityIndicator, ScrollView, View } from 'react-native';
+import { type ReactNode } from 'react';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { toggleFavorite, type App } from '@/backend';
+import type { App } from '@/backend';
+import { useSubmitReview, useToggleFavorite } from '@/shell/mutations';
+import { useOnline } from '@/shell/queryClient';
 import { routes, usePathParam } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
-  BusyTouchable,
   Download,
+  ErrorLine,
   LoadFailedView,
   LoadingView,
   makeStyles,
   NotFoundView,
+  OfflineLine,
   PrimaryButton,
   radius,
   space,
@@ -42,43 +45,27 @@ export default function AppDetailScreen() {
   const sheet = useReviewSheet();
   const detail = useDetailLoad(id, sheet.showOwnReview);
   const { entry, userId } = detail;
-  const [favoriteBusy, setFavoriteBusy] = useState(false);
+  const favorite = useToggleFavorite();
+  const review = useSubmitReview();
+  const online = useOnline();
 
   // Only the detail view over the cover asks for light content; loading and not-found ask nothing.
   useStatusBarStyle(detail.view === 'detail' ? 'light' : null);
 
-  const { handleDownload, hintVisible, hideHint } = useDetailDownload({
+  const { handleDownload, hintVisible, hideHint, refusal } = useDetailDownload({
     entry,
-    userId,
-    onCounted: detail.countOneMoreDownload,
-    onRecorded: detail.markDownloaded,
     // A review sheet opened while the hint banner ran would otherwise float over the browser.
     onLeave: sheet.close,
   });
 
-  const deadLink = useDeadLinkReport({
-    entry,
-    userId,
-    hasDownloaded: detail.hasDownloaded,
-    onCounted: detail.countDeadLinkReport,
-  });
-
-  async function handleToggleFavorite() {
-    if (!userId || !id) return;
-    setFavoriteBusy(true);
-    try {
-      await toggleFavorite(userId, id, detail.favorite);
-      detail.setFavorite((isFavorite) => !isFavorite);
-    } catch (error) {
-      console.error(error);
-    } finally {
-      setFavoriteBusy(false);
-    }
-  }
+  const deadLink = useDeadLinkReport({ entry, userId, hasDownloaded: detail.hasDownloaded });
 
   async function handleSubmitReview() {
     if (!userId || !id) return;
-    await sheet.submit({ appId: id, userId }, () => detail.reloadReviews(id, userId));
+    await sheet.submit(
+      (text) => review.save({ appId: id, userId, ...text }),
+      () => review.reload(id, userId),
+    );
   }
 
   if (detail.view === 'loading') return <LoadingView fullScreen />;
@@ -112,13 +99,16 @@ export default function AppDetailScreen() {
       <FloatingButtons
         entry={entry}
         favorite={detail.favorite}
-        favoriteBusy={favoriteBusy}
-        favoriteDisabled={favoriteBusy || !userId}
+        favoriteDisabled={!userId}
         onBack={goBack}
-        onToggleFavorite={handleToggleFavorite}
+        onToggleFavorite={() => favorite.toggle(entry, detail.favorite)}
       />
 
-      <BottomBar onDownload={handleDownload}>
+      <BottomBar
+        onDownload={handleDownload}
+        offline={!online}
+        message={refusal ?? deadLink.refusal ?? favorite.failure}
+      >
         <DeadLinkReportButton
           state={deadLink.state}
           busy={deadLink.busy}
@@ -147,7 +137,6 @@ export default function AppDetailScreen() {
 interface FloatingButtonsProps {
   entry: App;
   favorite: boolean;
-  favoriteBusy: boolean;
   favoriteDisabled: boolean;
   onBack(): void;
   onToggleFavorite(): void;
@@ -156,7 +145,6 @@ interface FloatingButtonsProps {
 function FloatingButtons({
   entry,
   favorite,
-  favoriteBusy,
   favoriteDisabled,
   onBack,
   onToggleFavorite,
@@ -177,31 +165,38 @@ function FloatingButtons({
       </Touchable>
       <View style={styles.floatingEnd}>
         <ShareButton entry={entry} style={styles.circle} />
-        <BusyTouchable
+        <Touchable
           feedback="control"
           onPress={onToggleFavorite}
-          busy={favoriteBusy}
           disabled={favoriteDisabled}
+          role="button"
           aria-label={favoriteToggleName(favorite)}
           style={styles.circle}
         >
-          {favoriteBusy ? (
-            <ActivityIndicator size="small" color={colors.onOverlay} aria-hidden />
-          ) : (
-            <FavoriteHeart favorite={favorite} color={colors.onOverlay} />
-          )}
-        </BusyTouchable>
+          <FavoriteHeart favorite={favorite} color={colors.onOverlay} />
+        </Touchable>
       </View>
     </View>
   );
 }
 
-function BottomBar({ onDownload, children }: { onDownload(): void; children?: ReactNode }) {
+interface BottomBarProps {
+  onDownload(): void;
+  /** What shows was kept from before: the quiet offline line stands above the button. */
+  offline: boolean;
+  /** Why the last action did not go through; none hides the line. */
+  message: string | null;
+  children?: ReactNode;
+}
+
+function BottomBar({ onDownload, offline, message, children }: BottomBarProps) {
   const insets = useSafeAreaInsets();
   const styles = useStyles();
   const { colors } = useTheme();
   return (
     <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space(0.75) }]}>
+      {offline ? <OfflineLine /> : null}
+      <ErrorLine message={message} />
       <PrimaryButton
         label="立即下载"
         onPress={onDownload}

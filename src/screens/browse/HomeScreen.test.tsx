@@ -11,10 +11,14 @@ import {
   makeFavorite,
   renderScreen,
   resetSignedIn,
+  storeSession,
   ENTRY_ID,
   settle,
   unreachableFailure,
 } from '@/testing';
+
+import { FAVORITE_FAILED } from '@/shell/mutations';
+import { FRESH_MS } from '@/shell/queryClient';
 
 import { AppCard } from './AppCard';
 import HomeScreen from './HomeScreen';
@@ -72,20 +76,43 @@ describe('HomeScreen loads', () => {
     const field = screen.getByPlaceholderText(SEARCH);
     const steps: [action: () => Promise<unknown>, expected: object][] = [
       [() => fireEvent.changeText(field, '  记账 本 '), { category: null, search: '记账 本' }],
-      [() => fireEvent.changeText(field, '   '), { category: null, search: null }],
-      [() => fireEvent.press(screen.getByText('游戏')), { category: '游戏', search: null }],
+      [() => fireEvent.changeText(field, '   工具'), { category: null, search: '工具' }],
+      [() => fireEvent.press(screen.getByText('游戏')), { category: '游戏', search: '工具' }],
       [() => fireEvent.changeText(field, 'a'), { category: '游戏', search: 'a' }],
       [() => fireEvent.press(screen.getByText('游戏')), { category: null, search: 'a' }],
       [() => fireEvent.press(screen.getByText('办公')), { category: '办公', search: 'a' }],
       [() => fireEvent.press(screen.getByText('全部')), { category: null, search: 'a' }],
     ];
     for (const [action, expected] of steps) {
+      // Past the freshness of earlier answers, so that a question asked before is sent again.
+      await settle(FRESH_MS);
       const callsBefore = api.fetchApps.mock.calls.length;
       await action();
       await settle();
       expect(api.fetchApps.mock.calls.length).toBe(callsBefore + 1);
       expect(lastFetchOptions()).toEqual(expected);
     }
+  });
+
+  it('answers a search asked again within moments from the cache, and asks once that has aged', async () => {
+    api.fetchApps.mockImplementation(async (options) => [
+      makeApp({ id: options?.search ?? '全部' }),
+    ]);
+    await openHome();
+    const field = screen.getByPlaceholderText(SEARCH);
+    await fireEvent.changeText(field, '记');
+    await settle();
+    expect(shownNames()).toEqual(['软件 记']);
+
+    await fireEvent.changeText(field, '');
+    expect(shownNames()).toEqual(['软件 全部']);
+    expect(api.fetchApps).toHaveBeenCalledTimes(2);
+
+    await settle(FRESH_MS);
+    await fireEvent.changeText(field, '记');
+    await settle();
+    expect(shownNames()).toEqual(['软件 记']);
+    expect(api.fetchApps).toHaveBeenCalledTimes(3);
   });
 
   it('never shows an older answer that arrives after a newer one', async () => {
@@ -230,7 +257,10 @@ describe('HomeScreen favourites', () => {
     expect(favoriteIcon('a')).toBe('on');
   });
 
-  it('flips the mark back silently when the call fails', async () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal without a kind', new Error('denied'), FAVORITE_FAILED],
+    ['an unreachable backend', unreachableFailure(), '网络连接失败，请检查网络后重试'],
+  ])('flips the mark back when the call fails (%s), saying why', async (_case, failure, line) => {
     api.fetchFavorites.mockResolvedValue([makeFavorite('a')]);
     await openHome();
     const call = deferred<void>();
@@ -238,14 +268,35 @@ describe('HomeScreen favourites', () => {
     await fireEvent.press(heart('a'));
     expect(favoriteIcon('a')).toBe('off');
     expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', 'a', true);
-    call.reject(new Error('denied'));
+    call.reject(failure);
     await settle();
     expect(favoriteIcon('a')).toBe('on');
-    expect(logged).not.toHaveBeenCalled();
+    expect(screen.getByText(line)).toBeTruthy();
+
+    await fireEvent.press(heart('a'));
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
+  it('sends a quick add and undo one after the other, in the order they were tapped', async () => {
+    await openHome();
+    const add = deferred<void>();
+    api.toggleFavorite.mockReturnValueOnce(add.promise);
+    await fireEvent.press(heart('a'));
+    await fireEvent.press(heart('a'));
+    expect(favoriteIcon('a')).toBe('off');
+    expect(api.toggleFavorite.mock.calls).toEqual([['user-1', 'a', false]]);
+
+    add.resolve();
+    await settle();
+    expect(api.toggleFavorite.mock.calls).toEqual([
+      ['user-1', 'a', false],
+      ['user-1', 'a', true],
+    ]);
+    expect(favoriteIcon('a')).toBe('off');
   });
 
   it('does nothing without a signed-in user, and fetches no favourites', async () => {
-    api.currentUser.mockResolvedValue(null);
+    storeSession(null);
     await openHome();
     await fireEvent.press(heart('a'));
     expect(favoriteIcon('a')).toBe('off');
@@ -281,6 +332,9 @@ describe('HomeScreen clear button', () => {
   const clearButton = () => screen.queryByRole('button', { name: '清除搜索' });
 
   it('is hidden at start, shows on focus even without text, hides when pressed, shows with text', async () => {
+    api.fetchApps.mockImplementation(async (options) => [
+      makeApp({ id: options?.search ?? '全部' }),
+    ]);
     await openHome();
     const field = screen.getByPlaceholderText(SEARCH);
     expect(clearButton()).toBeNull();
@@ -298,7 +352,7 @@ describe('HomeScreen clear button', () => {
     await settle();
     expect(screen.getByPlaceholderText(SEARCH).props.value).toBe('');
     expect(clearButton()).toBeNull();
-    expect(lastFetchOptions()).toEqual({ category: null, search: null });
+    expect(shownNames()).toEqual(['软件 全部']);
   });
 });
 

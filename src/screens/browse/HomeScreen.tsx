@@ -1,18 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { TextInput, View } from 'react-native';
 
-import {
-  APP_CATEGORIES,
-  currentUser,
-  fetchApps,
-  fetchFavorites,
-  toggleFavorite,
-  type App,
-} from '@/backend';
-import { useFocusLoad } from '@/shell/useFocusLoad';
+import { APP_CATEGORIES } from '@/backend';
+import { useToggleFavorite } from '@/shell/mutations';
+import { useEntries, useFavorites, useListLoad } from '@/shell/queries';
+import { useSession } from '@/shell/session';
 import {
   CategoryChipRow,
   EmptyState,
+  ErrorLine,
   fontSize,
   ListScreen,
   makeStyles,
@@ -34,62 +30,40 @@ import { useOpenAppDetail } from './useOpenAppDetail';
 /** The title, search field and category chips above the list, and the tab bar below it. */
 const BESIDES_LIST = 280;
 
-interface HomeLoad {
-  entries: App[];
-  favoriteIds: ReadonlySet<string>;
-}
-
-function withMembership(
-  ids: ReadonlySet<string>,
-  id: string,
-  member: boolean,
-): ReadonlySet<string> {
-  const next = new Set(ids);
-  if (member) next.add(id);
-  else next.delete(id);
-  return next;
-}
-
 export default function HomeScreen() {
   useStatusBarStyle('dark');
   const openAppDetail = useOpenAppDetail();
   const styles = useStyles();
+  const { userId } = useSession();
 
-  const [entries, setEntries] = useState<App[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const [category, setCategory] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [searchTouched, setSearchTouched] = useState(false);
   const cardsInWindow = useRowsInWindow(CARD_LEAST_HEIGHT, BESIDES_LIST);
-  const [favoriteIds, setFavoriteIds] = useState<ReadonlySet<string>>(() => new Set());
-  const [userId, setUserId] = useState<string | null>(null);
 
-  const load = useFocusLoad(
-    async (): Promise<HomeLoad> => {
-      const user = await currentUser();
-      setUserId(user?.id ?? null);
-      const term = searchText.trim();
-      const [apps, favorites] = await Promise.all([
-        fetchApps({ category, search: term || null }),
-        user ? fetchFavorites(user.id) : Promise.resolve([]),
-      ]);
-      return { entries: apps, favoriteIds: new Set(favorites.map((favorite) => favorite.app_id)) };
+  const entries = useEntries(category, searchText.trim() || null);
+  const favorites = useFavorites(userId);
+  const load = useListLoad(entries);
+  const favoriteIds = useMemo(
+    () => new Set((favorites.data ?? []).map((favorite) => favorite.app_id)),
+    [favorites.data],
+  );
+  const favorite = useToggleFavorite();
+  const { toggle } = favorite;
+  const shown = entries.data;
+  const handleToggleFavorite = useCallback(
+    (appId: string) => {
+      const entry = shown?.find((item) => item.id === appId);
+      if (entry) toggle(entry, favoriteIds.has(appId));
     },
-    {
-      onResult: (result) => {
-        setEntries(result.entries);
-        setFavoriteIds(result.favoriteIds);
-      },
-      onError: (error) => console.error('加载软件列表失败', error),
-      onStaleResult: () => setEntries([]),
-      deps: [category, searchText],
-    },
+    [shown, favoriteIds, toggle],
   );
 
   async function handleRefresh() {
     setRefreshing(true);
     try {
-      await load.reload({ quiet: true });
+      await Promise.all([entries.refetch(), favorites.refetch()]);
     } finally {
       setRefreshing(false);
     }
@@ -103,18 +77,6 @@ export default function HomeScreen() {
     setSearchText('');
     setSearchTouched(false);
   }
-
-  const handleToggleFavorite = useCallback(
-    (appId: string) => {
-      if (!userId) return;
-      const before = favoriteIds.has(appId);
-      setFavoriteIds((ids) => withMembership(ids, appId, !before));
-      toggleFavorite(userId, appId, before).catch(() => {
-        setFavoriteIds((ids) => withMembership(ids, appId, before));
-      });
-    },
-    [userId, favoriteIds],
-  );
 
   const showClear = searchText !== '' || searchTouched;
 
@@ -133,10 +95,17 @@ export default function HomeScreen() {
           <View style={styles.chipBand}>
             <CategoryChipRow categories={APP_CATEGORIES} value={category} onChange={setCategory} />
           </View>
+          {favorite.failure ? (
+            <View style={styles.notice}>
+              <ErrorLine message={favorite.failure} />
+            </View>
+          ) : null}
         </>
       }
       load={load}
-      data={entries}
+      data={entries.data ?? []}
+      // The cards draw the favourite marks, which are not part of the entries.
+      extraData={favoriteIds}
       keyExtractor={(item) => item.id}
       initialNumToRender={cardsInWindow}
       // Cards two windows ahead either way rather than ten: every keystroke takes the list down
@@ -242,5 +211,6 @@ const useStyles = makeStyles((colors) => ({
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
+  notice: { paddingHorizontal: space(1), paddingBottom: space(0.5) },
   list: { padding: CARD_LIST_PADDING, gap: space(1), flexGrow: 1 },
 }));

@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { getListCoverUrls, getListIconUrls, settings, type App } from '@/backend';
+import type { RankingMode } from '@/shell/queryKeys';
 import {
   AppThumbnail,
   cardSurface,
@@ -20,8 +21,6 @@ import {
   useLargeText,
   useTheme,
 } from '@/ui';
-
-export type RankingMode = 'download' | 'starred';
 
 const MEDALS = ['🥇', '🥈', '🥉'];
 const RANK_MAX_SCALE = 1.5;

@@ -1,5 +1,8 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+
+import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { App } from '@/backend';
@@ -13,7 +16,8 @@ import {
   unreachableFailure,
 } from '@/testing';
 
-import { preloadRanking } from './rankingLoad';
+import { prefetchRanking } from '@/shell/queries';
+
 import RankingScreen from './RankingScreen';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
@@ -26,6 +30,16 @@ const routeMap = {
 };
 
 const openRanking = () => renderScreen(routeMap);
+
+/** Stands in for the detail screen, with the ranking tab's press over the shared cache. */
+function TabPressProbe() {
+  const client = useQueryClient();
+  return (
+    <Text role="button" onPress={() => prefetchRanking(client)}>
+      按下排行榜标签
+    </Text>
+  );
+}
 
 const five = ['r1', 'r2', 'r3', 'r4', 'r5'].map((id, index) =>
   makeApp({ id, download_count: 100 - index, is_starred: id === 'r2' }),
@@ -61,17 +75,17 @@ describe('RankingScreen', () => {
 
   it('takes the load that its tab press began, for the selection it showed last', async () => {
     api.fetchStarredApps.mockResolvedValue(five);
-    await openRanking();
+    await renderScreen({ index: RankingScreen, '(app)/apps/[id]': TabPressProbe });
     await fireEvent.press(screen.getByRole('tab', { name: '星标精选' }));
     await settle();
     expect(api.fetchStarredApps).toHaveBeenCalledTimes(1);
 
-    preloadRanking();
-    expect(api.fetchStarredApps).toHaveBeenCalledTimes(2);
-    expect(api.fetchStarredApps).toHaveBeenLastCalledWith(null);
-    // Away and back: the screen's load on focus is the one begun.
     await fireEvent.press(rowButton('r3'));
     await settle();
+    await fireEvent.press(screen.getByRole('button', { name: '按下排行榜标签' }));
+    expect(api.fetchStarredApps).toHaveBeenCalledTimes(2);
+    expect(api.fetchStarredApps).toHaveBeenLastCalledWith(null);
+    // Back: the screen's load on focus is the one begun.
     await act(() => router.back());
     await settle();
     expect(rankOf('r2')).toBe('star');

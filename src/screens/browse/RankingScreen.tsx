@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { APP_CATEGORIES, type App } from '@/backend';
-import { useFocusLoad } from '@/shell/useFocusLoad';
+import { APP_CATEGORIES } from '@/backend';
+import { useListLoad, useRanking } from '@/shell/queries';
+import type { RankingMode } from '@/shell/queryKeys';
 import {
   CategoryChipRow,
   EmptyState,
@@ -21,8 +22,7 @@ import {
   useTheme,
 } from '@/ui';
 
-import { loadRanking } from './rankingLoad';
-import { RANKING_ROW_LEAST_HEIGHT, RankingRow, type RankingMode } from './RankingRow';
+import { RANKING_ROW_LEAST_HEIGHT, RankingRow } from './RankingRow';
 import { useOpenAppDetail } from './useOpenAppDetail';
 
 /** The title, mode switch and category chips above the list, and the tab bar below it. */
@@ -34,17 +34,12 @@ export default function RankingScreen() {
   const styles = useStyles();
   const { colors } = useTheme();
 
-  const [entries, setEntries] = useState<App[]>([]);
   const [category, setCategory] = useState<string | null>(null);
   const [mode, setMode] = useState<RankingMode>('download');
   const rowsInWindow = useRowsInWindow(RANKING_ROW_LEAST_HEIGHT, BESIDES_LIST);
 
-  const load = useFocusLoad(() => loadRanking({ mode, category }), {
-    onResult: setEntries,
-    onError: (error) => console.error('加载排行榜失败', error),
-    onStaleResult: () => setEntries([]),
-    deps: [category, mode],
-  });
+  const ranking = useRanking(mode, category);
+  const load = useListLoad(ranking);
 
   return (
     <ListScreen
@@ -56,7 +51,7 @@ export default function RankingScreen() {
         </View>
       }
       load={load}
-      data={entries}
+      data={ranking.data ?? []}
       keyExtractor={(item) => item.id}
       initialNumToRender={rowsInWindow}
       renderItem={({ item, index }) => (

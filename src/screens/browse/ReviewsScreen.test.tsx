@@ -75,7 +75,7 @@ describe('ReviewsScreen', () => {
     expect(screen.getByText('0 条')).toBeTruthy();
   });
 
-  it('keeps the list and its count under the error line when a later load fails, and logs the error alone', async () => {
+  it('keeps the list and its count under the error line when a later load fails, and logs the error', async () => {
     api.fetchReviews.mockResolvedValue([makeReview({ id: 'a' }), makeReview({ id: 'b' })]);
     await openReviews();
     await act(() => router.push('/'));
@@ -88,6 +88,6 @@ describe('ReviewsScreen', () => {
     expect(screen.getByTestId('review-a')).toBeTruthy();
     expect(screen.getByText('加载失败，请重试')).toBeTruthy();
     expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged).toHaveBeenCalledWith(failure);
+    expect(logged).toHaveBeenCalledWith('加载失败', failure);
   });
 });

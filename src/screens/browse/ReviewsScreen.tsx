@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { fetchReviews, getAvatarUrl, type AppReview } from '@/backend';
+import { getAvatarUrl, type AppReview } from '@/backend';
+import { useListLoad, useReviews } from '@/shell/queries';
 import { useEntryRoute } from '@/shell/useEntryRoute';
-import { useFocusList } from '@/shell/useFocusList';
 import {
   cardSurface,
   EmptyState,
@@ -25,15 +25,17 @@ export default function ReviewsScreen() {
   useStatusBarStyle('dark');
   const styles = useStyles();
   const { entryId, goBack } = useEntryRoute();
-  const list = useFocusList<AppReview>(async () => (entryId ? fetchReviews(entryId) : null));
+  const reviews = useReviews(entryId);
+  const load = useListLoad(reviews);
+  const items = reviews.data ?? [];
 
   if (!entryId) return <NotFoundView onBack={goBack} />;
 
   return (
     <ListScreen
-      header={<PageHeader title="全部评论" onBack={goBack} count={list.items.length} unit=" 条" />}
-      load={list}
-      data={list.items}
+      header={<PageHeader title="全部评论" onBack={goBack} count={items.length} unit=" 条" />}
+      load={load}
+      data={items}
       keyExtractor={(review) => review.id}
       renderItem={({ item }) => <ReviewCard review={item} />}
       contentContainerStyle={styles.list}

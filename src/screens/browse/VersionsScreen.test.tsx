@@ -70,7 +70,7 @@ describe('VersionsScreen', () => {
     expect(screen.getByText('暂无历史版本')).toBeTruthy();
   });
 
-  it('keeps the list under the error line when a later load fails, and logs the error alone', async () => {
+  it('keeps the list while it is read again on focus, and under the error line when that read fails', async () => {
     api.fetchVersions.mockResolvedValue([makeVersion({ id: 'kept' })]);
     await openVersions();
     await act(() => router.push('/'));
@@ -80,12 +80,14 @@ describe('VersionsScreen', () => {
     api.fetchVersions.mockReturnValueOnce(answer.promise);
     await act(() => router.back());
     await settle();
-    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(api.fetchVersions).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('loading-view')).toBeNull();
+    expect(screen.getByTestId('version-kept')).toBeTruthy();
     answer.reject(failure);
     await settle();
     expect(screen.getByTestId('version-kept')).toBeTruthy();
     expect(screen.getByText('加载失败，请重试')).toBeTruthy();
     expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged).toHaveBeenCalledWith(failure);
+    expect(logged).toHaveBeenCalledWith('加载失败', failure);
   });
 });

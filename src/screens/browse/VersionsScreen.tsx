@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
-import { fetchVersions, type AppVersion } from '@/backend';
+import type { AppVersion } from '@/backend';
+import { useListLoad, useVersions } from '@/shell/queries';
 import { useQueryParam } from '@/shell/routes';
 import { useEntryRoute } from '@/shell/useEntryRoute';
-import { useFocusList } from '@/shell/useFocusList';
 import {
   Calendar,
   cardSurface,
@@ -31,15 +31,16 @@ export default function VersionsScreen() {
   const { entryId, goBack } = useEntryRoute();
   const appName = useQueryParam('appName');
   const handleDownload = useVersionDownload(entryId, appName);
-  const list = useFocusList<AppVersion>(async () => (entryId ? fetchVersions(entryId) : null));
+  const versions = useVersions(entryId);
+  const load = useListLoad(versions);
 
   if (!entryId) return <NotFoundView onBack={goBack} />;
 
   return (
     <ListScreen
       header={<PageHeader title="版本历史" onBack={goBack} />}
-      load={list}
-      data={list.items}
+      load={load}
+      data={versions.data ?? []}
       keyExtractor={(version) => version.id}
       renderItem={({ item, index }) => (
         <VersionCard

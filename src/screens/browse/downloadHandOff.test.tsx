@@ -15,6 +15,7 @@ import {
   renderScreen,
   resetSignedIn,
   settle,
+  storeSession,
   tap,
 } from '@/testing';
 
@@ -176,7 +177,7 @@ describe('the detail screen hand-off', () => {
 
   it('without a user writes no record and leaves the review action away, yet counts and opens', async () => {
     await SecureStore.setItemAsync(DOWNLOAD_HINT_KEY, '1');
-    api.currentUser.mockResolvedValue(null);
+    storeSession(null);
     await openAt(routes.appDetail(ENTRY_ID));
     await tap(downloadButton());
     expect(api.countDownload).toHaveBeenCalledTimes(1);
@@ -329,11 +330,10 @@ describe('the version row hand-off', () => {
     expect(browsersOpened).toEqual([' v2.1|https://pan.example.com/v/2']);
   });
 
-  it('asks for the user at the tap and writes no record without one', async () => {
-    api.currentUser.mockResolvedValue(null);
+  it('writes no record without a signed-in user, yet counts and opens', async () => {
+    storeSession(null);
     await openAt(routes.versions(ENTRY_ID, '网盘工具'));
     await tap(screen.getByText('下载此版本'));
-    expect(api.currentUser).toHaveBeenCalled();
     expect(api.countDownload).toHaveBeenCalledWith(ENTRY_ID);
     expect(api.recordDownload).not.toHaveBeenCalled();
     expect(browsersOpened).toHaveLength(1);

@@ -1,7 +1,9 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import { countDownload, recordDownload, type App } from '@/backend';
+import { failureTexts, type App } from '@/backend';
+import { useCountDownload } from '@/shell/mutations';
+import { useOnline } from '@/shell/queryClient';
 import { routes } from '@/shell/routes';
 
 import { claimFirstDownloadHint } from './downloadHandOff';
@@ -10,29 +12,22 @@ const HINT_DELAY_MS = 3000;
 
 interface DetailDownloadOptions {
   entry: App | null;
-  userId: string | null;
-  /** The backend was asked to count one more download: raise the count on screen. */
-  onCounted(): void;
-  /** A download record was written for the user: the review action becomes available. */
-  onRecorded(): void;
   /** The browser is about to open over this screen: whatever floats above the screen closes. */
   onLeave(): void;
 }
 
 /**
  * The detail screen's "立即下载": count, record, the first-use hint, then the in-app browser.
- * One hand-off at a time per screen; taps while one runs are ignored.
+ * One hand-off at a time per screen; taps while one runs are ignored. Without a network nothing
+ * is counted or opened, and `refusal` says why.
  */
-export function useDetailDownload({
-  entry,
-  userId,
-  onCounted,
-  onRecorded,
-  onLeave,
-}: DetailDownloadOptions) {
+export function useDetailDownload({ entry, onLeave }: DetailDownloadOptions) {
   const router = useRouter();
   const navigation = useNavigation();
+  const countDownload = useCountDownload();
+  const online = useOnline();
   const [hintVisible, setHintVisible] = useState(false);
+  const [refused, setRefused] = useState(false);
   const inProgress = useRef(false);
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(false);
@@ -62,14 +57,11 @@ export function useDetailDownload({
 
   async function handleDownload() {
     if (!entry || inProgress.current) return;
+    setRefused(!online);
+    if (!online) return;
     inProgress.current = true;
     try {
       await countDownload(entry.id);
-      onCounted();
-      if (userId) {
-        await recordDownload(userId, entry.id);
-        onRecorded();
-      }
       const firstHandOff = await claimFirstDownloadHint();
       if (!firstHandOff) {
         inProgress.current = false;
@@ -90,5 +82,11 @@ export function useDetailDownload({
     }
   }
 
-  return { handleDownload, hintVisible, hideHint: () => setHintVisible(false) };
+  return {
+    handleDownload,
+    hintVisible,
+    hideHint: () => setHintVisible(false),
+    // The line goes once the network is back.
+    refusal: refused && !online ? failureTexts.offline : null,
+  };
 }

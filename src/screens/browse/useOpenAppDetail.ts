@@ -1,18 +1,18 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 
+import { usePrefetchDetail } from '@/shell/queries';
 import { routes } from '@/shell/routes';
-
-import { preloadDetail } from './useDetailLoad';
 
 /** Opens an entry's detail screen, its data already asked for as the screen comes in. */
 export function useOpenAppDetail(): (id: string) => void {
   const router = useRouter();
+  const prefetchDetail = usePrefetchDetail();
   return useCallback(
     (id: string) => {
-      preloadDetail(id);
+      prefetchDetail(id);
       router.push(routes.appDetail(id));
     },
-    [router],
+    [router, prefetchDetail],
   );
 }

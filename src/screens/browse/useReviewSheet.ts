@@ -1,15 +1,16 @@
 import { useState } from 'react';
 
-import { failureText, submitReview, type AppReview } from '@/backend';
+import { failureText, type AppReview } from '@/backend';
 import { useSubmission } from '@/ui';
 
 function failureMessage(failure: unknown): string {
   return failureText(failure, '提交失败，请重试');
 }
 
-export interface ReviewTarget {
-  appId: string;
-  userId: string;
+/** What the sheet hands its save: the rating and the stripped text. */
+export interface WrittenReview {
+  rating: number;
+  content: string;
 }
 
 /**
@@ -28,13 +29,19 @@ export function useReviewSheet() {
     setText(review.content ?? '');
   }
 
-  /** Stores the stripped text, closes the sheet, then waits for `reloadReviews`. */
-  async function submit(target: ReviewTarget, reloadReviews: () => Promise<void>) {
+  /**
+   * Hands the stripped text to `save`, closes the sheet, then waits for `reload`. A refused save
+   * leaves the sheet open with what was typed; a failed reload shows when it opens next.
+   */
+  async function submit(
+    save: (review: WrittenReview) => Promise<void>,
+    reload: () => Promise<void>,
+  ) {
     const content = text.trim();
     await submission.submit(content ? null : '请填写评论内容', async () => {
-      await submitReview({ app_id: target.appId, user_id: target.userId, rating, content });
+      await save({ rating, content });
       setOpen(false);
-      await reloadReviews();
+      await reload();
     });
   }
 

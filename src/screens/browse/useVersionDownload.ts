@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { countDownload, currentUser, recordDownload, type AppVersion } from '@/backend';
+import type { AppVersion } from '@/backend';
+import { useCountDownload } from '@/shell/mutations';
 import { routes } from '@/shell/routes';
 
 import { claimFirstDownloadHint } from './downloadHandOff';
@@ -13,6 +14,7 @@ import { claimFirstDownloadHint } from './downloadHandOff';
  */
 export function useVersionDownload(appId: string | null, appName: string | undefined) {
   const router = useRouter();
+  const countDownload = useCountDownload();
   const mounted = useRef(false);
   const inProgress = useRef(false);
 
@@ -27,11 +29,7 @@ export function useVersionDownload(appId: string | null, appName: string | undef
     if (inProgress.current) return;
     inProgress.current = true;
     try {
-      const user = await currentUser();
-      if (appId) {
-        await countDownload(appId);
-        if (user) await recordDownload(user.id, appId, version.id);
-      }
+      if (appId) await countDownload(appId, version.id);
       await claimFirstDownloadHint();
       // A tap whose calls finish after the screen was left opens nothing over another screen.
       if (!mounted.current) return;

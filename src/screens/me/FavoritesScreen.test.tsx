@@ -1,14 +1,17 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { onlineManager } from '@tanstack/react-query';
+import { act, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { Favorite } from '@/backend';
+import { FAVORITE_FAILED } from '@/shell/mutations';
 import { routes } from '@/shell/routes';
 import {
   answer,
   backend,
   deferred,
   DetailProbe,
+  fail,
   makeApp,
   makeFavorite,
   press,
@@ -53,8 +56,7 @@ describe('FavoritesScreen', () => {
   it('shows the loading view with the count 0 until the favourites arrive', async () => {
     const favorites = deferred<Favorite[]>();
     backend().fetchFavorites.mockReturnValue(favorites.promise);
-    await renderRouter(routeMap, { initialUrl: '/' });
-    await act(() => router.push(routes.favorites));
+    await renderScreen(routeMap, routes.favorites);
 
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(count()).toBe('0 个');
@@ -95,13 +97,21 @@ describe('FavoritesScreen', () => {
     expect(entryCard('a')).toHaveAccessibleName(`软件 a，简介 a，${downloads} 次下载，工具`);
   });
 
-  it('a tap on the row opens the embedded entry, a tap on the remove button never does', async () => {
-    await openFavorites([makeFavorite('a', { app_id: 'a', app: makeApp({ id: 'entry-a' }) })]);
+  it('a tap on the remove button drops the row at once; it never opens the entry', async () => {
+    const removal = deferred<void>();
+    backend().toggleFavorite.mockReturnValueOnce(removal.promise);
+    await openFavorites([makeFavorite('a', { app_id: 'a', app: makeApp({ id: 'a' }) })]);
 
     await press(removeButton('favorite-a'));
     expect(backend().toggleFavorite).toHaveBeenCalledWith('user-1', 'a', true);
-    expect(screen.queryByText(/^详情/)).toBeNull();
+    expect(row('favorite-a')).toBeNull();
     expect(screen.getByText('暂无收藏记录')).toBeTruthy();
+    expect(count()).toBe('0 个');
+    expect(screen.queryByText(/^详情/)).toBeNull();
+
+    await answer(removal, undefined);
+    expect(row('favorite-a')).toBeNull();
+    expect(backend().fetchFavorites).toHaveBeenCalledTimes(1);
   });
 
   it('a tap on the row pushes the detail route of the embedded entry', async () => {
@@ -110,22 +120,7 @@ describe('FavoritesScreen', () => {
     expect(screen.getByText('详情 entry-a')).toBeTruthy();
   });
 
-  it('a remove button that is busy neither removes again nor opens the entry', async () => {
-    const removal = deferred<void>();
-    backend().toggleFavorite.mockReturnValueOnce(removal.promise);
-    await openFavorites([makeFavorite('a')]);
-
-    await press(removeButton('favorite-a'));
-    expect(removeButton('favorite-a')).toBeBusy();
-    await press(removeButton('favorite-a'));
-
-    expect(backend().toggleFavorite).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText(/^详情/)).toBeNull();
-    await answer(removal, undefined);
-    expect(row('favorite-a')).toBeNull();
-  });
-
-  it('two overlapping removals each drop their own row; the mark follows the newest', async () => {
+  it('of two overlapping removals, a refused one brings back only its own row, with why', async () => {
     const first = deferred<void>();
     const second = deferred<void>();
     backend().toggleFavorite.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
@@ -133,19 +128,35 @@ describe('FavoritesScreen', () => {
 
     await press(removeButton('favorite-a'));
     await press(removeButton('favorite-b'));
-    expect(removeButton('favorite-a')).not.toBeBusy();
-    expect(removeButton('favorite-b')).toBeBusy();
+    expect(row('favorite-a')).toBeNull();
+    expect(row('favorite-b')).toBeNull();
+    expect(count()).toBe('1 个');
+
+    const failure = new Error('network down');
+    await fail(first, failure);
+    expect(row('favorite-a')).toBeTruthy();
+    expect(row('favorite-b')).toBeNull();
+    expect(count()).toBe('2 个');
+    expect(screen.getByText(FAVORITE_FAILED)).toBeTruthy();
+    expect(screen.queryByText('network down')).toBeNull();
+    expect(logged.mock.calls).toEqual([[failure]]);
 
     await answer(second, undefined);
     expect(row('favorite-b')).toBeNull();
-    expect(row('favorite-a')).toBeTruthy();
-    expect(removeButton('favorite-a')).not.toBeBusy();
-    expect(count()).toBe('2 个');
-
-    await answer(first, undefined);
-    expect(row('favorite-a')).toBeNull();
     expect(row('favorite-c')).toBeTruthy();
-    expect(count()).toBe('1 个');
+  });
+
+  it('without a network keeps the row and says the network is needed, sending nothing', async () => {
+    await openFavorites([makeFavorite('a')]);
+    await act(async () => onlineManager.setOnline(false));
+    try {
+      await press(removeButton('favorite-a'));
+      expect(backend().toggleFavorite).not.toHaveBeenCalled();
+      expect(row('favorite-a')).toBeTruthy();
+      expect(screen.getByText('网络不可用，请稍后重试')).toBeTruthy();
+    } finally {
+      await act(async () => onlineManager.setOnline(true));
+    }
   });
 
   it('removing the last favourite shows the empty state and the count 0', async () => {
@@ -155,19 +166,6 @@ describe('FavoritesScreen', () => {
     expect(screen.getByText('❤️', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('暂无收藏记录')).toBeTruthy();
     expect(count()).toBe('0 个');
-  });
-
-  it('a failed removal keeps the row, shows nothing and logs the bare error once', async () => {
-    const failure = new Error('network down');
-    backend().toggleFavorite.mockRejectedValueOnce(failure);
-    await openFavorites([makeFavorite('a')]);
-
-    await press(removeButton('favorite-a'));
-
-    expect(row('favorite-a')).toBeTruthy();
-    expect(removeButton('favorite-a')).not.toBeBusy();
-    expect(screen.queryByText('network down')).toBeNull();
-    expect(logged.mock.calls).toEqual([[failure]]);
   });
 
   it('without a user loads nothing and shows the empty state', async () => {
@@ -180,7 +178,7 @@ describe('FavoritesScreen', () => {
     expect(logged).not.toHaveBeenCalled();
   });
 
-  it('a failed reload logs the bare error and keeps the list it had', async () => {
+  it('a failed reload logs the error and keeps the list it had', async () => {
     await openFavorites([makeFavorite('a')]);
     const failure = new Error('timeout');
     backend().fetchFavorites.mockRejectedValueOnce(failure);
@@ -191,6 +189,6 @@ describe('FavoritesScreen', () => {
     expect(backend().fetchFavorites).toHaveBeenCalledTimes(2);
     expect(row('favorite-a')).toBeTruthy();
     expect(count()).toBe('1 个');
-    expect(logged.mock.calls).toEqual([[failure]]);
+    expect(logged.mock.calls).toEqual([['加载失败', failure]]);
   });
 });

@@ -1,26 +1,22 @@
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  currentUser,
-  fetchCurrentUser,
-  fetchFavorites,
-  toggleFavorite,
-  type App,
-  type Favorite,
-} from '@/backend';
+import type { App, Favorite } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
+import { useToggleFavorite } from '@/shell/mutations';
+import { useFavorites, useListLoad } from '@/shell/queries';
 import { routes } from '@/shell/routes';
+import { useSession } from '@/shell/session';
 import { useBack } from '@/shell/useBack';
-import { useFocusList } from '@/shell/useFocusList';
 import {
-  BusyTouchable,
   Download,
   EmptyState,
+  ErrorLine,
   Heart,
   ListScreen,
   PageHeader,
   rowReadout,
+  space,
+  Touchable,
   useStatusBarStyle,
   useTheme,
 } from '@/ui';
@@ -39,41 +35,32 @@ export default function FavoritesScreen() {
   const openAppDetail = useOpenAppDetail();
   const listStyles = useListStyles();
   const goBack = useBack(routes.profileTab);
-  const [removing, setRemoving] = useState<string | null>(null);
-  const list = useFocusList<Favorite>(async () => {
-    const user = await fetchCurrentUser();
-    return user ? fetchFavorites(user.id) : null;
-  });
-
-  async function handleRemove(favorite: Favorite) {
-    const user = await currentUser();
-    if (!user) return;
-    setRemoving(favorite.app_id);
-    try {
-      await toggleFavorite(user.id, favorite.app_id, true);
-      // Against the list as it is now: another removal may have finished meanwhile.
-      list.setItems((held) => held.filter((item) => item.id !== favorite.id));
-    } catch (error) {
-      console.error(error);
-    } finally {
-      setRemoving(null);
-    }
-  }
+  const { userId } = useSession();
+  const favorites = useFavorites(userId);
+  const load = useListLoad(favorites);
+  const favorite = useToggleFavorite();
+  const items = favorites.data ?? [];
 
   return (
     <ListScreen
-      header={<PageHeader title="我的收藏" onBack={goBack} count={list.items.length} unit=" 个" />}
-      load={list}
-      data={list.items.filter(hasApp)}
-      keyExtractor={(favorite) => favorite.id}
-      // Rows draw the removal mark, which is not part of the data.
-      extraData={removing}
+      header={
+        <>
+          <PageHeader title="我的收藏" onBack={goBack} count={items.length} unit=" 个" />
+          {favorite.failure ? (
+            <View style={styles.notice}>
+              <ErrorLine message={favorite.failure} />
+            </View>
+          ) : null}
+        </>
+      }
+      load={load}
+      data={items.filter(hasApp)}
+      keyExtractor={(item) => item.id}
       renderItem={({ item }) => (
         <FavoriteRow
           favorite={item}
-          removing={removing === item.app_id}
           onPress={() => openAppDetail(item.app.id)}
-          onRemove={() => handleRemove(item)}
+          onRemove={() => favorite.toggle(item.app, true)}
         />
       )}
       showsVerticalScrollIndicator={false}
@@ -85,12 +72,11 @@ export default function FavoritesScreen() {
 
 interface FavoriteRowProps {
   favorite: DrawnFavorite;
-  removing: boolean;
   onPress(): void;
   onRemove(): void;
 }
 
-function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps) {
+function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
   const { app } = favorite;
   const listStyles = useListStyles();
   const { colors } = useTheme();
@@ -110,24 +96,15 @@ function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps
       action={{
         width: REMOVE_BUTTON,
         node: (
-          <BusyTouchable
+          <Touchable
             feedback="control"
             onPress={onRemove}
-            busy={removing}
+            role="button"
             aria-label="取消收藏"
             style={styles.removeButton}
           >
-            {removing ? (
-              <ActivityIndicator
-                size="small"
-                color={colors.accent}
-                aria-hidden
-                testID={`removing-${favorite.id}`}
-              />
-            ) : (
-              <Heart size={20} color={colors.accent} fill={colors.accent} />
-            )}
-          </BusyTouchable>
+            <Heart size={20} color={colors.accent} fill={colors.accent} />
+          </Touchable>
         ),
       }}
     >
@@ -143,6 +120,7 @@ function FavoriteRow({ favorite, removing, onPress, onRemove }: FavoriteRowProps
 const REMOVE_BUTTON = 36;
 
 const styles = StyleSheet.create({
+  notice: { paddingHorizontal: space(1), paddingTop: space(0.5) },
   removeButton: {
     width: REMOVE_BUTTON,
     height: REMOVE_BUTTON,

@@ -106,16 +106,18 @@ describe('HistoryScreen', () => {
     expect(count()).toBe('0 条');
   });
 
-  it('without a user loads nothing and logs nothing', async () => {
+  it('without a user loads nothing, also on a return to the screen, and logs nothing', async () => {
     storeSession(null);
     await openHistory();
+    await act(() => router.push('/'));
+    await act(() => router.back());
 
     expect(backend().fetchDownloadHistory).not.toHaveBeenCalled();
     expect(screen.getByText('暂无下载记录')).toBeTruthy();
     expect(logged).not.toHaveBeenCalled();
   });
 
-  it('a failed reload logs the bare error and keeps the records it had', async () => {
+  it('a failed reload logs the error and keeps the records it had', async () => {
     backend().fetchDownloadHistory.mockResolvedValue([makeHistoryEntry('r1', ENTRY_ID)]);
     await openHistory();
     const failure = new Error('timeout');
@@ -127,6 +129,6 @@ describe('HistoryScreen', () => {
     expect(backend().fetchDownloadHistory).toHaveBeenCalledTimes(2);
     expect(rowIds()).toEqual(['r1']);
     expect(count()).toBe('1 条');
-    expect(logged.mock.calls).toEqual([[failure]]);
+    expect(logged.mock.calls).toEqual([['加载失败', failure]]);
   });
 });

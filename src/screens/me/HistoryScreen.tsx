@@ -1,10 +1,11 @@
 import { Text, View } from 'react-native';
 
-import { fetchCurrentUser, fetchDownloadHistory, type DownloadHistoryEntry } from '@/backend';
+import type { DownloadHistoryEntry } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
+import { useHistory, useListLoad } from '@/shell/queries';
 import { routes } from '@/shell/routes';
+import { useSession } from '@/shell/session';
 import { useBack } from '@/shell/useBack';
-import { useFocusList } from '@/shell/useFocusList';
 import {
   Clock,
   EmptyState,
@@ -30,16 +31,16 @@ export default function HistoryScreen() {
   const listStyles = useListStyles();
   const { colors } = useTheme();
   const goBack = useBack(routes.profileTab);
-  const list = useFocusList<DownloadHistoryEntry>(async () => {
-    const user = await fetchCurrentUser();
-    return user ? fetchDownloadHistory(user.id) : null;
-  });
+  const { userId } = useSession();
+  const history = useHistory(userId);
+  const load = useListLoad(history);
+  const items = history.data ?? [];
 
   return (
     <ListScreen
-      header={<PageHeader title="下载历史" onBack={goBack} count={list.items.length} unit=" 条" />}
-      load={list}
-      data={list.items.filter(hasApp)}
+      header={<PageHeader title="下载历史" onBack={goBack} count={items.length} unit=" 条" />}
+      load={load}
+      data={items.filter(hasApp)}
       keyExtractor={(record) => record.id}
       renderItem={({ item }) => (
         <EntryCard

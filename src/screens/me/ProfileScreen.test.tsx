@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { App, Profile } from '@/backend';
@@ -82,7 +82,7 @@ describe('loading', () => {
     const profile = deferred<Profile | null>();
     backend().fetchProfile.mockReturnValue(profile.promise);
     backend().fetchMyApps.mockResolvedValue([makeApp({ id: 'mine' })]);
-    await renderRouter(routeMap, { initialUrl: '/' });
+    await renderScreen(routeMap);
 
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByText('我的')).toBeNull();
@@ -111,7 +111,7 @@ describe('loading', () => {
     expect(logged).not.toHaveBeenCalled();
   });
 
-  it('a failed load logs it with its prefix and applies neither answer', async () => {
+  it('a failed read logs it with its prefix and keeps what it showed; the other read applies', async () => {
     await openProfile(makeProfile(), [makeApp({ id: 'mine' })]);
     const failure = new Error('timeout');
     backend().fetchProfile.mockResolvedValueOnce(makeProfile({ username: '别人' }));
@@ -120,8 +120,9 @@ describe('loading', () => {
     await returnToProfile();
 
     expect(logged.mock.calls).toEqual([['加载个人资料失败', failure]]);
-    expect(shownName()).toBe('小澜');
+    expect(shownName()).toBe('别人');
     expect(screen.getByTestId('own-app-mine')).toBeTruthy();
+    expect(screen.getByText('加载失败，请重试')).toBeTruthy();
   });
 });
 

@@ -1,21 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import {
-  failureText,
-  fetchCurrentUser,
-  fetchMyApps,
-  fetchProfile,
-  signOut,
-  updateProfile,
-  uploadAvatar,
-  type App,
-  type Profile,
-} from '@/backend';
+import { failureText, signOut, type App } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
+import { useProfileEdits } from '@/shell/mutations';
+import { useOwnEntries, useProfile, useProfileAnswers } from '@/shell/queries';
+import { useOnline } from '@/shell/queryClient';
 import { routes } from '@/shell/routes';
-import { useFocusLoad } from '@/shell/useFocusLoad';
+import { useSession } from '@/shell/session';
 import {
   DeadLinkWarning,
   deadLinkWarningText,
@@ -26,6 +19,7 @@ import {
   LoadFailedLine,
   LoadingView,
   makeStyles,
+  OfflineLine,
   rowReadout,
   space,
   TabPageTitle,
@@ -38,84 +32,56 @@ import { useListStyles } from './listStyles';
 import { ProfileCard } from './ProfileCard';
 import { ProfileMenu, SignOutButton } from './ProfileMenu';
 
-interface ProfileLoad {
-  profile: Profile | null;
-  apps: App[];
-}
-
 export default function ProfileScreen() {
   const router = useRouter();
   const openAppDetail = useOpenAppDetail();
   const styles = useStyles();
   const listStyles = useListStyles();
-  const [profile, setProfile] = useState<Profile | null>(null);
-  const [apps, setApps] = useState<App[]>([]);
+  const { userId } = useSession();
+  const profileRead = useProfile(userId);
+  const ownEntries = useOwnEntries(userId);
+  const { saveName, saveAvatar } = useProfileEdits(userId);
+  const profile = profileRead.data ?? null;
+  const apps = ownEntries.data ?? [];
   const [editingName, setEditingName] = useState(false);
   const [nameText, setNameText] = useState('');
-  const [savingName, setSavingName] = useState(false);
-  const [uploadingAvatar, setUploadingAvatar] = useState(false);
   // Never cleared: a later success of the other action leaves a failure's line in place.
   const [message, setMessage] = useState('');
   const avatarPicker = usePhotoPicker({ aspect: [1, 1] });
 
-  // The picker may stay open for a long time; what counts is the profile held when it closes.
-  const heldProfile = useRef(profile);
-  useEffect(() => {
-    heldProfile.current = profile;
-  }, [profile]);
+  // Each answer of the profile read puts its name in the field, also while it is edited; a saved
+  // edit leaves the field as typed.
+  useProfileAnswers(userId, (answer) => setNameText(answer?.username ?? ''));
 
-  const { loading, failed, retry } = useFocusLoad(
-    async (): Promise<ProfileLoad | null> => {
-      const user = await fetchCurrentUser();
-      if (!user) return null;
-      const [loadedProfile, loadedApps] = await Promise.all([
-        fetchProfile(user.id),
-        fetchMyApps(user.id),
-      ]);
-      return { profile: loadedProfile, apps: loadedApps };
-    },
-    {
-      onResult: (result) => {
-        if (!result) return;
-        setProfile(result.profile);
-        setApps(result.apps);
-        setNameText(result.profile?.username ?? '');
-      },
-      onError: (error) => console.error('加载个人资料失败', error),
-    },
-  );
+  const loading = profileRead.isLoading || ownEntries.isLoading;
+  const online = useOnline();
+  const failed = profileRead.isError || ownEntries.isError;
+  const offline = !online && profileRead.data !== undefined;
+  const retry = () => {
+    void profileRead.refetch();
+    void ownEntries.refetch();
+  };
   useStatusBarStyle(loading ? null : 'dark');
 
   async function handlePickAvatar() {
     const photo = await avatarPicker.pick();
-    const target = heldProfile.current;
-    if (!photo || !target) return;
-
-    setUploadingAvatar(true);
+    // The picker may stay open for a long time; what counts is the profile held when it closes.
+    if (!photo || !profile) return;
     try {
-      const path = await uploadAvatar(photo.uri, photo.mimeType, photo.width);
-      await updateProfile(target.id, { avatar_path: path });
-      setProfile((held) => (held ? { ...held, avatar_path: path } : held));
+      await saveAvatar.mutateAsync(photo);
     } catch (failure) {
       setMessage(failureText(failure, '头像上传失败，请重试'));
-    } finally {
-      setUploadingAvatar(false);
     }
   }
 
   async function handleSaveName() {
     const username = nameText.trim();
     if (!username || !profile) return;
-
-    setSavingName(true);
     try {
-      await updateProfile(profile.id, { username });
-      setProfile((held) => (held ? { ...held, username } : held));
+      await saveName.mutateAsync(username);
       setEditingName(false);
     } catch (failure) {
       setMessage(failureText(failure, '保存失败，请重试'));
-    } finally {
-      setSavingName(false);
     }
   }
 
@@ -147,14 +113,15 @@ export default function ProfileScreen() {
       ListHeaderComponent={
         <>
           <TabPageTitle title="我的" />
-          {failed ? <LoadFailedLine onRetry={retry} /> : null}
+          {offline ? <OfflineLine /> : null}
+          {failed && !offline ? <LoadFailedLine onRetry={retry} /> : null}
           <ProfileCard
             profile={profile}
-            uploadingAvatar={uploadingAvatar}
+            uploadingAvatar={saveAvatar.isPending}
             avatarPermissionRefused={avatarPicker.permissionRefused}
             editingName={editingName}
             nameText={nameText}
-            savingName={savingName}
+            savingName={saveName.isPending}
             message={message}
             onPickAvatar={handlePickAvatar}
             onStartEditing={() => setEditingName(true)}

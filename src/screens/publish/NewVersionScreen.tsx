@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { failureTexts, publishVersion } from '@/backend';
+import { failureTexts } from '@/backend';
+import { usePublishVersion } from '@/shell/mutations';
 import { useEntryRoute } from '@/shell/useEntryRoute';
 import { PageHeader, useStatusBarStyle, useSubmission } from '@/ui';
 
@@ -28,6 +29,7 @@ export default function NewVersionScreen() {
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
 
   const ownerAccess = useOwnerAccess(entryId);
+  const publishVersion = usePublishVersion();
 
   function handlePublish() {
     const version = versionNumber.trim();
@@ -37,7 +39,7 @@ export default function NewVersionScreen() {
     const send =
       entryId && downloadUrl !== null
         ? async () => {
-            await publishVersion({
+            await publishVersion.mutateAsync({
               app_id: entryId,
               version_number: version,
               release_notes: releaseNotes.trim(),

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -224,6 +225,27 @@ describe('the record', () => {
 });
 
 describe('failures', () => {
+  it('without a network sends nothing, says the network is needed and keeps the form', async () => {
+    await openPublish();
+    answerPick({ uri: 'file:///cover.jpg' });
+    await press(screen.getByRole('button', { name: /^选择封面/ }));
+    await fill({ name: '工具箱', description: '简介', link: 'https://pan.example.com/s/1' });
+    await act(async () => onlineManager.setOnline(false));
+    try {
+      await submit();
+      expect(screen.getByText('网络不可用，请稍后重试')).toBeTruthy();
+      nothingSent();
+      expect(field('请输入软件名称').props.value).toBe('工具箱');
+      expect(field('请输入软件简介（可选）').props.value).toBe('简介');
+      expect(field('请粘贴网盘链接').props.value).toBe('https://pan.example.com/s/1');
+      expect(screen.getByTestId('cover-image')).toBeTruthy();
+    } finally {
+      await act(async () => onlineManager.setOnline(true));
+    }
+    await submit();
+    expect(backend().publishApp).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed cover upload skips the icon and the insert, shows its message and keeps the form', async () => {
     const cover = deferred<string>();
     backend().uploadCover.mockReturnValueOnce(cover.promise);

@@ -2,14 +2,8 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import {
-  failureTexts,
-  publishApp,
-  settings,
-  uploadCover,
-  uploadIcon,
-  type NewApp,
-} from '@/backend';
+import { failureTexts, settings } from '@/backend';
+import { usePublishApp } from '@/shell/mutations';
 import { routes } from '@/shell/routes';
 import {
   fontSize,
@@ -62,6 +56,7 @@ export default function PublishScreen() {
   const [cover, setCover] = useState<ChosenImage | null>(null);
   const [icon, setIcon] = useState<ChosenImage | null>(null);
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
+  const publishApp = usePublishApp();
   const coverPicker = usePhotoPicker();
   const iconPicker = usePhotoPicker();
 
@@ -89,19 +84,14 @@ export default function PublishScreen() {
       downloadUrl === null
         ? null
         : async () => {
-            const coverPath = cover
-              ? await uploadCover(cover.uri, cover.mimeType, cover.width)
-              : null;
-            const iconPath = icon ? await uploadIcon(icon.uri, icon.mimeType, icon.width) : null;
-            const entry: NewApp = {
+            await publishApp.mutateAsync({
               name,
               description,
               category,
-              cover_path: coverPath,
-              icon_path: iconPath,
+              cover,
+              icon,
               download_url: downloadUrl,
-            };
-            await publishApp(entry);
+            });
             // A second visit to the tab starts a new entry rather than offering this one again.
             clearForm();
             router.replace(routes.homeTab);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
-import { failureTexts, updateDownloadUrl } from '@/backend';
+import { failureTexts } from '@/backend';
+import { useUpdateLink } from '@/shell/mutations';
 import { useEntryRoute } from '@/shell/useEntryRoute';
 import { PageHeader, useStatusBarStyle, useSubmission } from '@/ui';
 
@@ -17,6 +18,7 @@ export default function UpdateLinkScreen() {
   const [link, setLink] = useState('');
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
   const ownerAccess = useOwnerAccess(entryId);
+  const updateLink = useUpdateLink();
 
   function handleSave() {
     const missing = link.trim() ? null : '请填写网盘下载链接';
@@ -25,7 +27,7 @@ export default function UpdateLinkScreen() {
     const send =
       entryId && downloadUrl !== null
         ? async () => {
-            await updateDownloadUrl(entryId, downloadUrl);
+            await updateLink.mutateAsync({ appId: entryId, url: downloadUrl });
             goBack();
           }
         : null;

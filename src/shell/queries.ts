@@ -1,0 +1,314 @@
+import {
+  matchQuery,
+  queryOptions,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
+
+import {
+  checkUserDownloaded,
+  fetchAppById,
+  fetchApps,
+  fetchDownloadHistory,
+  fetchFavorites,
+  fetchMyApps,
+  fetchMyReview,
+  fetchProfile,
+  fetchRanking,
+  fetchRatingSummary,
+  fetchReviews,
+  fetchStarredApps,
+  fetchVersions,
+  hasReportedDeadLink,
+  isRecordId,
+  type Profile,
+} from '@/backend';
+import type { ListLoad } from '@/ui';
+
+import { useOnline } from './queryClient';
+import { queryKeys, type RankingMode } from './queryKeys';
+import { useSession } from './session';
+
+/** The newest reviews the detail screen shows. */
+export const LATEST_REVIEWS = 3;
+
+/** What a failed read writes to the log, before its label's failure itself. */
+export interface ReadMeta extends Record<string, unknown> {
+  failureLog: string;
+}
+
+const logged = (failureLog: string): { meta: ReadMeta } => ({ meta: { failureLog } });
+
+// The reads, one per resource: a key, its operation, and the line a failure is logged under.
+
+export const entriesQuery = (category: string | null, search: string | null) =>
+  queryOptions({
+    queryKey: queryKeys.entries(category, search),
+    queryFn: () => fetchApps({ category, search }),
+    ...logged('加载软件列表失败'),
+  });
+
+export const rankingQuery = (mode: RankingMode, category: string | null) =>
+  queryOptions({
+    queryKey: queryKeys.ranking(mode, category),
+    queryFn: () => (mode === 'starred' ? fetchStarredApps(category) : fetchRanking(category)),
+    ...logged('加载排行榜失败'),
+  });
+
+export const entryQuery = (id: string) =>
+  queryOptions({
+    queryKey: queryKeys.entry(id),
+    queryFn: () => fetchAppById(id),
+    ...logged('加载失败'),
+  });
+
+export const versionsQuery = (appId: string) =>
+  queryOptions({
+    queryKey: queryKeys.versions(appId),
+    queryFn: () => fetchVersions(appId),
+    ...logged('加载失败'),
+  });
+
+/** The newest `limit` reviews of an entry, or as many as the backend gives one page. */
+export const reviewsQuery = (appId: string, limit?: number) =>
+  queryOptions({
+    queryKey: queryKeys.reviews(appId, limit ?? 'page'),
+    queryFn: () => (limit === undefined ? fetchReviews(appId) : fetchReviews(appId, limit)),
+    ...logged('加载失败'),
+  });
+
+export const ratingSummaryQuery = (appId: string) =>
+  queryOptions({
+    queryKey: queryKeys.ratingSummary(appId),
+    queryFn: () => fetchRatingSummary(appId),
+    ...logged('加载失败'),
+  });
+
+export const favoritesQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.favorites(userId),
+    queryFn: () => fetchFavorites(userId),
+    ...logged('加载失败'),
+  });
+
+export const historyQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.history(userId),
+    queryFn: () => fetchDownloadHistory(userId),
+    ...logged('加载失败'),
+  });
+
+export const ownEntriesQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.ownEntries(userId),
+    queryFn: () => fetchMyApps(userId),
+    ...logged('加载个人资料失败'),
+  });
+
+export const profileQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.profile(userId),
+    queryFn: () => fetchProfile(userId),
+    ...logged('加载个人资料失败'),
+  });
+
+export const ownReviewQuery = (userId: string, appId: string) =>
+  queryOptions({
+    queryKey: queryKeys.ownReview(userId, appId),
+    queryFn: () => fetchMyReview(appId, userId),
+    ...logged('加载失败'),
+  });
+
+export const downloadedQuery = (userId: string, appId: string) =>
+  queryOptions({
+    queryKey: queryKeys.downloaded(userId, appId),
+    queryFn: () => checkUserDownloaded(userId, appId),
+    // The operation answers "no" when it cannot ask: offline it waits for the network instead
+    // of putting that "no" over the answer kept from before.
+    networkMode: 'online',
+    ...logged('加载失败'),
+  });
+
+export const deadLinkReportQuery = (userId: string, appId: string, link: string) =>
+  queryOptions({
+    queryKey: queryKeys.deadLinkReport(userId, appId, link),
+    queryFn: () => hasReportedDeadLink(userId, appId, link),
+    ...logged('加载失败'),
+  });
+
+/**
+ * Asks again each time the screen regains focus after it lost it, unless an answer came while
+ * it was away (a press that opens it asked already); its first focus is the query's own first
+ * read. A read still on its way is joined, not sent a second time.
+ */
+function useRefreshOnFocus(
+  query: UseQueryResult<unknown>,
+  answers: () => number,
+  enabled: boolean,
+): void {
+  const focused = useIsFocused();
+  // How many answers the query had when the screen lost focus; null while it has focus.
+  const state = useRef({ seen: false, leftWith: null as number | null });
+  const latest = useRef({ query, answers, enabled });
+  useEffect(() => {
+    latest.current = { query, answers, enabled };
+  });
+  useEffect(() => {
+    const held = state.current;
+    if (!focused) {
+      if (held.seen) held.leftWith = latest.current.answers();
+      return;
+    }
+    held.seen = true;
+    const { leftWith } = held;
+    held.leftWith = null;
+    // A read with nothing to ask for (no user, no valid id) is not sent on focus either.
+    if (leftWith === null || !latest.current.enabled) return;
+    const { isError, refetch } = latest.current.query;
+    const answeredMeanwhile = latest.current.answers() !== leftWith && !isError;
+    if (!answeredMeanwhile) void refetch({ cancelRefetch: false });
+  }, [focused]);
+}
+
+/** A read of a screen: cached under its key, asked again when the screen regains focus. */
+function useScreenQuery<T, K extends QueryKey>(
+  options: UseQueryOptions<T, Error, T, K>,
+): UseQueryResult<T> {
+  const client = useQueryClient();
+  const query = useQuery(options);
+  const { queryKey } = options;
+  useRefreshOnFocus(
+    query,
+    () => client.getQueryState(queryKey)?.dataUpdateCount ?? 0,
+    options.enabled !== false,
+  );
+  return query;
+}
+
+/** A user's private read, asked only while someone is signed in. */
+function useUserQuery<T, K extends QueryKey>(
+  userId: string | null,
+  options: (userId: string) => UseQueryOptions<T, Error, T, K>,
+): UseQueryResult<T> {
+  return useScreenQuery({ ...options(userId ?? ''), enabled: userId !== null });
+}
+
+export const useEntries = (category: string | null, search: string | null) =>
+  useScreenQuery(entriesQuery(category, search));
+
+export const useRanking = (mode: RankingMode, category: string | null) =>
+  useScreenQuery(rankingQuery(mode, category));
+
+/** An entry by its id; a malformed id asks nothing and is not found. */
+export const useEntry = (id: string | null) =>
+  useScreenQuery({ ...entryQuery(id ?? ''), enabled: isRecordId(id ?? undefined) });
+
+export const useVersions = (appId: string | null) =>
+  useScreenQuery({ ...versionsQuery(appId ?? ''), enabled: appId !== null });
+
+export const useReviews = (appId: string | null, limit?: number) =>
+  useScreenQuery({ ...reviewsQuery(appId ?? '', limit), enabled: isRecordId(appId ?? undefined) });
+
+export const useRatingSummary = (appId: string | null) =>
+  useScreenQuery({ ...ratingSummaryQuery(appId ?? ''), enabled: isRecordId(appId ?? undefined) });
+
+export const useFavorites = (userId: string | null) => useUserQuery(userId, favoritesQuery);
+
+export const useHistory = (userId: string | null) => useUserQuery(userId, historyQuery);
+
+export const useOwnEntries = (userId: string | null) => useUserQuery(userId, ownEntriesQuery);
+
+export const useProfile = (userId: string | null) => useUserQuery(userId, profileQuery);
+
+export const useOwnReview = (userId: string | null, appId: string | null) =>
+  useUserQuery(appId ? userId : null, (user) => ownReviewQuery(user, appId ?? ''));
+
+export const useDownloaded = (userId: string | null, appId: string | null) =>
+  useUserQuery(appId ? userId : null, (user) => downloadedQuery(user, appId ?? ''));
+
+export const useDeadLinkReported = (
+  userId: string | null,
+  appId: string | null,
+  link: string | null,
+) =>
+  useUserQuery(appId && link ? userId : null, (user) =>
+    deadLinkReportQuery(user, appId ?? '', link ?? ''),
+  );
+
+/**
+ * Calls `onAnswer` with each answer the backend gives the user's profile read (not with the
+ * screen's own changes to it), for a field that starts from the stored value.
+ */
+export function useProfileAnswers(
+  userId: string | null,
+  onAnswer: (profile: Profile | null) => void,
+): void {
+  const client = useQueryClient();
+  const latest = useRef(onAnswer);
+  useEffect(() => {
+    latest.current = onAnswer;
+  });
+  useEffect(() => {
+    if (!userId) return;
+    const key = queryKeys.profile(userId);
+    const held = client.getQueryData<Profile | null>(key);
+    if (held !== undefined) latest.current(held);
+    return client.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.action.type !== 'success' || event.action.manual)
+        return;
+      if (!matchQuery({ queryKey: key, exact: true }, event.query)) return;
+      latest.current(event.action.data as Profile | null);
+    });
+  }, [client, userId]);
+}
+
+/** Where a list's read stands, as the list screens draw it. */
+export function useListLoad(query: UseQueryResult<unknown>): ListLoad {
+  const online = useOnline();
+  const { refetch } = query;
+  const retry = useCallback(() => void refetch(), [refetch]);
+  return {
+    loading: query.isLoading,
+    failed: query.isError,
+    offline: !online && query.data !== undefined,
+    retry,
+  };
+}
+
+/** Begins what an entry's detail screen reads, as the press that opens it lands. */
+export function prefetchDetail(client: QueryClient, id: string, userId: string | null): void {
+  if (!isRecordId(id)) return;
+  void client.prefetchQuery(entryQuery(id));
+  void client.prefetchQuery(ratingSummaryQuery(id));
+  void client.prefetchQuery(reviewsQuery(id, LATEST_REVIEWS));
+  if (!userId) return;
+  void client.prefetchQuery(favoritesQuery(userId));
+  void client.prefetchQuery(ownReviewQuery(userId, id));
+  void client.prefetchQuery(downloadedQuery(userId, id));
+}
+
+/**
+ * Begins the ranking's read as its tab is pressed: what the screen shows when it exists, its
+ * first list when it is yet to be opened.
+ */
+export function prefetchRanking(client: QueryClient): void {
+  const shown = client.getQueryCache().findAll({ queryKey: ['ranking'], type: 'active' });
+  if (shown.length === 0) {
+    void client.prefetchQuery(rankingQuery('download', null));
+    return;
+  }
+  void client.refetchQueries({ queryKey: ['ranking'], type: 'active' }, { cancelRefetch: false });
+}
+
+/** `prefetchDetail` for the signed-in user, for the screens that open entries. */
+export function usePrefetchDetail(): (id: string) => void {
+  const client = useQueryClient();
+  const { userId } = useSession();
+  return useCallback((id: string) => prefetchDetail(client, id, userId), [client, userId]);
+}
