@@ -75,7 +75,7 @@ const config: ExpoConfig = {
 
 /**
  * With an https web origin, a tapped link to an entry on it opens the installed app instead of
- * the browser, once the site proves the app is its own (the files the README lists).
+ * the browser, once the site proves the app is its own (the files docs/links.md lists).
  */
 export function withVerifiedLinks(base: ExpoConfig, origin: string | undefined): ExpoConfig {
   const given = origin?.trim();
