@@ -25,6 +25,7 @@ export interface BackendConfig {
   lan: boolean;
   dataDir: string;
   reset: boolean;
+  /** The demo catalogue goes into an empty database (off: start empty). */
   seed: boolean;
   jwtSecret: string;
   /** The development secret is in use (nobody set JWT_SECRET). */
@@ -54,7 +55,8 @@ export const USAGE = `Usage: npm run backend -- [options]
   --lan         listen on every interface, so a phone on the local network reaches it
   --data DIR    folder for the database and stored images (default .data/)
   --reset       delete the database and stored images in the data folder first
-  --seed        load the demo catalogue (demo accounts are printed)
+  --empty       start with an empty database: without it, an empty database gets the demo
+                catalogue and its accounts (printed at start); one that holds data never does
   --allow-default-secret
                 listen beyond this machine (--lan, --host) although JWT_SECRET is not set:
                 anyone who reaches the backend can then forge tokens for any account
@@ -141,7 +143,7 @@ function readSigningKey(env: ConfigSource['env']): JWK | null {
 export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | null {
   const given = new Map<string, string | true>();
   const valueFlags = new Set(['--port', '--host', '--data']);
-  const switchFlags = new Set(['--lan', '--reset', '--seed', '--allow-default-secret', '--help']);
+  const switchFlags = new Set(['--lan', '--reset', '--empty', '--allow-default-secret', '--help']);
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const eq = arg.indexOf('=');
@@ -192,7 +194,7 @@ export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | nu
     lan,
     dataDir: dataFlag ? path.resolve(cwd, dataFlag) : DEFAULT_DATA_DIR,
     reset: given.has('--reset'),
-    seed: given.has('--seed'),
+    seed: !given.has('--empty'),
     jwtSecret,
     jwtSecretIsDefault: jwtSecret === DEFAULT_JWT_SECRET,
     signingKey: readSigningKey(env),

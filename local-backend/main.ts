@@ -20,8 +20,15 @@ function lanAddresses(): string[] {
 }
 
 function printSeedReport(report: SeedReport): void {
-  if (report.alreadyPresent) {
-    console.log('Demo data is already present (use --reset --seed to load it afresh).');
+  if (report.outcome === 'heldOtherData') {
+    console.log(
+      'The database holds data of its own, so no demo catalogue was loaded ' +
+        '(--reset starts again with the demo catalogue).',
+    );
+    return;
+  }
+  if (report.outcome === 'alreadyPresent') {
+    console.log('Demo data is already present (--reset loads it afresh).');
   } else {
     console.log(
       `Demo data loaded: ${report.apps} entries, ${report.versions} versions, ${report.reviews} reviews, ` +

@@ -45,8 +45,14 @@ function assertLogged(errors: string[], prefix: string) {
   );
 }
 
+/** Selects a tab and waits, as a user would, until its screen is the one shown and has loaded. */
 async function showTab(page: Page, label: string) {
   await tap(tabButton(page, label));
+  await waitUntil(
+    `the ${label} tab selected`,
+    () => tabButton(page, label).getAttribute('aria-selected'),
+    (selected) => selected === 'true',
+  );
   await waitLoaded(page);
 }
 

@@ -29,7 +29,11 @@ const tabs: { name: string; title: string; Icon: TabIcon; preload?: () => void }
   { name: 'profile', title: '我的', Icon: User },
 ];
 
-/** The tab a fresh tab bar opens on, and the one a back from a stacked screen returns to. */
+/**
+ * The tab a fresh tab bar opens on, and the one a back from a stacked screen returns to. A system
+ * back on any other tab returns to it too (`backBehavior` below), the only back behaviour under
+ * which the router honours an anchor on tabs.
+ */
 export const unstable_settings = { anchor: 'home' };
 
 /**
@@ -41,6 +45,7 @@ export default function TabsLayout() {
   const { colors } = useTheme();
   return (
     <Tabs
+      backBehavior="initialRoute"
       screenOptions={{
         headerShown: false,
         lazy: true,
