@@ -82,7 +82,12 @@ describe('scripts/node.sh', { skip: ARCH === undefined || process.platform !== '
       }
 
       const run = spawnSync(SCRIPT, ['node', '-p', 'process.versions.node'], {
-        env: { HOME: dir, PATH: `${bin}:/usr/bin:/bin`, LANYUE_NODE_CACHE: cache },
+        env: {
+          HOME: dir,
+          PATH: `${bin}:/usr/bin:/bin`,
+          LANYUE_NODE_CACHE: cache,
+          NODE_ENV: 'test',
+        },
         encoding: 'utf8',
       });
       if ('runs' in c.expect) {
