@@ -117,6 +117,13 @@ describe('flags and environment', () => {
     },
     { name: 'switches', argv: ['--reset', '--empty'], expect: { reset: true, seed: false } },
     {
+      name: 'START_EMPTY=1 is --empty',
+      argv: [],
+      env: { START_EMPTY: '1' },
+      expect: { seed: false },
+    },
+    { name: 'START_EMPTY=0 seeds', argv: [], env: { START_EMPTY: '0' }, expect: { seed: true } },
+    {
       name: 'JWT_SECRET',
       argv: [],
       env: { JWT_SECRET: 'a-secret-of-my-own-that-is-long-enough' },
@@ -189,6 +196,7 @@ describe('flags and environment', () => {
     { argv: [], env: { JWT_SIGNING_KEY: '[]' }, message: /JWT_SIGNING_KEY must be a JSON Web Key/ },
     { argv: ['--emtpy'], message: /unknown option "--emtpy"/ },
     { argv: ['--empty=yes'], message: /unknown option/ },
+    { argv: [], env: { START_EMPTY: 'yes' }, message: /START_EMPTY must be 1 or 0, got "yes"/ },
     { argv: [], env: { MAX_ROWS_PER_WRITE: '0' }, message: /MAX_ROWS_PER_WRITE must be/ },
     { argv: [], env: { MAX_ROWS_PER_WRITE: 'many' }, message: /MAX_ROWS_PER_WRITE must be/ },
   ];

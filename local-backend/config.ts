@@ -62,7 +62,7 @@ export const USAGE = `Usage: npm run backend -- [options]
                 anyone who reaches the backend can then forge tokens for any account
   --help        show this text
 
-Environment: JWT_SECRET (the secret of the API keys), JWT_SIGNING_KEY (the private key, a P-256
+Environment: START_EMPTY=1 (as --empty), JWT_SECRET (the secret of the API keys), JWT_SIGNING_KEY (the private key, a P-256
 JSON Web Key with a "kid", that signs access tokens; by default one is made at the first start
 and kept in the data folder as signing-key.json), DATABASE_URL (a PostgreSQL server instead of
 the embedded database), PORT, ANON_STATEMENT_TIMEOUT_MS (default ${DEFAULT_LIMITS.anonStatementTimeoutMs}),
@@ -139,6 +139,14 @@ function readSigningKey(env: ConfigSource['env']): JWK | null {
   }
 }
 
+/** START_EMPTY=1 does what --empty does, for the commands that start the backend among others. */
+function startEmpty(env: ConfigSource['env']): boolean {
+  const text = env.START_EMPTY?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new ConfigError(`START_EMPTY must be 1 or 0, got "${text}"`);
+}
+
 /** Reads flags and environment; throws ConfigError naming the bad input. Returns null for --help. */
 export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | null {
   const given = new Map<string, string | true>();
@@ -194,7 +202,7 @@ export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | nu
     lan,
     dataDir: dataFlag ? path.resolve(cwd, dataFlag) : DEFAULT_DATA_DIR,
     reset: given.has('--reset'),
-    seed: !given.has('--empty'),
+    seed: !(given.has('--empty') || startEmpty(env)),
     jwtSecret,
     jwtSecretIsDefault: jwtSecret === DEFAULT_JWT_SECRET,
     signingKey: readSigningKey(env),

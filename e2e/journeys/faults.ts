@@ -102,7 +102,11 @@ async function listsSayTheyFailed(world: World) {
   await field(page, '搜索软件名称...').fill('工具箱');
   await waitLoaded(page);
   await see(page, LOAD_FAILED);
-  assert.deepEqual(await homeCardIds(page), []);
+  await waitUntil(
+    'no rows of the old search',
+    () => homeCardIds(page),
+    (ids) => ids.length === 0,
+  );
   assert.equal(await textOn(page, '未找到相关软件').count(), 0);
   await world.shots.take(page, 'offline-new-search');
   await tap(control(page, 'button', '清除搜索'));
@@ -283,7 +287,12 @@ async function signInWhileOffline(world: World) {
   await backend.start();
   await tap(control(page, 'button', '登录'));
   await waitForHome(page);
-  assert.equal((await homeCardIds(page)).length, 4);
+  // The list draws the cards past its first window a moment after the first ones.
+  await waitUntil(
+    'the four entries on the home list',
+    () => homeCardIds(page),
+    (ids) => ids.length === 4,
+  );
 }
 
 export async function faultsSurvived(world: World) {
