@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -168,6 +169,28 @@ describe('npm run backend', () => {
       assert.match(run.output(), c.message);
     });
   }
+
+  test('a port in use is named, with what frees it', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const run = runCli([
+        '--port',
+        String(port),
+        '--data',
+        path.join(dataDir, 'taken'),
+        '--empty',
+      ]);
+      assert.equal(await run.exited, 1);
+      assert.match(
+        run.output(),
+        new RegExp(`127\\.0\\.0\\.1:${port} is already in use, perhaps by another npm start`),
+      );
+    } finally {
+      taken.close();
+    }
+  });
 
   test('--help prints the options and exits', async () => {
     const run = runCli(['--help']);

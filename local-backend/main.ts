@@ -114,9 +114,17 @@ if (require.main === module) {
   } else {
     run(config).catch((error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
-      console.error(
-        error instanceof StartError ? message : `The local backend could not start: ${message}`,
-      );
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        console.error(
+          `The local backend could not start: ${config.host}:${config.port} is already in use, ` +
+            'perhaps by another npm start or npm run backend. Stop that one, or give this one ' +
+            'another port with --port or PORT.',
+        );
+      } else {
+        console.error(
+          error instanceof StartError ? message : `The local backend could not start: ${message}`,
+        );
+      }
       process.exit(1);
     });
   }
