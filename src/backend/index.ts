@@ -63,4 +63,22 @@ export {
   updateDownloadUrl,
   withdrawDeadLinkReport,
 } from './deadLinks';
+export {
+  ENTRY_REPORT_REASONS,
+  fetchIsModerator,
+  fetchModerationQueue,
+  fetchModerationStatus,
+  fetchOpenReport,
+  fetchOpenReviewReports,
+  moderateItem,
+  REPORT_NOTE_LIMIT,
+  reportItem,
+  requestRestore,
+  REVIEW_REPORT_REASONS,
+  withdrawReport,
+  type ItemKind,
+  type ItemStatus,
+  type ModerationAction,
+  type QueueItem,
+} from './moderation';
 export { uploadAvatar, uploadCover, uploadIcon } from './upload';
