@@ -88,7 +88,10 @@ const CHECK_RULES: Record<string, keyof typeof failureTexts> = {
 };
 
 /** The unique keys that allow one open report per user and item. */
-const OPEN_REPORT_KEYS = new Set(['reports_user_id_app_id_open_key', 'reports_user_id_review_id_open_key']);
+const OPEN_REPORT_KEYS = new Set([
+  'reports_user_id_app_id_open_key',
+  'reports_user_id_review_id_open_key',
+]);
 
 const CHECK_VIOLATION = '23514';
 const UNIQUE_VIOLATION = '23505';

@@ -64,21 +64,19 @@ export {
   withdrawDeadLinkReport,
 } from './deadLinks';
 export {
-  ENTRY_REPORT_REASONS,
   fetchIsModerator,
   fetchModerationQueue,
   fetchModerationStatus,
   fetchOpenReport,
   fetchOpenReviewReports,
   moderateItem,
-  REPORT_NOTE_LIMIT,
   reportItem,
   requestRestore,
-  REVIEW_REPORT_REASONS,
   withdrawReport,
   type ItemKind,
   type ItemStatus,
   type ModerationAction,
   type QueueItem,
 } from './moderation';
+export { ENTRY_REPORT_REASONS, REPORT_NOTE_LIMIT, REVIEW_REPORT_REASONS } from './reportReasons';
 export { uploadAvatar, uploadCover, uploadIcon } from './upload';

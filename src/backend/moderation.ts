@@ -4,19 +4,6 @@ import { supabase } from './supabase';
 /** What can be reported and moderated: an entry or a review. */
 export type ItemKind = 'app' | 'review';
 
-export const ENTRY_REPORT_REASONS = [
-  '恶意软件或病毒',
-  '盗版或侵权',
-  '色情或违法内容',
-  '虚假信息或诈骗',
-  '垃圾信息',
-  '其他',
-] as const;
-
-export const REVIEW_REPORT_REASONS = ['辱骂或骚扰', '垃圾信息或广告', '与软件无关', '其他'] as const;
-
-export const REPORT_NOTE_LIMIT = 200;
-
 export type ModerationAction = 'hide' | 'dismiss' | 'restore';
 
 export interface ItemStatus {
@@ -104,9 +91,7 @@ export function moderateItem(
   action: ModerationAction,
   reason: string | null,
 ): Promise<void> {
-  return write(
-    supabase.rpc('moderate_item', { item_kind: kind, item_id: itemId, action, reason }),
-  );
+  return write(supabase.rpc('moderate_item', { item_kind: kind, item_id: itemId, action, reason }));
 }
 
 /** The state of items the lists cannot show; at most 100 ids an ask. */

@@ -39,8 +39,7 @@ export const queryKeys = {
   moderator: (userId: string) => ['user', userId, 'moderator'] as const,
   moderationQueue: (userId: string) => ['user', userId, 'moderationQueue'] as const,
   /** Hidden or not, and why for the owner; asked for items that the lists do not return. */
-  moderationStatus: (kind: ItemKind, itemId: string) =>
-    ['moderationStatus', kind, itemId] as const,
+  moderationStatus: (kind: ItemKind, itemId: string) => ['moderationStatus', kind, itemId] as const,
 };
 
 /** The key's owner when it is one user's private read; null for what every reader may see. */

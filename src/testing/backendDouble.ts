@@ -104,13 +104,7 @@ function createBackendDouble() {
     // categories, the failure class and what a user is told about a failure.
     ...jest.requireActual<typeof import('@/backend/records')>('@/backend/records'),
     ...jest.requireActual<typeof import('@/backend/failureText')>('@/backend/failureText'),
-    ENTRY_REPORT_REASONS: jest.requireActual<typeof import('@/backend/moderation')>(
-      '@/backend/moderation',
-    ).ENTRY_REPORT_REASONS,
-    REVIEW_REPORT_REASONS: jest.requireActual<typeof import('@/backend/moderation')>(
-      '@/backend/moderation',
-    ).REVIEW_REPORT_REASONS,
-    REPORT_NOTE_LIMIT: 200,
+    ...jest.requireActual<typeof import('@/backend/reportReasons')>('@/backend/reportReasons'),
     BackendFailure:
       jest.requireActual<typeof import('@/backend/request')>('@/backend/request').BackendFailure,
     OfflineFailure:
