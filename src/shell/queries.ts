@@ -183,6 +183,23 @@ export const moderationStatusQuery = (kind: ItemKind, itemId: string) =>
     ...logged('加载失败'),
   });
 
+/** The procedure answers at most this many ids an ask. */
+const STATUS_BATCH = 100;
+
+export const hiddenAmongQuery = (kind: ItemKind, itemIds: string[]) =>
+  queryOptions({
+    queryKey: queryKeys.hiddenAmong(kind, itemIds),
+    queryFn: async () => {
+      const batches = [];
+      for (let start = 0; start < itemIds.length; start += STATUS_BATCH) {
+        batches.push(fetchModerationStatus(kind, itemIds.slice(start, start + STATUS_BATCH)));
+      }
+      const rows = (await Promise.all(batches)).flat();
+      return new Set(rows.filter((row) => row.hidden).map((row) => row.item_id));
+    },
+    ...logged('加载失败'),
+  });
+
 /**
  * Asks again each time the screen regains focus after it lost it, unless an answer came while
  * it was away (a press that opens it asked already); its first focus is the query's own first
@@ -301,6 +318,9 @@ export const useModerationStatus = (kind: ItemKind, itemId: string | null, enabl
     ...moderationStatusQuery(kind, itemId ?? ''),
     enabled: enabled && isRecordId(itemId ?? undefined),
   });
+
+export const useHiddenAmong = (kind: ItemKind, itemIds: string[]) =>
+  useScreenQuery({ ...hiddenAmongQuery(kind, itemIds), enabled: itemIds.length > 0 });
 
 /**
  * Calls `onAnswer` with each answer the backend gives the user's profile read (not with the
