@@ -40,6 +40,9 @@ export const queryKeys = {
   moderationQueue: (userId: string) => ['user', userId, 'moderationQueue'] as const,
   /** Hidden or not, and why for the owner; asked for items that the lists do not return. */
   moderationStatus: (kind: ItemKind, itemId: string) => ['moderationStatus', kind, itemId] as const,
+  /** Which of a list's items are hidden, for the owner's and moderators' marks. */
+  hiddenAmong: (kind: ItemKind, itemIds: readonly string[]) =>
+    ['hiddenAmong', kind, ...itemIds] as const,
 };
 
 /** The key's owner when it is one user's private read; null for what every reader may see. */
