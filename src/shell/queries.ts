@@ -195,7 +195,8 @@ export const hiddenAmongQuery = (kind: ItemKind, itemIds: string[]) =>
         batches.push(fetchModerationStatus(kind, itemIds.slice(start, start + STATUS_BATCH)));
       }
       const rows = (await Promise.all(batches)).flat();
-      return new Set(rows.filter((row) => row.hidden).map((row) => row.item_id));
+      // A list, not a set: the kept cache stores answers as JSON.
+      return rows.filter((row) => row.hidden).map((row) => row.item_id);
     },
     ...logged('加载失败'),
   });

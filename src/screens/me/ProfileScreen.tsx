@@ -119,7 +119,7 @@ export default function ProfileScreen() {
         <View style={styles.rowPlace}>
           <OwnAppRow
             app={item}
-            hidden={hidden?.has(item.id) ?? false}
+            hidden={hidden?.includes(item.id) ?? false}
             onPress={() => openAppDetail(item.id)}
           />
         </View>
