@@ -82,11 +82,6 @@ async function report(page: Page, reason: string) {
   await tap(control(page, 'button', '提交举报'));
 }
 
-async function home(page: Page) {
-  await tap(tabButton(page, '首页'));
-  await waitForHome(page);
-}
-
 test('reports, moderation and what everybody sees', { timeout: 15 * 60_000 }, async () => {
   const { backend, downloads } = requireStack();
 
