@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRecordId, type App } from '@/backend';
 import { useSubmitReview, useToggleFavorite } from '@/shell/mutations';
-import { useOpenReviewReports } from '@/shell/queries';
+import { useIsModerator, useOpenReviewReports } from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes, usePathParam } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
@@ -53,6 +53,7 @@ export default function AppDetailScreen() {
   const review = useSubmitReview();
   const online = useOnline();
   const [reportFailure, setReportFailure] = useState<string | null>(null);
+  const isModerator = useIsModerator(userId).data === true;
   const reviewReports = useOpenReviewReports(
     userId,
     detail.latestReviews.map((shown) => shown.id),
@@ -102,7 +103,7 @@ export default function AppDetailScreen() {
           onOpenNewVersion={() => router.push(routes.newVersion(entry.id))}
           onOpenUpdateLink={() => router.push(routes.updateLink(entry.id))}
         />
-        {isOwner ? <HiddenEntryBanner appId={entry.id} /> : null}
+        {isOwner || isModerator ? <HiddenEntryBanner appId={entry.id} canAsk={isOwner} /> : null}
         <View style={styles.reviews}>
           <DetailReviewsCard
             reviews={detail.latestReviews}

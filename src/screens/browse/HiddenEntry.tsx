@@ -35,10 +35,11 @@ export function HiddenOrMissingView({ appId, onBack }: { appId: string; onBack()
 }
 
 /**
- * For the owner of an entry a moderator hid (who still sees it): why, and the ask to show it
- * again, which goes to the moderators once per hide. Nothing while the entry is shown.
+ * For the owner of an entry a moderator hid, and for moderators (who still see it): why, and
+ * for the owner the ask to show it again, which goes to the moderators once per hide. Nothing
+ * while the entry is shown.
  */
-export function HiddenEntryBanner({ appId }: { appId: string }) {
+export function HiddenEntryBanner({ appId, canAsk }: { appId: string; canAsk: boolean }) {
   const styles = useStyles();
   const status = useModerationStatus('app', appId, true);
   const restore = useRequestRestore();
@@ -67,9 +68,9 @@ export function HiddenEntryBanner({ appId }: { appId: string }) {
       ) : null}
       {state.restore_requested_at ? (
         <Text style={styles.reason}>已申请恢复，等待审核</Text>
-      ) : (
+      ) : canAsk ? (
         <PrimaryButton label="申请恢复" onPress={ask} busy={restore.isPending} low />
-      )}
+      ) : null}
       <ErrorLine message={failure} />
     </View>
   );

@@ -202,6 +202,15 @@ describe('an entry a moderator hid', () => {
     expect(banner.queryByRole('button', { name: '申请恢复' })).toBeNull();
   });
 
+  it('shows a moderator why, without the owner’s ask', async () => {
+    backend().fetchIsModerator.mockResolvedValue(true);
+    backend().fetchModerationStatus.mockResolvedValue([hiddenRow({ hidden_reason: '盗版' })]);
+    await openDetail();
+    const banner = within(screen.getByTestId('hidden-entry-banner'));
+    expect(banner.getByText('隐藏原因：盗版')).toBeTruthy();
+    expect(banner.queryByRole('button', { name: '申请恢复' })).toBeNull();
+  });
+
   it('shows its owner nothing more while the entry is shown', async () => {
     resetSignedIn('owner-1');
     backend().fetchAppById.mockResolvedValue(ENTRY);
