@@ -5,6 +5,7 @@
  * restores them, and the daily bound refuses with its text.
  */
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -15,6 +16,7 @@ import {
   control,
   entryRow,
   field,
+  Screenshots,
   see,
   tabButton,
   tap,
@@ -24,7 +26,7 @@ import {
 } from './harness/screen';
 import { startStack, type Stack } from './harness/stack';
 import { register, signIn, waitForHome } from './journeys/register';
-import { openDevice, type Account, type Device } from './journeys/world';
+import { openDevice, SCREENSHOT_DIR, type Account, type Device } from './journeys/world';
 
 const account = (name: string, index: number): Account => ({
   username: name,
@@ -36,6 +38,8 @@ const OWNER = account('软件作者', 1);
 const REPORTERS = [account('举报者一', 2), account('举报者二', 3), account('举报者三', 4)];
 const MODERATOR = account('审核员', 5);
 const HIDE_REASON = '安装包内含木马';
+// Apart from the main journeys' numbered pictures.
+const shots = new Screenshots(path.join(SCREENSHOT_DIR, 'moderation'));
 
 let stack: Stack | null = null;
 const devices: Device[] = [];
@@ -137,6 +141,7 @@ test('reports, moderation and what everybody sees', { timeout: 15 * 60_000 }, as
     await openDetail(device.page, entry.id);
     await tap(control(device.page, 'button', '举报').last());
     await see(device.page, '举报软件');
+    if (index === 0) await shots.take(device.page, 'report-sheet', { fleeting: true });
     await report(device.page, reasons[index]);
     await waitShown(control(device.page, 'button', '已举报 · 撤销'));
   }
@@ -161,6 +166,7 @@ test('reports, moderation and what everybody sees', { timeout: 15 * 60_000 }, as
   await tap(control(third.page, 'button', '举报'));
   await report(third.page, '垃圾信息');
   await see(third.page, '今天的举报次数已达上限，请明天再试');
+  await shots.take(third.page, 'report-daily-bound', { fleeting: true });
   await tap(control(third.page, 'button', '关闭'));
 
   // The moderator finds "审核" in the profile, the entry with its three reports (from accounts
@@ -174,6 +180,7 @@ test('reports, moderation and what everybody sees', { timeout: 15 * 60_000 }, as
   await waitShown(entryCard);
   await waitShown(entryCard.getByText('举报 0 次（另有新账号举报 3 次）', { exact: true }));
   await waitShown(entryCard.getByText('恶意软件或病毒 × 2（新账号）', { exact: true }));
+  await shots.take(moderator, 'moderation-queue');
   await tap(entryCard.getByRole('button', { name: '隐藏', exact: true }));
   await entryCard.getByRole('textbox', { name: '隐藏原因' }).fill(HIDE_REASON);
   await tap(entryCard.getByRole('button', { name: '确认隐藏', exact: true }));
@@ -196,11 +203,13 @@ test('reports, moderation and what everybody sees', { timeout: 15 * 60_000 }, as
   await see(page, '暂无收藏记录');
   await openDetail(page, entry.id);
   await see(page, '该软件已被隐藏');
+  await shots.take(page, 'hidden-entry');
 
   // The owner still sees it, with the reason, and asks for it back.
   await openDetail(owner.page, entry.id);
   const banner = byTestId(owner.page, 'hidden-entry-banner');
   await waitShown(banner.getByText(`隐藏原因：${HIDE_REASON}`, { exact: true }));
+  await shots.take(owner.page, 'hidden-entry-owner');
   await tap(banner.getByRole('button', { name: '申请恢复' }));
   await waitShown(banner.getByText('已申请恢复，等待审核', { exact: true }));
 
