@@ -270,9 +270,10 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.overlayButton,
+    // A word over the cover needs the note's darker ground to be read.
+    backgroundColor: colors.toast,
   },
-  reportLabel: { fontSize: fontSize.sm, color: colors.onOverlay },
+  reportLabel: { fontSize: fontSize.sm, color: colors.toastForeground },
   reviewReport: { fontSize: fontSize.xs, color: colors.mutedForeground },
   bottomBar: {
     position: 'absolute',
