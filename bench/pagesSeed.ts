@@ -11,10 +11,12 @@
 import type { Queryable } from '../local-backend/database/db';
 import {
   appId,
+  benchUserId,
   CATEGORIES,
   NAME_WORDS_FIRST,
   NAME_WORDS_LATIN,
   NAME_WORDS_SECOND,
+  seedAccounts,
   sqlArray,
 } from './seed';
 
@@ -41,17 +43,8 @@ const rareWords = (part: 'name' | 'description') =>
 
 export async function seedEntries(db: Queryable, apps: number): Promise<void> {
   const users = publishersOf(apps);
-  const user = (expr: string) => `md5('u' || (${expr}))::uuid`;
-  await db.query(`
-    insert into auth.users (id, aud, role, email, email_confirmed_at, raw_app_meta_data,
-      raw_user_meta_data, created_at, updated_at)
-    select ${user('n')}, 'authenticated', 'authenticated', 'user' || n || '@bench.example',
-      now(), '{"provider":"email","providers":["email"]}', '{}', now(), now()
-    from generate_series(1, ${users}) as n`);
-  await db.query(`
-    update public.profiles
-    set username = '用户' || split_part(email, '@', 1),
-        avatar_path = case when random() < 0.3 then 'images/' || md5(email) || '.jpg' end`);
+  const user = benchUserId;
+  await seedAccounts(db, users);
 
   // Published over the last two years in order, give or take an hour, as in a live table.
   await db.query(`

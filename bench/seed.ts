@@ -115,9 +115,27 @@ async function fillUniquePairs(
   throw new Error(`could not reach ${target} unique rows in ${table}`);
 }
 
+/** The id of the nth bench account, as SQL over the expression `n`. */
+export const benchUserId = (expr: string) => `md5('u' || (${expr}))::uuid`;
+
+/** `count` accounts with ids `benchUserId(n)`; the sign-up trigger makes their profiles, which get
+ * names and (some) pictures. */
+export async function seedAccounts(db: Queryable, count: number): Promise<void> {
+  await db.query(`
+    insert into auth.users (id, aud, role, email, email_confirmed_at, raw_app_meta_data,
+      raw_user_meta_data, created_at, updated_at)
+    select ${benchUserId('n')}, 'authenticated', 'authenticated', 'user' || n || '@bench.example',
+      now(), '{"provider":"email","providers":["email"]}', '{}', now(), now()
+    from generate_series(1, ${count}) as n`);
+  await db.query(`
+    update public.profiles
+    set username = '用户' || split_part(email, '@', 1),
+        avatar_path = case when random() < 0.3 then 'images/' || md5(email) || '.jpg' end`);
+}
+
 export async function seedCatalogue(db: Queryable, scale: Scale): Promise<void> {
   const { users: nu, apps: na } = scale;
-  const user = (expr: string) => `md5('u' || (${expr}))::uuid`;
+  const user = benchUserId;
   // A rank 1..N leaning to the low end: 1 + floor(N * random()^power).
   const skewed = (n: number, power: number) => `(1 + floor(${n} * power(random(), ${power})))::int`;
   const uniform = (n: number) => `(1 + floor(${n} * random()))::int`;
@@ -126,17 +144,7 @@ export async function seedCatalogue(db: Queryable, scale: Scale): Promise<void> 
   const inOrder = (i: string, total: number, days: number) =>
     `now() - interval '${days} days' * (1 - (${i})::float8 / ${total}) - random() * interval '1 hour'`;
 
-  await db.query(`
-    insert into auth.users (id, aud, role, email, email_confirmed_at, raw_app_meta_data,
-      raw_user_meta_data, created_at, updated_at)
-    select ${user('n')}, 'authenticated', 'authenticated', 'user' || n || '@bench.example',
-      now(), '{"provider":"email","providers":["email"]}', '{}', now(), now()
-    from generate_series(1, ${nu}) as n`);
-  // The trigger made one profile per account; give them names and (some) pictures.
-  await db.query(`
-    update public.profiles
-    set username = '用户' || split_part(email, '@', 1),
-        avatar_path = case when random() < 0.3 then 'images/' || md5(email) || '.jpg' end`);
+  await seedAccounts(db, nu);
 
   await db.query(`
     insert into catalogue.apps (id, name, description, category, cover_path, icon_path, download_url,
