@@ -63,4 +63,20 @@ export {
   updateDownloadUrl,
   withdrawDeadLinkReport,
 } from './deadLinks';
+export {
+  fetchIsModerator,
+  fetchModerationQueue,
+  fetchModerationStatus,
+  fetchOpenReport,
+  fetchOpenReviewReports,
+  moderateItem,
+  reportItem,
+  requestRestore,
+  withdrawReport,
+  type ItemKind,
+  type ItemStatus,
+  type ModerationAction,
+  type QueueItem,
+} from './moderation';
+export { ENTRY_REPORT_REASONS, REPORT_NOTE_LIMIT, REVIEW_REPORT_REASONS } from './reportReasons';
 export { uploadAvatar, uploadCover, uploadIcon } from './upload';

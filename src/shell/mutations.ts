@@ -4,6 +4,12 @@ import { useCallback, useState } from 'react';
 import {
   countDownload,
   failureText,
+  moderateItem,
+  reportItem,
+  requestRestore,
+  withdrawReport,
+  type ItemKind,
+  type ModerationAction,
   publishApp,
   publishVersion,
   recordDownload,
@@ -293,4 +299,68 @@ export function useProfileEdits(userId: string | null) {
     },
   });
   return { saveName, saveAvatar };
+}
+
+/**
+ * The user's report of an entry or a review, and its withdrawal while open; the "已举报" marks
+ * of every screen follow.
+ */
+export function useReportActions() {
+  const client = useQueryClient();
+  const { userId } = useSession();
+  const reread = () => {
+    if (!userId) return;
+    return Promise.all([
+      client.invalidateQueries({ queryKey: queryKeys.reportsOf(userId) }),
+      client.invalidateQueries({ queryKey: queryKeys.reviewReportsOf(userId) }),
+    ]);
+  };
+  const report = useMutation({
+    mutationFn: async (given: { kind: ItemKind; itemId: string; reason: string; note: string }) => {
+      requireNetwork();
+      await reportItem(given.kind, given.itemId, given.reason, given.note);
+    },
+    onSuccess: reread,
+  });
+  const withdraw = useMutation({
+    mutationFn: async (reportId: string) => {
+      requireNetwork();
+      await withdrawReport(reportId);
+    },
+    onSuccess: reread,
+  });
+  return { report, withdraw };
+}
+
+/**
+ * A moderator's action on an item. Hiding or restoring an entry changes every list, search,
+ * ranking, favourite and summary that may hold it, so every read is asked again.
+ */
+export function useModerate() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (given: {
+      kind: ItemKind;
+      itemId: string;
+      action: ModerationAction;
+      reason: string | null;
+    }) => {
+      requireNetwork();
+      await moderateItem(given.kind, given.itemId, given.action, given.reason);
+    },
+    onSuccess: () => client.invalidateQueries(),
+  });
+}
+
+/** The owner's ask to show a hidden item again; its state on the detail screen follows. */
+export function useRequestRestore() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (given: { kind: ItemKind; itemId: string; note: string }) => {
+      requireNetwork();
+      await requestRestore(given.kind, given.itemId, given.note);
+    },
+    onSuccess: (_nothing, { kind, itemId }) =>
+      client.invalidateQueries({ queryKey: queryKeys.moderationStatus(kind, itemId) }),
+  });
 }

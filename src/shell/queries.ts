@@ -25,8 +25,14 @@ import {
   fetchReviews,
   fetchStarredApps,
   fetchVersions,
+  fetchIsModerator,
+  fetchModerationQueue,
+  fetchModerationStatus,
+  fetchOpenReport,
+  fetchOpenReviewReports,
   hasReportedDeadLink,
   isRecordId,
+  type ItemKind,
   type Profile,
 } from '@/backend';
 import type { ListLoad } from '@/ui';
@@ -142,6 +148,59 @@ export const deadLinkReportQuery = (userId: string, appId: string, link: string)
     ...logged('加载失败'),
   });
 
+export const openReportQuery = (userId: string, kind: ItemKind, itemId: string) =>
+  queryOptions({
+    queryKey: queryKeys.openReport(userId, kind, itemId),
+    queryFn: () => fetchOpenReport(kind, itemId),
+    ...logged('加载失败'),
+  });
+
+export const openReviewReportsQuery = (userId: string, reviewIds: string[]) =>
+  queryOptions({
+    queryKey: queryKeys.openReviewReports(userId, reviewIds),
+    queryFn: () => fetchOpenReviewReports(reviewIds),
+    ...logged('加载失败'),
+  });
+
+export const moderatorQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.moderator(userId),
+    queryFn: () => fetchIsModerator(userId),
+    ...logged('加载失败'),
+  });
+
+export const moderationQueueQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.moderationQueue(userId),
+    queryFn: () => fetchModerationQueue(),
+    ...logged('加载审核列表失败'),
+  });
+
+export const moderationStatusQuery = (kind: ItemKind, itemId: string) =>
+  queryOptions({
+    queryKey: queryKeys.moderationStatus(kind, itemId),
+    queryFn: async () => (await fetchModerationStatus(kind, [itemId]))[0] ?? null,
+    ...logged('加载失败'),
+  });
+
+/** The procedure answers at most this many ids an ask. */
+const STATUS_BATCH = 100;
+
+export const hiddenAmongQuery = (kind: ItemKind, itemIds: string[]) =>
+  queryOptions({
+    queryKey: queryKeys.hiddenAmong(kind, itemIds),
+    queryFn: async () => {
+      const batches = [];
+      for (let start = 0; start < itemIds.length; start += STATUS_BATCH) {
+        batches.push(fetchModerationStatus(kind, itemIds.slice(start, start + STATUS_BATCH)));
+      }
+      const rows = (await Promise.all(batches)).flat();
+      // A list, not a set: the kept cache stores answers as JSON.
+      return rows.filter((row) => row.hidden).map((row) => row.item_id);
+    },
+    ...logged('加载失败'),
+  });
+
 /**
  * Asks again each time the screen regains focus after it lost it, unless an answer came while
  * it was away (a press that opens it asked already); its first focus is the query's own first
@@ -240,6 +299,29 @@ export const useDeadLinkReported = (
   useUserQuery(appId && link ? userId : null, (user) =>
     deadLinkReportQuery(user, appId ?? '', link ?? ''),
   );
+
+export const useOpenReport = (userId: string | null, kind: ItemKind, itemId: string | null) =>
+  useUserQuery(itemId ? userId : null, (user) => openReportQuery(user, kind, itemId ?? ''));
+
+export const useOpenReviewReports = (userId: string | null, reviewIds: string[]) =>
+  useUserQuery(reviewIds.length > 0 ? userId : null, (user) =>
+    openReviewReportsQuery(user, reviewIds),
+  );
+
+export const useIsModerator = (userId: string | null) => useUserQuery(userId, moderatorQuery);
+
+export const useModerationQueue = (userId: string | null) =>
+  useUserQuery(userId, moderationQueueQuery);
+
+/** Asked only once the entry's read came back without it (`enabled`). */
+export const useModerationStatus = (kind: ItemKind, itemId: string | null, enabled: boolean) =>
+  useScreenQuery({
+    ...moderationStatusQuery(kind, itemId ?? ''),
+    enabled: enabled && isRecordId(itemId ?? undefined),
+  });
+
+export const useHiddenAmong = (kind: ItemKind, itemIds: string[]) =>
+  useScreenQuery({ ...hiddenAmongQuery(kind, itemIds), enabled: itemIds.length > 0 });
 
 /**
  * Calls `onAnswer` with each answer the backend gives the user's profile read (not with the

@@ -104,6 +104,7 @@ function createBackendDouble() {
     // categories, the failure class and what a user is told about a failure.
     ...jest.requireActual<typeof import('@/backend/records')>('@/backend/records'),
     ...jest.requireActual<typeof import('@/backend/failureText')>('@/backend/failureText'),
+    ...jest.requireActual<typeof import('@/backend/reportReasons')>('@/backend/reportReasons'),
     BackendFailure:
       jest.requireActual<typeof import('@/backend/request')>('@/backend/request').BackendFailure,
     OfflineFailure:
@@ -147,6 +148,15 @@ function createBackendDouble() {
     withdrawDeadLinkReport: jest.fn(done),
     hasReportedDeadLink: jest.fn(no),
     updateDownloadUrl: jest.fn(done),
+    reportItem: jest.fn(done),
+    withdrawReport: jest.fn(done),
+    fetchOpenReport: jest.fn(async (): Promise<string | null> => null),
+    fetchOpenReviewReports: jest.fn(async (): Promise<Record<string, string>> => ({})),
+    fetchIsModerator: jest.fn(no),
+    fetchModerationQueue: jest.fn(emptyList),
+    moderateItem: jest.fn(done),
+    fetchModerationStatus: jest.fn(emptyList),
+    requestRestore: jest.fn(done),
     uploadCover: jest.fn(async () => 'images/cover.jpg'),
     uploadIcon: jest.fn(async () => 'images/icon.jpg'),
     uploadAvatar: jest.fn(async () => 'images/avatar.jpg'),

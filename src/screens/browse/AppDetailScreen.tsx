@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { App } from '@/backend';
+import { isRecordId, type App } from '@/backend';
 import { useSubmitReview, useToggleFavorite } from '@/shell/mutations';
+import { useIsModerator, useOpenReviewReports } from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes, usePathParam } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
@@ -12,6 +13,7 @@ import {
   ArrowLeft,
   Download,
   ErrorLine,
+  fontSize,
   LoadFailedView,
   LoadingView,
   makeStyles,
@@ -30,6 +32,8 @@ import { DeadLinkReportButton } from './DeadLinkReportButton';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
 import { DownloadHintBanner } from './DownloadHintBanner';
 import { FavoriteHeart, favoriteToggleName } from './FavoriteHeart';
+import { HiddenEntryBanner, HiddenOrMissingView } from './HiddenEntry';
+import { EntryReportButton, ReviewReportButton } from './ItemReportButtons';
 import { ReviewSheet } from './ReviewSheet';
 import { ShareButton } from './ShareButton';
 import { useDeadLinkReport } from './useDeadLinkReport';
@@ -48,6 +52,12 @@ export default function AppDetailScreen() {
   const favorite = useToggleFavorite();
   const review = useSubmitReview();
   const online = useOnline();
+  const [reportFailure, setReportFailure] = useState<string | null>(null);
+  const isModerator = useIsModerator(userId).data === true;
+  const reviewReports = useOpenReviewReports(
+    userId,
+    detail.latestReviews.map((shown) => shown.id),
+  );
 
   // Only the detail view over the cover asks for light content; loading and not-found ask nothing.
   useStatusBarStyle(detail.view === 'detail' ? 'light' : null);
@@ -70,7 +80,14 @@ export default function AppDetailScreen() {
 
   if (detail.view === 'loading') return <LoadingView fullScreen />;
   if (detail.view === 'failed') return <LoadFailedView onRetry={detail.retry} onBack={goBack} />;
-  if (detail.view === 'notFound' || !entry) return <NotFoundView onBack={goBack} />;
+  if (detail.view === 'notFound' || !entry) {
+    return isRecordId(id) ? (
+      <HiddenOrMissingView appId={id} onBack={goBack} />
+    ) : (
+      <NotFoundView onBack={goBack} />
+    );
+  }
+  const isOwner = userId !== null && userId === entry.owner_id;
 
   let reviewAction: ReviewAction = 'none';
   if (userId) reviewAction = !detail.hasDownloaded ? 'locked' : detail.ownReview ? 'edit' : 'write';
@@ -81,17 +98,26 @@ export default function AppDetailScreen() {
         <AppDetailContent
           entry={entry}
           ratingSummary={detail.ratingSummary}
-          isOwner={userId !== null && userId === entry.owner_id}
+          isOwner={isOwner}
           onOpenVersions={() => router.push(routes.versions(entry.id, entry.name))}
           onOpenNewVersion={() => router.push(routes.newVersion(entry.id))}
           onOpenUpdateLink={() => router.push(routes.updateLink(entry.id))}
         />
+        {isOwner || isModerator ? <HiddenEntryBanner appId={entry.id} canAsk={isOwner} /> : null}
         <View style={styles.reviews}>
           <DetailReviewsCard
             reviews={detail.latestReviews}
             action={reviewAction}
             onOpenSheet={sheet.show}
             onShowAll={() => router.push(routes.reviews(entry.id))}
+            renderReviewAction={(shown) => (
+              <ReviewReportButton
+                review={shown}
+                openReports={reviewReports.data}
+                labelStyle={styles.reviewReport}
+                onFailure={setReportFailure}
+              />
+            )}
           />
         </View>
       </ScrollView>
@@ -102,12 +128,13 @@ export default function AppDetailScreen() {
         favoriteDisabled={!userId}
         onBack={goBack}
         onToggleFavorite={() => favorite.toggle(entry, detail.favorite)}
+        onReportFailure={setReportFailure}
       />
 
       <BottomBar
         onDownload={handleDownload}
         offline={!online}
-        message={refusal ?? deadLink.refusal ?? favorite.failure}
+        message={refusal ?? deadLink.refusal ?? reportFailure ?? favorite.failure}
       >
         <DeadLinkReportButton
           state={deadLink.state}
@@ -140,6 +167,7 @@ interface FloatingButtonsProps {
   favoriteDisabled: boolean;
   onBack(): void;
   onToggleFavorite(): void;
+  onReportFailure(text: string | null): void;
 }
 
 function FloatingButtons({
@@ -148,6 +176,7 @@ function FloatingButtons({
   favoriteDisabled,
   onBack,
   onToggleFavorite,
+  onReportFailure,
 }: FloatingButtonsProps) {
   const insets = useSafeAreaInsets();
   const styles = useStyles();
@@ -164,6 +193,12 @@ function FloatingButtons({
         <ArrowLeft size={20} color={colors.onOverlay} />
       </Touchable>
       <View style={styles.floatingEnd}>
+        <EntryReportButton
+          entry={entry}
+          style={styles.reportPill}
+          labelStyle={styles.reportLabel}
+          onFailure={onReportFailure}
+        />
         <ShareButton entry={entry} style={styles.circle} />
         <Touchable
           feedback="control"
@@ -229,6 +264,17 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.overlayButton,
   },
+  reportPill: {
+    height: CIRCLE,
+    paddingHorizontal: space(0.75),
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // A word over the cover needs the note's darker ground to be read.
+    backgroundColor: colors.toast,
+  },
+  reportLabel: { fontSize: fontSize.sm, color: colors.toastForeground },
+  reviewReport: { fontSize: fontSize.xs, color: colors.mutedForeground },
   bottomBar: {
     position: 'absolute',
     left: 0,

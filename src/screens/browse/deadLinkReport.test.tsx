@@ -3,7 +3,16 @@ import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import { usePathParam } from '@/shell/routes';
-import { deferred, ENTRY_ID, makeApp, renderScreen, resetSignedIn, settle, tap } from '@/testing';
+import {
+  checkViolation,
+  deferred,
+  ENTRY_ID,
+  makeApp,
+  renderScreen,
+  resetSignedIn,
+  settle,
+  tap,
+} from '@/testing';
 
 import { AppCard } from './AppCard';
 import AppDetailScreen from './AppDetailScreen';
@@ -101,6 +110,17 @@ describe('the dead-link report on the detail screen', () => {
     await tap(screen.getByText('反馈链接失效'));
     expect(api.hasReportedDeadLink).toHaveBeenCalledTimes(2);
     expect(screen.getByText('已反馈 · 撤销')).toBeTruthy();
+  });
+
+  it('tells a report refused by the daily bound, and keeps the button as it was', async () => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    api.reportDeadLink.mockRejectedValueOnce(
+      checkViolation('dead_link_reports', 'dead_link_reports_daily_limit'),
+    );
+    await openDetail();
+    await tap(screen.getByText('反馈链接失效'));
+    expect(screen.getByText('今天的反馈次数已达上限，请明天再试')).toBeTruthy();
+    expect(screen.getByText('反馈链接失效')).toBeTruthy();
   });
 
   it('shows the owner the count and the row that opens the link form', async () => {

@@ -31,9 +31,10 @@ export function useDeadLinkReport({ entry, userId, hasDownloaded }: DeadLinkRepo
 
   const state: DeadLinkReportState = !offered ? 'hidden' : isReported ? 'reported' : 'unreported';
   // Other refusals show in the button's state, which is read again.
+  const refusedKind = report.isError ? describeFailure(report.error)?.kind : undefined;
   const refusal =
-    report.isError && describeFailure(report.error)?.kind === 'offline'
-      ? failureTexts.offline
+    refusedKind === 'offline' || refusedKind === 'deadLinkReportLimit'
+      ? failureTexts[refusedKind]
       : null;
   return { state, busy: report.isPending, toggle, refusal };
 }

@@ -12,6 +12,7 @@ import {
   LogOut,
   makeStyles,
   radius,
+  ShieldCheck,
   space,
   Touchable,
   useTheme,
@@ -21,10 +22,17 @@ export interface ProfileMenuProps {
   onOpenFavorites(): void;
   onOpenHistory(): void;
   onOpenAbout(): void;
+  /** Only a moderator is offered the moderation screen. */
+  onOpenModeration?: () => void;
 }
 
 /** The two cards of links under the profile card. */
-export function ProfileMenu({ onOpenFavorites, onOpenHistory, onOpenAbout }: ProfileMenuProps) {
+export function ProfileMenu({
+  onOpenFavorites,
+  onOpenHistory,
+  onOpenAbout,
+  onOpenModeration,
+}: ProfileMenuProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
@@ -41,6 +49,16 @@ export function ProfileMenu({ onOpenFavorites, onOpenHistory, onOpenAbout }: Pro
           label="下载历史"
           onPress={onOpenHistory}
         />
+        {onOpenModeration ? (
+          <>
+            <View style={styles.divider} />
+            <MenuRow
+              icon={<ShieldCheck size={18} color={colors.primary} />}
+              label="审核"
+              onPress={onOpenModeration}
+            />
+          </>
+        ) : null}
       </View>
       <View style={styles.card}>
         <MenuRow

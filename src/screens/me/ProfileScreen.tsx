@@ -5,7 +5,13 @@ import { FlatList, Text, View } from 'react-native';
 import { failureText, signOut, type App } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { useProfileEdits } from '@/shell/mutations';
-import { useOwnEntries, useProfile, useProfileAnswers } from '@/shell/queries';
+import {
+  useHiddenAmong,
+  useIsModerator,
+  useOwnEntries,
+  useProfile,
+  useProfileAnswers,
+} from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes } from '@/shell/routes';
 import { useSession } from '@/shell/session';
@@ -30,6 +36,7 @@ import {
 import { EntryCard, EntryDescription } from './EntryCard';
 import { useListStyles } from './listStyles';
 import { ProfileCard } from './ProfileCard';
+import { HiddenMark } from './HiddenMark';
 import { ProfileMenu, SignOutButton } from './ProfileMenu';
 
 export default function ProfileScreen() {
@@ -38,11 +45,16 @@ export default function ProfileScreen() {
   const styles = useStyles();
   const listStyles = useListStyles();
   const { userId } = useSession();
+  const isModerator = useIsModerator(userId).data === true;
   const profileRead = useProfile(userId);
   const ownEntries = useOwnEntries(userId);
   const { saveName, saveAvatar } = useProfileEdits(userId);
   const profile = profileRead.data ?? null;
   const apps = ownEntries.data ?? [];
+  const hidden = useHiddenAmong(
+    'app',
+    apps.map((own) => own.id),
+  ).data;
   const [editingName, setEditingName] = useState(false);
   const [nameText, setNameText] = useState('');
   // Never cleared: a later success of the other action leaves a failure's line in place.
@@ -105,7 +117,11 @@ export default function ProfileScreen() {
       keyExtractor={(app) => app.id}
       renderItem={({ item }) => (
         <View style={styles.rowPlace}>
-          <OwnAppRow app={item} onPress={() => openAppDetail(item.id)} />
+          <OwnAppRow
+            app={item}
+            hidden={hidden?.includes(item.id) ?? false}
+            onPress={() => openAppDetail(item.id)}
+          />
         </View>
       )}
       showsVerticalScrollIndicator={false}
@@ -133,6 +149,7 @@ export default function ProfileScreen() {
             onOpenFavorites={() => router.push(routes.favorites)}
             onOpenHistory={() => router.push(routes.history)}
             onOpenAbout={() => router.push(routes.about)}
+            onOpenModeration={isModerator ? () => router.push(routes.moderation) : undefined}
           />
           <View style={styles.sectionRow}>
             <Text style={styles.sectionTitle}>我上传的软件</Text>
@@ -152,7 +169,7 @@ export default function ProfileScreen() {
   );
 }
 
-function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
+function OwnAppRow({ app, hidden, onPress }: { app: App; hidden: boolean; onPress(): void }) {
   return (
     <EntryCard
       entry={app}
@@ -171,6 +188,7 @@ function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
     >
       <EntryDescription description={app.description} />
       <DeadLinkWarning reportCount={app.dead_link_report_count} />
+      {hidden ? <HiddenMark /> : null}
     </EntryCard>
   );
 }
