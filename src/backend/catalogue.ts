@@ -67,6 +67,7 @@ export function publishApp(app: NewApp): Promise<void> {
     cover_path: app.cover_path,
     icon_path: app.icon_path,
     download_url: app.download_url,
+    extraction_code: app.extraction_code ?? null,
   };
   return write(supabase.from('apps').insert(row));
 }
@@ -87,6 +88,7 @@ export function publishVersion(version: NewAppVersion): Promise<void> {
     version_number: version.version_number,
     release_notes: version.release_notes,
     download_url: version.download_url,
+    extraction_code: version.extraction_code ?? null,
   };
   return write(supabase.from('app_versions').insert(row));
 }

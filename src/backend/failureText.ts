@@ -16,6 +16,7 @@ export const failureTexts = {
   linkScheme: '下载链接需以 http:// 或 https:// 开头',
   imageTooLarge: '图片不能超过 5 MB',
   imageType: '只支持 PNG 或 JPEG 图片',
+  extractionCodeCharacters: '提取码只能包含字母和数字',
 } as const;
 
 export type FailureKind = keyof typeof failureTexts | 'tooLong';
@@ -66,6 +67,8 @@ const FIELD_NAMES: Record<string, string> = {
   app_versions_version_number: '版本号',
   app_versions_release_notes: '更新说明',
   app_versions_download_url: '下载链接',
+  apps_extraction_code: '提取码',
+  app_versions_extraction_code: '提取码',
   app_reviews_content: '评论内容',
   profiles_username: '用户名',
 };
@@ -92,6 +95,8 @@ function describeCheckViolation(message: string): DescribedFailure | null {
   const constraint = violatedConstraint(message);
   if (!constraint) return null;
   if (constraint.endsWith('_download_url_http_or_https')) return known('linkScheme');
+  if (constraint.endsWith('_extraction_code_letters_and_digits'))
+    return known('extractionCodeCharacters');
   const length = /^(.+)_at_most_(\d+)_characters$/.exec(constraint);
   const field = length ? FIELD_NAMES[length[1]] : undefined;
   if (!length || !field) return null;

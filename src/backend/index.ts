@@ -48,7 +48,9 @@ export {
 } from './catalogue';
 export {
   checkFavorite,
+  countMarkedFavorites,
   fetchFavorites,
+  markEntryOpened,
   fetchMyReview,
   fetchProfile,
   fetchRatingSummary,

@@ -13,6 +13,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import {
   checkUserDownloaded,
+  countMarkedFavorites,
   fetchAppById,
   fetchApps,
   fetchDownloadHistory,
@@ -94,6 +95,13 @@ export const favoritesQuery = (userId: string) =>
   queryOptions({
     queryKey: queryKeys.favorites(userId),
     queryFn: () => fetchFavorites(userId),
+    ...logged('加载失败'),
+  });
+
+export const markedFavoritesQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.markedFavorites(userId),
+    queryFn: () => countMarkedFavorites(userId),
     ...logged('加载失败'),
   });
 
@@ -219,6 +227,9 @@ export const useRatingSummary = (appId: string | null) =>
   useScreenQuery({ ...ratingSummaryQuery(appId ?? ''), enabled: isRecordId(appId ?? undefined) });
 
 export const useFavorites = (userId: string | null) => useUserQuery(userId, favoritesQuery);
+
+export const useMarkedFavorites = (userId: string | null) =>
+  useUserQuery(userId, markedFavoritesQuery);
 
 export const useHistory = (userId: string | null) => useUserQuery(userId, historyQuery);
 

@@ -18,6 +18,8 @@ export const queryKeys = {
   ratingSummary: (appId: string) => ['ratingSummary', appId] as const,
   ofUser: (userId: string) => ['user', userId] as const,
   favorites: (userId: string) => ['user', userId, 'favorites'] as const,
+  /** How many favourites carry a new-version mark. */
+  markedFavorites: (userId: string) => ['user', userId, 'markedFavorites'] as const,
   history: (userId: string) => ['user', userId, 'history'] as const,
   ownEntries: (userId: string) => ['user', userId, 'ownEntries'] as const,
   profile: (userId: string) => ['user', userId, 'profile'] as const,

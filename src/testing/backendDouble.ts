@@ -139,6 +139,8 @@ function createBackendDouble() {
     submitReview: jest.fn(done),
     fetchRatingSummary: jest.fn(noRecord),
     fetchFavorites: jest.fn(emptyList),
+    countMarkedFavorites: jest.fn(async () => 0),
+    markEntryOpened: jest.fn(done),
     checkFavorite: jest.fn(no),
     toggleFavorite: jest.fn(done),
     fetchProfile: jest.fn(noRecord),
