@@ -254,6 +254,7 @@ export function useDeadLinkReportToggle(userId: string | null, entry: App | null
       void client.invalidateQueries({
         queryKey: queryKeys.deadLinkReport(userId, entry.id, entry.download_url),
       });
+      void client.invalidateQueries({ queryKey: queryKeys.entry(entry.id) });
     },
   });
 }

@@ -11,6 +11,8 @@ import {
   Download,
   EmptyState,
   ErrorLine,
+  fontSize,
+  fontWeight,
   Heart,
   ListScreen,
   PageHeader,
@@ -109,6 +111,11 @@ function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
       }}
     >
       <EntryDescription description={app.description} />
+      {favorite.new_version_number ? (
+        <Text
+          style={[styles.newVersion, { color: colors.accentText }]}
+        >{`有新版本 v${favorite.new_version_number}`}</Text>
+      ) : null}
       <View style={listStyles.metaLine}>
         <Download size={11} color={colors.icon} />
         <Text style={listStyles.metaText}>{app.download_count}</Text>
@@ -121,6 +128,7 @@ const REMOVE_BUTTON = 36;
 
 const styles = StyleSheet.create({
   notice: { paddingHorizontal: space(1), paddingTop: space(0.5) },
+  newVersion: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold },
   removeButton: {
     width: REMOVE_BUTTON,
     height: REMOVE_BUTTON,

@@ -5,7 +5,7 @@ import { FlatList, Text, View } from 'react-native';
 import { failureText, signOut, type App } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { useProfileEdits } from '@/shell/mutations';
-import { useOwnEntries, useProfile, useProfileAnswers } from '@/shell/queries';
+import { useMarkedFavorites, useOwnEntries, useProfile, useProfileAnswers } from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes } from '@/shell/routes';
 import { useSession } from '@/shell/session';
@@ -39,6 +39,7 @@ export default function ProfileScreen() {
   const listStyles = useListStyles();
   const { userId } = useSession();
   const profileRead = useProfile(userId);
+  const markedFavorites = useMarkedFavorites(userId);
   const ownEntries = useOwnEntries(userId);
   const { saveName, saveAvatar } = useProfileEdits(userId);
   const profile = profileRead.data ?? null;
@@ -133,6 +134,7 @@ export default function ProfileScreen() {
             onOpenFavorites={() => router.push(routes.favorites)}
             onOpenHistory={() => router.push(routes.history)}
             onOpenAbout={() => router.push(routes.about)}
+            markedFavorites={markedFavorites.data ?? 0}
           />
           <View style={styles.sectionRow}>
             <Text style={styles.sectionTitle}>我上传的软件</Text>

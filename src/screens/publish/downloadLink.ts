@@ -19,13 +19,19 @@ const INVISIBLE = /[\u00ad\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\ufeff]/u
  * and none for an address that carries an invisible or direction-changing mark.
  */
 export function downloadLinkOf(text: string): string | null {
-  const link = addressIn(text.trim());
-  return link !== null && INVISIBLE.test(link) ? null : link;
+  const trimmed = text.trim();
+  const address = HTTP_ADDRESS.exec(trimmed);
+  if (address) return marked(trimmed.slice(address.index)) ? null : address[0];
+  const word = FIRST_WORD.exec(trimmed)?.[0];
+  if (!word || !LEADING_HOST.test(word)) return null;
+  return marked(trimmed) ? null : `https://${word}`;
 }
 
-function addressIn(text: string): string | null {
-  const address = HTTP_ADDRESS.exec(text);
-  if (address) return address[0];
-  const word = FIRST_WORD.exec(text)?.[0];
-  return word && LEADING_HOST.test(word) ? `https://${word}` : null;
+// The text from an address to the next white space. The byte-order mark counts as white space
+// to a pattern but not here, so that one inside an address cannot cut it short unseen.
+const RUN = /^(?:\S|\ufeff)+/u;
+
+/** Whether the run of text that starts at an address holds an invisible or direction mark. */
+function marked(fromAddress: string): boolean {
+  return INVISIBLE.test(RUN.exec(fromAddress)?.[0] ?? '');
 }
