@@ -19,6 +19,7 @@ import {
   X,
 } from '@/ui';
 
+import { OpenInBrowser } from './OpenInBrowser';
 import { isOpenablePageAddress } from './pageAddress';
 import { PageLoadingView } from './PageLoadingView';
 import { PageView } from './PageView';
@@ -67,6 +68,7 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   const [canGoBack, setCanGoBack] = useState(false);
   const [pageTitle, setPageTitle] = useState(initialTitle);
   const [firstPageLoaded, setFirstPageLoaded] = useState(false);
+  const [refused, setRefused] = useState(false);
 
   function handleBack() {
     if (canGoBack) page.current?.goBack();
@@ -117,6 +119,7 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
           <X size={20} color={colors.icon} />
         </Touchable>
       </View>
+      <OpenInBrowser address={address} refused={refused} />
       <View style={styles.pageArea}>
         <PageView
           ref={page}
@@ -124,6 +127,7 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
           onLoadStart={() => setLoading(true)}
           onLoadEnd={handleLoadEnd}
           onNavigationStateChange={handleNavigationStateChange}
+          onRefused={() => setRefused(true)}
         />
         {firstPageLoaded ? null : <PageLoadingView />}
       </View>
