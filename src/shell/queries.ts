@@ -228,6 +228,13 @@ export const useRatingSummary = (appId: string | null) =>
 
 export const useFavorites = (userId: string | null) => useUserQuery(userId, favoritesQuery);
 
+/**
+ * The favourites list screen's read, asked again each time the screen opens: its marks change
+ * with versions other users add, which the list kept for the hearts does not follow.
+ */
+export const useFavoritesList = (userId: string | null) =>
+  useUserQuery(userId, (user) => ({ ...favoritesQuery(user), refetchOnMount: 'always' as const }));
+
 export const useMarkedFavorites = (userId: string | null) =>
   useUserQuery(userId, markedFavoritesQuery);
 

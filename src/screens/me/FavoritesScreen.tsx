@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { App, Favorite } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { useToggleFavorite } from '@/shell/mutations';
-import { useFavorites, useListLoad } from '@/shell/queries';
+import { useFavoritesList, useListLoad } from '@/shell/queries';
 import { routes } from '@/shell/routes';
 import { useSession } from '@/shell/session';
 import { useBack } from '@/shell/useBack';
@@ -38,7 +38,7 @@ export default function FavoritesScreen() {
   const listStyles = useListStyles();
   const goBack = useBack(routes.profileTab);
   const { userId } = useSession();
-  const favorites = useFavorites(userId);
+  const favorites = useFavoritesList(userId);
   const load = useListLoad(favorites);
   const favorite = useToggleFavorite();
   const items = favorites.data ?? [];

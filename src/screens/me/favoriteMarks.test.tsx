@@ -62,6 +62,19 @@ describe('favourites marked with a new version', () => {
     expect(rowOf(SEEN).queryByText(/有新版本/)).toBeNull();
   });
 
+  it('reads the marks again each time the list opens', async () => {
+    backend().fetchFavorites.mockResolvedValue([makeFavorite(MARKED)]);
+    await renderScreen(routeMap);
+    await press(favoritesRow());
+    expect(rowOf(MARKED).queryByText(/有新版本/)).toBeNull();
+    await act(() => router.back());
+    backend().fetchFavorites.mockResolvedValue([
+      makeFavorite(MARKED, { new_version_number: '2.0' }),
+    ]);
+    await press(favoritesRow());
+    expect(rowOf(MARKED).getByText('有新版本 v2.0')).toBeTruthy();
+  });
+
   it('shows no count on the profile when nothing is marked', async () => {
     await renderScreen(routeMap);
     expect(within(favoritesRow()).queryByText(/新版本/)).toBeNull();
