@@ -252,7 +252,7 @@ describe('downloads in a browser', () => {
       );
       const open = control(page, 'link', '在浏览器中打开');
       await waitShown(open);
-      await see(page, '该网页不允许在应用内显示，请在浏览器中打开');
+      await see(page, '网页无法在应用内显示时，请在浏览器中打开');
       const opened = context.waitForEvent('page');
       await tap(open);
       const tab = await opened;

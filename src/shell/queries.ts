@@ -220,6 +220,17 @@ export const useEntry = (id: string | null) =>
 export const useVersions = (appId: string | null) =>
   useScreenQuery({ ...versionsQuery(appId ?? ''), enabled: appId !== null });
 
+/**
+ * The detail screen's read of the versions, for what is new: asked each time the screen opens,
+ * as a new version is what marked the favourite that the user came from.
+ */
+export const useNewestVersions = (appId: string | null) =>
+  useScreenQuery({
+    ...versionsQuery(appId ?? ''),
+    enabled: appId !== null,
+    refetchOnMount: 'always',
+  });
+
 export const useReviews = (appId: string | null, limit?: number) =>
   useScreenQuery({ ...reviewsQuery(appId ?? '', limit), enabled: isRecordId(appId ?? undefined) });
 

@@ -68,7 +68,6 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   const [canGoBack, setCanGoBack] = useState(false);
   const [pageTitle, setPageTitle] = useState(initialTitle);
   const [firstPageLoaded, setFirstPageLoaded] = useState(false);
-  const [refused, setRefused] = useState(false);
 
   function handleBack() {
     if (canGoBack) page.current?.goBack();
@@ -119,7 +118,7 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
           <X size={20} color={colors.icon} />
         </Touchable>
       </View>
-      <OpenInBrowser address={address} refused={refused} />
+      <OpenInBrowser address={address} />
       <View style={styles.pageArea}>
         <PageView
           ref={page}
@@ -127,7 +126,6 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
           onLoadStart={() => setLoading(true)}
           onLoadEnd={handleLoadEnd}
           onNavigationStateChange={handleNavigationStateChange}
-          onRefused={() => setRefused(true)}
         />
         {firstPageLoaded ? null : <PageLoadingView />}
       </View>

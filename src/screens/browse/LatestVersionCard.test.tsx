@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { makeVersion, press } from '@/testing';
+import { makeVersion } from '@/testing';
 
 import { FOLDED_LINES, LatestVersionCard } from './LatestVersionCard';
 
@@ -26,7 +26,7 @@ describe('what is new on the detail screen', () => {
   it('folds long notes after three lines and unfolds them on a tap', async () => {
     await render(<LatestVersionCard version={makeVersion({ release_notes: LONG_NOTES })} />);
     expect(screen.getByText(LONG_NOTES).props.numberOfLines).toBe(3);
-    await press(screen.getByRole('button', { name: '展开更新内容' }));
+    await fireEvent.press(screen.getByRole('button', { name: '展开更新内容' }));
     expect(screen.getByText(LONG_NOTES).props.numberOfLines).toBeUndefined();
     expect(screen.queryByText('展开')).toBeNull();
   });

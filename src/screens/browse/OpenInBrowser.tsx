@@ -1,7 +1,5 @@
 interface OpenInBrowserProps {
   address: string;
-  /** The page could not be shown inside the app. */
-  refused: boolean;
 }
 
 /** Phones show every page in the app's own view, so there is nothing to offer beside it. */

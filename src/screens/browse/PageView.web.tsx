@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useState, type SyntheticEvent } from 'react';
+import { useEffect, useImperativeHandle, useState } from 'react';
 
 import { useTheme } from '@/ui';
 
@@ -9,24 +9,7 @@ import type { PageViewProps } from './PageViewProps';
  * neither its title nor its history, so no navigation state is ever reported: the header keeps
  * the route's title and its back button leaves the screen.
  */
-/**
- * Whether a loaded frame shows the browser's own page instead of the one asked for. A page of
- * another origin hides its document from the app; a document the app can read after such a load
- * is the blank or error page a browser puts in place of a page that refuses framing.
- */
-function showsRefusal(frame: HTMLIFrameElement, address: string): boolean {
-  let shown: string;
-  try {
-    const document = frame.contentDocument;
-    if (!document) return false;
-    shown = document.URL;
-  } catch {
-    return false;
-  }
-  return shown !== address && !shown.startsWith(window.location.origin);
-}
-
-export function PageView({ ref, address, onLoadStart, onLoadEnd, onRefused }: PageViewProps) {
+export function PageView({ ref, address, onLoadStart, onLoadEnd }: PageViewProps) {
   const [generation, setGeneration] = useState(0);
   const { colors } = useTheme();
 
@@ -46,10 +29,7 @@ export function PageView({ ref, address, onLoadStart, onLoadEnd, onRefused }: Pa
       key={generation}
       src={address}
       title={address}
-      onLoad={(event: SyntheticEvent<HTMLIFrameElement>) => {
-        if (showsRefusal(event.currentTarget, address)) onRefused?.();
-        onLoadEnd();
-      }}
+      onLoad={onLoadEnd}
       style={{
         flex: 1,
         width: '100%',

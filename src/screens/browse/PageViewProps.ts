@@ -18,6 +18,4 @@ export interface PageViewProps {
   onLoadStart(): void;
   onLoadEnd(): void;
   onNavigationStateChange(state: PageNavigationState): void;
-  /** The page refused to be shown inside the app (only a frame on the web can tell). */
-  onRefused?(): void;
 }
