@@ -82,6 +82,19 @@ export function fetchVersions(appId: string): Promise<AppVersion[]> {
   );
 }
 
+/** The entry's newest version, for what is new; none when it has no versions. */
+export async function fetchNewestVersion(appId: string): Promise<AppVersion | null> {
+  const [newest] = await readList<AppVersion>(
+    supabase
+      .from('app_versions')
+      .select('*')
+      .eq('app_id', appId)
+      .order('created_at', { ascending: false })
+      .limit(1),
+  );
+  return newest ?? null;
+}
+
 export function publishVersion(version: NewAppVersion): Promise<void> {
   const row: NewAppVersion = {
     app_id: version.app_id,

@@ -37,6 +37,7 @@ export {
   fetchApps,
   fetchDownloadHistory,
   fetchMyApps,
+  fetchNewestVersion,
   fetchRanking,
   fetchStarredApps,
   fetchVersions,

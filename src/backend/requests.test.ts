@@ -19,6 +19,7 @@ import {
   fetchFavorites,
   fetchMyApps,
   fetchMyReview,
+  fetchNewestVersion,
   fetchProfile,
   fetchRanking,
   fetchRatingSummary,
@@ -243,6 +244,16 @@ const cases: RequestCase[] = [
       release_notes: '',
       download_url: 'https://pan.example.com/s/2',
       extraction_code: null,
+    }),
+  },
+  {
+    name: 'fetchNewestVersion: one row, newest first',
+    run: () => fetchNewestVersion('app-7'),
+    expected: get('/rest/v1/app_versions', {
+      select: '*',
+      app_id: 'eq.app-7',
+      order: 'created_at.desc',
+      limit: '1',
     }),
   },
   {

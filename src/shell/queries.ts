@@ -20,6 +20,7 @@ import {
   fetchFavorites,
   fetchMyApps,
   fetchMyReview,
+  fetchNewestVersion,
   fetchProfile,
   fetchRanking,
   fetchRatingSummary,
@@ -73,6 +74,13 @@ export const versionsQuery = (appId: string) =>
   queryOptions({
     queryKey: queryKeys.versions(appId),
     queryFn: () => fetchVersions(appId),
+    ...logged('加载失败'),
+  });
+
+export const newestVersionQuery = (appId: string) =>
+  queryOptions({
+    queryKey: queryKeys.newestVersion(appId),
+    queryFn: () => fetchNewestVersion(appId),
     ...logged('加载失败'),
   });
 
@@ -221,12 +229,12 @@ export const useVersions = (appId: string | null) =>
   useScreenQuery({ ...versionsQuery(appId ?? ''), enabled: appId !== null });
 
 /**
- * The detail screen's read of the versions, for what is new: asked each time the screen opens,
- * as a new version is what marked the favourite that the user came from.
+ * The detail screen's newest version, for what is new: asked each time the screen opens, as a
+ * new version is what marked the favourite that the user came from.
  */
-export const useNewestVersions = (appId: string | null) =>
+export const useNewestVersion = (appId: string | null) =>
   useScreenQuery({
-    ...versionsQuery(appId ?? ''),
+    ...newestVersionQuery(appId ?? ''),
     enabled: appId !== null,
     refetchOnMount: 'always',
   });

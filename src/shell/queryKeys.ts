@@ -12,6 +12,8 @@ export const queryKeys = {
   ranking: (mode: RankingMode, category: string | null) => ['ranking', mode, category] as const,
   entry: (id: string) => ['entry', id] as const,
   versions: (appId: string) => ['versions', appId] as const,
+  /** Under the versions' key, so that whatever changes the versions changes it too. */
+  newestVersion: (appId: string) => ['versions', appId, 'newest'] as const,
   /** `page`: as many as the backend gives one page. */
   reviews: (appId: string, limit: number | 'page') => ['reviews', appId, limit] as const,
   reviewsOf: (appId: string) => ['reviews', appId] as const,

@@ -128,6 +128,7 @@ function createBackendDouble() {
     fetchMyApps: jest.fn(emptyList),
     publishApp: jest.fn(done),
     fetchVersions: jest.fn(emptyList),
+    fetchNewestVersion: jest.fn(noRecord),
     publishVersion: jest.fn(done),
     incrementDownload: jest.fn(done),
     countDownload: jest.fn(done),

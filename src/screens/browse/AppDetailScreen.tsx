@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { App } from '@/backend';
 import { useMarkEntryOpened, useSubmitReview, useToggleFavorite } from '@/shell/mutations';
-import { useNewestVersions } from '@/shell/queries';
+import { useNewestVersion } from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes, usePathParam } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
@@ -53,7 +53,7 @@ export default function AppDetailScreen() {
   const favorite = useToggleFavorite();
   const review = useSubmitReview();
   const online = useOnline();
-  const versions = useNewestVersions(entry?.id ?? null);
+  const newestVersion = useNewestVersion(entry?.id ?? null);
   useEntryOpened(entry?.id ?? null, useMarkEntryOpened());
 
   // Only the detail view over the cover asks for light content; loading and not-found ask nothing.
@@ -98,7 +98,7 @@ export default function AppDetailScreen() {
               <ExtractionCodeLine code={entry.extraction_code} />
             </View>
           ) : null}
-          <LatestVersionCard version={versions.data?.[0] ?? null} />
+          <LatestVersionCard version={newestVersion.data ?? null} />
         </AppDetailContent>
         <View style={styles.reviews}>
           <DetailReviewsCard
