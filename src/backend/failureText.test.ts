@@ -192,6 +192,18 @@ describe('each kind of failure to its text, through the real client', () => {
       '评论内容最多 2000 个字',
     ],
     [
+      'an extraction code with punctuation',
+      () => publishApp(newApp),
+      checkViolation('apps', 'apps_extraction_code_letters_and_digits'),
+      '提取码只能包含字母和数字',
+    ],
+    [
+      'a version extraction code too long',
+      () => publishVersion(newVersion),
+      checkViolation('app_versions', 'app_versions_extraction_code_at_most_16_characters'),
+      '提取码最多 16 个字',
+    ],
+    [
       'a user name too long',
       () => updateProfile('u', { username: 'x' }),
       checkViolation('profiles', 'profiles_username_at_most_20_characters'),

@@ -23,6 +23,7 @@ export const failureTexts = {
   hideReason: '请填写隐藏原因',
   stateChanged: '该内容状态已变化，请刷新后重试',
   itemGone: '该内容不存在或已删除',
+  extractionCodeCharacters: '提取码只能包含字母和数字',
 } as const;
 
 export type FailureKind = keyof typeof failureTexts | 'tooLong';
@@ -73,6 +74,8 @@ const FIELD_NAMES: Record<string, string> = {
   app_versions_version_number: '版本号',
   app_versions_release_notes: '更新说明',
   app_versions_download_url: '下载链接',
+  apps_extraction_code: '提取码',
+  app_versions_extraction_code: '提取码',
   app_reviews_content: '评论内容',
   profiles_username: '用户名',
   reports_note: '补充说明',
@@ -121,6 +124,8 @@ function describeCheckViolation(message: string): DescribedFailure | null {
   if (constraint.endsWith('_download_url_http_or_https')) return known('linkScheme');
   const rule = CHECK_RULES[constraint];
   if (rule) return known(rule);
+  if (constraint.endsWith('_extraction_code_letters_and_digits'))
+    return known('extractionCodeCharacters');
   const length = /^(.+)_at_most_(\d+)_characters$/.exec(constraint);
   const field = length ? FIELD_NAMES[length[1]] : undefined;
   if (!length || !field) return null;

@@ -37,6 +37,7 @@ export {
   fetchApps,
   fetchDownloadHistory,
   fetchMyApps,
+  fetchNewestVersion,
   fetchRanking,
   fetchStarredApps,
   fetchVersions,
@@ -48,7 +49,9 @@ export {
 } from './catalogue';
 export {
   checkFavorite,
+  countMarkedFavorites,
   fetchFavorites,
+  markEntryOpened,
   fetchMyReview,
   fetchProfile,
   fetchRatingSummary,

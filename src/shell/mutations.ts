@@ -10,6 +10,7 @@ import {
   withdrawReport,
   type ItemKind,
   type ModerationAction,
+  markEntryOpened,
   publishApp,
   publishVersion,
   recordDownload,
@@ -205,9 +206,17 @@ export function useUpdateLink() {
   const client = useQueryClient();
   const { userId } = useSession();
   return useMutation({
-    mutationFn: async ({ appId, url }: { appId: string; url: string }) => {
+    mutationFn: async ({
+      appId,
+      url,
+      extractionCode,
+    }: {
+      appId: string;
+      url: string;
+      extractionCode: string | null;
+    }) => {
       requireNetwork();
-      await updateDownloadUrl(appId, url);
+      await updateDownloadUrl(appId, url, extractionCode);
     },
     onSuccess: (_nothing, { appId }) =>
       Promise.all([
@@ -251,6 +260,7 @@ export function useDeadLinkReportToggle(userId: string | null, entry: App | null
       void client.invalidateQueries({
         queryKey: queryKeys.deadLinkReport(userId, entry.id, entry.download_url),
       });
+      void client.invalidateQueries({ queryKey: queryKeys.entry(entry.id) });
     },
   });
 }
@@ -270,6 +280,35 @@ export function useCountDownload() {
     client.setQueryData(queryKeys.downloaded(userId, appId), true);
     void client.invalidateQueries({ queryKey: queryKeys.history(userId) });
   };
+}
+
+/**
+ * Tells the backend the user opened the entry, which clears its new-version mark; the
+ * favourites and their count follow. A failure leaves the mark for the next opening.
+ */
+export function useMarkEntryOpened() {
+  const client = useQueryClient();
+  const { userId } = useSession();
+  const { mutate } = useMutation({
+    mutationFn: async (appId: string) => {
+      requireNetwork();
+      await markEntryOpened(appId);
+    },
+    onSuccess: (_nothing, appId) => {
+      if (!userId) return;
+      client.setQueryData<Favorite[]>(queryKeys.favorites(userId), (held) =>
+        held?.map((row) => (row.app_id === appId ? { ...row, new_version_number: null } : row)),
+      );
+      void client.invalidateQueries({ queryKey: queryKeys.markedFavorites(userId) });
+    },
+    onError: (error) => console.error(error),
+  });
+  return useCallback(
+    (appId: string) => {
+      if (userId) mutate(appId);
+    },
+    [mutate, userId],
+  );
 }
 
 /** The profile's two edits, each shown in the profile at once when stored. */

@@ -13,12 +13,14 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import {
   checkUserDownloaded,
+  countMarkedFavorites,
   fetchAppById,
   fetchApps,
   fetchDownloadHistory,
   fetchFavorites,
   fetchMyApps,
   fetchMyReview,
+  fetchNewestVersion,
   fetchProfile,
   fetchRanking,
   fetchRatingSummary,
@@ -81,6 +83,13 @@ export const versionsQuery = (appId: string) =>
     ...logged('加载失败'),
   });
 
+export const newestVersionQuery = (appId: string) =>
+  queryOptions({
+    queryKey: queryKeys.newestVersion(appId),
+    queryFn: () => fetchNewestVersion(appId),
+    ...logged('加载失败'),
+  });
+
 /** The newest `limit` reviews of an entry, or as many as the backend gives one page. */
 export const reviewsQuery = (appId: string, limit?: number) =>
   queryOptions({
@@ -100,6 +109,13 @@ export const favoritesQuery = (userId: string) =>
   queryOptions({
     queryKey: queryKeys.favorites(userId),
     queryFn: () => fetchFavorites(userId),
+    ...logged('加载失败'),
+  });
+
+export const markedFavoritesQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.markedFavorites(userId),
+    queryFn: () => countMarkedFavorites(userId),
     ...logged('加载失败'),
   });
 
@@ -271,6 +287,17 @@ export const useEntry = (id: string | null) =>
 export const useVersions = (appId: string | null) =>
   useScreenQuery({ ...versionsQuery(appId ?? ''), enabled: appId !== null });
 
+/**
+ * The detail screen's newest version, for what is new: asked each time the screen opens, as a
+ * new version is what marked the favourite that the user came from.
+ */
+export const useNewestVersion = (appId: string | null) =>
+  useScreenQuery({
+    ...newestVersionQuery(appId ?? ''),
+    enabled: appId !== null,
+    refetchOnMount: 'always',
+  });
+
 export const useReviews = (appId: string | null, limit?: number) =>
   useScreenQuery({ ...reviewsQuery(appId ?? '', limit), enabled: isRecordId(appId ?? undefined) });
 
@@ -278,6 +305,16 @@ export const useRatingSummary = (appId: string | null) =>
   useScreenQuery({ ...ratingSummaryQuery(appId ?? ''), enabled: isRecordId(appId ?? undefined) });
 
 export const useFavorites = (userId: string | null) => useUserQuery(userId, favoritesQuery);
+
+/**
+ * The favourites list screen's read, asked again each time the screen opens: its marks change
+ * with versions other users add, which the list kept for the hearts does not follow.
+ */
+export const useFavoritesList = (userId: string | null) =>
+  useUserQuery(userId, (user) => ({ ...favoritesQuery(user), refetchOnMount: 'always' as const }));
+
+export const useMarkedFavorites = (userId: string | null) =>
+  useUserQuery(userId, markedFavoritesQuery);
 
 export const useHistory = (userId: string | null) => useUserQuery(userId, historyQuery);
 

@@ -14,12 +14,16 @@ export const queryKeys = {
   ranking: (mode: RankingMode, category: string | null) => ['ranking', mode, category] as const,
   entry: (id: string) => ['entry', id] as const,
   versions: (appId: string) => ['versions', appId] as const,
+  /** Under the versions' key, so that whatever changes the versions changes it too. */
+  newestVersion: (appId: string) => ['versions', appId, 'newest'] as const,
   /** `page`: as many as the backend gives one page. */
   reviews: (appId: string, limit: number | 'page') => ['reviews', appId, limit] as const,
   reviewsOf: (appId: string) => ['reviews', appId] as const,
   ratingSummary: (appId: string) => ['ratingSummary', appId] as const,
   ofUser: (userId: string) => ['user', userId] as const,
   favorites: (userId: string) => ['user', userId, 'favorites'] as const,
+  /** How many favourites carry a new-version mark. */
+  markedFavorites: (userId: string) => ['user', userId, 'markedFavorites'] as const,
   history: (userId: string) => ['user', userId, 'history'] as const,
   ownEntries: (userId: string) => ['user', userId, 'ownEntries'] as const,
   profile: (userId: string) => ['user', userId, 'profile'] as const,

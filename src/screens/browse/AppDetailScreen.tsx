@@ -4,13 +4,14 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRecordId, type App } from '@/backend';
-import { useSubmitReview, useToggleFavorite } from '@/shell/mutations';
-import { useIsModerator, useOpenReviewReports } from '@/shell/queries';
+import { useMarkEntryOpened, useSubmitReview, useToggleFavorite } from '@/shell/mutations';
+import { useIsModerator, useNewestVersion, useOpenReviewReports } from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes, usePathParam } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
+  cardSurface,
   Download,
   ErrorLine,
   fontSize,
@@ -31,11 +32,14 @@ import { AppDetailContent } from './AppDetailContent';
 import { DeadLinkReportButton } from './DeadLinkReportButton';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
 import { DownloadHintBanner } from './DownloadHintBanner';
+import { ExtractionCodeLine } from './ExtractionCodeLine';
 import { FavoriteHeart, favoriteToggleName } from './FavoriteHeart';
 import { HiddenEntryBanner, HiddenOrMissingView } from './HiddenEntry';
 import { EntryReportButton, ReviewReportButton } from './ItemReportButtons';
 import { ReviewSheet } from './ReviewSheet';
+import { LatestVersionCard } from './LatestVersionCard';
 import { ShareButton } from './ShareButton';
+import { useEntryOpened } from './useEntryOpened';
 import { useDeadLinkReport } from './useDeadLinkReport';
 import { useDetailDownload } from './useDetailDownload';
 import { useDetailLoad } from './useDetailLoad';
@@ -58,11 +62,13 @@ export default function AppDetailScreen() {
     userId,
     detail.latestReviews.map((shown) => shown.id),
   );
+  const newestVersion = useNewestVersion(entry?.id ?? null);
+  useEntryOpened(entry?.id ?? null, useMarkEntryOpened());
 
   // Only the detail view over the cover asks for light content; loading and not-found ask nothing.
   useStatusBarStyle(detail.view === 'detail' ? 'light' : null);
 
-  const { handleDownload, hintVisible, hideHint, refusal } = useDetailDownload({
+  const { handleDownload, hintVisible, codeCopied, hideHint, refusal } = useDetailDownload({
     entry,
     // A review sheet opened while the hint banner ran would otherwise float over the browser.
     onLeave: sheet.close,
@@ -102,7 +108,14 @@ export default function AppDetailScreen() {
           onOpenVersions={() => router.push(routes.versions(entry.id, entry.name))}
           onOpenNewVersion={() => router.push(routes.newVersion(entry.id))}
           onOpenUpdateLink={() => router.push(routes.updateLink(entry.id))}
-        />
+        >
+          {entry.extraction_code ? (
+            <View style={styles.codeCard}>
+              <ExtractionCodeLine code={entry.extraction_code} />
+            </View>
+          ) : null}
+          <LatestVersionCard version={newestVersion.data ?? null} />
+        </AppDetailContent>
         {isOwner || isModerator ? <HiddenEntryBanner appId={entry.id} canAsk={isOwner} /> : null}
         <View style={styles.reviews}>
           <DetailReviewsCard
@@ -143,7 +156,7 @@ export default function AppDetailScreen() {
         />
       </BottomBar>
 
-      {hintVisible ? <DownloadHintBanner onDone={hideHint} /> : null}
+      {hintVisible ? <DownloadHintBanner onDone={hideHint} codeCopied={codeCopied} /> : null}
 
       <ReviewSheet
         visible={sheet.open}
@@ -248,6 +261,7 @@ const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   scrollContent: { paddingBottom: space(7) },
   reviews: { paddingHorizontal: space(1) },
+  codeCard: { padding: space(1), ...cardSurface(colors) },
   floating: {
     position: 'absolute',
     left: space(1),

@@ -8,6 +8,7 @@ import { useProfileEdits } from '@/shell/mutations';
 import {
   useHiddenAmong,
   useIsModerator,
+  useMarkedFavorites,
   useOwnEntries,
   useProfile,
   useProfileAnswers,
@@ -47,6 +48,7 @@ export default function ProfileScreen() {
   const { userId } = useSession();
   const isModerator = useIsModerator(userId).data === true;
   const profileRead = useProfile(userId);
+  const markedFavorites = useMarkedFavorites(userId);
   const ownEntries = useOwnEntries(userId);
   const { saveName, saveAvatar } = useProfileEdits(userId);
   const profile = profileRead.data ?? null;
@@ -150,6 +152,7 @@ export default function ProfileScreen() {
             onOpenHistory={() => router.push(routes.history)}
             onOpenAbout={() => router.push(routes.about)}
             onOpenModeration={isModerator ? () => router.push(routes.moderation) : undefined}
+            markedFavorites={markedFavorites.data ?? 0}
           />
           <View style={styles.sectionRow}>
             <Text style={styles.sectionTitle}>我上传的软件</Text>
