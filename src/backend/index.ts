@@ -64,3 +64,8 @@ export {
   withdrawDeadLinkReport,
 } from './deadLinks';
 export { uploadAvatar, uploadCover, uploadIcon } from './upload';
+export {
+  deleteAccount,
+  fetchAccountDeletionSummary,
+  type AccountDeletionSummary,
+} from './accountDeletion';

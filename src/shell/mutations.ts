@@ -3,11 +3,14 @@ import { useCallback, useState } from 'react';
 
 import {
   countDownload,
+  deleteAccount,
+  fetchAccountDeletionSummary,
   failureText,
   publishApp,
   publishVersion,
   recordDownload,
   reportDeadLink,
+  signInWithEmail,
   submitReview,
   toggleFavorite,
   updateDownloadUrl,
@@ -293,4 +296,24 @@ export function useProfileEdits(userId: string | null) {
     },
   });
   return { saveName, saveAvatar };
+}
+
+/**
+ * Deletes the signed-in user's account once their password is confirmed again by a sign-in.
+ * The pictures to remove are asked for right before, so that one added since the confirmation
+ * opened goes too. Afterwards there is no session on the device; the kept cache goes with the
+ * user, and the caller leads to the sign-in screen.
+ */
+export function useDeleteAccount() {
+  const client = useQueryClient();
+  const { session } = useSession();
+  const email = session?.user.email ?? '';
+  return useMutation({
+    mutationFn: async (password: string) => {
+      requireNetwork();
+      await signInWithEmail(email, password);
+      await deleteAccount(await fetchAccountDeletionSummary());
+    },
+    onSuccess: () => client.clear(),
+  });
 }

@@ -32,6 +32,9 @@ export const routes = {
   favorites: '/(app)/favorites',
   history: '/(app)/history',
   about: '/(app)/about',
+  // Outside both groups: sign-up links to them before there is a session.
+  agreement: '/agreement',
+  privacy: '/privacy',
   appDetail: (id: string) => `/(app)/apps/${id}`,
   // A link to the history may come without the name; the screen then shows its default.
   versions: (appId: string, appName?: string) =>

@@ -27,6 +27,7 @@ import {
   useStatusBarStyle,
 } from '@/ui';
 
+import { DeleteAccountSection } from './DeleteAccountSection';
 import { EntryCard, EntryDescription } from './EntryCard';
 import { useListStyles } from './listStyles';
 import { ProfileCard } from './ProfileCard';
@@ -146,6 +147,7 @@ export default function ProfileScreen() {
       ListFooterComponent={
         <View style={styles.footer}>
           <SignOutButton onPress={handleLogout} />
+          <DeleteAccountSection />
         </View>
       }
     />

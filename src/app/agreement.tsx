@@ -1,0 +1,5 @@
+import { LegalScreen } from '@/screens/legal/LegalScreen';
+
+export default function AgreementRoute() {
+  return <LegalScreen name="agreement" />;
+}
