@@ -228,7 +228,7 @@ describe('AppDetailScreen loading', () => {
     for (const text of ['下载后才能评分', '+ 发表评论', '编辑评论']) {
       expect(screen.queryByText(text)).toBeNull();
     }
-    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏)$/ }));
+    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏) / }));
     expect(api.toggleFavorite).not.toHaveBeenCalled();
   });
 });

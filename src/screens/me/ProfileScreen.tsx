@@ -120,6 +120,7 @@ export default function ProfileScreen() {
             profile={profile}
             uploadingAvatar={saveAvatar.isPending}
             avatarPermissionRefused={avatarPicker.permissionRefused}
+            avatarNotPicture={avatarPicker.notPicture}
             editingName={editingName}
             nameText={nameText}
             savingName={saveName.isPending}

@@ -11,6 +11,7 @@ import {
   makeStyles,
   space,
   TabPageTitle,
+  NOT_PICTURE_LINE,
   usePhotoPicker,
   useStatusBarStyle,
   useBoxFocus,
@@ -76,7 +77,10 @@ export default function PublishScreen() {
   }
 
   function handlePublish() {
-    const missing = findMissingInput(name, link);
+    // A refused choice is not quietly dropped: the user chose a picture to go with the entry.
+    const missing =
+      findMissingInput(name, link) ??
+      (coverPicker.notPicture || iconPicker.notPicture ? NOT_PICTURE_LINE : null);
     // The link is checked before any image is uploaded, so a refused link leaves nothing behind.
     const downloadUrl = missing ? null : downloadLinkOf(link);
     if (downloadUrl !== null && downloadUrl !== link) setLink(downloadUrl);
@@ -107,6 +111,7 @@ export default function PublishScreen() {
         <CoverPicker
           uri={cover?.uri ?? null}
           permissionRefused={coverPicker.permissionRefused}
+          notPicture={coverPicker.notPicture}
           onPress={() => pickImage(coverPicker, setCover)}
         />
       </FormSection>
@@ -115,6 +120,7 @@ export default function PublishScreen() {
         <IconPicker
           uri={icon?.uri ?? null}
           permissionRefused={iconPicker.permissionRefused}
+          notPicture={iconPicker.notPicture}
           onPress={() => pickImage(iconPicker, setIcon)}
         />
       </FormSection>
