@@ -12,6 +12,7 @@ import {
   textOn,
   waitGone,
   waitShown,
+  waitUntil,
 } from '../harness/screen';
 import { openEntryFromHome, seeBrowser } from './detail';
 import { pickFile } from './publish';
@@ -101,7 +102,12 @@ export async function leavingUserDeletesAccount(world: World) {
     });
     await pickFile(page, control(page, 'button', /^选择封面/), cover);
     await waitShown(byTestId(page, 'cover-image'));
-    await waitGone(textOn(page, '请选择图片文件'));
+    // The picker's line goes with a picture; the form's own line stays until the next attempt.
+    await waitUntil(
+      'the picker line gone',
+      () => textOn(page, '请选择图片文件').count(),
+      (lines) => lines === 1,
+    );
     await tap(control(page, 'button', '发布软件'));
     await waitForHome(page);
     const [published] = await ownRows();
@@ -113,23 +119,13 @@ export async function leavingUserDeletesAccount(world: World) {
       'the cover is served while the account lives',
     );
 
-    // Another user's entry: a favourite, a download, and the review sheet closed by Back.
+    // Another user's entry: a favourite and a download.
     await tap(control(page, 'button', `收藏 ${entry.name}`));
     await waitShown(control(page, 'button', `取消收藏 ${entry.name}`));
     await openEntryFromHome(page, entry);
     await tap(control(page, 'button', '立即下载'));
     await seeBrowser(page, entry.name, 'lan-tool-1.0');
     await tap(control(page, 'button', '返回'));
-    await tap(control(page, 'button', '发表评论'));
-    await waitShown(byTestId(page, 'review-sheet'));
-    await field(page, '写下你的使用感受...').fill('还没写完');
-    await page.goBack();
-    await waitGone(byTestId(page, 'review-sheet'));
-    await see(page, entry.name);
-    await tap(control(page, 'button', '发表评论'));
-    assert.equal(await field(page, '写下你的使用感受...').inputValue(), '还没写完');
-    await page.keyboard.press('Escape');
-    await waitGone(byTestId(page, 'review-sheet'));
     await tap(control(page, 'button', '返回'));
 
     // What another user has before the deletion, to find it unchanged after.
@@ -177,6 +173,32 @@ export async function leavingUserDeletesAccount(world: World) {
     // The account cannot sign in again.
     await signIn(page, LEAVING);
     await see(page, '邮箱或密码错误');
+  } finally {
+    await device.context.close();
+  }
+}
+
+/** The browser's Back closes the open review sheet and keeps the screen and what was typed. */
+export async function backClosesTheReviewSheet(world: World) {
+  const entry = requireValue(world.entry, 'the published entry');
+  const device = await openDevice(world.stack);
+  const { page } = device;
+  try {
+    await signIn(page, world.firstAccount);
+    await waitForHome(page);
+    await openEntryFromHome(page, entry);
+    const opener = control(page, 'button', /^(发表评论|编辑评论)$/);
+    await tap(opener);
+    await waitShown(byTestId(page, 'review-sheet'));
+    const text = field(page, '写下你的使用感受...');
+    await text.fill('还没写完');
+    await page.goBack();
+    await waitGone(byTestId(page, 'review-sheet'));
+    await see(page, entry.name);
+    await tap(opener);
+    assert.equal(await text.inputValue(), '还没写完');
+    await page.keyboard.press('Escape');
+    await waitGone(byTestId(page, 'review-sheet'));
   } finally {
     await device.context.close();
   }

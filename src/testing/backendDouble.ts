@@ -38,7 +38,7 @@ export function makeSession(userId = 'user-1'): Session {
     refresh_token: `refresh-${issued}`,
     token_type: 'bearer',
     expires_in: 3600,
-    user: { id: userId },
+    user: { id: userId, email: `${userId}@example.com` },
   } as unknown as Session;
 }
 

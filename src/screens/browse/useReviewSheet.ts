@@ -1,7 +1,7 @@
-import { usePreventRemove } from 'expo-router';
 import { useState } from 'react';
 
 import { failureText, type AppReview } from '@/backend';
+import { useBackClosesSheet } from '@/shell/useBackClosesSheet';
 import { useSubmission } from '@/ui';
 
 function failureMessage(failure: unknown): string {
@@ -24,9 +24,7 @@ export function useReviewSheet() {
   const [rating, setRating] = useState(5);
   const [text, setText] = useState('');
   const submission = useSubmission(failureMessage);
-  // A back while the sheet is open (the browser's Back on the web, a back gesture) closes the
-  // sheet and keeps the screen, with what was typed, as the phone's back button does.
-  usePreventRemove(open, () => setOpen(false));
+  useBackClosesSheet(open, () => setOpen(false));
 
   function showOwnReview(review: AppReview) {
     setRating(review.rating);

@@ -6,6 +6,7 @@ import { useBack } from '@/shell/useBack';
 import { fontSize, fontWeight, makeStyles, PageHeader, space, useStatusBarStyle } from '@/ui';
 
 import { legalPage, type LegalPageName } from './legalTexts';
+import { useOpenLegalPage } from './useOpenLegalPage';
 
 /** The user agreement or the privacy policy, readable signed in and signed out alike. */
 export function LegalScreen({ name }: { name: LegalPageName }) {
@@ -14,6 +15,9 @@ export function LegalScreen({ name }: { name: LegalPageName }) {
   const goBack = useBack(routes.root);
   const styles = useStyles();
   const page = legalPage(name, settings.aboutDeveloperName);
+  const openLegalPage = useOpenLegalPage();
+  const otherName: LegalPageName = name === 'agreement' ? 'privacy' : 'agreement';
+  const other = { name: otherName, title: legalPage(otherName, '').title };
   return (
     <View style={styles.screen}>
       <PageHeader title={page.title} onBack={goBack} />
@@ -30,6 +34,10 @@ export function LegalScreen({ name }: { name: LegalPageName }) {
             ))}
           </View>
         ))}
+        {/* Each page leads to the other; the link also lets the keyboard reach the scrolling page. */}
+        <Text role="link" style={styles.otherPage} onPress={() => openLegalPage(other.name)}>
+          {`另见《${other.title}》`}
+        </Text>
       </ScrollView>
     </View>
   );
@@ -41,4 +49,5 @@ const useStyles = makeStyles((colors) => ({
   section: { gap: space(0.5) },
   heading: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.foreground },
   paragraph: { fontSize: fontSize.sm, lineHeight: 22, color: colors.foreground },
+  otherPage: { fontSize: fontSize.sm, color: colors.primary, alignSelf: 'flex-start' },
 }));
