@@ -31,7 +31,7 @@ describe('the agreement and the privacy policy', () => {
   );
 
   it('opens a hosted address instead when one is set', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     testSettings.privacyPolicyUrl = 'https://legal.example.com/privacy';
     try {
       await renderScreen(routeMap);
