@@ -1,5 +1,1 @@
-import { LegalScreen } from '@/screens/legal/LegalScreen';
-
-export default function AgreementRoute() {
-  return <LegalScreen name="agreement" />;
-}
+export { default } from '@/screens/legal/AgreementScreen';

@@ -1,5 +1,1 @@
-import { LegalScreen } from '@/screens/legal/LegalScreen';
-
-export default function PrivacyRoute() {
-  return <LegalScreen name="privacy" />;
-}
+export { default } from '@/screens/legal/PrivacyScreen';

@@ -87,6 +87,8 @@ const routeTable: [entry: string, component: string][] = [
   ['(app)/favorites', '@/screens/me/FavoritesScreen'],
   ['(app)/history', '@/screens/me/HistoryScreen'],
   ['(app)/about', '@/screens/me/AboutScreen'],
+  ['agreement', '@/screens/legal/AgreementScreen'],
+  ['privacy', '@/screens/legal/PrivacyScreen'],
 ];
 
 const defaultExportOf = (path: string) => jest.requireActual<{ default: unknown }>(path).default;
@@ -262,7 +264,7 @@ describe('switching groups', () => {
 });
 
 describe('route table', () => {
-  it('has exactly the 23 entries', () => {
+  it('has exactly the 25 entries', () => {
     // "+" files (the system-path hook) are read by the router beside the table, never as routes.
     const entries = getMockContext(appDir)
       .keys()

@@ -3,15 +3,16 @@ import { Linking, Text } from 'react-native';
 
 import { press, renderScreen, testSettings } from '@/testing';
 
+import AgreementScreen from './AgreementScreen';
 import { LegalLinks } from './LegalLinks';
-import { LegalScreen } from './LegalScreen';
+import PrivacyScreen from './PrivacyScreen';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 
 const routeMap = {
   index: LegalLinks,
-  agreement: () => <LegalScreen name="agreement" />,
-  privacy: () => <LegalScreen name="privacy" />,
+  agreement: AgreementScreen,
+  privacy: PrivacyScreen,
   other: () => <Text>别处</Text>,
 };
 
