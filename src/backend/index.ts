@@ -37,6 +37,7 @@ export {
   fetchApps,
   fetchDownloadHistory,
   fetchMyApps,
+  fetchNewestVersion,
   fetchRanking,
   fetchStarredApps,
   fetchVersions,
@@ -48,7 +49,9 @@ export {
 } from './catalogue';
 export {
   checkFavorite,
+  countMarkedFavorites,
   fetchFavorites,
+  markEntryOpened,
   fetchMyReview,
   fetchProfile,
   fetchRatingSummary,
@@ -63,6 +66,22 @@ export {
   updateDownloadUrl,
   withdrawDeadLinkReport,
 } from './deadLinks';
+export {
+  fetchIsModerator,
+  fetchModerationQueue,
+  fetchModerationStatus,
+  fetchOpenReport,
+  fetchOpenReviewReports,
+  moderateItem,
+  reportItem,
+  requestRestore,
+  withdrawReport,
+  type ItemKind,
+  type ItemStatus,
+  type ModerationAction,
+  type QueueItem,
+} from './moderation';
+export { ENTRY_REPORT_REASONS, REPORT_NOTE_LIMIT, REVIEW_REPORT_REASONS } from './reportReasons';
 export { uploadAvatar, uploadCover, uploadIcon } from './upload';
 export {
   deleteAccount,

@@ -39,6 +39,8 @@ export interface App {
   cover_path: string | null;
   icon_path: string | null;
   download_url: string;
+  /** The code the cloud drive asks for at the link; none is null. */
+  extraction_code: string | null;
   download_count: number;
   owner_id: string;
   is_starred: boolean;
@@ -56,6 +58,7 @@ export interface AppVersion {
   version_number: string;
   release_notes: string;
   download_url: string;
+  extraction_code: string | null;
   created_at: string;
 }
 
@@ -83,6 +86,11 @@ export interface Favorite {
   app_id: string;
   created_at: string;
   app: App | null;
+  /**
+   * The newest version added since the user last opened the entry, null when none was; absent
+   * from a favourite added on this device and not yet read back.
+   */
+  new_version_number?: string | null;
 }
 
 /** The part of an entry that a download record embeds. */
@@ -126,6 +134,8 @@ export interface NewApp {
   cover_path: string | null;
   icon_path: string | null;
   download_url: string;
+  /** None unless given. */
+  extraction_code?: string | null;
 }
 
 export interface NewAppVersion {
@@ -133,6 +143,8 @@ export interface NewAppVersion {
   version_number: string;
   release_notes: string;
   download_url: string;
+  /** None unless given. */
+  extraction_code?: string | null;
 }
 
 export interface NewReview {

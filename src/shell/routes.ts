@@ -32,6 +32,7 @@ export const routes = {
   favorites: '/(app)/favorites',
   history: '/(app)/history',
   about: '/(app)/about',
+  moderation: '/(app)/moderation',
   // Outside both groups: sign-up links to them before there is a session.
   agreement: '/agreement',
   privacy: '/privacy',

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getAvatarUrl, getCoverUrl, getIconUrl, type App, type AppRatingSummary } from '@/backend';
@@ -29,6 +30,8 @@ interface AppDetailContentProps {
   onOpenVersions(): void;
   onOpenNewVersion(): void;
   onOpenUpdateLink(): void;
+  /** Drawn under the dead-link warning: what the download needs and what is new. */
+  children?: ReactNode;
 }
 
 /** The read-only part of the detail view: cover, title block, statistics, links, text, publisher. */
@@ -39,6 +42,7 @@ export function AppDetailContent({
   onOpenVersions,
   onOpenNewVersion,
   onOpenUpdateLink,
+  children,
 }: AppDetailContentProps) {
   const styles = useStyles();
   const { colors } = useTheme();
@@ -113,6 +117,8 @@ export function AppDetailContent({
         </View>
 
         <DeadLinkWarning reportCount={entry.dead_link_report_count} />
+
+        {children}
 
         <View style={styles.card}>
           <Touchable
