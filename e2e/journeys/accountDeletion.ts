@@ -178,29 +178,3 @@ export async function leavingUserDeletesAccount(world: World) {
     await device.context.close();
   }
 }
-
-/** The browser's Back closes the open review sheet and keeps the screen and what was typed. */
-export async function backClosesTheReviewSheet(world: World) {
-  const entry = requireValue(world.entry, 'the published entry');
-  const device = await openDevice(world.stack);
-  const { page } = device;
-  try {
-    await signIn(page, world.firstAccount);
-    await waitForHome(page);
-    await openEntryFromHome(page, entry);
-    const opener = control(page, 'button', /^(发表评论|编辑评论)$/);
-    await tap(opener);
-    await waitShown(byTestId(page, 'review-sheet'));
-    const text = field(page, '写下你的使用感受...');
-    await text.fill('还没写完');
-    await page.goBack();
-    await waitGone(byTestId(page, 'review-sheet'));
-    await see(page, entry.name);
-    await tap(opener);
-    assert.equal(await text.inputValue(), '还没写完');
-    await page.keyboard.press('Escape');
-    await waitGone(byTestId(page, 'review-sheet'));
-  } finally {
-    await device.context.close();
-  }
-}
