@@ -10,7 +10,6 @@ import {
   tabButton,
   tap,
   textOn,
-  waitGone,
   waitShown,
   waitUntil,
 } from '../harness/screen';
