@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Screenshots } from './harness/screen';
 import { startStack } from './harness/stack';
-import { backClosesTheReviewSheet, leavingUserDeletesAccount } from './journeys/accountDeletion';
+import { leavingUserDeletesAccount } from './journeys/accountDeletion';
 import { deadLinkReportedAndFixed } from './journeys/deadLinks';
 import { downloadsAndReviews } from './journeys/detail';
 import {
@@ -182,5 +182,4 @@ describe('the app in a browser', () => {
     '21. a leaving user reads both pages, is refused a non-picture and deletes the account',
     leavingUserDeletesAccount,
   );
-  journey('22. the browser\u2019s Back closes the open review sheet', backClosesTheReviewSheet);
 });

@@ -10,7 +10,6 @@ import {
   tabButton,
   tap,
   textOn,
-  waitGone,
   waitShown,
   waitUntil,
 } from '../harness/screen';
@@ -174,32 +173,6 @@ export async function leavingUserDeletesAccount(world: World) {
     // The account cannot sign in again.
     await signIn(page, LEAVING);
     await see(page, '邮箱或密码错误');
-  } finally {
-    await device.context.close();
-  }
-}
-
-/** The browser's Back closes the open review sheet and keeps the screen and what was typed. */
-export async function backClosesTheReviewSheet(world: World) {
-  const entry = requireValue(world.entry, 'the published entry');
-  const device = await openDevice(world.stack);
-  const { page } = device;
-  try {
-    await signIn(page, world.firstAccount);
-    await waitForHome(page);
-    await openEntryFromHome(page, entry);
-    const opener = control(page, 'button', /^(发表评论|编辑评论)$/);
-    await tap(opener);
-    await waitShown(byTestId(page, 'review-sheet'));
-    const text = field(page, '写下你的使用感受...');
-    await text.fill('还没写完');
-    await page.goBack();
-    await waitGone(byTestId(page, 'review-sheet'));
-    await see(page, entry.name);
-    await tap(opener);
-    assert.equal(await text.inputValue(), '还没写完');
-    await page.keyboard.press('Escape');
-    await waitGone(byTestId(page, 'review-sheet'));
   } finally {
     await device.context.close();
   }

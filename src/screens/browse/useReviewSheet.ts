@@ -1,7 +1,6 @@
 import { useState } from 'react';
 
 import { failureText, type AppReview } from '@/backend';
-import { useBackClosesSheet } from '@/shell/useBackClosesSheet';
 import { useSubmission } from '@/ui';
 
 function failureMessage(failure: unknown): string {
@@ -24,7 +23,6 @@ export function useReviewSheet() {
   const [rating, setRating] = useState(5);
   const [text, setText] = useState('');
   const submission = useSubmission(failureMessage);
-  useBackClosesSheet(open, () => setOpen(false));
 
   function showOwnReview(review: AppReview) {
     setRating(review.rating);
