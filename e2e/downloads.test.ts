@@ -154,8 +154,8 @@ describe('downloads in a browser', () => {
 
       // Something else on the clipboard; the download puts the code back before the hand-off.
       await user.page.evaluate(() => navigator.clipboard.writeText('别的内容'));
-      await tap(control(user.page, 'button', '收藏'));
-      await waitShown(control(user.page, 'button', '取消收藏'));
+      await tap(control(user.page, 'button', `收藏 ${ENTRY_NAME}`));
+      await waitShown(control(user.page, 'button', `取消收藏 ${ENTRY_NAME}`));
       await tap(control(user.page, 'button', '立即下载'));
       await waitShown(
         byTestId(user.page, 'download-hint-banner').getByText('提取码已复制', { exact: true }),

@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { Screenshots } from './harness/screen';
 import { startStack } from './harness/stack';
+import { leavingUserDeletesAccount } from './journeys/accountDeletion';
 import { deadLinkReportedAndFixed } from './journeys/deadLinks';
 import { downloadsAndReviews } from './journeys/detail';
 import {
@@ -176,5 +177,9 @@ describe('the app in a browser', () => {
   journey(
     '20. after a sign-out, the next user on the browser finds nothing the first one kept',
     nextUserSeesNothingKept,
+  );
+  journey(
+    '21. a leaving user reads both pages, is refused a non-picture and deletes the account',
+    leavingUserDeletesAccount,
   );
 });

@@ -49,7 +49,7 @@ function readsOf(page: Page, backendUrl: string, table: string) {
 }
 
 const heartOf = (page: Page, entryId: string) =>
-  shown(byTestId(page, `app-card-${entryId}`).getByRole('button', { name: /^(收藏|取消收藏)$/ }));
+  shown(byTestId(page, `app-card-${entryId}`).getByRole('button', { name: /^(收藏|取消收藏) / }));
 
 /**
  * The favourite toggled on the detail screen is on the home card and in the favourites list as
@@ -60,7 +60,7 @@ export async function favouriteShowsEverywhere(world: World) {
   const device = await secondUserDevice(world);
   const { page } = device;
   const before = await heartOf(page, entry.id).getAttribute('aria-label');
-  const after = before === '收藏' ? '取消收藏' : '收藏';
+  const after = before?.startsWith('收藏') ? `取消收藏 ${entry.name}` : `收藏 ${entry.name}`;
 
   await openEntryFromHome(page, entry);
   await tap(control(page, 'button', requireValue(before, 'the heart')));
@@ -85,7 +85,7 @@ export async function favouriteShowsEverywhere(world: World) {
     await tap(tabButton(page, '我的'));
     await tap(control(page, 'button', '我的收藏'));
     const row = shown(page.locator('[data-testid^="favorite-"]').filter({ hasText: entry.name }));
-    if (after === '取消收藏') await waitShown(row);
+    if (after.startsWith('取消收藏')) await waitShown(row);
     else await see(page, '暂无收藏记录');
     await tap(control(page, 'button', '返回'));
   } finally {

@@ -219,7 +219,9 @@ export async function listsShowPicturesWithoutResizing(world: World) {
 
     await tap(tabButton(page, '首页'));
     await waitForHome(page);
-    await tap(shown(card(before.id).getByRole('button', { name: '收藏', exact: true })));
+    await tap(
+      shown(card(before.id).getByRole('button', { name: `收藏 ${before.name}`, exact: true })),
+    );
     await waitShown(shown(card(before.id).getByTestId('favorite-on')));
     await tap(tabButton(page, '我的'));
     await tap(control(page, 'button', '我的收藏'));
@@ -233,7 +235,9 @@ export async function listsShowPicturesWithoutResizing(world: World) {
         size: [96, 96],
       },
     ]);
-    await tap(shown(favourite.getByRole('button', { name: '取消收藏', exact: true })));
+    await tap(
+      shown(favourite.getByRole('button', { name: `取消收藏 ${before.name}`, exact: true })),
+    );
     await see(page, '0 个');
     await tap(control(page, 'button', '返回'));
 

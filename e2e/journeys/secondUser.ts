@@ -40,9 +40,9 @@ export async function secondUserFavouritesDownloadsReads(world: World) {
   // Favourite straight from the home card; the icon fills at once and the button says so.
   const card = byTestId(page, `app-card-${entry.id}`);
   await waitShown(card);
-  await tap(shown(card.getByRole('button', { name: '收藏', exact: true })));
+  await tap(shown(card.getByRole('button', { name: `收藏 ${entry.name}`, exact: true })));
   await waitShown(shown(card.getByTestId('favorite-on')));
-  await waitShown(shown(card.getByRole('button', { name: '取消收藏', exact: true })));
+  await waitShown(shown(card.getByRole('button', { name: `取消收藏 ${entry.name}`, exact: true })));
   await world.shots.take(page, 'home-favourited');
 
   await tap(tabButton(page, '我的'));
@@ -55,9 +55,9 @@ export async function secondUserFavouritesDownloadsReads(world: World) {
   // same, so the detail must be in place first).
   await tap(entryRow(page, entry.name));
   await waitShown(control(page, 'button', '立即下载'));
-  await waitShown(control(page, 'button', '取消收藏'));
+  await waitShown(control(page, 'button', `取消收藏 ${entry.name}`));
   await tap(control(page, 'button', '返回'));
-  await tap(shown(row.getByRole('button', { name: '取消收藏', exact: true })));
+  await tap(shown(row.getByRole('button', { name: `取消收藏 ${entry.name}`, exact: true })));
   await see(page, '暂无收藏记录');
   await see(page, '0 个');
   await world.shots.take(page, 'favourites-empty');
@@ -69,9 +69,9 @@ export async function secondUserFavouritesDownloadsReads(world: World) {
   await openEntryFromHome(page, entry);
   await see(page, '下载后才能评分');
   // The heart over the cover adds the favourite and takes it away again.
-  await tap(control(page, 'button', '收藏'));
-  await tap(control(page, 'button', '取消收藏'));
-  await waitShown(control(page, 'button', '收藏'));
+  await tap(control(page, 'button', `收藏 ${entry.name}`));
+  await tap(control(page, 'button', `取消收藏 ${entry.name}`));
+  await waitShown(control(page, 'button', `收藏 ${entry.name}`));
   await recordBanner(page);
   await tap(control(page, 'button', '立即下载'));
   await seeBrowser(page, entry.name, 'lan-tool-1.0');

@@ -83,3 +83,8 @@ export {
 } from './moderation';
 export { ENTRY_REPORT_REASONS, REPORT_NOTE_LIMIT, REVIEW_REPORT_REASONS } from './reportReasons';
 export { uploadAvatar, uploadCover, uploadIcon } from './upload';
+export {
+  deleteAccount,
+  fetchAccountDeletionSummary,
+  type AccountDeletionSummary,
+} from './accountDeletion';

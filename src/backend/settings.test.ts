@@ -174,6 +174,31 @@ describe('the web origin', () => {
   });
 });
 
+describe('the hosted agreement and privacy policy', () => {
+  it.each<[string, string | undefined, string | null]>([
+    ['unset: the app’s own page', undefined, null],
+    ['blank: the app’s own page', '  ', null],
+    [
+      'an address with a path, trimmed',
+      ' https://legal.example.com/privacy ',
+      'https://legal.example.com/privacy',
+    ],
+  ])('%s', (_case, value, expected) => {
+    const read = readSettings(
+      { EXPO_PUBLIC_AGREEMENT_URL: value, EXPO_PUBLIC_PRIVACY_POLICY_URL: value },
+      null,
+    );
+    expect([read.agreementUrl, read.privacyPolicyUrl]).toEqual([expected, expected]);
+  });
+
+  it.each<[keyof SettingsEnvironment, string]>([
+    ['EXPO_PUBLIC_AGREEMENT_URL', 'legal.example.com/terms'],
+    ['EXPO_PUBLIC_PRIVACY_POLICY_URL', 'javascript:alert(1)'],
+  ])('a malformed %s stops start-up naming the variable', (name, value) => {
+    expect(() => readSettings({ [name]: value }, null)).toThrow(new RegExp(`^${name} `));
+  });
+});
+
 describe('the dead-link threshold', () => {
   it.each([
     ['unset', undefined, 3],

@@ -16,6 +16,10 @@ export interface Settings {
   webOrigin: string | null;
   /** Reports against an entry's link from which its card and ranking row mark the link. */
   deadLinkThreshold: number;
+  /** A hosted user agreement shown instead of the app's own page; none: the app's page. */
+  agreementUrl: string | null;
+  /** A hosted privacy policy shown instead of the app's own page; none: the app's page. */
+  privacyPolicyUrl: string | null;
 }
 
 /** The build-time variables the settings come from; unset and blank mean the same. */
@@ -32,6 +36,8 @@ export interface SettingsEnvironment {
   EXPO_PUBLIC_ABOUT_CREDIT_LINE?: string;
   EXPO_PUBLIC_WEB_ORIGIN?: string;
   EXPO_PUBLIC_DEAD_LINK_THRESHOLD?: string;
+  EXPO_PUBLIC_AGREEMENT_URL?: string;
+  EXPO_PUBLIC_PRIVACY_POLICY_URL?: string;
 }
 
 export const LOCAL_BACKEND_HOST = '127.0.0.1';
@@ -121,6 +127,8 @@ export function readSettings(env: SettingsEnvironment, developmentHost: string |
   const backendPublicKey = given(env.EXPO_PUBLIC_BACKEND_PUBLIC_KEY);
   const webOrigin = given(env.EXPO_PUBLIC_WEB_ORIGIN);
   const deadLinkThreshold = given(env.EXPO_PUBLIC_DEAD_LINK_THRESHOLD);
+  const agreementUrl = given(env.EXPO_PUBLIC_AGREEMENT_URL);
+  const privacyPolicyUrl = given(env.EXPO_PUBLIC_PRIVACY_POLICY_URL);
   return {
     backendUrl: backendUrl
       ? validBackendUrl(backendUrl)
@@ -145,6 +153,12 @@ export function readSettings(env: SettingsEnvironment, developmentHost: string |
     deadLinkThreshold: deadLinkThreshold
       ? validDeadLinkThreshold(deadLinkThreshold)
       : DEFAULT_DEAD_LINK_THRESHOLD,
+    agreementUrl: agreementUrl
+      ? parseHttpAddress('EXPO_PUBLIC_AGREEMENT_URL', agreementUrl).href
+      : null,
+    privacyPolicyUrl: privacyPolicyUrl
+      ? parseHttpAddress('EXPO_PUBLIC_PRIVACY_POLICY_URL', privacyPolicyUrl).href
+      : null,
   };
 }
 
@@ -163,6 +177,8 @@ export const settings: Settings = readSettings(
     EXPO_PUBLIC_ABOUT_CREDIT_LINE: process.env.EXPO_PUBLIC_ABOUT_CREDIT_LINE,
     EXPO_PUBLIC_WEB_ORIGIN: process.env.EXPO_PUBLIC_WEB_ORIGIN,
     EXPO_PUBLIC_DEAD_LINK_THRESHOLD: process.env.EXPO_PUBLIC_DEAD_LINK_THRESHOLD,
+    EXPO_PUBLIC_AGREEMENT_URL: process.env.EXPO_PUBLIC_AGREEMENT_URL,
+    EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
   },
   devServerHost(),
 );

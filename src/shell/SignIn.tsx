@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { failureText, signInWithEmail, signUpWithEmail, USERNAME_MAX_LENGTH } from '@/backend';
+import { useOpenLegalPage } from '@/screens/legal/useOpenLegalPage';
 import {
   ErrorLine,
   Eye,
@@ -62,6 +63,7 @@ export default function SignIn() {
   const [username, setUsername] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [agreed, setAgreed] = useState(false);
+  const openLegalPage = useOpenLegalPage();
   const { busy, errorMessage, submit, clearError } = useSubmission(describeFailure);
 
   const isRegister = mode === 'register';
@@ -172,22 +174,38 @@ export default function SignIn() {
         </Field>
 
         {isRegister && (
-          <Touchable
-            feedback="none"
-            role="checkbox"
-            aria-checked={agreed}
-            onPress={() => setAgreed((ticked) => !ticked)}
-            style={styles.agreementRow}
-          >
-            {/* The tick is drawn for the eye; the row itself says it is checked. */}
-            <View style={[styles.checkbox, agreed && styles.checkboxTicked]} aria-hidden>
-              {agreed && <Text style={styles.checkmark}>✓</Text>}
-            </View>
-            <Text style={styles.agreementText}>
-              我已阅读并同意 <Text style={styles.agreementTitle}>《用户协议》</Text> 和{' '}
-              <Text style={styles.agreementTitle}>《隐私政策》</Text>
+          // The two titles are links of their own beside the checkbox, not parts of it: a tap on
+          // one opens the page and leaves the tick as it is.
+          <View style={styles.agreementRow}>
+            <Touchable
+              feedback="none"
+              role="checkbox"
+              aria-checked={agreed}
+              onPress={() => setAgreed((ticked) => !ticked)}
+              style={styles.agreementCheck}
+            >
+              {/* The tick is drawn for the eye; the row itself says it is checked. */}
+              <View style={[styles.checkbox, agreed && styles.checkboxTicked]} aria-hidden>
+                {agreed && <Text style={styles.checkmark}>✓</Text>}
+              </View>
+              <Text style={styles.agreementText}>我已阅读并同意</Text>
+            </Touchable>
+            <Text
+              role="link"
+              style={[styles.agreementText, styles.agreementTitle]}
+              onPress={() => openLegalPage('agreement')}
+            >
+              《用户协议》
             </Text>
-          </Touchable>
+            <Text style={styles.agreementText}>和</Text>
+            <Text
+              role="link"
+              style={[styles.agreementText, styles.agreementTitle]}
+              onPress={() => openLegalPage('privacy')}
+            >
+              《隐私政策》
+            </Text>
+          </View>
         )}
 
         <ErrorLine message={errorMessage} variant="form" />
@@ -265,7 +283,13 @@ const useStyles = makeStyles((colors) => ({
   // A text field's own minimum width would otherwise push the eye button out of the box.
   passwordInput: { flex: 1, minWidth: 0 },
   passwordToggle: { paddingHorizontal: space(0.75), paddingVertical: space(0.5) },
-  agreementRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
+  agreementRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: space(0.25),
+  },
+  agreementCheck: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
   checkbox: {
     width: space(1.125),
     height: space(1.125),
@@ -281,6 +305,6 @@ const useStyles = makeStyles((colors) => ({
     fontWeight: fontWeight.bold,
     fontSize: fontSize.xs,
   },
-  agreementText: { flex: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
+  agreementText: { fontSize: fontSize.sm, color: colors.mutedForeground },
   agreementTitle: { color: colors.primary },
 }));

@@ -88,6 +88,8 @@ const routeTable: [entry: string, component: string][] = [
   ['(app)/history', '@/screens/me/HistoryScreen'],
   ['(app)/about', '@/screens/me/AboutScreen'],
   ['(app)/moderation', '@/screens/me/ModerationScreen'],
+  ['agreement', '@/screens/legal/AgreementScreen'],
+  ['privacy', '@/screens/legal/PrivacyScreen'],
 ];
 
 const defaultExportOf = (path: string) => jest.requireActual<{ default: unknown }>(path).default;
@@ -263,7 +265,7 @@ describe('switching groups', () => {
 });
 
 describe('route table', () => {
-  it('has exactly the 24 entries', () => {
+  it('has exactly the 26 entries', () => {
     // "+" files (the system-path hook) are read by the router beside the table, never as routes.
     const entries = getMockContext(appDir)
       .keys()

@@ -3,6 +3,8 @@ import { useCallback, useState } from 'react';
 
 import {
   countDownload,
+  deleteAccount,
+  fetchAccountDeletionSummary,
   failureText,
   moderateItem,
   reportItem,
@@ -15,6 +17,7 @@ import {
   publishVersion,
   recordDownload,
   reportDeadLink,
+  signInWithEmail,
   submitReview,
   toggleFavorite,
   updateDownloadUrl,
@@ -338,6 +341,26 @@ export function useProfileEdits(userId: string | null) {
     },
   });
   return { saveName, saveAvatar };
+}
+
+/**
+ * Deletes the signed-in user's account once their password is confirmed again by a sign-in.
+ * The pictures to remove are asked for right before, so that one added since the confirmation
+ * opened goes too. Afterwards there is no session on the device; the kept cache goes with the
+ * user, and the caller leads to the sign-in screen.
+ */
+export function useDeleteAccount() {
+  const client = useQueryClient();
+  const { session } = useSession();
+  const email = session?.user.email ?? '';
+  return useMutation({
+    mutationFn: async (password: string) => {
+      requireNetwork();
+      await signInWithEmail(email, password);
+      await deleteAccount(await fetchAccountDeletionSummary());
+    },
+    onSuccess: () => client.clear(),
+  });
 }
 
 /**

@@ -13,6 +13,7 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import {
   checkUserDownloaded,
+  fetchAccountDeletionSummary,
   countMarkedFavorites,
   fetchAppById,
   fetchApps,
@@ -138,6 +139,16 @@ export const profileQuery = (userId: string) =>
     queryKey: queryKeys.profile(userId),
     queryFn: () => fetchProfile(userId),
     ...logged('加载个人资料失败'),
+  });
+
+export const accountDeletionSummaryQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.accountDeletionSummary(userId),
+    queryFn: () => fetchAccountDeletionSummary(),
+    // The counts must be those of the moment the user is asked.
+    staleTime: 0,
+    gcTime: 0,
+    ...logged('加载失败'),
   });
 
 export const ownReviewQuery = (userId: string, appId: string) =>
@@ -321,6 +332,10 @@ export const useHistory = (userId: string | null) => useUserQuery(userId, histor
 export const useOwnEntries = (userId: string | null) => useUserQuery(userId, ownEntriesQuery);
 
 export const useProfile = (userId: string | null) => useUserQuery(userId, profileQuery);
+
+/** What deleting the account takes with it; asked only while the confirmation is open. */
+export const useAccountDeletionSummary = (userId: string | null, open: boolean) =>
+  useUserQuery(open ? userId : null, accountDeletionSummaryQuery);
 
 export const useOwnReview = (userId: string | null, appId: string | null) =>
   useUserQuery(appId ? userId : null, (user) => ownReviewQuery(user, appId ?? ''));

@@ -29,6 +29,8 @@ export const queryKeys = {
   profile: (userId: string) => ['user', userId, 'profile'] as const,
   ownReview: (userId: string, appId: string) => ['user', userId, 'ownReview', appId] as const,
   downloaded: (userId: string, appId: string) => ['user', userId, 'downloaded', appId] as const,
+  /** Read fresh each time the deletion is asked for, and never kept. */
+  accountDeletionSummary: (userId: string) => ['user', userId, 'accountDeletionSummary'] as const,
   deadLinkReport: (userId: string, appId: string, link: string) =>
     ['user', userId, 'deadLinkReport', appId, link] as const,
   /** The user's open report of one item (its id), or null. */

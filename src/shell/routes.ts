@@ -33,6 +33,9 @@ export const routes = {
   history: '/(app)/history',
   about: '/(app)/about',
   moderation: '/(app)/moderation',
+  // Outside both groups: sign-up links to them before there is a session.
+  agreement: '/agreement',
+  privacy: '/privacy',
   appDetail: (id: string) => `/(app)/apps/${id}`,
   // A link to the history may come without the name; the screen then shows its default.
   versions: (appId: string, appName?: string) =>

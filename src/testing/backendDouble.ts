@@ -6,7 +6,7 @@
  *
  * Use it with `jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble)`.
  */
-import type { Session } from '@/backend';
+import type { AccountDeletionSummary, Session } from '@/backend';
 
 type SessionListener = (event: string, session: Session | null) => void;
 
@@ -27,6 +27,8 @@ export const testSettings = {
   aboutCreditLine: '由测试作者设计',
   webOrigin: null as string | null,
   deadLinkThreshold: 3,
+  agreementUrl: null as string | null,
+  privacyPolicyUrl: null as string | null,
 };
 
 export function makeSession(userId = 'user-1'): Session {
@@ -36,7 +38,7 @@ export function makeSession(userId = 'user-1'): Session {
     refresh_token: `refresh-${issued}`,
     token_type: 'bearer',
     expires_in: 3600,
-    user: { id: userId },
+    user: { id: userId, email: `${userId}@example.com` },
   } as unknown as Session;
 }
 
@@ -163,6 +165,19 @@ function createBackendDouble() {
     uploadCover: jest.fn(async () => 'images/cover.jpg'),
     uploadIcon: jest.fn(async () => 'images/icon.jpg'),
     uploadAvatar: jest.fn(async () => 'images/avatar.jpg'),
+    fetchAccountDeletionSummary: jest.fn(async (): Promise<AccountDeletionSummary> => ({
+      entries: 0,
+      versions: 0,
+      reviews: 0,
+      favorites: 0,
+      downloads: 0,
+      link_reports: 0,
+      pictures: 0,
+      picture_paths: {},
+    })),
+    deleteAccount: jest.fn(async (_summary: AccountDeletionSummary): Promise<void> => {
+      announceSession('SIGNED_OUT', null);
+    }),
   };
 }
 

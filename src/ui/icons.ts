@@ -24,6 +24,7 @@ export { default as RotateCw } from 'lucide-react-native/icons/rotate-cw';
 export { default as Share2 } from 'lucide-react-native/icons/share-2';
 export { default as Search } from 'lucide-react-native/icons/search';
 export { default as Star } from 'lucide-react-native/icons/star';
+export { default as Trash2 } from 'lucide-react-native/icons/trash-2';
 export { default as Trophy } from 'lucide-react-native/icons/trophy';
 export { default as Upload } from 'lucide-react-native/icons/upload';
 export { default as User } from 'lucide-react-native/icons/user';

@@ -51,6 +51,7 @@ export {
 export { ALL_CATEGORY, CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
 export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
 export {
+  NOT_PICTURE_LINE,
   usePhotoPicker,
   type PhotoPicker,
   type PhotoPickerOptions,

@@ -15,11 +15,26 @@ export interface PhotoPickerOptions {
   aspect?: [number, number];
 }
 
+/** Shown under a picker whose last choice was a file that is not a picture. */
+export const NOT_PICTURE_LINE = '请选择图片文件';
+
 export interface PhotoPicker {
   /** Set from a refused permission request until a later request of this picker is granted. */
   permissionRefused: boolean;
+  /** Set when the last file chosen was not a picture, until the next choice. */
+  notPicture: boolean;
   /** The picked image, or null when permission was refused or the user cancelled. */
   pick(): Promise<PickedPhoto | null>;
+}
+
+/**
+ * Whether a chosen file is a picture: one whose media type, where reported, is an image's and
+ * which could be drawn (a file the browser cannot decode measures 0 wide).
+ */
+function isPicture(asset: ImagePicker.ImagePickerAsset): boolean {
+  if (asset.mimeType && !asset.mimeType.startsWith('image/')) return false;
+  if (asset.type && asset.type !== 'image') return false;
+  return asset.width !== 0;
 }
 
 /**
@@ -28,6 +43,7 @@ export interface PhotoPicker {
  */
 export function usePhotoPicker({ aspect }: PhotoPickerOptions = {}): PhotoPicker {
   const [permissionRefused, setPermissionRefused] = useState(false);
+  const [notPicture, setNotPicture] = useState(false);
   const [aspectX, aspectY] = aspect ?? [];
 
   const pick = useCallback(async (): Promise<PickedPhoto | null> => {
@@ -38,16 +54,29 @@ export function usePhotoPicker({ aspect }: PhotoPickerOptions = {}): PhotoPicker
     }
     setPermissionRefused(false);
 
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      ...(aspectX !== undefined && aspectY !== undefined ? { aspect: [aspectX, aspectY] } : {}),
-      quality: 1,
-    });
+    let result: ImagePicker.ImagePickerResult;
+    try {
+      result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        ...(aspectX !== undefined && aspectY !== undefined ? { aspect: [aspectX, aspectY] } : {}),
+        quality: 1,
+      });
+    } catch {
+      // The browser's file dialog lets any file through, and the picker throws on one it cannot
+      // read as a picture.
+      setNotPicture(true);
+      return null;
+    }
     const asset = result.canceled ? undefined : result.assets?.[0];
     if (!asset) return null;
+    if (!isPicture(asset)) {
+      setNotPicture(true);
+      return null;
+    }
+    setNotPicture(false);
     return { uri: asset.uri, mimeType: asset.mimeType ?? null, width: asset.width ?? null };
   }, [aspectX, aspectY]);
 
-  return { permissionRefused, pick };
+  return { permissionRefused, notPicture, pick };
 }

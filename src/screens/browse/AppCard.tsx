@@ -139,7 +139,7 @@ export const AppCard = memo(function AppCard({
             feedback="control"
             onPress={() => onToggleFavorite?.(item.id)}
             role="button"
-            aria-label={favoriteToggleName(isFavorited)}
+            aria-label={favoriteToggleName(isFavorited, item.name)}
             style={styles.favorite}
             hitSlop={6}
           >

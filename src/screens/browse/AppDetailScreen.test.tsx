@@ -228,7 +228,7 @@ describe('AppDetailScreen loading', () => {
     for (const text of ['下载后才能评分', '+ 发表评论', '编辑评论']) {
       expect(screen.queryByText(text)).toBeNull();
     }
-    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏)$/ }));
+    await tap(screen.getByRole('button', { name: /^(收藏|取消收藏) / }));
     expect(api.toggleFavorite).not.toHaveBeenCalled();
   });
 });
@@ -314,13 +314,13 @@ describe('AppDetailScreen favourite', () => {
     await openDetail();
     const call = deferred<void>();
     api.toggleFavorite.mockReturnValueOnce(call.promise);
-    await tap(screen.getByRole('button', { name: '收藏' }));
+    await tap(screen.getByRole('button', { name: /^收藏 / }));
     expect(api.toggleFavorite).toHaveBeenCalledWith('user-1', ENTRY_ID, false);
     expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
     call.resolve();
     await settle();
     expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();
-    expect(screen.getByRole('button', { name: '取消收藏' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^取消收藏 / })).toBeTruthy();
   });
 
   it.each<[string, () => void, string, number]>([
@@ -336,7 +336,7 @@ describe('AppDetailScreen favourite', () => {
     await openDetail();
     try {
       await act(async () => arrange());
-      await tap(screen.getByRole('button', { name: '取消收藏' }));
+      await tap(screen.getByRole('button', { name: /^取消收藏 / }));
       await settle();
       expect(api.toggleFavorite).toHaveBeenCalledTimes(sent);
       expect(screen.getByTestId('favorite-on', hidden)).toBeTruthy();

@@ -218,7 +218,7 @@ function FloatingButtons({
           onPress={onToggleFavorite}
           disabled={favoriteDisabled}
           role="button"
-          aria-label={favoriteToggleName(favorite)}
+          aria-label={favoriteToggleName(favorite, entry.name)}
           style={styles.circle}
         >
           <FavoriteHeart favorite={favorite} color={colors.onOverlay} />

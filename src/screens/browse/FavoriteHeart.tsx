@@ -6,9 +6,9 @@ export interface FavoriteHeartProps {
   color: string;
 }
 
-/** What tapping a favourite toggle does, as its name says it. */
-export function favoriteToggleName(favorite: boolean): string {
-  return favorite ? '取消收藏' : '收藏';
+/** What tapping a favourite toggle does and to which entry, as its name says it. */
+export function favoriteToggleName(favorite: boolean, entryName: string): string {
+  return `${favorite ? '取消收藏' : '收藏'} ${entryName}`;
 }
 
 /** The favourite mark: filled with `accent` while the entry is a favourite, empty otherwise. */

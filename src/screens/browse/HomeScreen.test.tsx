@@ -41,11 +41,11 @@ const shownNames = () => screen.queryAllByText(/^软件 /).map((node) => node.pr
 const lastFetchOptions = () => api.fetchApps.mock.calls.at(-1)?.[0];
 /** The card of an entry, with the favourite button that lies beside it. */
 const card = (id: string) => within(screen.getByTestId(`app-card-${id}`));
-const heart = (id: string) => card(id).getByRole('button', { name: /^(收藏|取消收藏)$/ });
+const heart = (id: string) => card(id).getByRole('button', { name: /^(收藏|取消收藏) / });
 /** The heart's state as drawn and as named; the two must agree. */
 const favoriteIcon = (id: string) => {
   const drawn = card(id).queryByTestId('favorite-on', hidden) ? 'on' : 'off';
-  const named = heart(id).props.accessibilityLabel === '取消收藏' ? 'on' : 'off';
+  const named = heart(id).props.accessibilityLabel.startsWith('取消收藏') ? 'on' : 'off';
   return drawn === named ? drawn : `drawn ${drawn}, named ${named}`;
 };
 
@@ -389,9 +389,9 @@ describe('AppCard', () => {
     expect(
       screen.getByRole('button', { name: '软件 a，简介 a，12 次下载，影音' }),
     ).toBeOnTheScreen();
-    expect(heart('a')).toHaveAccessibleName('收藏');
+    expect(heart('a')).toHaveAccessibleName('收藏 软件 a');
     await fireEvent.press(heart('a'));
-    expect(heart('a')).toHaveAccessibleName('取消收藏');
+    expect(heart('a')).toHaveAccessibleName('取消收藏 软件 a');
   });
 
   it('has no favourite button without onToggleFavorite', async () => {

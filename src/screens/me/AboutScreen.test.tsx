@@ -69,6 +69,30 @@ describe('AboutScreen', () => {
     expect(within(content).queryByRole('button', { name: '返回' })).toBeNull();
   });
 
+  it('draws no banner and no acknowledgement when they are not set', async () => {
+    const held = { ...testSettings };
+    Object.assign(testSettings, {
+      aboutBannerImageUrl: '',
+      aboutThanksName: '',
+      aboutThanksLogoUrl: '',
+    });
+    try {
+      await openAbout();
+      expect(screen.queryByTestId('about-banner')).toBeNull();
+      expect(screen.queryByTestId('about-thanks')).toBeNull();
+      expect(screen.queryByText('特别鸣谢')).toBeNull();
+      expect(screen.getByText(testSettings.aboutDeveloperName)).toBeTruthy();
+    } finally {
+      Object.assign(testSettings, held);
+    }
+  });
+
+  it('links the agreement and the privacy policy', async () => {
+    await openAbout();
+    expect(screen.getByRole('link', { name: '用户协议' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: '隐私政策' })).toBeTruthy();
+  });
+
   it('the back button goes back', async () => {
     await openAbout();
     await press(screen.getByRole('button', { name: '返回' }));

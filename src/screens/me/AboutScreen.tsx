@@ -3,6 +3,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/backend';
+import { LegalLinks } from '@/screens/legal/LegalLinks';
 import { routes } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
 import {
@@ -25,9 +26,9 @@ const appFacts = [
   { label: '工作室', value: STUDIO },
 ] as const;
 
-/** An image from a setting; a blank setting leaves its box empty, like an image that fails. */
+/** An image from a setting, which is only drawn when the setting is given. */
 function imageSource(url: string) {
-  return url ? { uri: url } : null;
+  return { uri: url };
 }
 
 export default function AboutScreen() {
@@ -44,16 +45,21 @@ export default function AboutScreen() {
         contentContainerStyle={styles.content}
         testID="about-content"
       >
-        <View style={[styles.banner, { paddingTop: insets.top + 48 }]} testID="about-banner">
-          <Image
-            source={imageSource(settings.aboutBannerImageUrl)}
-            style={styles.bannerImage}
-            contentFit="contain"
-            accessible
-            accessibilityLabel="澜岳应用商店"
-            testID="about-banner-image"
-          />
-        </View>
+        {settings.aboutBannerImageUrl ? (
+          <View style={[styles.banner, { paddingTop: insets.top + 48 }]} testID="about-banner">
+            <Image
+              source={imageSource(settings.aboutBannerImageUrl)}
+              style={styles.bannerImage}
+              contentFit="contain"
+              accessible
+              accessibilityLabel="澜岳应用商店"
+              testID="about-banner-image"
+            />
+          </View>
+        ) : (
+          // Without a banner the back button still needs its place above the first card.
+          <View style={{ height: insets.top + 48 }} />
+        )}
 
         <View style={styles.card}>
           {appFacts.map((fact) => (
@@ -74,19 +80,29 @@ export default function AboutScreen() {
           </View>
         </View>
 
-        <View style={styles.card}>
-          <Text style={styles.cardTitle}>特别鸣谢</Text>
-          <View style={styles.thanksBox}>
-            <Text style={styles.thanksName}>{settings.aboutThanksName}</Text>
-            <Image
-              source={imageSource(settings.aboutThanksLogoUrl)}
-              style={styles.thanksLogo}
-              contentFit="contain"
-              accessible
-              accessibilityLabel={`${settings.aboutThanksName} 标志`}
-              testID="about-thanks-logo"
-            />
+        {settings.aboutThanksName || settings.aboutThanksLogoUrl ? (
+          <View style={styles.card} testID="about-thanks">
+            <Text style={styles.cardTitle}>特别鸣谢</Text>
+            <View style={styles.thanksBox}>
+              {settings.aboutThanksName ? (
+                <Text style={styles.thanksName}>{settings.aboutThanksName}</Text>
+              ) : null}
+              {settings.aboutThanksLogoUrl ? (
+                <Image
+                  source={imageSource(settings.aboutThanksLogoUrl)}
+                  style={styles.thanksLogo}
+                  contentFit="contain"
+                  accessible
+                  accessibilityLabel={`${settings.aboutThanksName || '鸣谢方'} 标志`}
+                  testID="about-thanks-logo"
+                />
+              ) : null}
+            </View>
           </View>
+        ) : null}
+
+        <View style={styles.card}>
+          <LegalLinks />
         </View>
 
         <View style={styles.footer}>

@@ -48,7 +48,7 @@ const count = () => screen.getByText(/ 个$/).props.children;
 const row = (favoriteId: string) => screen.queryByTestId(`favorite-${favoriteId}`);
 /** A row's remove button, which lies beside the row's card. */
 const removeButton = (favoriteId: string) =>
-  within(screen.getByTestId(`favorite-${favoriteId}`)).getByRole('button', { name: '取消收藏' });
+  within(screen.getByTestId(`favorite-${favoriteId}`)).getByRole('button', { name: /^取消收藏 / });
 const entryCard = (appId: string) =>
   screen.getByRole('button', { name: new RegExp(`^软件 ${appId}，`) });
 

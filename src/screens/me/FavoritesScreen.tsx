@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { App, Favorite } from '@/backend';
+import { favoriteToggleName } from '@/screens/browse/FavoriteHeart';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { useToggleFavorite } from '@/shell/mutations';
 import { useFavoritesList, useListLoad } from '@/shell/queries';
@@ -102,7 +103,7 @@ function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
             feedback="control"
             onPress={onRemove}
             role="button"
-            aria-label="取消收藏"
+            aria-label={favoriteToggleName(true, app.name)}
             style={styles.removeButton}
           >
             <Heart size={20} color={colors.accent} fill={colors.accent} />

@@ -8,6 +8,7 @@ import {
   fontSize,
   fontWeight,
   makeStyles,
+  NOT_PICTURE_LINE,
   Pencil,
   radius,
   RemoteImage,
@@ -20,6 +21,8 @@ export interface ProfileCardProps {
   profile: Profile | null;
   uploadingAvatar: boolean;
   avatarPermissionRefused: boolean;
+  /** The last file chosen as the avatar was not a picture. */
+  avatarNotPicture: boolean;
   editingName: boolean;
   nameText: string;
   savingName: boolean;
@@ -36,6 +39,7 @@ export function ProfileCard({
   profile,
   uploadingAvatar,
   avatarPermissionRefused,
+  avatarNotPicture,
   editingName,
   nameText,
   savingName,
@@ -91,6 +95,7 @@ export function ProfileCard({
       {avatarPermissionRefused && (
         <ErrorLine message="需要相册权限，请在设置中开启" variant="permission" />
       )}
+      {avatarNotPicture && <ErrorLine message={NOT_PICTURE_LINE} variant="permission" />}
 
       {editingName ? (
         <View style={styles.editorRow}>

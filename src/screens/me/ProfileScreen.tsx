@@ -34,6 +34,7 @@ import {
   useStatusBarStyle,
 } from '@/ui';
 
+import { DeleteAccountSection } from './DeleteAccountSection';
 import { EntryCard, EntryDescription } from './EntryCard';
 import { useListStyles } from './listStyles';
 import { ProfileCard } from './ProfileCard';
@@ -137,6 +138,7 @@ export default function ProfileScreen() {
             profile={profile}
             uploadingAvatar={saveAvatar.isPending}
             avatarPermissionRefused={avatarPicker.permissionRefused}
+            avatarNotPicture={avatarPicker.notPicture}
             editingName={editingName}
             nameText={nameText}
             savingName={saveName.isPending}
@@ -166,6 +168,7 @@ export default function ProfileScreen() {
       ListFooterComponent={
         <View style={styles.footer}>
           <SignOutButton onPress={handleLogout} />
+          <DeleteAccountSection />
         </View>
       }
     />

@@ -6,6 +6,7 @@ import {
   fontSize,
   ImagePlus,
   makeStyles,
+  NOT_PICTURE_LINE,
   Package,
   radius,
   space,
@@ -20,11 +21,23 @@ interface PickerProps {
   /** Local location of the chosen image, or null while none is chosen. */
   uri: string | null;
   permissionRefused: boolean;
+  /** The last file chosen was not a picture. */
+  notPicture: boolean;
   onPress(): void;
 }
 
+/** The lines under a picker: why nothing was chosen, when something stopped it. */
+function PickerLines({ permissionRefused, notPicture }: Omit<PickerProps, 'uri' | 'onPress'>) {
+  return (
+    <>
+      {permissionRefused && <ErrorLine message={PERMISSION_LINE} variant="permission" />}
+      {notPicture && <ErrorLine message={NOT_PICTURE_LINE} variant="permission" />}
+    </>
+  );
+}
+
 /** The full-width cover box. */
-export function CoverPicker({ uri, permissionRefused, onPress }: PickerProps) {
+export function CoverPicker({ uri, permissionRefused, notPicture, onPress }: PickerProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
@@ -52,7 +65,7 @@ export function CoverPicker({ uri, permissionRefused, onPress }: PickerProps) {
           </>
         )}
       </Touchable>
-      {permissionRefused && <ErrorLine message={PERMISSION_LINE} variant="permission" />}
+      <PickerLines permissionRefused={permissionRefused} notPicture={notPicture} />
     </>
   );
 }
@@ -60,7 +73,7 @@ export function CoverPicker({ uri, permissionRefused, onPress }: PickerProps) {
 const ICON_SIZE = 64;
 
 /** The square icon picker with its hint beside it. */
-export function IconPicker({ uri, permissionRefused, onPress }: PickerProps) {
+export function IconPicker({ uri, permissionRefused, notPicture, onPress }: PickerProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
@@ -87,7 +100,7 @@ export function IconPicker({ uri, permissionRefused, onPress }: PickerProps) {
         </Touchable>
         <Text style={styles.iconHint}>点击上传软件图标（可选）</Text>
       </View>
-      {permissionRefused && <ErrorLine message={PERMISSION_LINE} variant="permission" />}
+      <PickerLines permissionRefused={permissionRefused} notPicture={notPicture} />
     </>
   );
 }

@@ -442,6 +442,44 @@ describe('pickers', () => {
     await answer(pick, { canceled: true, assets: null });
   });
 
+  it.each<[string, () => void]>([
+    [
+      'a file of another type',
+      () => answerPick({ uri: 'file:///notes.txt', mimeType: 'text/plain' }),
+    ],
+    [
+      'a picture that cannot be drawn',
+      () => answerPick({ uri: 'file:///x.png', mimeType: 'image/png', width: 0 }),
+    ],
+    [
+      'a file the picker cannot read',
+      () =>
+        imagePicker().launchImageLibraryAsync.mockRejectedValueOnce(
+          new Error('Unsupported file type'),
+        ),
+    ],
+  ])(
+    'refuses %s under that picker, and publishes nothing past it until a picture is chosen',
+    async (_l, arrange) => {
+      await openPublish();
+      arrange();
+      await press(screen.getByRole('button', { name: /^选择封面/ }));
+      expect(coverSection().getByText('请选择图片文件')).toBeTruthy();
+      expect(iconSection().queryByText('请选择图片文件')).toBeNull();
+      expect(screen.queryByTestId('cover-image')).toBeNull();
+
+      await fill({ name: '工具箱', link: 'https://pan.example.com/s/1' });
+      await submit();
+      nothingSent();
+
+      answerPick({ uri: 'file:///cover.jpg' });
+      await press(screen.getByRole('button', { name: /^选择封面/ }));
+      expect(coverSection().queryByText('请选择图片文件')).toBeNull();
+      await submit();
+      expect(backend().publishApp).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('a cancelled pick keeps the previous choice', async () => {
     await openPublish();
     answerPick({ uri: 'file:///first.jpg' });

@@ -11,6 +11,7 @@ import {
   makeStyles,
   space,
   TabPageTitle,
+  NOT_PICTURE_LINE,
   usePhotoPicker,
   useStatusBarStyle,
   useBoxFocus,
@@ -84,7 +85,10 @@ export default function PublishScreen() {
   }
 
   function handlePublish() {
-    const missing = findMissingInput(name, link);
+    // A refused choice is not quietly dropped: the user chose a picture to go with the entry.
+    const missing =
+      findMissingInput(name, link) ??
+      (coverPicker.notPicture || iconPicker.notPicture ? NOT_PICTURE_LINE : null);
     // The link is checked before any image is uploaded, so a refused link leaves nothing behind.
     const { downloadUrl, extractionCode } = missing
       ? { downloadUrl: null, extractionCode: null }
@@ -117,6 +121,7 @@ export default function PublishScreen() {
         <CoverPicker
           uri={cover?.uri ?? null}
           permissionRefused={coverPicker.permissionRefused}
+          notPicture={coverPicker.notPicture}
           onPress={() => pickImage(coverPicker, setCover)}
         />
       </FormSection>
@@ -125,6 +130,7 @@ export default function PublishScreen() {
         <IconPicker
           uri={icon?.uri ?? null}
           permissionRefused={iconPicker.permissionRefused}
+          notPicture={iconPicker.notPicture}
           onPress={() => pickImage(iconPicker, setIcon)}
         />
       </FormSection>

@@ -1,0 +1,5 @@
+import { LegalScreen } from './LegalScreen';
+
+export default function AgreementScreen() {
+  return <LegalScreen name="agreement" />;
+}

@@ -1,0 +1,53 @@
+import { ScrollView, Text, View } from 'react-native';
+
+import { settings } from '@/backend';
+import { routes } from '@/shell/routes';
+import { useBack } from '@/shell/useBack';
+import { fontSize, fontWeight, makeStyles, PageHeader, space, useStatusBarStyle } from '@/ui';
+
+import { legalPage, type LegalPageName } from './legalTexts';
+import { useOpenLegalPage } from './useOpenLegalPage';
+
+/** The user agreement or the privacy policy, readable signed in and signed out alike. */
+export function LegalScreen({ name }: { name: LegalPageName }) {
+  useStatusBarStyle('dark');
+  // Opened cold, the root leads to sign-in or the tabs, whichever the session allows.
+  const goBack = useBack(routes.root);
+  const styles = useStyles();
+  const page = legalPage(name, settings.aboutDeveloperName);
+  const openLegalPage = useOpenLegalPage();
+  const otherName: LegalPageName = name === 'agreement' ? 'privacy' : 'agreement';
+  const other = { name: otherName, title: legalPage(otherName, '').title };
+  return (
+    <View style={styles.screen}>
+      <PageHeader title={page.title} onBack={goBack} />
+      <ScrollView contentContainerStyle={styles.content} testID={`legal-${name}`}>
+        {page.sections.map((section) => (
+          <View key={section.heading} style={styles.section}>
+            <Text style={styles.heading} role="heading">
+              {section.heading}
+            </Text>
+            {section.paragraphs.map((paragraph) => (
+              <Text key={paragraph} style={styles.paragraph}>
+                {paragraph}
+              </Text>
+            ))}
+          </View>
+        ))}
+        {/* Each page leads to the other; the link also lets the keyboard reach the scrolling page. */}
+        <Text role="link" style={styles.otherPage} onPress={() => openLegalPage(other.name)}>
+          {`另见《${other.title}》`}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space(1), paddingBottom: space(2), gap: space(1.25) },
+  section: { gap: space(0.5) },
+  heading: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.foreground },
+  paragraph: { fontSize: fontSize.sm, lineHeight: 22, color: colors.foreground },
+  otherPage: { fontSize: fontSize.sm, color: colors.primary, alignSelf: 'flex-start' },
+}));

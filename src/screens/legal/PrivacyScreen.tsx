@@ -1,0 +1,5 @@
+import { LegalScreen } from './LegalScreen';
+
+export default function PrivacyScreen() {
+  return <LegalScreen name="privacy" />;
+}
