@@ -1,32 +1,60 @@
-import type { App, AppVersion, DownloadHistoryEntry, NewApp, NewAppVersion } from './records';
+import type {
+  App,
+  AppVersion,
+  DownloadHistoryEntry,
+  NewApp,
+  NewAppVersion,
+  PublisherProfile,
+} from './records';
 import { readList, readOne, readProcedureFlag, write, writeOrLog } from './request';
 import { DOWNLOAD_HISTORY_SELECT, ENTRY_SELECT } from './selects';
 import { supabase } from './supabase';
 
-const HOME_LIST_LIMIT = 50;
+/** Rows per page of the lists that page on scroll. */
+export const PAGE_SIZE = 20;
 const RANKING_LIMIT = 100;
 const MY_APPS_LIMIT = 100;
 const DOWNLOAD_HISTORY_LIMIT = 200;
 
-export interface FetchAppsOptions {
+/** The orders of the home list; the database names them the same. */
+export type SortOrder = 'newest' | 'most_downloaded' | 'top_rated' | 'recently_updated';
+
+export interface AppPageOptions {
+  sort?: SortOrder;
   category?: string | null;
+  /** As typed: the database splits it into words, and "%" and "_" keep their wildcard meaning. */
   search?: string | null;
-  limit?: number;
-  offset?: number;
+  /** Only this publisher's entries. */
+  publisherId?: string | null;
+  /** The last entry of the page before, as it was delivered; null for the first page. */
+  after?: App | null;
 }
 
-export function fetchApps(options: FetchAppsOptions = {}): Promise<App[]> {
-  const limit = options.limit ?? HOME_LIST_LIMIT;
-  let query = supabase
-    .from('apps')
-    .select(ENTRY_SELECT)
-    .order('created_at', { ascending: false })
-    .limit(limit);
-  if (options.category) query = query.eq('category', options.category);
-  // The text goes into the pattern as typed: "%" and "_" keep their wildcard meaning.
-  if (options.search) query = query.ilike('name', `%${options.search}%`);
-  if (options.offset) query = query.range(options.offset, options.offset + limit - 1);
-  return readList<App>(query);
+/**
+ * One page of entries in the chosen order. The page after starts behind the last entry of this
+ * one (its place in the order, not a count), so entries published meanwhile are neither shown
+ * twice nor missed.
+ */
+export function fetchAppPage(options: AppPageOptions = {}): Promise<App[]> {
+  return readList<App>(
+    supabase
+      .rpc('list_apps', {
+        sort: options.sort ?? 'newest',
+        category: options.category || null,
+        search: options.search || null,
+        publisher_id: options.publisherId ?? null,
+        after: options.after ?? null,
+        page_size: PAGE_SIZE,
+      })
+      .select(ENTRY_SELECT),
+  );
+}
+
+/** The publisher's page header: public profile fields, entry count and downloads in all. */
+export function fetchPublisherProfile(publisherId: string): Promise<PublisherProfile | null> {
+  return readOne<PublisherProfile>(
+    supabase.rpc('publisher_profile', { publisher_id: publisherId }).maybeSingle(),
+  );
 }
 
 function mostDownloaded(category: string | null | undefined, starredOnly: boolean) {

@@ -34,9 +34,10 @@ export {
   checkUserDownloaded,
   countDownload,
   fetchAppById,
-  fetchApps,
+  fetchAppPage,
   fetchDownloadHistory,
   fetchMyApps,
+  fetchPublisherProfile,
   fetchRanking,
   fetchStarredApps,
   fetchVersions,
@@ -44,7 +45,9 @@ export {
   publishApp,
   publishVersion,
   recordDownload,
-  type FetchAppsOptions,
+  PAGE_SIZE,
+  type AppPageOptions,
+  type SortOrder,
 } from './catalogue';
 export {
   checkFavorite,

@@ -31,6 +31,12 @@ export interface PublicProfile {
   avatar_path: string | null;
 }
 
+/** A publisher's public fields with the count and the downloads in all of their entries. */
+export interface PublisherProfile extends PublicProfile {
+  app_count: number;
+  download_total: number;
+}
+
 export interface App {
   id: string;
   name: string;
@@ -46,6 +52,11 @@ export interface App {
   updated_at: string;
   /** Users who reported the current download_url dead; kept by the service. */
   dead_link_report_count: number;
+  /** One decimal, null without ratings; kept by the database. */
+  rating_average?: number | null;
+  rating_count?: number;
+  /** The newest version's time, else the entry's; kept by the database. */
+  latest_release_at?: string;
   /** Present only where the request embeds the publisher. */
   owner?: PublicProfile | null;
 }

@@ -13,7 +13,8 @@ import {
   checkUserDownloaded,
   countDownload,
   fetchAppById,
-  fetchApps,
+  fetchAppPage,
+  fetchPublisherProfile,
   fetchDownloadHistory,
   fetchFavorites,
   fetchMyApps,
@@ -31,6 +32,7 @@ import {
   submitReview,
   toggleFavorite,
   updateProfile,
+  type App,
   type ProfileChanges,
 } from './index';
 import { settings } from './settings';
@@ -81,43 +83,67 @@ const change = (
 
 const cases: RequestCase[] = [
   {
-    name: 'fetchApps with no options: the 50 newest',
-    run: () => fetchApps(),
-    expected: get('/rest/v1/apps', {
-      select: sent(ENTRY),
-      order: 'created_at.desc',
-      limit: '50',
-    }),
+    name: 'fetchAppPage with no options: the first page of the newest',
+    run: () => fetchAppPage(),
+    expected: change(
+      'POST',
+      '/rest/v1/rpc/list_apps',
+      {
+        sort: 'newest',
+        category: null,
+        search: null,
+        publisher_id: null,
+        after: null,
+        page_size: 20,
+      },
+      { query: { select: sent(ENTRY) }, prefer: 'return=representation' },
+    ),
   },
   {
-    name: 'fetchApps with category and search (wildcards pass unchanged)',
-    run: () => fetchApps({ category: '工具', search: 'Vi%d_o' }),
-    expected: get('/rest/v1/apps', {
-      select: sent(ENTRY),
-      order: 'created_at.desc',
-      limit: '50',
-      category: 'eq.工具',
-      name: 'ilike.%Vi%d_o%',
-    }),
+    name: 'fetchAppPage with order, category, search as typed, publisher and cursor',
+    run: () =>
+      fetchAppPage({
+        sort: 'top_rated',
+        category: '工具',
+        search: 'Vi%d_o　计算',
+        publisherId: 'user-2',
+        after: { id: 'app-3', rating_average: 4.5 } as App,
+      }),
+    expected: change(
+      'POST',
+      '/rest/v1/rpc/list_apps',
+      {
+        sort: 'top_rated',
+        category: '工具',
+        search: 'Vi%d_o　计算',
+        publisher_id: 'user-2',
+        after: { id: 'app-3', rating_average: 4.5 },
+        page_size: 20,
+      },
+      { query: { select: sent(ENTRY) }, prefer: 'return=representation' },
+    ),
   },
   {
-    name: 'fetchApps with empty category and search and offset 0: no filter, no range',
-    run: () => fetchApps({ category: '', search: '', offset: 0 }),
-    expected: get('/rest/v1/apps', {
-      select: sent(ENTRY),
-      order: 'created_at.desc',
-      limit: '50',
-    }),
+    name: 'fetchAppPage with empty category and search: none sent',
+    run: () => fetchAppPage({ category: '', search: '' }),
+    expected: change(
+      'POST',
+      '/rest/v1/rpc/list_apps',
+      {
+        sort: 'newest',
+        category: null,
+        search: null,
+        publisher_id: null,
+        after: null,
+        page_size: 20,
+      },
+      { query: { select: sent(ENTRY) }, prefer: 'return=representation' },
+    ),
   },
   {
-    name: 'fetchApps with limit and offset: rows offset..offset+limit-1',
-    run: () => fetchApps({ category: null, search: null, limit: 10, offset: 20 }),
-    expected: get('/rest/v1/apps', {
-      select: sent(ENTRY),
-      order: 'created_at.desc',
-      limit: '10',
-      offset: '20',
-    }),
+    name: 'fetchPublisherProfile',
+    run: () => fetchPublisherProfile('user-2'),
+    expected: change('POST', '/rest/v1/rpc/publisher_profile', { publisher_id: 'user-2' }),
   },
   {
     name: 'fetchRanking over all categories',

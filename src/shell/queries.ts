@@ -1,6 +1,8 @@
 import {
+  infiniteQueryOptions,
   matchQuery,
   queryOptions,
+  useInfiniteQuery,
   useQuery,
   useQueryClient,
   type QueryClient,
@@ -9,17 +11,18 @@ import {
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import {
   checkUserDownloaded,
   fetchAppById,
-  fetchApps,
+  fetchAppPage,
   fetchDownloadHistory,
   fetchFavorites,
   fetchMyApps,
   fetchMyReview,
   fetchProfile,
+  fetchPublisherProfile,
   fetchRanking,
   fetchRatingSummary,
   fetchReviews,
@@ -27,12 +30,14 @@ import {
   fetchVersions,
   hasReportedDeadLink,
   isRecordId,
+  PAGE_SIZE,
+  type App,
   type Profile,
 } from '@/backend';
 import type { ListLoad } from '@/ui';
 
 import { useOnline } from './queryClient';
-import { queryKeys, type RankingMode } from './queryKeys';
+import { queryKeys, type EntryList, type RankingMode } from './queryKeys';
 import { useSession } from './session';
 
 /** The newest reviews the detail screen shows. */
@@ -47,11 +52,22 @@ const logged = (failureLog: string): { meta: ReadMeta } => ({ meta: { failureLog
 
 // The reads, one per resource: a key, its operation, and the line a failure is logged under.
 
-export const entriesQuery = (category: string | null, search: string | null) =>
-  queryOptions({
-    queryKey: queryKeys.entries(category, search),
-    queryFn: () => fetchApps({ category, search }),
+export const entriesQuery = (list: EntryList) =>
+  infiniteQueryOptions({
+    queryKey: queryKeys.entries(list),
+    queryFn: ({ pageParam }) => fetchAppPage({ ...list, after: pageParam }),
+    initialPageParam: null as App | null,
+    // A short page is the last; a full one may still be followed by an empty one.
+    getNextPageParam: (lastPage: App[]) =>
+      lastPage.length < PAGE_SIZE ? undefined : (lastPage.at(-1) ?? undefined),
     ...logged('加载软件列表失败'),
+  });
+
+export const publisherProfileQuery = (publisherId: string) =>
+  queryOptions({
+    queryKey: queryKeys.publisherProfile(publisherId),
+    queryFn: () => fetchPublisherProfile(publisherId),
+    ...logged('加载失败'),
   });
 
 export const rankingQuery = (mode: RankingMode, category: string | null) =>
@@ -148,7 +164,7 @@ export const deadLinkReportQuery = (userId: string, appId: string, link: string)
  * read. A read still on its way is joined, not sent a second time.
  */
 function useRefreshOnFocus(
-  query: UseQueryResult<unknown>,
+  query: Pick<UseQueryResult<unknown>, 'isError' | 'refetch'>,
   answers: () => number,
   enabled: boolean,
 ): void {
@@ -199,8 +215,25 @@ function useUserQuery<T, K extends QueryKey>(
   return useScreenQuery({ ...options(userId ?? ''), enabled: userId !== null });
 }
 
-export const useEntries = (category: string | null, search: string | null) =>
-  useScreenQuery(entriesQuery(category, search));
+/** A list of entries as pages, the next one asked for as the user nears the end. */
+export function useEntries(list: EntryList, enabled = true) {
+  const client = useQueryClient();
+  const options = entriesQuery(list);
+  const query = useInfiniteQuery({ ...options, enabled });
+  useRefreshOnFocus(
+    query,
+    () => client.getQueryState(options.queryKey)?.dataUpdateCount ?? 0,
+    enabled,
+  );
+  const entries = useMemo(() => query.data?.pages.flat() ?? [], [query.data]);
+  return { ...query, entries };
+}
+
+export const usePublisherProfile = (publisherId: string | null) =>
+  useScreenQuery({
+    ...publisherProfileQuery(publisherId ?? ''),
+    enabled: isRecordId(publisherId ?? undefined),
+  });
 
 export const useRanking = (mode: RankingMode, category: string | null) =>
   useScreenQuery(rankingQuery(mode, category));
@@ -269,7 +302,9 @@ export function useProfileAnswers(
 }
 
 /** Where a list's read stands, as the list screens draw it. */
-export function useListLoad(query: UseQueryResult<unknown>): ListLoad {
+export function useListLoad(
+  query: Pick<UseQueryResult<unknown>, 'isLoading' | 'isError' | 'data' | 'refetch'>,
+): ListLoad {
   const online = useOnline();
   const { refetch } = query;
   const retry = useCallback(() => void refetch(), [refetch]);
