@@ -82,6 +82,8 @@ const routeTable: [entry: string, component: string][] = [
   ['(app)/apps/update-link/[appId]', '@/screens/publish/UpdateLinkScreen'],
   ['(app)/apps/reviews/_layout', '@/shell/ReviewsLayout'],
   ['(app)/apps/reviews/[appId]', '@/screens/browse/ReviewsScreen'],
+  ['(app)/apps/publisher/_layout', '@/shell/HeaderlessStack'],
+  ['(app)/apps/publisher/[publisherId]', '@/screens/browse/PublisherScreen'],
   ['(app)/webview/_layout', '@/shell/WebViewLayout'],
   ['(app)/webview/browser', '@/screens/browse/BrowserScreen'],
   ['(app)/favorites', '@/screens/me/FavoritesScreen'],
@@ -262,7 +264,7 @@ describe('switching groups', () => {
 });
 
 describe('route table', () => {
-  it('has exactly the 23 entries', () => {
+  it('has exactly the 25 entries', () => {
     // "+" files (the system-path hook) are read by the router beside the table, never as routes.
     const entries = getMockContext(appDir)
       .keys()
@@ -301,6 +303,11 @@ describe('route table', () => {
       routes.browser('https://pan.example.com/s/1', 'T'),
       '/webview/browser',
       '(app)/webview/browser {"url":"https://pan.example.com/s/1","title":"T"}',
+    ],
+    [
+      routes.publisher('u1'),
+      '/apps/publisher/u1',
+      '(app)/apps/publisher/[publisherId] {"publisherId":"u1"}',
     ],
     [routes.favorites, '/favorites', '(app)/favorites {}'],
     [routes.history, '/history', '(app)/history {}'],

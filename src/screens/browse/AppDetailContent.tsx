@@ -29,6 +29,8 @@ interface AppDetailContentProps {
   onOpenVersions(): void;
   onOpenNewVersion(): void;
   onOpenUpdateLink(): void;
+  /** Opens the publisher's page. */
+  onOpenPublisher(): void;
 }
 
 /** The read-only part of the detail view: cover, title block, statistics, links, text, publisher. */
@@ -39,9 +41,11 @@ export function AppDetailContent({
   onOpenVersions,
   onOpenNewVersion,
   onOpenUpdateLink,
+  onOpenPublisher,
 }: AppDetailContentProps) {
   const styles = useStyles();
   const { colors } = useTheme();
+  const publisherName = entry.owner?.username || '匿名用户';
   const rated = ratingSummary !== null && ratingSummary.review_count > 0;
 
   return (
@@ -164,7 +168,14 @@ export function AppDetailContent({
           </View>
         ) : null}
 
-        <View style={[styles.card, styles.publisher]}>
+        <Touchable
+          feedback="control"
+          onPress={onOpenPublisher}
+          role="button"
+          aria-label={`发布者 ${publisherName}`}
+          style={[styles.card, styles.publisher]}
+          testID="publisher-row"
+        >
           <View style={styles.avatar}>
             <RemoteImage
               url={getAvatarUrl(entry.owner?.avatar_path)}
@@ -180,9 +191,10 @@ export function AppDetailContent({
           </View>
           <View style={styles.publisherText}>
             <Text style={styles.publisherLabel}>发布者</Text>
-            <Text style={styles.publisherName}>{entry.owner?.username || '匿名用户'}</Text>
+            <Text style={styles.publisherName}>{publisherName}</Text>
           </View>
-        </View>
+          <ChevronRight size={16} color={colors.icon} />
+        </Touchable>
       </View>
     </>
   );
