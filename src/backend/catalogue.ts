@@ -6,12 +6,11 @@ import type {
   NewAppVersion,
   PublisherProfile,
 } from './records';
+import { PAGE_SIZE } from './records';
 import { readList, readOne, readProcedureFlag, write, writeOrLog } from './request';
 import { DOWNLOAD_HISTORY_SELECT, ENTRY_SELECT } from './selects';
 import { supabase } from './supabase';
 
-/** Rows per page of the lists that page on scroll. */
-export const PAGE_SIZE = 20;
 const RANKING_LIMIT = 100;
 const MY_APPS_LIMIT = 100;
 const DOWNLOAD_HISTORY_LIMIT = 200;

@@ -45,7 +45,6 @@ export {
   publishApp,
   publishVersion,
   recordDownload,
-  PAGE_SIZE,
   type AppPageOptions,
   type SortOrder,
 } from './catalogue';

@@ -22,6 +22,9 @@ export function isRecordId(text: string | undefined): text is string {
   return text !== undefined && RECORD_ID.test(text);
 }
 
+/** Rows per page of the lists that page on scroll. */
+export const PAGE_SIZE = 20;
+
 /** The longest user name a profile holds; the database refuses a longer one. */
 export const USERNAME_MAX_LENGTH = 20;
 
