@@ -26,6 +26,7 @@ import {
   nextUserSeesNothingKept,
   offlineAfterOneVisit,
 } from './journeys/keptCache';
+import { largeCatalogueBrowsed } from './journeys/catalogue';
 import { linksOpenAndShare } from './journeys/links';
 import { listsShowPicturesWithoutResizing } from './journeys/listPictures';
 import { publishesEntry } from './journeys/publish';
@@ -176,5 +177,9 @@ describe('the app in a browser', () => {
   journey(
     '20. after a sign-out, the next user on the browser finds nothing the first one kept',
     nextUserSeesNothingKept,
+  );
+  journey(
+    '21. home pages to its oldest entry; words of name and description; each order; the publisher’s page',
+    largeCatalogueBrowsed,
   );
 });

@@ -184,8 +184,8 @@ describe('home list in pages', () => {
   test('a lone "%" finds every entry; "_" is a wildcard too', async () => {
     const { list: all } = await allPages({ category: CATEGORY, search: '%' });
     expect(all).toHaveLength(55);
-    // "entry 1_" needs one more character after "entry 1": entry 11 to 19, not entry 1.
-    const wildcard = await fetchAppPage({ category: CATEGORY, search: 'entry 1_' });
+    // One word, two wildcards: "entry 11 description" to "entry 19 …", not "entry 1 description".
+    const wildcard = await fetchAppPage({ category: CATEGORY, search: 'entry_1__d' });
     const expected = aliceApps.filter((a) => /entry 1./.test(a.name)).map((a) => a.name);
     expect(expected).toHaveLength(8);
     expect(wildcard.map((a) => a.name).sort()).toEqual(expected.sort());
