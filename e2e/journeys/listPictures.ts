@@ -163,7 +163,9 @@ export async function listsShowPicturesWithoutResizing(world: World) {
         size: [96, 96],
       },
     ]);
-    // An entry without pictures keeps its placeholders.
+    // An entry without pictures keeps its placeholders. It is the oldest, at the end of the list,
+    // below the rows the list draws ahead of the view.
+    await byTestId(page, 'home-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await waitShown(decoration(card(older.id), '📱'));
     await world.shots.take(page, 'home-without-resizing');
 

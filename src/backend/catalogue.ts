@@ -13,7 +13,6 @@ import { supabase } from './supabase';
 
 const RANKING_LIMIT = 100;
 const MY_APPS_LIMIT = 100;
-const DOWNLOAD_HISTORY_LIMIT = 200;
 
 /** The orders of the home list; the database names them the same. */
 export type SortOrder = 'newest' | 'most_downloaded' | 'top_rated' | 'recently_updated';
@@ -152,14 +151,28 @@ export function recordDownload(
   );
 }
 
-export function fetchDownloadHistory(userId: string): Promise<DownloadHistoryEntry[]> {
+/**
+ * One page of the user's downloads, newest first; the page after starts behind `after`, the last
+ * record of the page before (by its time, then its id, as the order runs).
+ */
+export function fetchDownloadHistory(
+  userId: string,
+  after: DownloadHistoryEntry | null = null,
+): Promise<DownloadHistoryEntry[]> {
+  let query = supabase
+    .from('download_history')
+    .select(DOWNLOAD_HISTORY_SELECT)
+    .eq('user_id', userId);
+  if (after) {
+    // Time stamps go in double quotes: they hold "." and ":".
+    const at = `"${after.downloaded_at}"`;
+    query = query.or(`downloaded_at.lt.${at},and(downloaded_at.eq.${at},id.lt.${after.id})`);
+  }
   return readList<DownloadHistoryEntry>(
-    supabase
-      .from('download_history')
-      .select(DOWNLOAD_HISTORY_SELECT)
-      .eq('user_id', userId)
+    query
       .order('downloaded_at', { ascending: false })
-      .limit(DOWNLOAD_HISTORY_LIMIT),
+      .order('id', { ascending: false })
+      .limit(PAGE_SIZE),
   );
 }
 

@@ -33,6 +33,7 @@ import {
   toggleFavorite,
   updateProfile,
   type App,
+  type DownloadHistoryEntry,
   type ProfileChanges,
 } from './index';
 import { settings } from './settings';
@@ -299,8 +300,23 @@ const cases: RequestCase[] = [
     expected: get('/rest/v1/download_history', {
       select: sent(HISTORY),
       user_id: 'eq.user-1',
-      order: 'downloaded_at.desc',
-      limit: '200',
+      order: 'downloaded_at.desc,id.desc',
+      limit: '20',
+    }),
+  },
+  {
+    name: 'fetchDownloadHistory after a record: behind its time, then its id',
+    run: () =>
+      fetchDownloadHistory('user-1', {
+        id: 'h-9',
+        downloaded_at: '2025-03-04T05:06:07.089+00:00',
+      } as DownloadHistoryEntry),
+    expected: get('/rest/v1/download_history', {
+      select: sent(HISTORY),
+      user_id: 'eq.user-1',
+      or: '(downloaded_at.lt."2025-03-04T05:06:07.089+00:00",and(downloaded_at.eq."2025-03-04T05:06:07.089+00:00",id.lt.h-9))',
+      order: 'downloaded_at.desc,id.desc',
+      limit: '20',
     }),
   },
   {

@@ -1,5 +1,7 @@
 import {
   infiniteQueryOptions,
+  type InfiniteData,
+  type UseInfiniteQueryResult,
   matchQuery,
   queryOptions,
   useInfiniteQuery,
@@ -32,6 +34,7 @@ import {
   isRecordId,
   PAGE_SIZE,
   type App,
+  type DownloadHistoryEntry,
   type Profile,
 } from '@/backend';
 import type { ListLoad } from '@/ui';
@@ -52,14 +55,18 @@ const logged = (failureLog: string): { meta: ReadMeta } => ({ meta: { failureLog
 
 // The reads, one per resource: a key, its operation, and the line a failure is logged under.
 
+/** The page after `lastPage`: behind its last row, unless it was short (the last page). */
+function nextPageAfter<T>(lastPage: T[]): T | undefined {
+  return lastPage.length < PAGE_SIZE ? undefined : lastPage.at(-1);
+}
+
 export const entriesQuery = (list: EntryList) =>
   infiniteQueryOptions({
     queryKey: queryKeys.entries(list),
     queryFn: ({ pageParam }) => fetchAppPage({ ...list, after: pageParam }),
     initialPageParam: null as App | null,
     // A short page is the last; a full one may still be followed by an empty one.
-    getNextPageParam: (lastPage: App[]) =>
-      lastPage.length < PAGE_SIZE ? undefined : (lastPage.at(-1) ?? undefined),
+    getNextPageParam: nextPageAfter<App>,
     ...logged('加载软件列表失败'),
   });
 
@@ -114,9 +121,11 @@ export const favoritesQuery = (userId: string) =>
   });
 
 export const historyQuery = (userId: string) =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: queryKeys.history(userId),
-    queryFn: () => fetchDownloadHistory(userId),
+    queryFn: ({ pageParam }) => fetchDownloadHistory(userId, pageParam),
+    initialPageParam: null as DownloadHistoryEntry | null,
+    getNextPageParam: nextPageAfter<DownloadHistoryEntry>,
     ...logged('加载失败'),
   });
 
@@ -215,18 +224,25 @@ function useUserQuery<T, K extends QueryKey>(
   return useScreenQuery({ ...options(userId ?? ''), enabled: userId !== null });
 }
 
+/**
+ * A list that pages on scroll, asked again when its screen regains focus, with its rows so far
+ * as one list.
+ */
+function usePagedRows<T>(
+  query: UseInfiniteQueryResult<InfiniteData<T[], unknown>>,
+  queryKey: QueryKey,
+  enabled: boolean,
+) {
+  const client = useQueryClient();
+  useRefreshOnFocus(query, () => client.getQueryState(queryKey)?.dataUpdateCount ?? 0, enabled);
+  const rows = useMemo(() => query.data?.pages.flat() ?? [], [query.data]);
+  return { ...query, rows };
+}
+
 /** A list of entries as pages, the next one asked for as the user nears the end. */
 export function useEntries(list: EntryList, enabled = true) {
-  const client = useQueryClient();
   const options = entriesQuery(list);
-  const query = useInfiniteQuery({ ...options, enabled });
-  useRefreshOnFocus(
-    query,
-    () => client.getQueryState(options.queryKey)?.dataUpdateCount ?? 0,
-    enabled,
-  );
-  const entries = useMemo(() => query.data?.pages.flat() ?? [], [query.data]);
-  return { ...query, entries };
+  return usePagedRows(useInfiniteQuery({ ...options, enabled }), options.queryKey, enabled);
 }
 
 export const usePublisherProfile = (publisherId: string | null) =>
@@ -253,7 +269,11 @@ export const useRatingSummary = (appId: string | null) =>
 
 export const useFavorites = (userId: string | null) => useUserQuery(userId, favoritesQuery);
 
-export const useHistory = (userId: string | null) => useUserQuery(userId, historyQuery);
+export function useHistory(userId: string | null) {
+  const options = historyQuery(userId ?? '');
+  const enabled = userId !== null;
+  return usePagedRows(useInfiniteQuery({ ...options, enabled }), options.queryKey, enabled);
+}
 
 export const useOwnEntries = (userId: string | null) => useUserQuery(userId, ownEntriesQuery);
 

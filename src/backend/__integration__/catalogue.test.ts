@@ -375,6 +375,21 @@ describe('downloads', () => {
     expect(await checkUserDownloaded(bob.id, aliceApps[9].id)).toBe(false);
   });
 
+  test('history pages: a download between two pages is neither repeated nor skips one', async () => {
+    await as(bob);
+    // Bob has 3 records from above; 19 more make a full first page and two behind it.
+    for (let i = 0; i < 19; i += 1) await recordDownload(bob.id, aliceApps[20 + i].id);
+    const all = await fetchDownloadHistory(bob.id);
+    expect(all).toHaveLength(PAGE_SIZE);
+    await recordDownload(bob.id, aliceApps[50].id);
+    const next = await fetchDownloadHistory(bob.id, all[PAGE_SIZE - 1]);
+    expect(next).toHaveLength(2);
+    const seen = [...all, ...next].map((h) => h.id);
+    expect(new Set(seen).size).toBe(22);
+    expect(next.some((h) => h.app_id === aliceApps[50].id)).toBe(false);
+    expect(await fetchDownloadHistory(bob.id, next[1])).toEqual([]);
+  });
+
   test('records and checks are private to their user', async () => {
     await as(alice);
     expect(await fetchDownloadHistory(bob.id)).toEqual([]);

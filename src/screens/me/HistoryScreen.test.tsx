@@ -50,7 +50,7 @@ describe('HistoryScreen', () => {
 
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(count()).toBe('0 条');
-    expect(backend().fetchDownloadHistory).toHaveBeenCalledWith('user-1');
+    expect(backend().fetchDownloadHistory).toHaveBeenCalledWith('user-1', null);
 
     await answer(records, [
       makeHistoryEntry('later', ENTRY_ID, { downloaded_at: '2024-03-05T02:30:00Z' }),
