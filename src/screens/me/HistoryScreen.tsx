@@ -59,6 +59,7 @@ export default function HistoryScreen() {
         </EntryCard>
       )}
       onEndReached={paging.loadMore}
+      testID="download-history"
       onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
       ListFooterComponent={<PagedListFooter {...paging.footer} />}
       showsVerticalScrollIndicator={false}
