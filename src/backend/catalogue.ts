@@ -12,7 +12,6 @@ import { DOWNLOAD_HISTORY_SELECT, ENTRY_SELECT } from './selects';
 import { supabase } from './supabase';
 
 const RANKING_LIMIT = 100;
-const MY_APPS_LIMIT = 100;
 
 /** The orders of the home list; the database names them the same. */
 export type SortOrder = 'newest' | 'most_downloaded' | 'top_rated' | 'recently_updated';
@@ -34,18 +33,18 @@ export interface AppPageOptions {
  * twice nor missed.
  */
 export function fetchAppPage(options: AppPageOptions = {}): Promise<App[]> {
-  return readList<App>(
-    supabase
-      .rpc('list_apps', {
-        sort: options.sort ?? 'newest',
-        category: options.category || null,
-        search: options.search || null,
-        publisher_id: options.publisherId ?? null,
-        after: options.after ?? null,
-        page_size: PAGE_SIZE,
-      })
-      .select(ENTRY_SELECT),
-  );
+  return readList<App>(appPageRequest(options).select(ENTRY_SELECT));
+}
+
+function appPageRequest(options: AppPageOptions) {
+  return supabase.rpc('list_apps', {
+    sort: options.sort ?? 'newest',
+    category: options.category || null,
+    search: options.search || null,
+    publisher_id: options.publisherId ?? null,
+    after: options.after ?? null,
+    page_size: PAGE_SIZE,
+  });
 }
 
 /** The publisher's page header: public profile fields, entry count and downloads in all. */
@@ -74,15 +73,9 @@ export function fetchAppById(id: string): Promise<App | null> {
   return readOne<App>(supabase.from('apps').select(ENTRY_SELECT).eq('id', id).maybeSingle());
 }
 
-export function fetchMyApps(userId: string): Promise<App[]> {
-  return readList<App>(
-    supabase
-      .from('apps')
-      .select('*')
-      .eq('owner_id', userId)
-      .order('created_at', { ascending: false })
-      .limit(MY_APPS_LIMIT),
-  );
+/** One page of the user's own entries, newest first, without the owner embedded. */
+export function fetchMyApps(userId: string, after: App | null = null): Promise<App[]> {
+  return readList<App>(appPageRequest({ publisherId: userId, after }).select('*'));
 }
 
 export function publishApp(app: NewApp): Promise<void> {

@@ -194,12 +194,19 @@ const cases: RequestCase[] = [
   {
     name: 'fetchMyApps',
     run: () => fetchMyApps('user-1'),
-    expected: get('/rest/v1/apps', {
-      select: '*',
-      owner_id: 'eq.user-1',
-      order: 'created_at.desc',
-      limit: '100',
-    }),
+    expected: change(
+      'POST',
+      '/rest/v1/rpc/list_apps',
+      {
+        sort: 'newest',
+        category: null,
+        search: null,
+        publisher_id: 'user-1',
+        after: null,
+        page_size: 20,
+      },
+      { query: { select: '*' }, prefer: 'return=representation' },
+    ),
   },
   {
     name: 'publishApp sends exactly the six fields',

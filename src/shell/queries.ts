@@ -130,9 +130,11 @@ export const historyQuery = (userId: string) =>
   });
 
 export const ownEntriesQuery = (userId: string) =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: queryKeys.ownEntries(userId),
-    queryFn: () => fetchMyApps(userId),
+    queryFn: ({ pageParam }) => fetchMyApps(userId, pageParam),
+    initialPageParam: null as App | null,
+    getNextPageParam: nextPageAfter<App>,
     ...logged('加载个人资料失败'),
   });
 
@@ -275,7 +277,11 @@ export function useHistory(userId: string | null) {
   return usePagedRows(useInfiniteQuery({ ...options, enabled }), options.queryKey, enabled);
 }
 
-export const useOwnEntries = (userId: string | null) => useUserQuery(userId, ownEntriesQuery);
+export function useOwnEntries(userId: string | null) {
+  const options = ownEntriesQuery(userId ?? '');
+  const enabled = userId !== null;
+  return usePagedRows(useInfiniteQuery({ ...options, enabled }), options.queryKey, enabled);
+}
 
 export const useProfile = (userId: string | null) => useUserQuery(userId, profileQuery);
 

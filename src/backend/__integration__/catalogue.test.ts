@@ -276,7 +276,13 @@ describe('single entries and own entries', () => {
     expect(bobs.length).toBeGreaterThan(0);
     expect(bobs.every((a) => a.owner_id === bob.id && !('owner' in a))).toBe(true);
     await as(alice);
-    const alices = await fetchMyApps(alice.id);
+    const alices: App[] = [];
+    for (let after: App | null = null; ;) {
+      const page = await fetchMyApps(alice.id, after);
+      alices.push(...page);
+      if (page.length < PAGE_SIZE) break;
+      after = page[page.length - 1];
+    }
     expect(alices).toHaveLength(55);
     expect(alices.map((a) => a.id)).toEqual(aliceApps.map((a) => a.id).reverse());
   });

@@ -5,7 +5,9 @@ import { FlatList, Text, View } from 'react-native';
 import { failureText, signOut, type App } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { useProfileEdits } from '@/shell/mutations';
-import { useOwnEntries, useProfile, useProfileAnswers } from '@/shell/queries';
+import { PagedListFooter } from '@/screens/browse/PagedListFooter';
+import { NEXT_PAGE_THRESHOLD, usePaging } from '@/screens/browse/usePagedEntries';
+import { useOwnEntries, useProfile, useProfileAnswers, usePublisherProfile } from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes } from '@/shell/routes';
 import { useSession } from '@/shell/session';
@@ -42,7 +44,11 @@ export default function ProfileScreen() {
   const ownEntries = useOwnEntries(userId);
   const { saveName, saveAvatar } = useProfileEdits(userId);
   const profile = profileRead.data ?? null;
-  const apps = ownEntries.data ?? [];
+  const ownPaging = usePaging(ownEntries);
+  const apps = ownPaging.rows;
+  // The count of every own entry, not only of the pages so far; until it comes, the rows shown.
+  const ownFigures = usePublisherProfile(userId);
+  const ownCount = ownFigures.data?.app_count ?? apps.length;
   const [editingName, setEditingName] = useState(false);
   const [nameText, setNameText] = useState('');
   // Never cleared: a later success of the other action leaves a failure's line in place.
@@ -108,6 +114,8 @@ export default function ProfileScreen() {
           <OwnAppRow app={item} onPress={() => openAppDetail(item.id)} />
         </View>
       )}
+      onEndReached={ownPaging.loadMore}
+      onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.list}
       ListHeaderComponent={
@@ -136,7 +144,7 @@ export default function ProfileScreen() {
           />
           <View style={styles.sectionRow}>
             <Text style={styles.sectionTitle}>我上传的软件</Text>
-            <Text style={styles.sectionCount} testID="own-count">{`${apps.length} 个`}</Text>
+            <Text style={styles.sectionCount} testID="own-count">{`${ownCount} 个`}</Text>
           </View>
         </>
       }
@@ -145,6 +153,7 @@ export default function ProfileScreen() {
       }
       ListFooterComponent={
         <View style={styles.footer}>
+          <PagedListFooter {...ownPaging.footer} />
           <SignOutButton onPress={handleLogout} />
         </View>
       }
