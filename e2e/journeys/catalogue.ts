@@ -45,7 +45,9 @@ function firstCardText(page: Page): Promise<string> {
 async function scrollUntil(page: Page, listId: string, what: string, done: () => Promise<boolean>) {
   for (let step = 0; step < 40; step += 1) {
     if (await done()) return;
-    await byTestId(page, listId).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    // A wheel turn over the list, as a user scrolls: the list then draws the rows further on.
+    await byTestId(page, listId).hover();
+    await page.mouse.wheel(0, 2_000);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   assert.fail(`scrolling did not reach ${what}`);

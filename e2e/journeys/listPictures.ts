@@ -165,7 +165,8 @@ export async function listsShowPicturesWithoutResizing(world: World) {
     ]);
     // An entry without pictures keeps its placeholders. It is the oldest, at the end of the list,
     // below the rows the list draws ahead of the view.
-    await byTestId(page, 'home-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await byTestId(page, 'home-list').hover();
+    await page.mouse.wheel(0, 10_000);
     await waitShown(decoration(card(older.id), '📱'));
     await world.shots.take(page, 'home-without-resizing');
 
