@@ -48,6 +48,8 @@ async function scrollUntil(page: Page, listId: string, what: string, done: () =>
     // A wheel turn over the list, as a user scrolls: the list then draws the rows further on.
     await byTestId(page, listId).hover();
     await page.mouse.wheel(0, 2_000);
+    // The pointer leaves, so that no row stays under it as the screen is checked.
+    await page.mouse.move(0, 0);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
   assert.fail(`scrolling did not reach ${what}`);
