@@ -33,7 +33,14 @@ const config: ExpoConfig = {
     // Camera and microphone are blocked by the image picker's options below.
     blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
+  // The page's language (public/index.html holds the rest of its frame), so that screen readers
+  // read the app's texts with a Chinese voice.
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'zh-CN',
+    favicon: './assets/images/favicon.png',
+  },
   plugins: [
     // One script for the web as for phones: with a chunk per route (the web default since SDK 58)
     // a route opened cold waits for its chunk and its layouts', one round trip after another.

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
+
+import { DEMO_ACCOUNTS } from './seed/catalogue';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
@@ -53,6 +56,13 @@ function client(url: string, anonKey: string) {
   });
 }
 
+/** Signs in as the first demo account; the error's message, or null when it worked. */
+async function demoSignIn(at: { url: string; anonKey: string }): Promise<string | null> {
+  const { email, password } = DEMO_ACCOUNTS[0];
+  const { error } = await client(at.url, at.anonKey).auth.signInWithPassword({ email, password });
+  return error?.message ?? null;
+}
+
 describe('npm run backend', () => {
   let dataDir: string;
   before(async () => {
@@ -62,10 +72,11 @@ describe('npm run backend', () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
-  test('starts, migrates, keeps its data across restarts, and starts empty again with --reset', async () => {
-    const first = runCli(['--port', '0', '--data', dataDir]);
+  test('starts, migrates, keeps its data across restarts, and starts empty again with --reset --empty', async () => {
+    const first = runCli(['--port', '0', '--data', dataDir, '--empty']);
     const started = await untilListening(first);
     assert.match(first.output(), /Applied migrations: \d+_/);
+    assert.doesNotMatch(first.output(), /Demo/);
     // The public key for the development secret is the one the app has built in.
     assert.equal(
       started.anonKey,
@@ -79,17 +90,20 @@ describe('npm run backend', () => {
     assert.equal(signUp.error, null);
     assert.equal(await stop(first), 0);
 
+    // Without --empty, but the database is someone's now: no demo rows are mixed into it.
     const second = runCli(['--port', '0', '--data', dataDir]);
     const again = await untilListening(second);
     assert.doesNotMatch(second.output(), /Applied migrations/);
+    assert.match(second.output(), /The database holds data of its own, so no demo catalogue/);
     const signIn = await client(again.url, again.anonKey).auth.signInWithPassword({
       email: 'kept@example.com',
       password: 'kept-password',
     });
     assert.equal(signIn.error, null);
+    assert.equal(await demoSignIn(again), 'Invalid login credentials');
     assert.equal(await stop(second), 0);
 
-    const third = runCli(['--port', '0', '--data', dataDir, '--reset']);
+    const third = runCli(['--port', '0', '--data', dataDir, '--reset', '--empty']);
     const reset = await untilListening(third);
     assert.match(third.output(), /Applied migrations/);
     const gone = await client(reset.url, reset.anonKey).auth.signInWithPassword({
@@ -100,9 +114,30 @@ describe('npm run backend', () => {
     assert.equal(await stop(third), 0);
   });
 
+  test('an empty database gets the demo catalogue once, and its accounts are printed at every start', async () => {
+    const demoDir = path.join(dataDir, 'demo');
+    const first = runCli(['--port', '0', '--data', demoDir]);
+    const started = await untilListening(first);
+    assert.match(first.output(), /Demo data loaded: \d+ entries/);
+    for (const { email, password } of DEMO_ACCOUNTS) {
+      assert.ok(first.output().includes(`  ${email} / ${password}`), `${email} is printed`);
+    }
+    assert.equal(await demoSignIn(started), null);
+    assert.equal(await stop(first), 0);
+
+    const second = runCli(['--port', '0', '--data', demoDir]);
+    await untilListening(second);
+    assert.doesNotMatch(second.output(), /Demo data loaded/);
+    assert.match(second.output(), /Demo data is already present/);
+    assert.ok(
+      second.output().includes(`  ${DEMO_ACCOUNTS[0].email} / ${DEMO_ACCOUNTS[0].password}`),
+    );
+    assert.equal(await stop(second), 0);
+  });
+
   test('a secret of its own gives another public key, and the output never shows the secret', async () => {
     const secret = 'a-secret-for-this-test-only-0123456789abcdef';
-    const run = runCli(['--port', '0', '--data', path.join(dataDir, 'own-secret')], {
+    const run = runCli(['--port', '0', '--data', path.join(dataDir, 'own-secret'), '--empty'], {
       JWT_SECRET: secret,
     });
     const { anonKey } = await untilListening(run);
@@ -135,9 +170,31 @@ describe('npm run backend', () => {
     });
   }
 
+  test('a port in use is named, with what frees it', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const run = runCli([
+        '--port',
+        String(port),
+        '--data',
+        path.join(dataDir, 'taken'),
+        '--empty',
+      ]);
+      assert.equal(await run.exited, 1);
+      assert.match(
+        run.output(),
+        new RegExp(`127\\.0\\.0\\.1:${port} is already in use, perhaps by another npm start`),
+      );
+    } finally {
+      taken.close();
+    }
+  });
+
   test('--help prints the options and exits', async () => {
     const run = runCli(['--help']);
     assert.equal(await run.exited, 0);
-    assert.match(run.output(), /--seed/);
+    assert.match(run.output(), /--empty/);
   });
 });

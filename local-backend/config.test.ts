@@ -44,7 +44,8 @@ describe('flags and environment', () => {
         lan: false,
         dataDir: DEFAULT_DATA_DIR,
         reset: false,
-        seed: false,
+        // An empty database gets the demo catalogue unless --empty says otherwise.
+        seed: true,
         jwtSecret: DEFAULT_JWT_SECRET,
         jwtSecretIsDefault: true,
         databaseUrl: null,
@@ -128,7 +129,14 @@ describe('flags and environment', () => {
       argv: ['--data', 'tmp/db'],
       expect: { dataDir: path.resolve(cwd, 'tmp/db') },
     },
-    { name: 'switches', argv: ['--reset', '--seed'], expect: { reset: true, seed: true } },
+    { name: 'switches', argv: ['--reset', '--empty'], expect: { reset: true, seed: false } },
+    {
+      name: 'START_EMPTY=1 is --empty',
+      argv: [],
+      env: { START_EMPTY: '1' },
+      expect: { seed: false },
+    },
+    { name: 'START_EMPTY=0 seeds', argv: [], env: { START_EMPTY: '0' }, expect: { seed: true } },
     {
       name: 'JWT_SECRET',
       argv: [],
@@ -210,8 +218,9 @@ describe('flags and environment', () => {
       message: /JWT_SIGNING_KEY must name its key id/,
     },
     { argv: [], env: { JWT_SIGNING_KEY: '[]' }, message: /JWT_SIGNING_KEY must be a JSON Web Key/ },
-    { argv: ['--seeed'], message: /unknown option "--seeed"/ },
-    { argv: ['--seed=yes'], message: /unknown option/ },
+    { argv: ['--emtpy'], message: /unknown option "--emtpy"/ },
+    { argv: ['--empty=yes'], message: /unknown option/ },
+    { argv: [], env: { START_EMPTY: 'yes' }, message: /START_EMPTY must be 1 or 0, got "yes"/ },
     { argv: [], env: { MAX_ROWS_PER_WRITE: '0' }, message: /MAX_ROWS_PER_WRITE must be/ },
     { argv: [], env: { MAX_ROWS_PER_WRITE: 'many' }, message: /MAX_ROWS_PER_WRITE must be/ },
   ];
@@ -229,7 +238,7 @@ describe('flags and environment', () => {
   }
 
   test('--help asks for the usage text instead of a configuration', () => {
-    assert.equal(config(['--seed', '--help']), null);
+    assert.equal(config(['--empty', '--help']), null);
   });
 });
 

@@ -27,6 +27,7 @@ export interface BackendConfig {
   lan: boolean;
   dataDir: string;
   reset: boolean;
+  /** The demo catalogue goes into an empty database (off: start empty). */
   seed: boolean;
   jwtSecret: string;
   /** The development secret is in use (nobody set JWT_SECRET). */
@@ -56,13 +57,14 @@ export const USAGE = `Usage: npm run backend -- [options]
   --lan         listen on every interface, so a phone on the local network reaches it
   --data DIR    folder for the database and stored images (default .data/)
   --reset       delete the database and stored images in the data folder first
-  --seed        load the demo catalogue (demo accounts are printed)
+  --empty       start with an empty database: without it, an empty database gets the demo
+                catalogue and its accounts (printed at start); one that holds data never does
   --allow-default-secret
                 listen beyond this machine (--lan, --host) although JWT_SECRET is not set:
                 anyone who reaches the backend can then forge tokens for any account
   --help        show this text
 
-Environment: JWT_SECRET (the secret of the API keys), JWT_SIGNING_KEY (the private key, a P-256
+Environment: START_EMPTY=1 (as --empty), JWT_SECRET (the secret of the API keys), JWT_SIGNING_KEY (the private key, a P-256
 JSON Web Key with a "kid", that signs access tokens; by default one is made at the first start
 and kept in the data folder as signing-key.json), DATABASE_URL (a PostgreSQL server instead of
 the embedded database), PORT, ANON_STATEMENT_TIMEOUT_MS (default ${DEFAULT_LIMITS.anonStatementTimeoutMs}),
@@ -141,11 +143,19 @@ function readSigningKey(env: ConfigSource['env']): JWK | null {
   }
 }
 
+/** START_EMPTY=1 does what --empty does, for the commands that start the backend among others. */
+function startEmpty(env: ConfigSource['env']): boolean {
+  const text = env.START_EMPTY?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (text === '1') return true;
+  throw new ConfigError(`START_EMPTY must be 1 or 0, got "${text}"`);
+}
+
 /** Reads flags and environment; throws ConfigError naming the bad input. Returns null for --help. */
 export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | null {
   const given = new Map<string, string | true>();
   const valueFlags = new Set(['--port', '--host', '--data']);
-  const switchFlags = new Set(['--lan', '--reset', '--seed', '--allow-default-secret', '--help']);
+  const switchFlags = new Set(['--lan', '--reset', '--empty', '--allow-default-secret', '--help']);
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const eq = arg.indexOf('=');
@@ -207,7 +217,7 @@ export function readConfig({ argv, env, cwd }: ConfigSource): BackendConfig | nu
     lan,
     dataDir: dataFlag ? path.resolve(cwd, dataFlag) : DEFAULT_DATA_DIR,
     reset: given.has('--reset'),
-    seed: given.has('--seed'),
+    seed: !(given.has('--empty') || startEmpty(env)),
     jwtSecret,
     jwtSecretIsDefault: jwtSecret === DEFAULT_JWT_SECRET,
     signingKey: readSigningKey(env),

@@ -20,8 +20,15 @@ function lanAddresses(): string[] {
 }
 
 function printSeedReport(report: SeedReport): void {
-  if (report.alreadyPresent) {
-    console.log('Demo data is already present (use --reset --seed to load it afresh).');
+  if (report.outcome === 'heldOtherData') {
+    console.log(
+      'The database holds data of its own, so no demo catalogue was loaded ' +
+        '(--reset starts again with the demo catalogue).',
+    );
+    return;
+  }
+  if (report.outcome === 'alreadyPresent') {
+    console.log('Demo data is already present (--reset loads it afresh).');
   } else {
     console.log(
       `Demo data loaded: ${report.apps} entries, ${report.versions} versions, ${report.reviews} reviews, ` +
@@ -108,9 +115,17 @@ if (require.main === module) {
   } else {
     run(config).catch((error: unknown) => {
       const message = error instanceof Error ? error.message : String(error);
-      console.error(
-        error instanceof StartError ? message : `The local backend could not start: ${message}`,
-      );
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        console.error(
+          `The local backend could not start: ${config.host}:${config.port} is already in use, ` +
+            'perhaps by another npm start or npm run backend. Stop that one, or give this one ' +
+            'another port with --port or PORT.',
+        );
+      } else {
+        console.error(
+          error instanceof StartError ? message : `The local backend could not start: ${message}`,
+        );
+      }
       process.exit(1);
     });
   }

@@ -136,7 +136,30 @@ describe('demo catalogue', () => {
         .n;
     const before = await count();
     const report = await seedDemoCatalogue(backend.db, backend.storageDir);
-    assert.equal(report.alreadyPresent, true);
+    assert.equal(report.outcome, 'alreadyPresent');
     assert.equal(await count(), before);
+  });
+});
+
+describe('a database that holds data of its own', () => {
+  let backend: TestBackend;
+  before(async () => {
+    backend = await startTestBackend();
+  });
+  after(async () => {
+    await backend?.close();
+  });
+
+  test('gets no demo catalogue mixed in', async () => {
+    const signUp = await backend
+      .client()
+      .auth.signUp({ email: 'owner@example.com', password: 'own-password' });
+    assert.equal(signUp.error, null);
+    const report = await seedDemoCatalogue(backend.db, backend.storageDir);
+    assert.equal(report.outcome, 'heldOtherData');
+    const { rows } = await backend.db.query<{ users: number; apps: number }>(
+      'select (select count(*)::int from auth.users) as users, (select count(*)::int from public.apps) as apps',
+    );
+    assert.deepEqual(rows[0], { users: 1, apps: 0 });
   });
 });

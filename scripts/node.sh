@@ -22,11 +22,15 @@ lanyue_use_node() {
     return 0
   fi
 
+  # The one message when no Node of ours can be had: which Node, and what gets one.
+  local found="found ${current:+Node }${current:-no node}"
+  local fix="install Node $major yourself and put it first on PATH (for example: nvm install $major)"
+
   case "$(uname -s)-$(uname -m)" in
     Linux-x86_64) arch=x64 ;;
     Linux-aarch64 | Linux-arm64) arch=arm64 ;;
     *)
-      echo "scripts/node.sh: install Node $major yourself on $(uname -s) $(uname -m) (found ${current:-no node})" >&2
+      echo "scripts/node.sh: this project needs Node $major ($found); on $(uname -s) $(uname -m), $fix." >&2
       return 1
       ;;
   esac
@@ -38,9 +42,10 @@ lanyue_use_node() {
     echo "scripts/node.sh: fetching Node $major ($pkg) into $dir" >&2
     local tmp tarball
     tmp=$(mktemp -d)
-    tarball=$(cd "$tmp" && npm pack --silent "$pkg@$major") || {
+    tarball=$(cd "$tmp" && npm pack --silent "$pkg@$major" 2>/dev/null) || {
       rm -rf "$tmp"
-      echo "scripts/node.sh: could not fetch $pkg@$major from the npm registry" >&2
+      echo "scripts/node.sh: this project needs Node $major ($found), and $pkg@$major could not be" \
+        "fetched from the npm registry: run scripts/node.sh again once the registry is reachable, or $fix." >&2
       return 1
     }
     tar -xzf "$tmp/$tarball" -C "$tmp"

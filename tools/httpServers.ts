@@ -12,8 +12,11 @@ export interface RunningServer {
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
-/** An HTTP server on a free port of 127.0.0.1; a handler that throws answers 500. */
-export async function listen(handler: Handler): Promise<RunningServer> {
+/**
+ * An HTTP server on 127.0.0.1, on `port` or else on a free one; a handler that throws answers
+ * 500.
+ */
+export async function listen(handler: Handler, port = 0): Promise<RunningServer> {
   const server = createServer((req, res) => {
     handler(req, res).catch((error: unknown) => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
@@ -22,11 +25,11 @@ export async function listen(handler: Handler): Promise<RunningServer> {
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  const address = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${address.port}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -91,7 +94,7 @@ export interface ServedFile {
  */
 export function serveWebExport(
   rootDir: string,
-  options: { onServed?(served: ServedFile): void } = {},
+  options: { onServed?(served: ServedFile): void; port?: number } = {},
 ): Promise<RunningServer> {
   const root = path.resolve(rootDir);
   const compressed = new CompressedFiles();
@@ -123,5 +126,5 @@ export function serveWebExport(
     headers['content-length'] = String(body.length);
     res.writeHead(200, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
-  });
+  }, options.port);
 }

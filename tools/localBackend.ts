@@ -56,6 +56,8 @@ function startProcess(options: ProcessOptions, tail: OutputTail): Promise<Starte
       String(port),
       '--data',
       dataDir,
+      // Tests and benchmarks build the data they need; no demo catalogue among it.
+      '--empty',
     ],
     { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import { errors, type Locator, type Page } from 'playwright-core';
 
 import { themes, type ColorScheme } from '../../src/ui/theme';
 import { auditScreen } from './audit';
@@ -82,8 +82,28 @@ export async function see(page: Page, text: string, timeout = STEP_TIMEOUT_MS): 
   return waitShown(textOn(page, text), timeout);
 }
 
+/** How long one click waits for the control it found before looking for it again. */
+const CLICK_ATTEMPT_MS = 1_000;
+
+/**
+ * Taps the control the user sees now. A click holds on to the element it found, so when the
+ * screen changes under it (a tab switch or a push still being drawn) that element may turn inert
+ * or hidden for good while the control meant is on the new screen: then it is looked for again,
+ * as a user looks at the screen again.
+ */
 export async function tap(locator: Locator): Promise<void> {
-  await (await waitShown(locator)).click();
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    const target = await waitShown(locator, Math.max(deadline - Date.now(), 1));
+    try {
+      await target.click({
+        timeout: Math.min(CLICK_ATTEMPT_MS, Math.max(deadline - Date.now(), 1)),
+      });
+      return;
+    } catch (error) {
+      if (!(error instanceof errors.TimeoutError) || Date.now() >= deadline) throw error;
+    }
+  }
 }
 
 export async function tapText(page: Page, text: string): Promise<void> {

@@ -57,12 +57,12 @@ export async function coldScreensLeadBack(world: World) {
   await tap(control(page, 'button', '返回'));
   await waitForHome(page);
 
-  // A malformed identifier is answered without asking the backend.
+  // A malformed identifier is answered without asking the backend. It is looked for as a whole
+  // filter value (eq.abc, in.(abc)): as a bare substring it turns up in random identifiers too.
   const malformed: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/rest/v1/') && request.url().includes('abc')) {
-      malformed.push(request.url());
-    }
+    const url = decodeURIComponent(request.url());
+    if (url.includes('/rest/v1/') && /[.(,]abc(?![\w-])/.test(url)) malformed.push(url);
   });
   await openCold(world, page, '/apps/abc');
   await see(page, '软件不存在');

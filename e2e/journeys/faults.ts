@@ -45,8 +45,14 @@ function assertLogged(errors: string[], prefix: string) {
   );
 }
 
+/** Selects a tab and waits, as a user would, until its screen is the one shown and has loaded. */
 async function showTab(page: Page, label: string) {
   await tap(tabButton(page, label));
+  await waitUntil(
+    `the ${label} tab selected`,
+    () => tabButton(page, label).getAttribute('aria-selected'),
+    (selected) => selected === 'true',
+  );
   await waitLoaded(page);
 }
 
@@ -96,7 +102,11 @@ async function listsSayTheyFailed(world: World) {
   await field(page, '搜索软件名称...').fill('工具箱');
   await waitLoaded(page);
   await see(page, LOAD_FAILED);
-  assert.deepEqual(await homeCardIds(page), []);
+  await waitUntil(
+    'no rows of the old search',
+    () => homeCardIds(page),
+    (ids) => ids.length === 0,
+  );
   assert.equal(await textOn(page, '未找到相关软件').count(), 0);
   await world.shots.take(page, 'offline-new-search');
   await tap(control(page, 'button', '清除搜索'));
@@ -277,9 +287,9 @@ async function signInWhileOffline(world: World) {
   await backend.start();
   await tap(control(page, 'button', '登录'));
   await waitForHome(page);
-  // The home list draws the cards its window shows first and the rest just after.
+  // The list draws the cards past its first window a moment after the first ones.
   await waitUntil(
-    'the four home cards',
+    'the four entries on the home list',
     () => homeCardIds(page),
     (ids) => ids.length === 4,
   );

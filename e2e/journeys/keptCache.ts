@@ -31,13 +31,18 @@ async function secondUserDevice(world: World): Promise<Device> {
   return device;
 }
 
-/** Reads of the backend's REST interface for `table` that the page sends from now on. */
+/**
+ * Reads of the backend's REST interface for `table`, or a view named after it (the favourites and
+ * their marks), that the page sends from now on.
+ */
 function readsOf(page: Page, backendUrl: string, table: string) {
   const seen: string[] = [];
   const listener = (request: Request) => {
     const url = new URL(request.url());
     if (url.origin !== new URL(backendUrl).origin) return;
-    if (request.method() === 'GET' && url.pathname === `/rest/v1/${table}`) seen.push(url.search);
+    const path = url.pathname;
+    const named = path === `/rest/v1/${table}` || path.startsWith(`/rest/v1/${table}_`);
+    if (request.method() === 'GET' && named) seen.push(url.search);
   };
   page.on('request', listener);
   return { seen, stop: () => page.off('request', listener) };

@@ -130,8 +130,13 @@ export async function publishesEntry(world: World) {
   await tap(control(page, 'button', '发布软件'));
   await waitForHome(page);
 
-  const ids = await homeCardIds(page);
-  assert.equal(ids.length, 2, `two entries on the home list, got ${ids.join(', ')}`);
+  // The home tab's reload after the publish may not have begun yet when the loading view is
+  // first found gone.
+  const ids = await waitUntil(
+    'two entries on the home list',
+    () => homeCardIds(page),
+    (list) => list.length === 2,
+  );
   assert.equal(ids[1], older.id, 'the older entry comes second');
   const entryId = ids[0];
   world.entry = { id: entryId, name: ENTRY_NAME };

@@ -46,6 +46,10 @@ export async function waitForHome(page: Page) {
 export async function newcomerRegisters({ first, firstAccount, shots }: World) {
   const { page } = first;
   await see(page, '澜岳应用商店');
+  // The page speaks Chinese, so screen readers read it with a Chinese voice, and says so in
+  // Chinese to a browser without scripts.
+  assert.equal(await page.locator('html').getAttribute('lang'), 'zh-CN');
+  assert.match(await page.locator('noscript').innerHTML(), /^澜岳应用商店需要启用 JavaScript/);
   await shots.take(page, 'sign-in');
 
   await register(page, firstAccount, () => shots.take(page, 'register-filled'));

@@ -51,8 +51,10 @@ export async function secondUserFavouritesDownloadsReads(world: World) {
   const row = await waitShown(shown(page.locator('[data-testid^="favorite-"]')));
   await waitShown(shown(row.getByText(entry.name, { exact: true })));
   await world.shots.take(page, 'favourites');
-  // The row opens its entry, whose heart shows the favourite too.
+  // The row opens its entry, whose heart shows the favourite too (the row's own heart says the
+  // same, so the detail must be in place first).
   await tap(entryRow(page, entry.name));
+  await waitShown(control(page, 'button', '立即下载'));
   await waitShown(control(page, 'button', '取消收藏'));
   await tap(control(page, 'button', '返回'));
   await tap(shown(row.getByRole('button', { name: '取消收藏', exact: true })));

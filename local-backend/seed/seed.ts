@@ -17,9 +17,14 @@ import {
 } from './catalogue';
 import { avatarPainter, coverPainter, encodePng, hexColour, iconPainter } from './png';
 
+/**
+ * What seeding found: an empty database it filled, the demo catalogue already there, or data of
+ * the database's own, which seeding never mixes demo rows into.
+ */
+export type SeedOutcome = 'loaded' | 'alreadyPresent' | 'heldOtherData';
+
 export interface SeedReport {
-  /** The demo accounts were there already; nothing was added. */
-  alreadyPresent: boolean;
+  outcome: SeedOutcome;
   accounts: { email: string; password: string; username: string }[];
   apps: number;
   versions: number;
@@ -47,6 +52,15 @@ function lookup<T>(map: Map<string, T>, name: string): T {
   return value;
 }
 
+/** Any account or entry: someone has used this database, so it is theirs and not the demo's. */
+async function holdsData(db: Database): Promise<boolean> {
+  const { rows } = await db.query<{ held: boolean }>(
+    'select exists (select 1 from auth.users) or exists (select 1 from public.apps) as held',
+  );
+  return rows[0].held;
+}
+
+/** Loads the demo catalogue into an empty database; any other database is left as it is. */
 export async function seedDemoCatalogue(db: Database, storageDir: string): Promise<SeedReport> {
   const accounts = DEMO_ACCOUNTS.map(({ email, password, username }) => ({
     email,
@@ -54,7 +68,7 @@ export async function seedDemoCatalogue(db: Database, storageDir: string): Promi
     username,
   }));
   const report: SeedReport = {
-    alreadyPresent: false,
+    outcome: 'loaded',
     accounts,
     apps: 0,
     versions: 0,
@@ -63,7 +77,10 @@ export async function seedDemoCatalogue(db: Database, storageDir: string): Promi
     downloads: 0,
     images: 0,
   };
-  if (await findUserByEmail(db, DEMO_ACCOUNTS[0].email)) return { ...report, alreadyPresent: true };
+  if (await findUserByEmail(db, DEMO_ACCOUNTS[0].email)) {
+    return { ...report, outcome: 'alreadyPresent' };
+  }
+  if (await holdsData(db)) return { ...report, outcome: 'heldOtherData' };
 
   const now = Date.now();
   const store = async (

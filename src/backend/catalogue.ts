@@ -86,6 +86,7 @@ export function publishApp(app: NewApp): Promise<void> {
     cover_path: app.cover_path,
     icon_path: app.icon_path,
     download_url: app.download_url,
+    extraction_code: app.extraction_code ?? null,
   };
   return write(supabase.from('apps').insert(row));
 }
@@ -100,12 +101,26 @@ export function fetchVersions(appId: string): Promise<AppVersion[]> {
   );
 }
 
+/** The entry's newest version, for what is new; none when it has no versions. */
+export async function fetchNewestVersion(appId: string): Promise<AppVersion | null> {
+  const [newest] = await readList<AppVersion>(
+    supabase
+      .from('app_versions')
+      .select('*')
+      .eq('app_id', appId)
+      .order('created_at', { ascending: false })
+      .limit(1),
+  );
+  return newest ?? null;
+}
+
 export function publishVersion(version: NewAppVersion): Promise<void> {
   const row: NewAppVersion = {
     app_id: version.app_id,
     version_number: version.version_number,
     release_notes: version.release_notes,
     download_url: version.download_url,
+    extraction_code: version.extraction_code ?? null,
   };
   return write(supabase.from('app_versions').insert(row));
 }

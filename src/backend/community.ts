@@ -6,7 +6,7 @@ import type {
   Profile,
   ProfileChanges,
 } from './records';
-import { readList, readOne, write } from './request';
+import { readCount, readList, readOne, write } from './request';
 import { FAVORITE_SELECT, REVIEW_SELECT } from './selects';
 import { supabase } from './supabase';
 
@@ -52,10 +52,11 @@ export function fetchRatingSummary(appId: string): Promise<AppRatingSummary | nu
   );
 }
 
+/** The user's favourites, newest first, each with its new-version mark, in one request. */
 export function fetchFavorites(userId: string): Promise<Favorite[]> {
   return readList<Favorite>(
     supabase
-      .from('favorites')
+      .from('favorites_with_marks')
       .select(FAVORITE_SELECT)
       .eq('user_id', userId)
       .order('created_at', { ascending: false }),
@@ -103,4 +104,20 @@ export function updateProfile(userId: string, changes: ProfileChanges): Promise<
   if (changes.username !== undefined) fields.username = changes.username;
   if (changes.avatar_path !== undefined) fields.avatar_path = changes.avatar_path;
   return write(supabase.from('profiles').update(fields).eq('id', userId));
+}
+
+/** How many of the user's favourites carry a new-version mark. */
+export function countMarkedFavorites(userId: string): Promise<number> {
+  return readCount(
+    supabase
+      .from('favorites_with_marks')
+      .select('id', { count: 'exact', head: true })
+      .eq('user_id', userId)
+      .not('new_version_number', 'is', null),
+  );
+}
+
+/** Clears the entry's new-version mark for the caller; nothing happens for an entry not kept. */
+export function markEntryOpened(appId: string): Promise<void> {
+  return write(supabase.rpc('mark_entry_opened', { app_id: appId }));
 }

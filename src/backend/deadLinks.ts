@@ -41,7 +41,16 @@ export async function hasReportedDeadLink(
   return report !== null;
 }
 
-/** The owner's new link for the entry; reports against the old one stop counting. */
-export function updateDownloadUrl(appId: string, url: string): Promise<void> {
-  return write(supabase.rpc('update_download_url', { app_id: appId, url }));
+/**
+ * The owner's new link for the entry, with the code its drive asks for (a code belongs to its
+ * link, so both are replaced together); reports against the old link stop counting.
+ */
+export function updateDownloadUrl(
+  appId: string,
+  url: string,
+  extractionCode: string | null,
+): Promise<void> {
+  return write(
+    supabase.rpc('update_download_url', { app_id: appId, url, extraction_code: extractionCode }),
+  );
 }

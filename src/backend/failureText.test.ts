@@ -12,6 +12,7 @@ import { refreshSession, signInWithEmail, signUpWithEmail } from './auth';
 import { fetchAppPage, fetchAppById, publishApp, publishVersion } from './catalogue';
 import { submitReview, updateProfile } from './community';
 import { describeFailure, failureText, isSessionRefused } from './failureText';
+import { moderateItem, reportItem, requestRestore } from './moderation';
 import { SESSION_STORAGE_KEY } from './supabase';
 
 const FALLBACK = '发布失败，请重试';
@@ -191,6 +192,18 @@ describe('each kind of failure to its text, through the real client', () => {
       '评论内容最多 2000 个字',
     ],
     [
+      'an extraction code with punctuation',
+      () => publishApp(newApp),
+      checkViolation('apps', 'apps_extraction_code_letters_and_digits'),
+      '提取码只能包含字母和数字',
+    ],
+    [
+      'a version extraction code too long',
+      () => publishVersion(newVersion),
+      checkViolation('app_versions', 'app_versions_extraction_code_at_most_16_characters'),
+      '提取码最多 16 个字',
+    ],
+    [
       'a user name too long',
       () => updateProfile('u', { username: 'x' }),
       checkViolation('profiles', 'profiles_username_at_most_20_characters'),
@@ -283,5 +296,92 @@ describe('isSessionRefused tells a refused session from one that could not be re
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the refusals of reports and moderation, through the real client', () => {
+  const ITEM = '6f1d2c3b-8a9e-4f70-b1c2-d3e4f5a6b7c8';
+  const report = () => reportItem('app', ITEM, '垃圾信息', '');
+  const hide = () => moderateItem('app', ITEM, 'hide', '');
+  it.each<[string, () => Promise<unknown>, Responder, string]>([
+    [
+      'the daily bound of reports',
+      report,
+      checkViolation('reports', 'reports_daily_limit'),
+      '今天的举报次数已达上限，请明天再试',
+    ],
+    [
+      'the daily bound of dead-link reports',
+      report,
+      checkViolation('dead_link_reports', 'dead_link_reports_daily_limit'),
+      '今天的反馈次数已达上限，请明天再试',
+    ],
+    [
+      'a note over its length',
+      report,
+      checkViolation('reports', 'reports_note_at_most_200_characters'),
+      '补充说明最多 200 个字',
+    ],
+    [
+      'a reason not in its list',
+      report,
+      checkViolation('reports', 'reports_reason_from_its_list'),
+      '请选择举报原因',
+    ],
+    [
+      'a second open report of an entry',
+      report,
+      rest(
+        409,
+        '23505',
+        'duplicate key value violates unique constraint "reports_user_id_app_id_open_key"',
+      ),
+      '你已举报过，请等待处理',
+    ],
+    [
+      'a second open report of a review',
+      () => reportItem('review', ITEM, '其他', ''),
+      rest(
+        409,
+        '23505',
+        'duplicate key value violates unique constraint "reports_user_id_review_id_open_key"',
+      ),
+      '你已举报过，请等待处理',
+    ],
+    [
+      'a report of the own entry',
+      report,
+      rest(403, '42501', 'new row violates row-level security policy for table "reports"'),
+      '没有权限进行此操作',
+    ],
+    [
+      'a hide without a reason',
+      hide,
+      checkViolation('moderation_actions', 'moderation_actions_hide_has_reason'),
+      '请填写隐藏原因',
+    ],
+    [
+      'a reason over its length',
+      hide,
+      checkViolation('moderation_actions', 'moderation_actions_reason_at_most_500_characters'),
+      '原因最多 500 个字',
+    ],
+    [
+      'an action that no longer fits',
+      () => requestRestore('app', ITEM, ''),
+      rest(400, '55000', 'the owner asked for this item back already'),
+      '该内容状态已变化，请刷新后重试',
+    ],
+    ['an item gone', hide, rest(400, 'P0002', 'no such item'), '该内容不存在或已删除'],
+  ])('%s', async (_name, run, responder, text) => {
+    stub.answer(responder);
+    expect(failureText(await failureOf(run), FALLBACK)).toBe(text);
+  });
+
+  it('leaves another unique key to the form’s own line', async () => {
+    stub.answer(
+      rest(409, '23505', 'duplicate key value violates unique constraint "favorites_pkey"'),
+    );
+    expect(failureText(await failureOf(report), FALLBACK)).toBe(FALLBACK);
   });
 });

@@ -16,6 +16,14 @@ export const failureTexts = {
   linkScheme: '下载链接需以 http:// 或 https:// 开头',
   imageTooLarge: '图片不能超过 5 MB',
   imageType: '只支持 PNG 或 JPEG 图片',
+  reportLimit: '今天的举报次数已达上限，请明天再试',
+  deadLinkReportLimit: '今天的反馈次数已达上限，请明天再试',
+  reportReason: '请选择举报原因',
+  alreadyReported: '你已举报过，请等待处理',
+  hideReason: '请填写隐藏原因',
+  stateChanged: '该内容状态已变化，请刷新后重试',
+  itemGone: '该内容不存在或已删除',
+  extractionCodeCharacters: '提取码只能包含字母和数字',
 } as const;
 
 export type FailureKind = keyof typeof failureTexts | 'tooLong';
@@ -66,11 +74,33 @@ const FIELD_NAMES: Record<string, string> = {
   app_versions_version_number: '版本号',
   app_versions_release_notes: '更新说明',
   app_versions_download_url: '下载链接',
+  apps_extraction_code: '提取码',
+  app_versions_extraction_code: '提取码',
   app_reviews_content: '评论内容',
   profiles_username: '用户名',
+  reports_note: '补充说明',
+  moderation_actions_reason: '原因',
 };
 
+/** Check constraints that are rules of use rather than of a field's form. */
+const CHECK_RULES: Record<string, keyof typeof failureTexts> = {
+  reports_daily_limit: 'reportLimit',
+  dead_link_reports_daily_limit: 'deadLinkReportLimit',
+  reports_reason_from_its_list: 'reportReason',
+  moderation_actions_hide_has_reason: 'hideReason',
+};
+
+/** The unique keys that allow one open report per user and item. */
+const OPEN_REPORT_KEYS = new Set([
+  'reports_user_id_app_id_open_key',
+  'reports_user_id_review_id_open_key',
+]);
+
 const CHECK_VIOLATION = '23514';
+const UNIQUE_VIOLATION = '23505';
+/** Raised by the moderation procedures when an action does not fit the item's state. */
+const OBJECT_NOT_IN_PREREQUISITE_STATE = '55000';
+const NO_DATA_FOUND = 'P0002';
 const INSUFFICIENT_PRIVILEGE = '42501';
 /** PostgREST's codes for a token it refuses (bad signature, missing claims, expired). */
 const REFUSED_TOKEN_CODES = new Set(['PGRST301', 'PGRST302', 'PGRST303']);
@@ -92,6 +122,10 @@ function describeCheckViolation(message: string): DescribedFailure | null {
   const constraint = violatedConstraint(message);
   if (!constraint) return null;
   if (constraint.endsWith('_download_url_http_or_https')) return known('linkScheme');
+  const rule = CHECK_RULES[constraint];
+  if (rule) return known(rule);
+  if (constraint.endsWith('_extraction_code_letters_and_digits'))
+    return known('extractionCodeCharacters');
   const length = /^(.+)_at_most_(\d+)_characters$/.exec(constraint);
   const field = length ? FIELD_NAMES[length[1]] : undefined;
   if (!length || !field) return null;
@@ -101,6 +135,12 @@ function describeCheckViolation(message: string): DescribedFailure | null {
 function describeRest({ code, status, message }: BackendFailure): DescribedFailure | null {
   if (code === INSUFFICIENT_PRIVILEGE) return known('accessRefused');
   if (code === CHECK_VIOLATION) return describeCheckViolation(message);
+  if (code === UNIQUE_VIOLATION) {
+    const constraint = violatedConstraint(message);
+    return constraint && OPEN_REPORT_KEYS.has(constraint) ? known('alreadyReported') : null;
+  }
+  if (code === OBJECT_NOT_IN_PREREQUISITE_STATE) return known('stateChanged');
+  if (code === NO_DATA_FOUND) return known('itemGone');
   if ((code && REFUSED_TOKEN_CODES.has(code)) || status === 401) return known('sessionRefused');
   return null;
 }

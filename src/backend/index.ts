@@ -37,6 +37,7 @@ export {
   fetchAppPage,
   fetchDownloadHistory,
   fetchMyApps,
+  fetchNewestVersion,
   fetchPublisherProfile,
   fetchRanking,
   fetchStarredApps,
@@ -50,7 +51,9 @@ export {
 } from './catalogue';
 export {
   checkFavorite,
+  countMarkedFavorites,
   fetchFavorites,
+  markEntryOpened,
   fetchMyReview,
   fetchProfile,
   fetchRatingSummary,
@@ -65,4 +68,20 @@ export {
   updateDownloadUrl,
   withdrawDeadLinkReport,
 } from './deadLinks';
+export {
+  fetchIsModerator,
+  fetchModerationQueue,
+  fetchModerationStatus,
+  fetchOpenReport,
+  fetchOpenReviewReports,
+  moderateItem,
+  reportItem,
+  requestRestore,
+  withdrawReport,
+  type ItemKind,
+  type ItemStatus,
+  type ModerationAction,
+  type QueueItem,
+} from './moderation';
+export { ENTRY_REPORT_REASONS, REPORT_NOTE_LIMIT, REVIEW_REPORT_REASONS } from './reportReasons';
 export { uploadAvatar, uploadCover, uploadIcon } from './upload';

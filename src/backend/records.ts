@@ -48,6 +48,8 @@ export interface App {
   cover_path: string | null;
   icon_path: string | null;
   download_url: string;
+  /** The code the cloud drive asks for at the link; none is null. */
+  extraction_code: string | null;
   download_count: number;
   owner_id: string;
   is_starred: boolean;
@@ -70,6 +72,7 @@ export interface AppVersion {
   version_number: string;
   release_notes: string;
   download_url: string;
+  extraction_code: string | null;
   created_at: string;
 }
 
@@ -97,6 +100,11 @@ export interface Favorite {
   app_id: string;
   created_at: string;
   app: App | null;
+  /**
+   * The newest version added since the user last opened the entry, null when none was; absent
+   * from a favourite added on this device and not yet read back.
+   */
+  new_version_number?: string | null;
 }
 
 /** The part of an entry that a download record embeds. */
@@ -140,6 +148,8 @@ export interface NewApp {
   cover_path: string | null;
   icon_path: string | null;
   download_url: string;
+  /** None unless given. */
+  extraction_code?: string | null;
 }
 
 export interface NewAppVersion {
@@ -147,6 +157,8 @@ export interface NewAppVersion {
   version_number: string;
   release_notes: string;
   download_url: string;
+  /** None unless given. */
+  extraction_code?: string | null;
 }
 
 export interface NewReview {

@@ -5,6 +5,8 @@ interface BackendAnswer {
   error: { message: string; code?: string | null } | null;
   /** The HTTP status of the answer; 0 when no answer came (the service was not reached). */
   status?: number;
+  /** The number of rows matched, for a request that asked for it. */
+  count?: number | null;
 }
 
 /** A request of the backend client that has not been sent yet (awaiting it sends it). */
@@ -44,10 +46,11 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-async function send(request: PendingRequest): Promise<unknown> {
+async function answerOf(request: PendingRequest): Promise<BackendAnswer> {
   // The client would quietly repeat a failed read; an operation asks once and reports what happened.
   request.retry(false);
-  const { data, error, status } = await request;
+  const answer = await request;
+  const { error, status } = answer;
   if (error) {
     throw new BackendFailure(
       error.message ?? '',
@@ -57,7 +60,11 @@ async function send(request: PendingRequest): Promise<unknown> {
       error,
     );
   }
-  return data;
+  return answer;
+}
+
+async function send(request: PendingRequest): Promise<unknown> {
+  return (await answerOf(request)).data;
 }
 
 /** A failure the auth client reported (its errors carry the HTTP status and the error code). */
@@ -102,6 +109,11 @@ export async function readList<T>(request: PendingRequest): Promise<T[]> {
 export async function readOne<T>(request: PendingRequest): Promise<T | null> {
   const data = await send(request);
   return (data ?? null) as T | null;
+}
+
+/** For a request made with `{ count: 'exact', head: true }`: how many rows match. */
+export async function readCount(request: PendingRequest): Promise<number> {
+  return (await answerOf(request)).count ?? 0;
 }
 
 /** A write or call whose answer nobody reads. */

@@ -12,6 +12,7 @@ import {
   checkFavorite,
   checkUserDownloaded,
   countDownload,
+  countMarkedFavorites,
   fetchAppById,
   fetchAppPage,
   fetchPublisherProfile,
@@ -19,6 +20,7 @@ import {
   fetchFavorites,
   fetchMyApps,
   fetchMyReview,
+  fetchNewestVersion,
   fetchProfile,
   fetchRanking,
   fetchRatingSummary,
@@ -26,6 +28,7 @@ import {
   fetchStarredApps,
   fetchVersions,
   incrementDownload,
+  markEntryOpened,
   publishApp,
   publishVersion,
   recordDownload,
@@ -52,7 +55,7 @@ const sent = (select: string) => select.replace(/\s/g, '');
 const NOW = '2025-03-04T05:06:07.089Z';
 
 interface ExpectedRequest {
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  method: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
   path: string;
   query: Record<string, string>;
   accept: string | null;
@@ -209,7 +212,7 @@ const cases: RequestCase[] = [
     ),
   },
   {
-    name: 'publishApp sends exactly the six fields',
+    name: 'publishApp sends exactly the seven fields',
     run: () =>
       publishApp({
         name: '  记事本 ',
@@ -218,6 +221,7 @@ const cases: RequestCase[] = [
         cover_path: 'images/1_a.jpg',
         icon_path: 'images/2_b.png',
         download_url: 'https://pan.example.com/s/1',
+        extraction_code: 'x9k2',
       }),
     expected: change('POST', '/rest/v1/apps', {
       name: '  记事本 ',
@@ -226,10 +230,11 @@ const cases: RequestCase[] = [
       cover_path: 'images/1_a.jpg',
       icon_path: 'images/2_b.png',
       download_url: 'https://pan.example.com/s/1',
+      extraction_code: 'x9k2',
     }),
   },
   {
-    name: 'publishApp without images sends none for both paths',
+    name: 'publishApp without images or code sends none for the paths and the code',
     run: () =>
       publishApp({
         name: 'n',
@@ -246,6 +251,7 @@ const cases: RequestCase[] = [
       cover_path: null,
       icon_path: null,
       download_url: 'u',
+      extraction_code: null,
     }),
   },
   {
@@ -271,6 +277,17 @@ const cases: RequestCase[] = [
       version_number: '1.2.0',
       release_notes: '',
       download_url: 'https://pan.example.com/s/2',
+      extraction_code: null,
+    }),
+  },
+  {
+    name: 'fetchNewestVersion: one row, newest first',
+    run: () => fetchNewestVersion('app-7'),
+    expected: get('/rest/v1/app_versions', {
+      select: '*',
+      app_id: 'eq.app-7',
+      order: 'created_at.desc',
+      limit: '1',
     }),
   },
   {
@@ -381,11 +398,27 @@ const cases: RequestCase[] = [
   {
     name: 'fetchFavorites, no limit',
     run: () => fetchFavorites('user-1'),
-    expected: get('/rest/v1/favorites', {
+    expected: get('/rest/v1/favorites_with_marks', {
       select: sent(FAVORITE),
       user_id: 'eq.user-1',
       order: 'created_at.desc',
     }),
+  },
+  {
+    name: 'countMarkedFavorites: a count of the marked rows, no rows sent',
+    run: () => countMarkedFavorites('user-1'),
+    expected: {
+      method: 'HEAD',
+      path: '/rest/v1/favorites_with_marks',
+      query: { select: 'id', user_id: 'eq.user-1', new_version_number: 'not.is.null' },
+      accept: null,
+      prefer: 'count=exact',
+    },
+  },
+  {
+    name: 'markEntryOpened',
+    run: () => markEntryOpened('app-7'),
+    expected: change('POST', '/rest/v1/rpc/mark_entry_opened', { app_id: 'app-7' }),
   },
   {
     name: 'checkFavorite',

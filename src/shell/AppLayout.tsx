@@ -12,6 +12,7 @@ export default function AppLayout() {
       <Stack.Screen name="favorites" />
       <Stack.Screen name="history" />
       <Stack.Screen name="about" />
+      <Stack.Screen name="moderation" />
     </HeaderlessStack>
   );
 }

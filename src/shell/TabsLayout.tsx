@@ -37,7 +37,11 @@ const tabs: {
   { name: 'profile', title: '我的', Icon: User },
 ];
 
-/** The tab a fresh tab bar opens on, and the one a back from a stacked screen returns to. */
+/**
+ * The tab a fresh tab bar opens on, and the one a back from a stacked screen returns to. A system
+ * back on any other tab returns to it too (`backBehavior` below), the only back behaviour under
+ * which the router honours an anchor on tabs.
+ */
 export const unstable_settings = { anchor: 'home' };
 
 /**
@@ -50,6 +54,7 @@ export default function TabsLayout() {
   const client = useQueryClient();
   return (
     <Tabs
+      backBehavior="initialRoute"
       screenOptions={{
         headerShown: false,
         lazy: true,

@@ -89,6 +89,7 @@ const routeTable: [entry: string, component: string][] = [
   ['(app)/favorites', '@/screens/me/FavoritesScreen'],
   ['(app)/history', '@/screens/me/HistoryScreen'],
   ['(app)/about', '@/screens/me/AboutScreen'],
+  ['(app)/moderation', '@/screens/me/ModerationScreen'],
 ];
 
 const defaultExportOf = (path: string) => jest.requireActual<{ default: unknown }>(path).default;
@@ -264,7 +265,7 @@ describe('switching groups', () => {
 });
 
 describe('route table', () => {
-  it('has exactly the 25 entries', () => {
+  it('has exactly the 26 entries', () => {
     // "+" files (the system-path hook) are read by the router beside the table, never as routes.
     const entries = getMockContext(appDir)
       .keys()

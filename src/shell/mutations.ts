@@ -4,6 +4,13 @@ import { useCallback, useState } from 'react';
 import {
   countDownload,
   failureText,
+  moderateItem,
+  reportItem,
+  requestRestore,
+  withdrawReport,
+  type ItemKind,
+  type ModerationAction,
+  markEntryOpened,
   publishApp,
   publishVersion,
   recordDownload,
@@ -203,9 +210,17 @@ export function useUpdateLink() {
   const client = useQueryClient();
   const { userId } = useSession();
   return useMutation({
-    mutationFn: async ({ appId, url }: { appId: string; url: string }) => {
+    mutationFn: async ({
+      appId,
+      url,
+      extractionCode,
+    }: {
+      appId: string;
+      url: string;
+      extractionCode: string | null;
+    }) => {
       requireNetwork();
-      await updateDownloadUrl(appId, url);
+      await updateDownloadUrl(appId, url, extractionCode);
     },
     onSuccess: (_nothing, { appId }) =>
       Promise.all([
@@ -249,6 +264,7 @@ export function useDeadLinkReportToggle(userId: string | null, entry: App | null
       void client.invalidateQueries({
         queryKey: queryKeys.deadLinkReport(userId, entry.id, entry.download_url),
       });
+      void client.invalidateQueries({ queryKey: queryKeys.entry(entry.id) });
     },
   });
 }
@@ -268,6 +284,35 @@ export function useCountDownload() {
     client.setQueryData(queryKeys.downloaded(userId, appId), true);
     void client.invalidateQueries({ queryKey: queryKeys.history(userId) });
   };
+}
+
+/**
+ * Tells the backend the user opened the entry, which clears its new-version mark; the
+ * favourites and their count follow. A failure leaves the mark for the next opening.
+ */
+export function useMarkEntryOpened() {
+  const client = useQueryClient();
+  const { userId } = useSession();
+  const { mutate } = useMutation({
+    mutationFn: async (appId: string) => {
+      requireNetwork();
+      await markEntryOpened(appId);
+    },
+    onSuccess: (_nothing, appId) => {
+      if (!userId) return;
+      client.setQueryData<Favorite[]>(queryKeys.favorites(userId), (held) =>
+        held?.map((row) => (row.app_id === appId ? { ...row, new_version_number: null } : row)),
+      );
+      void client.invalidateQueries({ queryKey: queryKeys.markedFavorites(userId) });
+    },
+    onError: (error) => console.error(error),
+  });
+  return useCallback(
+    (appId: string) => {
+      if (userId) mutate(appId);
+    },
+    [mutate, userId],
+  );
 }
 
 /** The profile's two edits, each shown in the profile at once when stored. */
@@ -297,4 +342,68 @@ export function useProfileEdits(userId: string | null) {
     },
   });
   return { saveName, saveAvatar };
+}
+
+/**
+ * The user's report of an entry or a review, and its withdrawal while open; the "已举报" marks
+ * of every screen follow.
+ */
+export function useReportActions() {
+  const client = useQueryClient();
+  const { userId } = useSession();
+  const reread = () => {
+    if (!userId) return;
+    return Promise.all([
+      client.invalidateQueries({ queryKey: queryKeys.reportsOf(userId) }),
+      client.invalidateQueries({ queryKey: queryKeys.reviewReportsOf(userId) }),
+    ]);
+  };
+  const report = useMutation({
+    mutationFn: async (given: { kind: ItemKind; itemId: string; reason: string; note: string }) => {
+      requireNetwork();
+      await reportItem(given.kind, given.itemId, given.reason, given.note);
+    },
+    onSuccess: reread,
+  });
+  const withdraw = useMutation({
+    mutationFn: async (reportId: string) => {
+      requireNetwork();
+      await withdrawReport(reportId);
+    },
+    onSuccess: reread,
+  });
+  return { report, withdraw };
+}
+
+/**
+ * A moderator's action on an item. Hiding or restoring an entry changes every list, search,
+ * ranking, favourite and summary that may hold it, so every read is asked again.
+ */
+export function useModerate() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (given: {
+      kind: ItemKind;
+      itemId: string;
+      action: ModerationAction;
+      reason: string | null;
+    }) => {
+      requireNetwork();
+      await moderateItem(given.kind, given.itemId, given.action, given.reason);
+    },
+    onSuccess: () => client.invalidateQueries(),
+  });
+}
+
+/** The owner's ask to show a hidden item again; its state on the detail screen follows. */
+export function useRequestRestore() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: async (given: { kind: ItemKind; itemId: string; note: string }) => {
+      requireNetwork();
+      await requestRestore(given.kind, given.itemId, given.note);
+    },
+    onSuccess: (_nothing, { kind, itemId }) =>
+      client.invalidateQueries({ queryKey: queryKeys.moderationStatus(kind, itemId) }),
+  });
 }

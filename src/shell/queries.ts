@@ -17,12 +17,14 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import {
   checkUserDownloaded,
+  countMarkedFavorites,
   fetchAppById,
   fetchAppPage,
   fetchDownloadHistory,
   fetchFavorites,
   fetchMyApps,
   fetchMyReview,
+  fetchNewestVersion,
   fetchProfile,
   fetchPublisherProfile,
   fetchRanking,
@@ -30,11 +32,17 @@ import {
   fetchReviews,
   fetchStarredApps,
   fetchVersions,
+  fetchIsModerator,
+  fetchModerationQueue,
+  fetchModerationStatus,
+  fetchOpenReport,
+  fetchOpenReviewReports,
   hasReportedDeadLink,
   isRecordId,
   PAGE_SIZE,
   type App,
   type DownloadHistoryEntry,
+  type ItemKind,
   type Profile,
 } from '@/backend';
 import type { ListLoad } from '@/ui';
@@ -98,6 +106,13 @@ export const versionsQuery = (appId: string) =>
     ...logged('加载失败'),
   });
 
+export const newestVersionQuery = (appId: string) =>
+  queryOptions({
+    queryKey: queryKeys.newestVersion(appId),
+    queryFn: () => fetchNewestVersion(appId),
+    ...logged('加载失败'),
+  });
+
 /** The newest `limit` reviews of an entry, or as many as the backend gives one page. */
 export const reviewsQuery = (appId: string, limit?: number) =>
   queryOptions({
@@ -117,6 +132,13 @@ export const favoritesQuery = (userId: string) =>
   queryOptions({
     queryKey: queryKeys.favorites(userId),
     queryFn: () => fetchFavorites(userId),
+    ...logged('加载失败'),
+  });
+
+export const markedFavoritesQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.markedFavorites(userId),
+    queryFn: () => countMarkedFavorites(userId),
     ...logged('加载失败'),
   });
 
@@ -166,6 +188,59 @@ export const deadLinkReportQuery = (userId: string, appId: string, link: string)
   queryOptions({
     queryKey: queryKeys.deadLinkReport(userId, appId, link),
     queryFn: () => hasReportedDeadLink(userId, appId, link),
+    ...logged('加载失败'),
+  });
+
+export const openReportQuery = (userId: string, kind: ItemKind, itemId: string) =>
+  queryOptions({
+    queryKey: queryKeys.openReport(userId, kind, itemId),
+    queryFn: () => fetchOpenReport(kind, itemId),
+    ...logged('加载失败'),
+  });
+
+export const openReviewReportsQuery = (userId: string, reviewIds: string[]) =>
+  queryOptions({
+    queryKey: queryKeys.openReviewReports(userId, reviewIds),
+    queryFn: () => fetchOpenReviewReports(reviewIds),
+    ...logged('加载失败'),
+  });
+
+export const moderatorQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.moderator(userId),
+    queryFn: () => fetchIsModerator(userId),
+    ...logged('加载失败'),
+  });
+
+export const moderationQueueQuery = (userId: string) =>
+  queryOptions({
+    queryKey: queryKeys.moderationQueue(userId),
+    queryFn: () => fetchModerationQueue(),
+    ...logged('加载审核列表失败'),
+  });
+
+export const moderationStatusQuery = (kind: ItemKind, itemId: string) =>
+  queryOptions({
+    queryKey: queryKeys.moderationStatus(kind, itemId),
+    queryFn: async () => (await fetchModerationStatus(kind, [itemId]))[0] ?? null,
+    ...logged('加载失败'),
+  });
+
+/** The procedure answers at most this many ids an ask. */
+const STATUS_BATCH = 100;
+
+export const hiddenAmongQuery = (kind: ItemKind, itemIds: string[]) =>
+  queryOptions({
+    queryKey: queryKeys.hiddenAmong(kind, itemIds),
+    queryFn: async () => {
+      const batches = [];
+      for (let start = 0; start < itemIds.length; start += STATUS_BATCH) {
+        batches.push(fetchModerationStatus(kind, itemIds.slice(start, start + STATUS_BATCH)));
+      }
+      const rows = (await Promise.all(batches)).flat();
+      // A list, not a set: the kept cache stores answers as JSON.
+      return rows.filter((row) => row.hidden).map((row) => row.item_id);
+    },
     ...logged('加载失败'),
   });
 
@@ -263,6 +338,17 @@ export const useEntry = (id: string | null) =>
 export const useVersions = (appId: string | null) =>
   useScreenQuery({ ...versionsQuery(appId ?? ''), enabled: appId !== null });
 
+/**
+ * The detail screen's newest version, for what is new: asked each time the screen opens, as a
+ * new version is what marked the favourite that the user came from.
+ */
+export const useNewestVersion = (appId: string | null) =>
+  useScreenQuery({
+    ...newestVersionQuery(appId ?? ''),
+    enabled: appId !== null,
+    refetchOnMount: 'always',
+  });
+
 export const useReviews = (appId: string | null, limit?: number) =>
   useScreenQuery({ ...reviewsQuery(appId ?? '', limit), enabled: isRecordId(appId ?? undefined) });
 
@@ -270,6 +356,16 @@ export const useRatingSummary = (appId: string | null) =>
   useScreenQuery({ ...ratingSummaryQuery(appId ?? ''), enabled: isRecordId(appId ?? undefined) });
 
 export const useFavorites = (userId: string | null) => useUserQuery(userId, favoritesQuery);
+
+/**
+ * The favourites list screen's read, asked again each time the screen opens: its marks change
+ * with versions other users add, which the list kept for the hearts does not follow.
+ */
+export const useFavoritesList = (userId: string | null) =>
+  useUserQuery(userId, (user) => ({ ...favoritesQuery(user), refetchOnMount: 'always' as const }));
+
+export const useMarkedFavorites = (userId: string | null) =>
+  useUserQuery(userId, markedFavoritesQuery);
 
 export function useHistory(userId: string | null) {
   const options = historyQuery(userId ?? '');
@@ -299,6 +395,29 @@ export const useDeadLinkReported = (
   useUserQuery(appId && link ? userId : null, (user) =>
     deadLinkReportQuery(user, appId ?? '', link ?? ''),
   );
+
+export const useOpenReport = (userId: string | null, kind: ItemKind, itemId: string | null) =>
+  useUserQuery(itemId ? userId : null, (user) => openReportQuery(user, kind, itemId ?? ''));
+
+export const useOpenReviewReports = (userId: string | null, reviewIds: string[]) =>
+  useUserQuery(reviewIds.length > 0 ? userId : null, (user) =>
+    openReviewReportsQuery(user, reviewIds),
+  );
+
+export const useIsModerator = (userId: string | null) => useUserQuery(userId, moderatorQuery);
+
+export const useModerationQueue = (userId: string | null) =>
+  useUserQuery(userId, moderationQueueQuery);
+
+/** Asked only once the entry's read came back without it (`enabled`). */
+export const useModerationStatus = (kind: ItemKind, itemId: string | null, enabled: boolean) =>
+  useScreenQuery({
+    ...moderationStatusQuery(kind, itemId ?? ''),
+    enabled: enabled && isRecordId(itemId ?? undefined),
+  });
+
+export const useHiddenAmong = (kind: ItemKind, itemIds: string[]) =>
+  useScreenQuery({ ...hiddenAmongQuery(kind, itemIds), enabled: itemIds.length > 0 });
 
 /**
  * Calls `onAnswer` with each answer the backend gives the user's profile read (not with the

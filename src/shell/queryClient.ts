@@ -32,6 +32,9 @@ export function createQueryClient(): QueryClient {
         retry: false,
         networkMode: 'offlineFirst',
         refetchOnWindowFocus: false,
+        // Back online, what the screens show is asked again whatever its age: offline it was
+        // shown as last time's.
+        refetchOnReconnect: 'always',
       },
       mutations: { retry: false, networkMode: 'always' },
     },

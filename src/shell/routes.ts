@@ -32,6 +32,7 @@ export const routes = {
   favorites: '/(app)/favorites',
   history: '/(app)/history',
   about: '/(app)/about',
+  moderation: '/(app)/moderation',
   appDetail: (id: string) => `/(app)/apps/${id}`,
   // A link to the history may come without the name; the screen then shows its default.
   versions: (appId: string, appName?: string) =>

@@ -1,5 +1,5 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { BackHandler, Text } from 'react-native';
 
 import AppDetailScreen from '@/screens/browse/AppDetailScreen';
 import BrowserScreen from '@/screens/browse/BrowserScreen';
@@ -9,6 +9,7 @@ import AboutScreen from '@/screens/me/AboutScreen';
 import FavoritesScreen from '@/screens/me/FavoritesScreen';
 import HistoryScreen from '@/screens/me/HistoryScreen';
 import NewVersionScreen from '@/screens/publish/NewVersionScreen';
+import UpdateLinkScreen from '@/screens/publish/UpdateLinkScreen';
 import { backend, ENTRY_ID, makeApp, renderScreen, resetSignedIn, settle } from '@/testing';
 
 import { routes } from './routes';
@@ -23,6 +24,7 @@ const routeMap = {
   '(app)/apps/versions/[appId]': VersionsScreen,
   '(app)/apps/reviews/[appId]': ReviewsScreen,
   '(app)/apps/new-version/[appId]': NewVersionScreen,
+  '(app)/apps/update-link/[appId]': UpdateLinkScreen,
   '(app)/favorites': FavoritesScreen,
   '(app)/history': HistoryScreen,
   '(app)/about': AboutScreen,
@@ -33,7 +35,27 @@ const MISSING_ID = '0f0e0d0c-0b0a-4908-8706-050403020100';
 const PAGE = 'https://pan.example.com/s/1';
 const byButton = (name: string) => () => screen.getByRole('button', { name });
 
+/** The listeners of Android's back button, oldest first, as the platform keeps them. */
+let backListeners: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+
+/** Android offers a press to the newest listener first; when none takes it, the app closes. */
+async function pressAndroidBack(): Promise<'taken' | 'app closed'> {
+  let taken = false;
+  await act(() => {
+    taken = [...backListeners]
+      .reverse()
+      .some((listener) => listener({ type: 'hardwareBackPress', timeStamp: 0 }) === true);
+  });
+  await settle();
+  return taken ? 'taken' : 'app closed';
+}
+
 beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    backListeners.push(listener);
+    return { remove: () => void (backListeners = backListeners.filter((l) => l !== listener)) };
+  });
   resetSignedIn();
   backend().fetchAppById.mockImplementation(async (id: string) =>
     id === ENTRY_ID ? makeApp({ id, owner_id: 'user-1' }) : null,
@@ -90,5 +112,37 @@ describe('with a screen under it, back goes back to that screen', () => {
     await settle();
     expect(view.getPathname()).toBe('/');
     expect(screen.getByText('起点')).toBeTruthy();
+  });
+});
+
+describe("Android's back button follows the same rule", () => {
+  it.each<[string, string, string]>([
+    ['the detail', routes.appDetail(ENTRY_ID), '/home'],
+    ['the versions', routes.versions(ENTRY_ID, '工具'), `/apps/${ENTRY_ID}`],
+    ['all reviews', routes.reviews(ENTRY_ID), `/apps/${ENTRY_ID}`],
+    ['the new-version form', routes.newVersion(ENTRY_ID), `/apps/${ENTRY_ID}`],
+    ['the update-link form', routes.updateLink(ENTRY_ID), `/apps/${ENTRY_ID}`],
+    ['the browser of an entry', routes.browser(PAGE, '工具', ENTRY_ID), `/apps/${ENTRY_ID}`],
+    ['the favourites', routes.favorites, '/profile'],
+    ['the history', routes.history, '/profile'],
+    ['the About page', routes.about, '/profile'],
+  ])('%s opened cold leads to its parent instead of closing the app', async (_s, url, parent) => {
+    const view = await renderScreen(routeMap, url, { cold: true });
+    expect(await pressAndroidBack()).toBe('taken');
+    expect(view.getPathname()).toBe(parent);
+  });
+
+  it.each<[string, string]>([
+    ['the detail', routes.appDetail(ENTRY_ID)],
+    ['the update-link form', routes.updateLink(ENTRY_ID)],
+    ['the browser', routes.browser(PAGE, '工具', ENTRY_ID)],
+  ])('%s with a screen under it goes back to that screen', async (_s, url) => {
+    const view = await renderScreen(routeMap, url);
+    expect(await pressAndroidBack()).toBe('taken');
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('起点')).toBeTruthy();
+    // The screen that left takes no further press: on the first screen it closes the app.
+    expect(await pressAndroidBack()).toBe('app closed');
+    expect(view.getPathname()).toBe('/');
   });
 });

@@ -22,6 +22,7 @@ export function makeApp(overrides: Partial<App> = {}): App {
     cover_path: null,
     icon_path: null,
     download_url: `https://pan.example.com/s/${id}`,
+    extraction_code: null,
     download_count: 0,
     dead_link_report_count: 0,
     owner_id: 'owner-1',
@@ -56,6 +57,7 @@ export function makeVersion(overrides: Partial<AppVersion> = {}): AppVersion {
     version_number: '1.0.0',
     release_notes: '首个版本',
     download_url: `https://pan.example.com/v/${id}`,
+    extraction_code: null,
     created_at: '2024-03-05T10:00:00Z',
     ...overrides,
   };

@@ -28,3 +28,4 @@ export { default as Trophy } from 'lucide-react-native/icons/trophy';
 export { default as Upload } from 'lucide-react-native/icons/upload';
 export { default as User } from 'lucide-react-native/icons/user';
 export { default as X } from 'lucide-react-native/icons/x';
+export { default as ShieldCheck } from 'lucide-react-native/icons/shield-check';

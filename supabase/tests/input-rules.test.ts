@@ -51,13 +51,24 @@ const REFUSED: [string, string, string, string][] = [
   ['an extraction code of 17 characters', `insert into public.apps (name, category, download_url, extraction_code) values ('n', '工具', 'https://a.example', repeat('a', 17))`, '23514', 'apps_extraction_code_at_most_16_characters'],
   ['a version\u2019s extraction code with punctuation', `insert into public.app_versions (app_id, version_number, download_url, extraction_code) values ($app, '2.0', 'https://a.example', 'x9-k2')`, '23514', 'app_versions_extraction_code_letters_and_digits'],
   ['a version\u2019s extraction code of 17 characters', `insert into public.app_versions (app_id, version_number, download_url, extraction_code) values ($app, '2.0', 'https://a.example', repeat('9', 17))`, '23514', 'app_versions_extraction_code_at_most_16_characters'],
+  ['a link with a leading space', insertApp(`'n'`, `' https://pan.example.com/s/a'`), '23514', 'apps_download_url_http_or_https'],
+  ['a link with a trailing space', insertApp(`'n'`, `'https://pan.example.com/s/a '`), '23514', 'apps_download_url_http_or_https'],
+  ['a link with a line break inside', insertApp(`'n'`, `E'https://pan.example.com/s/a\\nb'`), '23514', 'apps_download_url_http_or_https'],
+  ['a link with a right-to-left override', insertApp(`'n'`, `'https://pan.example.com/s/\u202Egpj.exe'`), '23514', 'apps_download_url_http_or_https'],
+  ['a link with a zero-width space', insertApp(`'n'`, `'https://pan.example\u200B.com/s/a'`), '23514', 'apps_download_url_http_or_https'],
+  ['a link with a byte-order mark', insertApp(`'n'`, `'https://pan.example.com/s/a\uFEFF'`), '23514', 'apps_download_url_http_or_https'],
+  ['a link with an ideographic space', insertApp(`'n'`, `'https://pan.example.com/s/a\u3000b'`), '23514', 'apps_download_url_http_or_https'],
+  ['a version link with a leading space', insertVersion(`'2.0'`, `' https://pan.example.com/s/a'`), '23514', 'app_versions_download_url_http_or_https'],
+  ['a version link with a left-to-right isolate', insertVersion(`'2.0'`, `'https://pan.example.com/\u2066s/a'`), '23514', 'app_versions_download_url_http_or_https'],
+  ['a version link with a tab inside', insertVersion(`'2.0'`, `E'https://pan.example.com/s\\ta'`), '23514', 'app_versions_download_url_http_or_https'],
   ['an upload to a path that exists', `insert into storage.objects (bucket_id, name, owner, owner_id) values ('app-icons', 'images/taken.png', $user, $user::text)`, '23505', 'bucketid_objname'],
 ];
 
 // Inputs at the edges that must be accepted, stored exactly as sent.
 // prettier-ignore
 const ACCEPTED: [string, string][] = [
-  ['a name and link with surrounding spaces, kept as typed', `insert into public.apps (name, category, download_url) values ('  My App  ', '工具', ' https://pan.example.com/s/a ') returning name = '  My App  ' and download_url = ' https://pan.example.com/s/a ' as exact`],
+  ['a name with surrounding spaces, kept as typed', `insert into public.apps (name, category, download_url) values ('  My App  ', '工具', 'https://pan.example.com/s/a') returning name = '  My App  ' as exact`],
+  ['a link with a Chinese path and a query', `insert into public.apps (name, category, download_url) values ('n', '工具', 'https://pan.example.com/路径/文件?pwd=x9k2') returning true as exact`],
   ['an upper-case HTTP link', `insert into public.apps (name, category, download_url) values ('n', '工具', 'HTTP://PAN.EXAMPLE.COM/S/A') returning true as exact`],
   ['a name of exactly 100 characters', `insert into public.apps (name, category, download_url) values (repeat('名', 100), '工具', 'https://a.example') returning char_length(name) = 100 as exact`],
   ['a user name of exactly 20 Chinese characters', `update public.profiles set username = repeat('名', 20) where id = $user returning char_length(username) = 20 as exact`],

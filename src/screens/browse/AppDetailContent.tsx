@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getAvatarUrl, getCoverUrl, getIconUrl, type App, type AppRatingSummary } from '@/backend';
@@ -31,6 +32,8 @@ interface AppDetailContentProps {
   onOpenUpdateLink(): void;
   /** Opens the publisher's page. */
   onOpenPublisher(): void;
+  /** Drawn under the dead-link warning: what the download needs and what is new. */
+  children?: ReactNode;
 }
 
 /** The read-only part of the detail view: cover, title block, statistics, links, text, publisher. */
@@ -42,6 +45,7 @@ export function AppDetailContent({
   onOpenNewVersion,
   onOpenUpdateLink,
   onOpenPublisher,
+  children,
 }: AppDetailContentProps) {
   const styles = useStyles();
   const { colors } = useTheme();
@@ -117,6 +121,8 @@ export function AppDetailContent({
         </View>
 
         <DeadLinkWarning reportCount={entry.dead_link_report_count} />
+
+        {children}
 
         <View style={styles.card}>
           <Touchable

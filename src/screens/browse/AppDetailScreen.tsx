@@ -1,17 +1,20 @@
 import { useRouter } from 'expo-router';
-import { type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { App } from '@/backend';
-import { useSubmitReview, useToggleFavorite } from '@/shell/mutations';
+import { isRecordId, type App } from '@/backend';
+import { useMarkEntryOpened, useSubmitReview, useToggleFavorite } from '@/shell/mutations';
+import { useIsModerator, useNewestVersion, useOpenReviewReports } from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes, usePathParam } from '@/shell/routes';
 import { useBack } from '@/shell/useBack';
 import {
   ArrowLeft,
+  cardSurface,
   Download,
   ErrorLine,
+  fontSize,
   LoadFailedView,
   LoadingView,
   makeStyles,
@@ -29,9 +32,14 @@ import { AppDetailContent } from './AppDetailContent';
 import { DeadLinkReportButton } from './DeadLinkReportButton';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
 import { DownloadHintBanner } from './DownloadHintBanner';
+import { ExtractionCodeLine } from './ExtractionCodeLine';
 import { FavoriteHeart, favoriteToggleName } from './FavoriteHeart';
+import { HiddenEntryBanner, HiddenOrMissingView } from './HiddenEntry';
+import { EntryReportButton, ReviewReportButton } from './ItemReportButtons';
 import { ReviewSheet } from './ReviewSheet';
+import { LatestVersionCard } from './LatestVersionCard';
 import { ShareButton } from './ShareButton';
+import { useEntryOpened } from './useEntryOpened';
 import { useDeadLinkReport } from './useDeadLinkReport';
 import { useDetailDownload } from './useDetailDownload';
 import { useDetailLoad } from './useDetailLoad';
@@ -48,11 +56,19 @@ export default function AppDetailScreen() {
   const favorite = useToggleFavorite();
   const review = useSubmitReview();
   const online = useOnline();
+  const [reportFailure, setReportFailure] = useState<string | null>(null);
+  const isModerator = useIsModerator(userId).data === true;
+  const reviewReports = useOpenReviewReports(
+    userId,
+    detail.latestReviews.map((shown) => shown.id),
+  );
+  const newestVersion = useNewestVersion(entry?.id ?? null);
+  useEntryOpened(entry?.id ?? null, useMarkEntryOpened());
 
   // Only the detail view over the cover asks for light content; loading and not-found ask nothing.
   useStatusBarStyle(detail.view === 'detail' ? 'light' : null);
 
-  const { handleDownload, hintVisible, hideHint, refusal } = useDetailDownload({
+  const { handleDownload, hintVisible, codeCopied, hideHint, refusal } = useDetailDownload({
     entry,
     // A review sheet opened while the hint banner ran would otherwise float over the browser.
     onLeave: sheet.close,
@@ -70,7 +86,14 @@ export default function AppDetailScreen() {
 
   if (detail.view === 'loading') return <LoadingView fullScreen />;
   if (detail.view === 'failed') return <LoadFailedView onRetry={detail.retry} onBack={goBack} />;
-  if (detail.view === 'notFound' || !entry) return <NotFoundView onBack={goBack} />;
+  if (detail.view === 'notFound' || !entry) {
+    return isRecordId(id) ? (
+      <HiddenOrMissingView appId={id} onBack={goBack} />
+    ) : (
+      <NotFoundView onBack={goBack} />
+    );
+  }
+  const isOwner = userId !== null && userId === entry.owner_id;
 
   let reviewAction: ReviewAction = 'none';
   if (userId) reviewAction = !detail.hasDownloaded ? 'locked' : detail.ownReview ? 'edit' : 'write';
@@ -81,18 +104,34 @@ export default function AppDetailScreen() {
         <AppDetailContent
           entry={entry}
           ratingSummary={detail.ratingSummary}
-          isOwner={userId !== null && userId === entry.owner_id}
+          isOwner={isOwner}
           onOpenVersions={() => router.push(routes.versions(entry.id, entry.name))}
           onOpenNewVersion={() => router.push(routes.newVersion(entry.id))}
           onOpenUpdateLink={() => router.push(routes.updateLink(entry.id))}
           onOpenPublisher={() => router.push(routes.publisher(entry.owner_id))}
-        />
+        >
+          {entry.extraction_code ? (
+            <View style={styles.codeCard}>
+              <ExtractionCodeLine code={entry.extraction_code} />
+            </View>
+          ) : null}
+          <LatestVersionCard version={newestVersion.data ?? null} />
+        </AppDetailContent>
+        {isOwner || isModerator ? <HiddenEntryBanner appId={entry.id} canAsk={isOwner} /> : null}
         <View style={styles.reviews}>
           <DetailReviewsCard
             reviews={detail.latestReviews}
             action={reviewAction}
             onOpenSheet={sheet.show}
             onShowAll={() => router.push(routes.reviews(entry.id))}
+            renderReviewAction={(shown) => (
+              <ReviewReportButton
+                review={shown}
+                openReports={reviewReports.data}
+                labelStyle={styles.reviewReport}
+                onFailure={setReportFailure}
+              />
+            )}
           />
         </View>
       </ScrollView>
@@ -103,12 +142,13 @@ export default function AppDetailScreen() {
         favoriteDisabled={!userId}
         onBack={goBack}
         onToggleFavorite={() => favorite.toggle(entry, detail.favorite)}
+        onReportFailure={setReportFailure}
       />
 
       <BottomBar
         onDownload={handleDownload}
         offline={!online}
-        message={refusal ?? deadLink.refusal ?? favorite.failure}
+        message={refusal ?? deadLink.refusal ?? reportFailure ?? favorite.failure}
       >
         <DeadLinkReportButton
           state={deadLink.state}
@@ -117,7 +157,7 @@ export default function AppDetailScreen() {
         />
       </BottomBar>
 
-      {hintVisible ? <DownloadHintBanner onDone={hideHint} /> : null}
+      {hintVisible ? <DownloadHintBanner onDone={hideHint} codeCopied={codeCopied} /> : null}
 
       <ReviewSheet
         visible={sheet.open}
@@ -141,6 +181,7 @@ interface FloatingButtonsProps {
   favoriteDisabled: boolean;
   onBack(): void;
   onToggleFavorite(): void;
+  onReportFailure(text: string | null): void;
 }
 
 function FloatingButtons({
@@ -149,6 +190,7 @@ function FloatingButtons({
   favoriteDisabled,
   onBack,
   onToggleFavorite,
+  onReportFailure,
 }: FloatingButtonsProps) {
   const insets = useSafeAreaInsets();
   const styles = useStyles();
@@ -165,6 +207,12 @@ function FloatingButtons({
         <ArrowLeft size={20} color={colors.onOverlay} />
       </Touchable>
       <View style={styles.floatingEnd}>
+        <EntryReportButton
+          entry={entry}
+          style={styles.reportPill}
+          labelStyle={styles.reportLabel}
+          onFailure={onReportFailure}
+        />
         <ShareButton entry={entry} style={styles.circle} />
         <Touchable
           feedback="control"
@@ -214,6 +262,7 @@ const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   scrollContent: { paddingBottom: space(7) },
   reviews: { paddingHorizontal: space(1) },
+  codeCard: { padding: space(1), ...cardSurface(colors) },
   floating: {
     position: 'absolute',
     left: space(1),
@@ -230,6 +279,17 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.overlayButton,
   },
+  reportPill: {
+    height: CIRCLE,
+    paddingHorizontal: space(0.75),
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // A word over the cover needs the note's darker ground to be read.
+    backgroundColor: colors.toast,
+  },
+  reportLabel: { fontSize: fontSize.sm, color: colors.toastForeground },
+  reviewReport: { fontSize: fontSize.xs, color: colors.mutedForeground },
   bottomBar: {
     position: 'absolute',
     left: 0,

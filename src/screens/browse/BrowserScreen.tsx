@@ -19,6 +19,7 @@ import {
   X,
 } from '@/ui';
 
+import { OpenInBrowser } from './OpenInBrowser';
 import { isOpenablePageAddress } from './pageAddress';
 import { PageLoadingView } from './PageLoadingView';
 import { PageView } from './PageView';
@@ -117,6 +118,7 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
           <X size={20} color={colors.icon} />
         </Touchable>
       </View>
+      <OpenInBrowser address={address} />
       <View style={styles.pageArea}>
         <PageView
           ref={page}

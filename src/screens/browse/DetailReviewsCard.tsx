@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppReview } from '@/backend';
@@ -22,6 +23,8 @@ interface DetailReviewsCardProps {
   action: ReviewAction;
   onOpenSheet(): void;
   onShowAll(): void;
+  /** What a review offers besides its text (its report); none when absent. */
+  renderReviewAction?(review: AppReview): ReactNode;
 }
 
 /** The detail screen's preview of the newest reviews, with the user's review action. */
@@ -30,6 +33,7 @@ export function DetailReviewsCard({
   action,
   onOpenSheet,
   onShowAll,
+  renderReviewAction,
 }: DetailReviewsCardProps) {
   const styles = useStyles();
   const { colors } = useTheme();
@@ -62,6 +66,9 @@ export function DetailReviewsCard({
                 <StarRating rating={review.rating} size={11} />
               </View>
               {review.content ? <Text style={styles.content}>{review.content}</Text> : null}
+              {renderReviewAction ? (
+                <View style={styles.reviewAction}>{renderReviewAction(review)}</View>
+              ) : null}
             </View>
           ))}
           <Touchable feedback="control" onPress={onShowAll} role="button" style={styles.showAll}>
@@ -116,6 +123,7 @@ const useStyles = makeStyles((colors) => ({
     color: colors.foreground,
   },
   content: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  reviewAction: { alignSelf: 'flex-end' },
   showAll: {
     flexDirection: 'row',
     alignItems: 'center',

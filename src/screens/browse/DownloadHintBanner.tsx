@@ -7,15 +7,19 @@ const START_COUNT = 3;
 const TICK_MS = 1000;
 const TITLE = '下载服务由第三方网盘提供';
 
+export const CODE_COPIED = '提取码已复制';
+
 interface DownloadHintBannerProps {
   onDone(): void;
+  /** The entry's extraction code is on the clipboard now. */
+  codeCopied?: boolean;
 }
 
 /** The first hand-off's notice, counting down 3, 2, 1; it never blocks the screen under it. */
-export function DownloadHintBanner({ onDone }: DownloadHintBannerProps) {
+export function DownloadHintBanner({ onDone, codeCopied = false }: DownloadHintBannerProps) {
   const styles = useStyles();
   // Read out once as it appears; the countdown under it ticks on silently.
-  useAnnouncement(`${TITLE}，即将在应用内跳转`);
+  useAnnouncement(`${TITLE}${codeCopied ? `，${CODE_COPIED}` : ''}，即将在应用内跳转`);
   const [countdown, setCountdown] = useState(START_COUNT);
   const latestOnDone = useRef(onDone);
 
@@ -43,6 +47,7 @@ export function DownloadHintBanner({ onDone }: DownloadHintBannerProps) {
       <Text style={styles.title} role="alert">
         {TITLE}
       </Text>
+      {codeCopied ? <Text style={styles.copied}>{CODE_COPIED}</Text> : null}
       <Text style={styles.countdown}>{`即将在应用内跳转 (${countdown}s)`}</Text>
     </View>
   );
@@ -66,6 +71,12 @@ const useStyles = makeStyles((colors) => ({
   title: {
     color: colors.inverseForeground,
     fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    textAlign: 'center',
+  },
+  copied: {
+    color: colors.inverseForeground,
+    fontSize: fontSize.sm,
     fontWeight: fontWeight.semibold,
     textAlign: 'center',
   },

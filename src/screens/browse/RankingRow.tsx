@@ -52,9 +52,11 @@ function RankMark({ index, mode }: { index: number; mode: RankingMode }) {
       </Text>
     );
   }
+  // Spaced on both sides (still centred): the web's accessibility checks read a row's visible text
+  // run together, and "6Before" would not match the spoken "排名 6，Before…" of a Latin name.
   return (
     <Text style={styles.position} maxFontSizeMultiplier={RANK_MAX_SCALE}>
-      {index + 1}
+      {` ${index + 1} `}
     </Text>
   );
 }

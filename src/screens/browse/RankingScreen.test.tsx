@@ -52,7 +52,8 @@ const hidden = { includeHiddenElements: true };
 const rankOf = (id: string) => {
   const rank = within(row(id).getByTestId('rank'));
   if (rank.queryByTestId('rank-star', hidden)) return 'star';
-  return rank.getByText(/^(🥇|🥈|🥉|\d+)$/).props.children;
+  const mark = String(rank.getByText(/^\s*(🥇|🥈|🥉|\d+)\s*$/).props.children).trim();
+  return /^\d+$/.test(mark) ? Number(mark) : mark;
 };
 
 let logged: jest.SpyInstance;

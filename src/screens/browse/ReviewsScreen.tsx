@@ -1,11 +1,14 @@
+import { useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { getAvatarUrl, type AppReview } from '@/backend';
-import { useListLoad, useReviews } from '@/shell/queries';
+import { useListLoad, useOpenReviewReports, useReviews } from '@/shell/queries';
+import { useSession } from '@/shell/session';
 import { useEntryRoute } from '@/shell/useEntryRoute';
 import {
   cardSurface,
   EmptyState,
+  ErrorLine,
   fontSize,
   fontWeight,
   formatDate,
@@ -21,6 +24,8 @@ import {
   useStatusBarStyle,
 } from '@/ui';
 
+import { ReviewReportButton } from './ItemReportButtons';
+
 export default function ReviewsScreen() {
   useStatusBarStyle('dark');
   const styles = useStyles();
@@ -28,23 +33,43 @@ export default function ReviewsScreen() {
   const reviews = useReviews(entryId);
   const load = useListLoad(reviews);
   const items = reviews.data ?? [];
+  const { userId } = useSession();
+  const reports = useOpenReviewReports(
+    userId,
+    items.map((review) => review.id),
+  );
+  const [reportFailure, setReportFailure] = useState<string | null>(null);
 
   if (!entryId) return <NotFoundView onBack={goBack} />;
 
   return (
     <ListScreen
-      header={<PageHeader title="全部评论" onBack={goBack} count={items.length} unit=" 条" />}
+      header={
+        <>
+          <PageHeader title="全部评论" onBack={goBack} count={items.length} unit=" 条" />
+          <ErrorLine message={reportFailure} />
+        </>
+      }
       load={load}
       data={items}
       keyExtractor={(review) => review.id}
-      renderItem={({ item }) => <ReviewCard review={item} />}
+      renderItem={({ item }) => (
+        <ReviewCard review={item}>
+          <ReviewReportButton
+            review={item}
+            openReports={reports.data}
+            labelStyle={styles.report}
+            onFailure={setReportFailure}
+          />
+        </ReviewCard>
+      )}
       contentContainerStyle={styles.list}
       ListEmptyComponent={<EmptyState emoji="💬" line="暂无评论" />}
     />
   );
 }
 
-function ReviewCard({ review }: { review: AppReview }) {
+function ReviewCard({ review, children }: { review: AppReview; children?: ReactNode }) {
   const styles = useStyles();
   // With large text the date leaves the line to the name and goes under it.
   const largeText = useLargeText();
@@ -77,6 +102,7 @@ function ReviewCard({ review }: { review: AppReview }) {
         {largeText ? null : date}
       </View>
       {review.content ? <Text style={styles.content}>{review.content}</Text> : null}
+      <View style={styles.action}>{children}</View>
     </View>
   );
 }
@@ -105,5 +131,7 @@ const useStyles = makeStyles((colors) => ({
   who: { flex: 1, gap: space(0.125) },
   name: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.foreground },
   date: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  action: { alignSelf: 'flex-end' },
+  report: { fontSize: fontSize.xs, color: colors.mutedForeground },
   content: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.5, color: colors.mutedForeground },
 }));

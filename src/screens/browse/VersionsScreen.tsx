@@ -23,6 +23,7 @@ import {
   useTheme,
 } from '@/ui';
 
+import { ExtractionCodeLine } from './ExtractionCodeLine';
 import { useVersionDownload } from './useVersionDownload';
 
 export default function VersionsScreen() {
@@ -86,6 +87,7 @@ function VersionCard({ version, isLatest, onDownload }: VersionCardProps) {
         </View>
       </View>
       {version.release_notes ? <Text style={styles.notes}>{version.release_notes}</Text> : null}
+      <ExtractionCodeLine code={version.extraction_code} />
       <PrimaryButton
         label="下载此版本"
         // Every card has this button; the version number tells them apart.

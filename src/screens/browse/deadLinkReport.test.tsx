@@ -3,7 +3,21 @@ import { Text } from 'react-native';
 
 import * as backend from '@/backend';
 import { usePathParam } from '@/shell/routes';
-import { deferred, ENTRY_ID, makeApp, renderScreen, resetSignedIn, settle, tap } from '@/testing';
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { OfflineFailure } from '@/backend/request';
+import {
+  checkViolation,
+  deferred,
+  ENTRY_ID,
+  makeApp,
+  renderScreen,
+  resetSignedIn,
+  restFailure,
+  settle,
+  tap,
+  unreachableFailure,
+} from '@/testing';
 
 import { AppCard } from './AppCard';
 import AppDetailScreen from './AppDetailScreen';
@@ -93,6 +107,68 @@ describe('the dead-link report on the detail screen', () => {
     expect(screen.queryByTestId('dead-link-warning')).toBeNull();
   });
 
+  it.each<[string, boolean, () => Error, boolean, string]>([
+    // [what fails, reported before, the failure, stored state read again, line shown]
+    ['a report offline', false, () => new OfflineFailure(), false, '网络不可用，请稍后重试'],
+    [
+      'a report that reaches no server',
+      false,
+      unreachableFailure,
+      false,
+      '网络连接失败，请检查网络后重试',
+    ],
+    [
+      'a withdrawal that reaches no server',
+      true,
+      unreachableFailure,
+      true,
+      '网络连接失败，请检查网络后重试',
+    ],
+    [
+      'a withdrawal refused',
+      true,
+      () => restFailure('42501', 'denied', 403),
+      true,
+      '没有权限进行此操作',
+    ],
+    [
+      'a report refused with no text of its own',
+      false,
+      () => restFailure('XX000'),
+      false,
+      '反馈失败，请重试',
+    ],
+  ])(
+    '%s shows the failure and the state as stored',
+    async (_case, before, failure, stored, line) => {
+      api.checkUserDownloaded.mockResolvedValue(true);
+      api.hasReportedDeadLink.mockResolvedValueOnce(before).mockResolvedValue(stored);
+      (before ? api.withdrawDeadLinkReport : api.reportDeadLink).mockRejectedValueOnce(failure());
+      await openDetail();
+      await tap(screen.getByText(before ? '已反馈 · 撤销' : '反馈链接失效'));
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(api.hasReportedDeadLink).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(stored ? '已反馈 · 撤销' : '反馈链接失效')).toBeTruthy();
+    },
+  );
+
+  it('sends one report for two taps in the same instant', async () => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    const sent = deferred<void>();
+    api.reportDeadLink.mockReturnValueOnce(sent.promise);
+    await openDetail();
+    const button = screen.getByText('反馈链接失效');
+    await act(async () => {
+      void fireEvent.press(button);
+      void fireEvent.press(button);
+    });
+    sent.resolve();
+    await settle();
+    expect(api.reportDeadLink).toHaveBeenCalledTimes(1);
+    expect(api.withdrawDeadLinkReport).not.toHaveBeenCalled();
+    expect(screen.getByText('已反馈 · 撤销')).toBeTruthy();
+  });
+
   it('shows a report refused because one was made meanwhile elsewhere as stored', async () => {
     api.checkUserDownloaded.mockResolvedValue(true);
     api.hasReportedDeadLink.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
@@ -101,6 +177,17 @@ describe('the dead-link report on the detail screen', () => {
     await tap(screen.getByText('反馈链接失效'));
     expect(api.hasReportedDeadLink).toHaveBeenCalledTimes(2);
     expect(screen.getByText('已反馈 · 撤销')).toBeTruthy();
+  });
+
+  it('tells a report refused by the daily bound, and keeps the button as it was', async () => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    api.reportDeadLink.mockRejectedValueOnce(
+      checkViolation('dead_link_reports', 'dead_link_reports_daily_limit'),
+    );
+    await openDetail();
+    await tap(screen.getByText('反馈链接失效'));
+    expect(screen.getByText('今天的反馈次数已达上限，请明天再试')).toBeTruthy();
+    expect(screen.getByText('反馈链接失效')).toBeTruthy();
   });
 
   it('shows the owner the count and the row that opens the link form', async () => {

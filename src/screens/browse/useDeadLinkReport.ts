@@ -1,4 +1,6 @@
-import { describeFailure, failureTexts, type App } from '@/backend';
+import { useRef } from 'react';
+
+import { failureText, type App } from '@/backend';
 import { useDeadLinkReportToggle } from '@/shell/mutations';
 import { useDeadLinkReported } from '@/shell/queries';
 
@@ -9,6 +11,9 @@ interface DeadLinkReportOptions {
 }
 
 export type DeadLinkReportState = 'hidden' | 'unreported' | 'reported';
+
+/** Shown when a report or its withdrawal did not go through for a reason with no text of its own. */
+export const REPORT_FAILED = '反馈失败，请重试';
 
 /**
  * The detail screen's dead-link report: offered to a user who downloaded the entry and does not
@@ -23,17 +28,22 @@ export function useDeadLinkReport({ entry, userId, hasDownloaded }: DeadLinkRepo
   );
   const report = useDeadLinkReportToggle(userId, entry);
   const isReported = reported.data ?? false;
+  // Two taps can land before the busy control is drawn: the second would withdraw the first's
+  // report. The ref closes that gap, as the forms' submit step does.
+  const inFlight = useRef(false);
 
   function toggle() {
-    if (!offered || report.isPending) return;
-    report.mutate(isReported);
+    if (!offered || inFlight.current || report.isPending) return;
+    inFlight.current = true;
+    report.mutate(isReported, {
+      onSettled: () => {
+        inFlight.current = false;
+      },
+    });
   }
 
   const state: DeadLinkReportState = !offered ? 'hidden' : isReported ? 'reported' : 'unreported';
-  // Other refusals show in the button's state, which is read again.
-  const refusal =
-    report.isError && describeFailure(report.error)?.kind === 'offline'
-      ? failureTexts.offline
-      : null;
+  // The control itself then shows the state read again from the database.
+  const refusal = report.isError ? failureText(report.error, REPORT_FAILED) : null;
   return { state, busy: report.isPending, toggle, refusal };
 }

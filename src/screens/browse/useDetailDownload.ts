@@ -6,6 +6,7 @@ import { useCountDownload } from '@/shell/mutations';
 import { useOnline } from '@/shell/queryClient';
 import { routes } from '@/shell/routes';
 
+import { copyExtractionCode } from './copyExtractionCode';
 import { claimFirstDownloadHint } from './downloadHandOff';
 
 const HINT_DELAY_MS = 3000;
@@ -17,7 +18,9 @@ interface DetailDownloadOptions {
 }
 
 /**
- * The detail screen's "立即下载": count, record, the first-use hint, then the in-app browser.
+ * The detail screen's "立即下载": count, record, copy the extraction code, the banner (on the
+ * first hand-off, and whenever a code was copied, so the user knows it is on the clipboard),
+ * then the in-app browser.
  * One hand-off at a time per screen; taps while one runs are ignored. Without a network nothing
  * is counted or opened, and `refusal` says why.
  */
@@ -27,6 +30,7 @@ export function useDetailDownload({ entry, onLeave }: DetailDownloadOptions) {
   const countDownload = useCountDownload();
   const online = useOnline();
   const [hintVisible, setHintVisible] = useState(false);
+  const [codeCopied, setCodeCopied] = useState(false);
   const [refused, setRefused] = useState(false);
   const inProgress = useRef(false);
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -62,8 +66,10 @@ export function useDetailDownload({ entry, onLeave }: DetailDownloadOptions) {
     inProgress.current = true;
     try {
       await countDownload(entry.id);
+      const copied = await copyExtractionCode(entry.extraction_code);
+      setCodeCopied(copied);
       const firstHandOff = await claimFirstDownloadHint();
-      if (!firstHandOff) {
+      if (!firstHandOff && !copied) {
         inProgress.current = false;
         navigateToWebView();
         return;
@@ -85,6 +91,7 @@ export function useDetailDownload({ entry, onLeave }: DetailDownloadOptions) {
   return {
     handleDownload,
     hintVisible,
+    codeCopied,
     hideHint: () => setHintVisible(false),
     // The line goes once the network is back.
     refusal: refused && !online ? failureTexts.offline : null,

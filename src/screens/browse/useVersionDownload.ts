@@ -5,6 +5,7 @@ import type { AppVersion } from '@/backend';
 import { useCountDownload } from '@/shell/mutations';
 import { routes } from '@/shell/routes';
 
+import { copyExtractionCode } from './copyExtractionCode';
 import { claimFirstDownloadHint } from './downloadHandOff';
 
 /**
@@ -30,6 +31,8 @@ export function useVersionDownload(appId: string | null, appName: string | undef
     inProgress.current = true;
     try {
       if (appId) await countDownload(appId, version.id);
+      // The version row shows the code beside its button, so the copy needs no banner here.
+      await copyExtractionCode(version.extraction_code);
       await claimFirstDownloadHint();
       // A tap whose calls finish after the screen was left opens nothing over another screen.
       if (!mounted.current) return;

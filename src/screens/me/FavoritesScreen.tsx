@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { App, Favorite } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { useToggleFavorite } from '@/shell/mutations';
-import { useFavorites, useListLoad } from '@/shell/queries';
+import { useFavoritesList, useListLoad } from '@/shell/queries';
 import { routes } from '@/shell/routes';
 import { useSession } from '@/shell/session';
 import { useBack } from '@/shell/useBack';
@@ -11,6 +11,8 @@ import {
   Download,
   EmptyState,
   ErrorLine,
+  fontSize,
+  fontWeight,
   Heart,
   ListScreen,
   PageHeader,
@@ -36,7 +38,7 @@ export default function FavoritesScreen() {
   const listStyles = useListStyles();
   const goBack = useBack(routes.profileTab);
   const { userId } = useSession();
-  const favorites = useFavorites(userId);
+  const favorites = useFavoritesList(userId);
   const load = useListLoad(favorites);
   const favorite = useToggleFavorite();
   const items = favorites.data ?? [];
@@ -109,6 +111,11 @@ function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
       }}
     >
       <EntryDescription description={app.description} />
+      {favorite.new_version_number ? (
+        <Text
+          style={[styles.newVersion, { color: colors.accentText }]}
+        >{`有新版本 v${favorite.new_version_number}`}</Text>
+      ) : null}
       <View style={listStyles.metaLine}>
         <Download size={11} color={colors.icon} />
         <Text style={listStyles.metaText}>{app.download_count}</Text>
@@ -121,6 +128,7 @@ const REMOVE_BUTTON = 36;
 
 const styles = StyleSheet.create({
   notice: { paddingHorizontal: space(1), paddingTop: space(0.5) },
+  newVersion: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold },
   removeButton: {
     width: REMOVE_BUTTON,
     height: REMOVE_BUTTON,

@@ -12,6 +12,7 @@ import {
   LogOut,
   makeStyles,
   radius,
+  ShieldCheck,
   space,
   Touchable,
   useTheme,
@@ -21,10 +22,20 @@ export interface ProfileMenuProps {
   onOpenFavorites(): void;
   onOpenHistory(): void;
   onOpenAbout(): void;
+  /** Only a moderator is offered the moderation screen. */
+  onOpenModeration?: () => void;
+  /** Favourites with a version the user has not seen yet. */
+  markedFavorites?: number;
 }
 
 /** The two cards of links under the profile card. */
-export function ProfileMenu({ onOpenFavorites, onOpenHistory, onOpenAbout }: ProfileMenuProps) {
+export function ProfileMenu({
+  onOpenFavorites,
+  onOpenHistory,
+  onOpenAbout,
+  onOpenModeration,
+  markedFavorites = 0,
+}: ProfileMenuProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
@@ -33,6 +44,7 @@ export function ProfileMenu({ onOpenFavorites, onOpenHistory, onOpenAbout }: Pro
         <MenuRow
           icon={<Heart size={18} color={colors.accent} fill={colors.accent} />}
           label="我的收藏"
+          badge={markedFavorites > 0 ? `${markedFavorites} 个新版本` : null}
           onPress={onOpenFavorites}
         />
         <View style={styles.divider} />
@@ -41,6 +53,16 @@ export function ProfileMenu({ onOpenFavorites, onOpenHistory, onOpenAbout }: Pro
           label="下载历史"
           onPress={onOpenHistory}
         />
+        {onOpenModeration ? (
+          <>
+            <View style={styles.divider} />
+            <MenuRow
+              icon={<ShieldCheck size={18} color={colors.primary} />}
+              label="审核"
+              onPress={onOpenModeration}
+            />
+          </>
+        ) : null}
       </View>
       <View style={styles.card}>
         <MenuRow
@@ -53,13 +75,28 @@ export function ProfileMenu({ onOpenFavorites, onOpenHistory, onOpenAbout }: Pro
   );
 }
 
-function MenuRow({ icon, label, onPress }: { icon: ReactNode; label: string; onPress(): void }) {
+interface MenuRowProps {
+  icon: ReactNode;
+  label: string;
+  /** A short note at the row's end; none hides it. */
+  badge?: string | null;
+  onPress(): void;
+}
+
+function MenuRow({ icon, label, badge = null, onPress }: MenuRowProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
-    <Touchable feedback="control" onPress={onPress} role="button" style={styles.row}>
+    <Touchable
+      feedback="control"
+      onPress={onPress}
+      role="button"
+      aria-label={badge ? `${label}，${badge}` : undefined}
+      style={styles.row}
+    >
       {icon}
       <Text style={styles.label}>{label}</Text>
+      {badge ? <Text style={styles.badge}>{badge}</Text> : null}
       <ChevronRight size={16} color={colors.icon} />
     </Touchable>
   );
@@ -93,6 +130,16 @@ const useStyles = makeStyles((colors) => ({
     paddingVertical: space(0.875),
   },
   label: { flex: 1, fontSize: fontSize.base, color: colors.foreground },
+  badge: {
+    fontSize: fontSize.xs,
+    fontWeight: fontWeight.semibold,
+    color: colors.primaryForeground,
+    backgroundColor: colors.primary,
+    borderRadius: radius.full,
+    paddingHorizontal: space(0.5),
+    paddingVertical: space(0.125),
+    overflow: 'hidden',
+  },
   divider: {
     height: StyleSheet.hairlineWidth,
     marginLeft: space(1),

@@ -7,7 +7,15 @@ import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { useProfileEdits } from '@/shell/mutations';
 import { PagedListFooter } from '@/screens/browse/PagedListFooter';
 import { NEXT_PAGE_THRESHOLD, usePaging } from '@/screens/browse/usePagedEntries';
-import { useOwnEntries, useProfile, useProfileAnswers, usePublisherProfile } from '@/shell/queries';
+import {
+  useHiddenAmong,
+  useIsModerator,
+  useMarkedFavorites,
+  useOwnEntries,
+  useProfile,
+  useProfileAnswers,
+  usePublisherProfile,
+} from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes } from '@/shell/routes';
 import { useSession } from '@/shell/session';
@@ -32,6 +40,7 @@ import {
 import { EntryCard, EntryDescription } from './EntryCard';
 import { useListStyles } from './listStyles';
 import { ProfileCard } from './ProfileCard';
+import { HiddenMark } from './HiddenMark';
 import { ProfileMenu, SignOutButton } from './ProfileMenu';
 
 export default function ProfileScreen() {
@@ -40,7 +49,9 @@ export default function ProfileScreen() {
   const styles = useStyles();
   const listStyles = useListStyles();
   const { userId } = useSession();
+  const isModerator = useIsModerator(userId).data === true;
   const profileRead = useProfile(userId);
+  const markedFavorites = useMarkedFavorites(userId);
   const ownEntries = useOwnEntries(userId);
   const { saveName, saveAvatar } = useProfileEdits(userId);
   const profile = profileRead.data ?? null;
@@ -49,6 +60,10 @@ export default function ProfileScreen() {
   // The count of every own entry, not only of the pages so far; until it comes, the rows shown.
   const ownFigures = usePublisherProfile(userId);
   const ownCount = ownFigures.data?.app_count ?? apps.length;
+  const hidden = useHiddenAmong(
+    'app',
+    apps.map((own) => own.id),
+  ).data;
   const [editingName, setEditingName] = useState(false);
   const [nameText, setNameText] = useState('');
   // Never cleared: a later success of the other action leaves a failure's line in place.
@@ -111,7 +126,11 @@ export default function ProfileScreen() {
       keyExtractor={(app) => app.id}
       renderItem={({ item }) => (
         <View style={styles.rowPlace}>
-          <OwnAppRow app={item} onPress={() => openAppDetail(item.id)} />
+          <OwnAppRow
+            app={item}
+            hidden={hidden?.includes(item.id) ?? false}
+            onPress={() => openAppDetail(item.id)}
+          />
         </View>
       )}
       onEndReached={ownPaging.loadMore}
@@ -141,6 +160,8 @@ export default function ProfileScreen() {
             onOpenFavorites={() => router.push(routes.favorites)}
             onOpenHistory={() => router.push(routes.history)}
             onOpenAbout={() => router.push(routes.about)}
+            onOpenModeration={isModerator ? () => router.push(routes.moderation) : undefined}
+            markedFavorites={markedFavorites.data ?? 0}
           />
           <View style={styles.sectionRow}>
             <Text style={styles.sectionTitle}>我上传的软件</Text>
@@ -161,7 +182,7 @@ export default function ProfileScreen() {
   );
 }
 
-function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
+function OwnAppRow({ app, hidden, onPress }: { app: App; hidden: boolean; onPress(): void }) {
   return (
     <EntryCard
       entry={app}
@@ -180,6 +201,7 @@ function OwnAppRow({ app, onPress }: { app: App; onPress(): void }) {
     >
       <EntryDescription description={app.description} />
       <DeadLinkWarning reportCount={app.dead_link_report_count} />
+      {hidden ? <HiddenMark /> : null}
     </EntryCard>
   );
 }

@@ -107,6 +107,25 @@ export function DownloadLinkField({ value, onChangeText, placeholder }: Download
   );
 }
 
+export interface ExtractionCodeFieldProps {
+  value: string;
+  onChangeText(text: string): void;
+}
+
+/** The code a cloud drive asks for before it hands out the file, beside the link it belongs to. */
+export function ExtractionCodeField({ value, onChangeText }: ExtractionCodeFieldProps) {
+  return (
+    <TextField
+      label="提取码（可选）"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder="粘贴分享文字时自动填写"
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+}
+
 export interface FormSubmitProps {
   label: string;
   onPress(): void;

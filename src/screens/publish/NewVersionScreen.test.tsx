@@ -148,18 +148,20 @@ describe('NewVersionScreen', () => {
       '修复崩溃',
       ' https://pan.example.com/v/2 ',
       'https://pan.example.com/v/2',
+      null,
     ],
-    ['left blank', '   ', '', 'lanzou.com/v2', 'https://lanzou.com/v2'],
+    ['left blank', '   ', '', 'lanzou.com/v2', 'https://lanzou.com/v2', null],
     [
       'left blank, a share text',
       '',
       '',
       '链接：https://lanzou.com/v3 密码：12',
       'https://lanzou.com/v3',
+      '12',
     ],
   ])(
-    'sends trimmed values with the notes %s and the link it found, then goes back',
-    async (_label, notes, sentNotes, link, sentLink) => {
+    'sends trimmed values with the notes %s and the link and code it found, then goes back',
+    async (_label, notes, sentNotes, link, sentLink, sentCode) => {
       const view = await openNewVersion();
       await fill({ version: ' 2.1 ', notes, link });
       await submit();
@@ -169,6 +171,7 @@ describe('NewVersionScreen', () => {
         version_number: '2.1',
         release_notes: sentNotes,
         download_url: sentLink,
+        extraction_code: sentCode,
       });
       expect(view.getPathname()).toBe('/');
       expect(screen.getByText('起点')).toBeTruthy();

@@ -6,11 +6,17 @@ import { usePublishVersion } from '@/shell/mutations';
 import { useEntryRoute } from '@/shell/useEntryRoute';
 import { PageHeader, useStatusBarStyle, useSubmission } from '@/ui';
 
-import { downloadLinkOf } from './downloadLink';
-import { DownloadLinkField, FormSubmit, KeyboardForm, TextField } from './FormParts';
+import {
+  DownloadLinkField,
+  ExtractionCodeField,
+  FormSubmit,
+  KeyboardForm,
+  TextField,
+} from './FormParts';
 import { ownerGateView } from './ownerGate';
 import { publishFailureMessage } from './publishFailure';
 import { useOwnerAccess } from './useOwnerAccess';
+import { useShareLink } from './useShareLink';
 
 /** The first required field left blank, or null when both are filled. */
 function findMissingInput(version: string, downloadUrl: string): string | null {
@@ -25,7 +31,7 @@ export default function NewVersionScreen() {
 
   const [versionNumber, setVersionNumber] = useState('');
   const [releaseNotes, setReleaseNotes] = useState('');
-  const [link, setLink] = useState('');
+  const shareLink = useShareLink();
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
 
   const ownerAccess = useOwnerAccess(entryId);
@@ -33,9 +39,10 @@ export default function NewVersionScreen() {
 
   function handlePublish() {
     const version = versionNumber.trim();
-    const missing = findMissingInput(version, link.trim());
-    const downloadUrl = missing ? null : downloadLinkOf(link);
-    if (downloadUrl !== null && downloadUrl !== link) setLink(downloadUrl);
+    const missing = findMissingInput(version, shareLink.link.trim());
+    const { downloadUrl, extractionCode } = missing
+      ? { downloadUrl: null, extractionCode: null }
+      : shareLink.read();
     const send =
       entryId && downloadUrl !== null
         ? async () => {
@@ -44,6 +51,7 @@ export default function NewVersionScreen() {
               version_number: version,
               release_notes: releaseNotes.trim(),
               download_url: downloadUrl,
+              extraction_code: extractionCode,
             });
             goBack();
           }
@@ -74,7 +82,12 @@ export default function NewVersionScreen() {
         numberOfLines={4}
       />
 
-      <DownloadLinkField value={link} onChangeText={setLink} placeholder="请粘贴新版本的网盘链接" />
+      <DownloadLinkField
+        value={shareLink.link}
+        onChangeText={shareLink.changeLink}
+        placeholder="请粘贴新版本的网盘链接"
+      />
+      <ExtractionCodeField value={shareLink.code} onChangeText={shareLink.changeCode} />
 
       <FormSubmit
         label="发布新版本"

@@ -123,6 +123,62 @@ describe('checks', () => {
   );
 });
 
+describe('the extraction code', () => {
+  const codeField = () => screen.getByLabelText('提取码（可选）');
+
+  it.each<[string, string[], string | null, string, string | null]>([
+    // [case, texts pasted or typed into the link field in turn, code typed after, link sent, code sent]
+    [
+      'a share text fills the field',
+      ['链接：https://pan.example.com/s/abc 提取码：x9k2'],
+      null,
+      'https://pan.example.com/s/abc',
+      'x9k2',
+    ],
+    [
+      'a pwd in the address fills it and stays in the address',
+      ['https://pan.example.com/s/1abc?pwd=ab12'],
+      null,
+      'https://pan.example.com/s/1abc?pwd=ab12',
+      'ab12',
+    ],
+    [
+      'no code in the text leaves it empty',
+      ['https://pan.example.com/s/abc'],
+      null,
+      'https://pan.example.com/s/abc',
+      null,
+    ],
+    [
+      'a code typed by hand goes as typed, trimmed',
+      ['https://pan.example.com/s/abc'],
+      ' Q7w ',
+      'https://pan.example.com/s/abc',
+      'Q7w',
+    ],
+    [
+      'a later edit of the link without a code keeps the code found',
+      ['链接：https://pan.example.com/s/abc 密码：1234', 'https://pan.example.com/s/abc'],
+      null,
+      'https://pan.example.com/s/abc',
+      '1234',
+    ],
+  ])('%s', async (_case, texts, typedCode, sentLink, sentCode) => {
+    await openPublish();
+    await fill({ name: '工具箱' });
+    for (const text of texts) await fill({ link: text });
+    if (typedCode !== null) await fireEvent.changeText(codeField(), typedCode);
+    await submit();
+    expect(published()).toMatchObject({ download_url: sentLink, extraction_code: sentCode });
+  });
+
+  it('shows the code found before anything is sent', async () => {
+    await openPublish();
+    await fill({ link: '链接：https://pan.example.com/s/abc 提取码：x9k2' });
+    expect(codeField().props.value).toBe('x9k2');
+  });
+});
+
 describe('the record', () => {
   it.each([
     ['left blank', '', ''],
@@ -142,6 +198,7 @@ describe('the record', () => {
         cover_path: null,
         icon_path: null,
         download_url: 'https://pan.example.com/s/1',
+        extraction_code: null,
       });
       expect(backend().uploadCover).not.toHaveBeenCalled();
       expect(backend().uploadIcon).not.toHaveBeenCalled();

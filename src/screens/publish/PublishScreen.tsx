@@ -20,10 +20,17 @@ import {
 } from '@/ui';
 
 import { CategoryChoice } from './CategoryChoice';
-import { downloadLinkOf } from './downloadLink';
-import { FormSection, FormSubmit, KeyboardForm, TextField, useFormStyles } from './FormParts';
+import {
+  ExtractionCodeField,
+  FormSection,
+  FormSubmit,
+  KeyboardForm,
+  TextField,
+  useFormStyles,
+} from './FormParts';
 import { CoverPicker, IconPicker } from './ImagePickers';
 import { publishFailureMessage } from './publishFailure';
+import { useShareLink } from './useShareLink';
 
 /** A chosen image as the upload takes it; the picker's gaps are filled with fixed defaults. */
 interface ChosenImage {
@@ -52,7 +59,8 @@ export default function PublishScreen() {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [category, setCategory] = useState<string>(DEFAULT_CATEGORY);
-  const [link, setLink] = useState('');
+  const shareLink = useShareLink();
+  const { link } = shareLink;
   const [cover, setCover] = useState<ChosenImage | null>(null);
   const [icon, setIcon] = useState<ChosenImage | null>(null);
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
@@ -70,7 +78,7 @@ export default function PublishScreen() {
     setName('');
     setDescription('');
     setCategory(DEFAULT_CATEGORY);
-    setLink('');
+    shareLink.fill('', null);
     setCover(null);
     setIcon(null);
   }
@@ -78,8 +86,9 @@ export default function PublishScreen() {
   function handlePublish() {
     const missing = findMissingInput(name, link);
     // The link is checked before any image is uploaded, so a refused link leaves nothing behind.
-    const downloadUrl = missing ? null : downloadLinkOf(link);
-    if (downloadUrl !== null && downloadUrl !== link) setLink(downloadUrl);
+    const { downloadUrl, extractionCode } = missing
+      ? { downloadUrl: null, extractionCode: null }
+      : shareLink.read();
     const send =
       downloadUrl === null
         ? null
@@ -91,6 +100,7 @@ export default function PublishScreen() {
               cover,
               icon,
               download_url: downloadUrl,
+              extraction_code: extractionCode,
             });
             // A second visit to the tab starts a new entry rather than offering this one again.
             clearForm();
@@ -149,7 +159,7 @@ export default function PublishScreen() {
             onFocus={linkFocus.onFocus}
             onBlur={linkFocus.onBlur}
             value={link}
-            onChangeText={setLink}
+            onChangeText={shareLink.changeLink}
             aria-label="网盘下载链接"
             aria-required
             placeholder="请粘贴网盘链接"
@@ -163,6 +173,8 @@ export default function PublishScreen() {
           {`推荐使用蓝奏云盘（${settings.recommendedDriveDomain}），支持大文件免登录下载`}
         </Text>
       </FormSection>
+
+      <ExtractionCodeField value={shareLink.code} onChangeText={shareLink.changeCode} />
 
       <FormSubmit
         label="发布软件"

@@ -56,8 +56,57 @@ describe('UpdateLinkScreen', () => {
     expect(backend().updateDownloadUrl).toHaveBeenCalledWith(
       ENTRY_ID,
       'https://pan.example.com/s/new',
+      '42',
     );
     expect(screen.getByText('起点')).toBeTruthy();
+  });
+
+  it('opens with the current link and code, and sends them back unchanged', async () => {
+    backend().fetchAppById.mockResolvedValue(
+      makeApp({
+        owner_id: 'user-1',
+        download_url: 'https://pan.example.com/s/old',
+        extraction_code: 'x9k2',
+      }),
+    );
+    await openForm();
+    expect(screen.getByPlaceholderText('请粘贴新的网盘链接').props.value).toBe(
+      'https://pan.example.com/s/old',
+    );
+    expect(screen.getByLabelText('提取码（可选）').props.value).toBe('x9k2');
+    await save();
+    expect(backend().updateDownloadUrl).toHaveBeenCalledWith(
+      ENTRY_ID,
+      'https://pan.example.com/s/old',
+      'x9k2',
+    );
+  });
+
+  it('sends no code once the owner clears the field', async () => {
+    backend().fetchAppById.mockResolvedValue(
+      makeApp({ owner_id: 'user-1', extraction_code: 'old1' }),
+    );
+    await openForm();
+    await typeLink('https://pan.example.com/s/new');
+    fireEvent.changeText(screen.getByLabelText('提取码（可选）'), '  ');
+    await save();
+    expect(backend().updateDownloadUrl).toHaveBeenLastCalledWith(
+      ENTRY_ID,
+      'https://pan.example.com/s/new',
+      null,
+    );
+  });
+
+  it.each([
+    [0, null],
+    [1, '1 人反馈链接失效'],
+    [4, '4 人反馈链接失效'],
+  ])('with %i reports of the link shows %s', async (count, line) => {
+    backend().fetchAppById.mockResolvedValue(
+      makeApp({ owner_id: 'user-1', dead_link_report_count: count }),
+    );
+    await openForm();
+    expect(screen.queryByText(/人反馈链接失效/)?.props.children ?? null).toBe(line);
   });
 
   it('is offered to the entry\u2019s publisher only', async () => {
@@ -74,6 +123,7 @@ describe('UpdateLinkScreen', () => {
     expect(backend().updateDownloadUrl).toHaveBeenCalledWith(
       ENTRY_ID,
       'https://pan.example.com/s/new',
+      null,
     );
   });
 

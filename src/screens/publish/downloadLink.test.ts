@@ -30,6 +30,22 @@ describe('downloadLinkOf', () => {
     ['a numeric address', '192.168.1.2/abc', null],
     ['plain words', '网盘链接', null],
     ['a scheme with nothing after it', 'https://', null],
+    ['a right-to-left override inside', 'https://pan.example.com/s/\u202egpj.exe', null],
+    ['a zero-width space inside', 'https://pan.exa\u200bmple.com/s/a', null],
+    ['a left-to-right isolate inside', 'https://pan.example.com/\u2066s/a', null],
+    ['a byte-order mark in the middle', 'https://pan.example.com/s/a\ufeffb', null],
+    [
+      'a byte-order mark at the end, trimmed',
+      'https://pan.example.com/s/a\ufeff',
+      'https://pan.example.com/s/a',
+    ],
+    ['a bare host with a zero-width joiner', 'lanzou.com/a\u200db', null],
+    [
+      'a byte-order mark before the address',
+      '\ufeffhttps://lanzou.com/abc',
+      'https://lanzou.com/abc',
+    ],
+    ['a line break ends the address', 'https://lanzou.com/abc\ndef', 'https://lanzou.com/abc'],
   ])('%s', (_case, text, link) => {
     expect(downloadLinkOf(text)).toBe(link);
   });

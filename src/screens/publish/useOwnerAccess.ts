@@ -12,6 +12,7 @@ export function useOwnerAccess(entryId: string | null) {
   if (entry.data) access = entry.data.owner_id === userId ? 'owner' : 'notOwner';
   return {
     access,
+    entry: entry.data ?? null,
     loading: entry.isLoading,
     failed: entry.isError,
     retry: () => void entry.refetch(),

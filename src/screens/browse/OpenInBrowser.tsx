@@ -1,0 +1,8 @@
+interface OpenInBrowserProps {
+  address: string;
+}
+
+/** Phones show every page in the app's own view, so there is nothing to offer beside it. */
+export function OpenInBrowser(_props: OpenInBrowserProps) {
+  return null;
+}

@@ -1,0 +1,54 @@
+import { Text, View } from 'react-native';
+
+import { fontSize, fontWeight, makeStyles, radius, space, Touchable } from '@/ui';
+
+export const OPEN_IN_BROWSER = '在浏览器中打开';
+export const FRAME_REFUSED = '网页无法在应用内显示时，请在浏览器中打开';
+
+interface OpenInBrowserProps {
+  address: string;
+}
+
+/**
+ * The web build's way out of the frame, above the page from the start. A drive page may refuse
+ * to be framed, and a browser tells the app nothing about a refused frame of another origin (it
+ * loads its own error page, as unreadable as the page would have been), so the way out cannot
+ * wait for a refusal to be seen. Opens a new tab that cannot reach back into the app.
+ */
+export function OpenInBrowser({ address }: OpenInBrowserProps) {
+  const styles = useStyles();
+  const open = () => void window.open(address, '_blank', 'noopener,noreferrer');
+  return (
+    <View style={styles.bar}>
+      <Text style={styles.note}>{FRAME_REFUSED}</Text>
+      <Touchable feedback="control" onPress={open} role="link" style={styles.button}>
+        <Text style={styles.label}>{OPEN_IN_BROWSER}</Text>
+      </Touchable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space(0.5),
+    paddingHorizontal: space(1),
+    paddingVertical: space(0.5),
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+    backgroundColor: colors.bar,
+  },
+  note: { flex: 1, fontSize: fontSize.xs, color: colors.mutedForeground },
+  button: {
+    paddingHorizontal: space(0.75),
+    paddingVertical: space(0.375),
+    borderRadius: radius.full,
+    backgroundColor: colors.primary,
+  },
+  label: {
+    fontSize: fontSize.sm,
+    fontWeight: fontWeight.semibold,
+    color: colors.primaryForeground,
+  },
+}));

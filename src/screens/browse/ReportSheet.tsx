@@ -1,0 +1,160 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Text, TextInput, View } from 'react-native';
+
+import { failureText, REPORT_NOTE_LIMIT } from '@/backend';
+import {
+  ErrorLine,
+  fontSize,
+  fontWeight,
+  makeStyles,
+  PrimaryButton,
+  radius,
+  space,
+  Touchable,
+  useTheme,
+} from '@/ui';
+
+interface ReportSheetProps {
+  visible: boolean;
+  /** What is reported, in the title: "举报软件" or "举报评论". */
+  title: string;
+  reasons: readonly string[];
+  /** Sends the report; a refusal is thrown and told in the sheet, which then stays open. */
+  onSubmit(reason: string, note: string): Promise<void>;
+  onClose(): void;
+}
+
+/** The sheet in which a user picks why they report an item and may add a short note. */
+export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: ReportSheetProps) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const [reason, setReason] = useState<string | null>(null);
+  const [note, setNote] = useState('');
+  const [error, setError] = useState('');
+  const [sending, setSending] = useState(false);
+
+  function close() {
+    setReason(null);
+    setNote('');
+    setError('');
+    onClose();
+  }
+
+  async function submit() {
+    if (!reason) {
+      setError('请选择举报原因');
+      return;
+    }
+    setSending(true);
+    setError('');
+    try {
+      await onSubmit(reason, note);
+      close();
+    } catch (failure) {
+      setError(failureText(failure, '举报失败，请重试'));
+    } finally {
+      setSending(false);
+    }
+  }
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      aria-label={title}
+    >
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Touchable
+          feedback="none"
+          style={styles.backdrop}
+          onPress={close}
+          role="button"
+          aria-label="关闭"
+        />
+        <View style={styles.sheet} testID="report-sheet">
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
+          <View role="radiogroup" aria-label="举报原因" style={styles.reasons}>
+            {reasons.map((choice) => (
+              <Touchable
+                key={choice}
+                feedback="control"
+                role="radio"
+                aria-checked={reason === choice}
+                aria-label={choice}
+                onPress={() => setReason(choice)}
+                style={[styles.reason, reason === choice && styles.chosen]}
+              >
+                <Text style={[styles.reasonText, reason === choice && styles.chosenText]}>
+                  {choice}
+                </Text>
+              </Touchable>
+            ))}
+          </View>
+          <TextInput
+            style={styles.field}
+            value={note}
+            onChangeText={setNote}
+            maxLength={REPORT_NOTE_LIMIT}
+            aria-label="补充说明"
+            placeholder="补充说明（选填）"
+            placeholderTextColor={colors.placeholder}
+            multiline
+            numberOfLines={3}
+            textAlignVertical="top"
+          />
+          <Text style={styles.count}>{`${note.length}/${REPORT_NOTE_LIMIT}`}</Text>
+          <ErrorLine message={error} />
+          <PrimaryButton label="提交举报" onPress={submit} busy={sending} low />
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  fill: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
+  sheet: {
+    gap: space(0.75),
+    padding: space(1.5),
+    paddingBottom: space(2.5),
+    backgroundColor: colors.background,
+    borderTopLeftRadius: radius.card * 1.5,
+    borderTopRightRadius: radius.card * 1.5,
+  },
+  title: {
+    textAlign: 'center',
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.bold,
+    color: colors.foreground,
+  },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: space(0.5) },
+  reason: {
+    paddingVertical: space(0.5),
+    paddingHorizontal: space(0.75),
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.full,
+  },
+  chosen: { borderColor: colors.primary, backgroundColor: colors.primary },
+  reasonText: { fontSize: fontSize.sm, color: colors.foreground },
+  chosenText: { color: colors.primaryForeground },
+  field: {
+    minHeight: 70,
+    padding: space(0.75),
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.field,
+    backgroundColor: colors.card,
+    color: colors.foreground,
+    fontSize: fontSize.base,
+  },
+  count: { alignSelf: 'flex-end', fontSize: fontSize.xs, color: colors.mutedForeground },
+}));
