@@ -30,7 +30,7 @@ export const SEARCHED_DESCRIPTION = '支持单位换算，离线可用';
 export interface SeedOwners {
   /** E-mail of the publisher of the paging entries. */
   pagingOwner: string;
-  /** E-mail of the publisher of the leaders; they publish nothing else. */
+  /** E-mail of the publisher of the leaders; of the seeded entries, they publish no others. */
   leadersOwner: string;
   /** E-mails of three accounts that rate the top-rated entry. */
   raters: [string, string, string];

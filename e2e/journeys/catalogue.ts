@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { rest, storedSession } from '../harness/backendApi';
 import {
   LEADERS,
   PAGING_ENTRIES,
@@ -21,7 +22,32 @@ import {
   waitUntil,
 } from '../harness/screen';
 import { signIn, waitForHome } from './register';
-import { openDevice, type World } from './world';
+import { openDevice, requireValue, type World } from './world';
+
+/**
+ * What the publisher's page must total for the leaders' publisher: all of their entries, the
+ * seeded ones and any an earlier journey had them publish, as the backend holds them.
+ */
+async function publisherFigures(world: World, page: Page): Promise<string> {
+  const session = requireValue(await storedSession(page), 'the first user session');
+  const token = session.access_token;
+  const { backend } = world.stack;
+  const [leader] = await rest<{ owner_id: string }[]>(
+    backend,
+    token,
+    'GET',
+    `apps?name=eq.${encodeURIComponent(LEADERS.mostDownloaded)}&select=owner_id`,
+  );
+  const owned = await rest<{ download_count: number }[]>(
+    backend,
+    token,
+    'GET',
+    `apps?owner_id=eq.${leader.owner_id}&select=download_count`,
+  );
+  assert.ok(owned.length >= Object.keys(LEADERS).length, "every leader is the publisher's");
+  const downloads = owned.reduce((sum, entry) => sum + entry.download_count, 0);
+  return `${owned.length} 个软件 · 总下载 ${downloads}`;
+}
 
 const REPORTER_EMAILS: [string, string, string] = [
   'reporter.1@example.com',
@@ -122,10 +148,11 @@ export async function largeCatalogueBrowsed(world: World) {
     const row = await waitShown(byTestId(page, 'publisher-row'));
     await tap(row);
     const card = await waitShown(byTestId(page, 'publisher-card'));
+    const figures = await publisherFigures(world, page);
     await waitUntil(
-      'the publisher figures',
+      `the publisher figures "${figures}"`,
       () => card.innerText(),
-      (text) => text.includes('5 个软件 · 总下载 1000013'),
+      (text) => text.includes(figures),
     );
     const listed = () =>
       shown(page.locator('[data-testid="publisher-list"] [role="button"]')).evaluateAll((rows) =>
