@@ -27,6 +27,7 @@ import {
   nextUserSeesNothingKept,
   offlineAfterOneVisit,
 } from './journeys/keptCache';
+import { largeCatalogueBrowsed } from './journeys/catalogue';
 import { linksOpenAndShare } from './journeys/links';
 import { listsShowPicturesWithoutResizing } from './journeys/listPictures';
 import { publishesEntry } from './journeys/publish';
@@ -181,5 +182,9 @@ describe('the app in a browser', () => {
   journey(
     '21. a leaving user reads both pages, is refused a non-picture and deletes the account',
     leavingUserDeletesAccount,
+  );
+  journey(
+    '22. home pages to its oldest entry; words of name and description; each order; the publisher’s page',
+    largeCatalogueBrowsed,
   );
 });

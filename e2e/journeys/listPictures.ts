@@ -163,7 +163,12 @@ export async function listsShowPicturesWithoutResizing(world: World) {
         size: [96, 96],
       },
     ]);
-    // An entry without pictures keeps its placeholders.
+    // An entry without pictures keeps its placeholders. It is the oldest, at the end of the list,
+    // below the rows the list draws ahead of the view.
+    await byTestId(page, 'home-list').hover();
+    await page.mouse.wheel(0, 10_000);
+    // The pointer leaves, so that no row stays under it as the screen is checked.
+    await page.mouse.move(0, 0);
     await waitShown(decoration(card(older.id), '📱'));
     await world.shots.take(page, 'home-without-resizing');
 

@@ -67,6 +67,33 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   },
 ];
 
+/** Enough further entries for the home list to page more than once (20 to a page). */
+const DEMO_SMALL_TOOL_COUNT = 40;
+const SMALL_TOOL_OWNERS = ['lin', 'chen', 'wang', 'zhao'];
+const SMALL_TOOL_CATEGORIES = ['工具', '学习', '办公', '影音'];
+const SMALL_TOOL_COLOURS: [string, string][] = [
+  ['#3D5A80', '#98C1D9'],
+  ['#6D597A', '#B56576'],
+  ['#2D6A4F', '#95D5B2'],
+  ['#9C6644', '#DDB892'],
+];
+
+const DEMO_SMALL_TOOLS: DemoApp[] = Array.from({ length: DEMO_SMALL_TOOL_COUNT }, (_, i) => {
+  const n = String(i + 1).padStart(2, '0');
+  return {
+    name: `示例小工具 ${n}`,
+    description: `第 ${n} 个示例条目，用来在演示数据里翻页。`,
+    category: SMALL_TOOL_CATEGORIES[i % SMALL_TOOL_CATEGORIES.length],
+    owner: SMALL_TOOL_OWNERS[i % SMALL_TOOL_OWNERS.length],
+    downloads: (i * 7) % 50,
+    starred: false,
+    // Older than the hand-written entries, one day apart.
+    daysAgo: 60 + i,
+    colours: SMALL_TOOL_COLOURS[i % SMALL_TOOL_COLOURS.length],
+    versions: [],
+  };
+});
+
 export const DEMO_APPS: DemoApp[] = [
   {
     name: '澜岳计算器',
@@ -199,6 +226,7 @@ export const DEMO_APPS: DemoApp[] = [
     colours: ['#6C757D', '#ADB5BD'],
     versions: [{ version: '1.0', notes: '', daysAgo: 0 }],
   },
+  ...DEMO_SMALL_TOOLS,
 ];
 
 export const DEMO_REVIEWS: DemoReview[] = [

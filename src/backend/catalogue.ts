@@ -1,32 +1,57 @@
-import type { App, AppVersion, DownloadHistoryEntry, NewApp, NewAppVersion } from './records';
+import type {
+  App,
+  AppVersion,
+  DownloadHistoryEntry,
+  NewApp,
+  NewAppVersion,
+  PublisherProfile,
+} from './records';
+import { PAGE_SIZE } from './records';
 import { readList, readOne, readProcedureFlag, write, writeOrLog } from './request';
 import { DOWNLOAD_HISTORY_SELECT, ENTRY_SELECT } from './selects';
 import { supabase } from './supabase';
 
-const HOME_LIST_LIMIT = 50;
 const RANKING_LIMIT = 100;
-const MY_APPS_LIMIT = 100;
-const DOWNLOAD_HISTORY_LIMIT = 200;
 
-export interface FetchAppsOptions {
+/** The orders of the home list; the database names them the same. */
+export type SortOrder = 'newest' | 'most_downloaded' | 'top_rated' | 'recently_updated';
+
+export interface AppPageOptions {
+  sort?: SortOrder;
   category?: string | null;
+  /** As typed: the database splits it into words, and "%" and "_" keep their wildcard meaning. */
   search?: string | null;
-  limit?: number;
-  offset?: number;
+  /** Only this publisher's entries. */
+  publisherId?: string | null;
+  /** The last entry of the page before, as it was delivered; null for the first page. */
+  after?: App | null;
 }
 
-export function fetchApps(options: FetchAppsOptions = {}): Promise<App[]> {
-  const limit = options.limit ?? HOME_LIST_LIMIT;
-  let query = supabase
-    .from('apps')
-    .select(ENTRY_SELECT)
-    .order('created_at', { ascending: false })
-    .limit(limit);
-  if (options.category) query = query.eq('category', options.category);
-  // The text goes into the pattern as typed: "%" and "_" keep their wildcard meaning.
-  if (options.search) query = query.ilike('name', `%${options.search}%`);
-  if (options.offset) query = query.range(options.offset, options.offset + limit - 1);
-  return readList<App>(query);
+/**
+ * One page of entries in the chosen order. The page after starts behind the last entry of this
+ * one (its place in the order, not a count), so entries published meanwhile are neither shown
+ * twice nor missed.
+ */
+export function fetchAppPage(options: AppPageOptions = {}): Promise<App[]> {
+  return readList<App>(appPageRequest(options).select(ENTRY_SELECT));
+}
+
+function appPageRequest(options: AppPageOptions) {
+  return supabase.rpc('list_apps', {
+    sort: options.sort ?? 'newest',
+    category: options.category || null,
+    search: options.search || null,
+    publisher_id: options.publisherId ?? null,
+    after: options.after ?? null,
+    page_size: PAGE_SIZE,
+  });
+}
+
+/** The publisher's page header: public profile fields, entry count and downloads in all. */
+export function fetchPublisherProfile(publisherId: string): Promise<PublisherProfile | null> {
+  return readOne<PublisherProfile>(
+    supabase.rpc('publisher_profile', { publisher_id: publisherId }).maybeSingle(),
+  );
 }
 
 function mostDownloaded(category: string | null | undefined, starredOnly: boolean) {
@@ -48,15 +73,9 @@ export function fetchAppById(id: string): Promise<App | null> {
   return readOne<App>(supabase.from('apps').select(ENTRY_SELECT).eq('id', id).maybeSingle());
 }
 
-export function fetchMyApps(userId: string): Promise<App[]> {
-  return readList<App>(
-    supabase
-      .from('apps')
-      .select('*')
-      .eq('owner_id', userId)
-      .order('created_at', { ascending: false })
-      .limit(MY_APPS_LIMIT),
-  );
+/** One page of the user's own entries, newest first, without the owner embedded. */
+export function fetchMyApps(userId: string, after: App | null = null): Promise<App[]> {
+  return readList<App>(appPageRequest({ publisherId: userId, after }).select('*'));
 }
 
 export function publishApp(app: NewApp): Promise<void> {
@@ -140,14 +159,28 @@ export function recordDownload(
   );
 }
 
-export function fetchDownloadHistory(userId: string): Promise<DownloadHistoryEntry[]> {
+/**
+ * One page of the user's downloads, newest first; the page after starts behind `after`, the last
+ * record of the page before (by its time, then its id, as the order runs).
+ */
+export function fetchDownloadHistory(
+  userId: string,
+  after: DownloadHistoryEntry | null = null,
+): Promise<DownloadHistoryEntry[]> {
+  let query = supabase
+    .from('download_history')
+    .select(DOWNLOAD_HISTORY_SELECT)
+    .eq('user_id', userId);
+  if (after) {
+    // Time stamps go in double quotes: they hold "." and ":".
+    const at = `"${after.downloaded_at}"`;
+    query = query.or(`downloaded_at.lt.${at},and(downloaded_at.eq.${at},id.lt.${after.id})`);
+  }
   return readList<DownloadHistoryEntry>(
-    supabase
-      .from('download_history')
-      .select(DOWNLOAD_HISTORY_SELECT)
-      .eq('user_id', userId)
+    query
       .order('downloaded_at', { ascending: false })
-      .limit(DOWNLOAD_HISTORY_LIMIT),
+      .order('id', { ascending: false })
+      .limit(PAGE_SIZE),
   );
 }
 

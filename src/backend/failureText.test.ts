@@ -9,7 +9,7 @@ import {
 } from '@/testing/stubFetch';
 
 import { refreshSession, signInWithEmail, signUpWithEmail } from './auth';
-import { fetchApps, fetchAppById, publishApp, publishVersion } from './catalogue';
+import { fetchAppPage, fetchAppById, publishApp, publishVersion } from './catalogue';
 import { submitReview, updateProfile } from './community';
 import { describeFailure, failureText, isSessionRefused } from './failureText';
 import { moderateItem, reportItem, requestRestore } from './moderation';
@@ -79,7 +79,7 @@ describe('each kind of failure to its text, through the real client', () => {
   it.each<[string, () => Promise<unknown>, Responder, string]>([
     [
       'an unreachable service (REST)',
-      () => fetchApps(),
+      () => fetchAppPage(),
       unreachable,
       '网络连接失败，请检查网络后重试',
     ],
@@ -91,7 +91,7 @@ describe('each kind of failure to its text, through the real client', () => {
     ],
     [
       'a gateway that timed out',
-      () => fetchApps(),
+      () => fetchAppPage(),
       rest(504, '', 'upstream timed out'),
       '网络连接失败，请检查网络后重试',
     ],
@@ -133,13 +133,13 @@ describe('each kind of failure to its text, through the real client', () => {
     ],
     [
       'too many requests (REST)',
-      () => fetchApps(),
+      () => fetchAppPage(),
       rest(429, '', 'Too Many Requests'),
       '操作太频繁，请稍后再试',
     ],
     [
       'an expired token (REST)',
-      () => fetchApps(),
+      () => fetchAppPage(),
       rest(401, 'PGRST303', 'JWT expired'),
       '登录已过期，请重新登录',
     ],
@@ -233,7 +233,7 @@ describe('anything else gets the form’s own line', () => {
       () => signUpWithEmail('a@b.cn', '', 'Tom'),
       auth(422, 'validation_failed', 'Signup requires a valid password'),
     ],
-    ['a server error', () => fetchApps(), rest(500, 'XX000', 'internal error')],
+    ['a server error', () => fetchAppPage(), rest(500, 'XX000', 'internal error')],
   ])('%s', async (_case, run, responder) => {
     stub.answer(responder);
     const failure = await failureOf(run);

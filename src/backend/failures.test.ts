@@ -24,7 +24,7 @@ import {
   checkUserDownloaded,
   countDownload,
   fetchAppById,
-  fetchApps,
+  fetchAppPage,
   fetchDownloadHistory,
   fetchMyApps,
   fetchRanking,
@@ -73,7 +73,7 @@ afterEach(() => {
 
 /** Every operation that fails by the convention (the never-failing ones are tested below). */
 const failingOperations: [string, () => Promise<unknown>][] = [
-  ['fetchApps', () => fetchApps({ category: '工具', search: 'a' })],
+  ['fetchAppPage', () => fetchAppPage({ category: '工具', search: 'a' })],
   ['fetchRanking', () => fetchRanking('游戏')],
   ['fetchStarredApps', () => fetchStarredApps(null)],
   ['fetchAppById', () => fetchAppById('app-1')],
@@ -149,7 +149,7 @@ describe.each([
 
 describe('a list answer that holds no list is the empty list', () => {
   const listOperations: [string, () => Promise<unknown[]>][] = [
-    ['fetchApps', () => fetchApps()],
+    ['fetchAppPage', () => fetchAppPage()],
     ['fetchRanking', () => fetchRanking()],
     ['fetchStarredApps', () => fetchStarredApps()],
     ['fetchMyApps', () => fetchMyApps('user-1')],
@@ -173,7 +173,7 @@ describe('a list answer that holds no list is the empty list', () => {
 
   it('rows arrive in the order delivered', async () => {
     stub.answer(rows({ id: 'b' }, { id: 'c' }, { id: 'a' }));
-    await expect(fetchApps()).resolves.toEqual([{ id: 'b' }, { id: 'c' }, { id: 'a' }]);
+    await expect(fetchAppPage()).resolves.toEqual([{ id: 'b' }, { id: 'c' }, { id: 'a' }]);
   });
 });
 

@@ -34,10 +34,11 @@ export {
   checkUserDownloaded,
   countDownload,
   fetchAppById,
-  fetchApps,
+  fetchAppPage,
   fetchDownloadHistory,
   fetchMyApps,
   fetchNewestVersion,
+  fetchPublisherProfile,
   fetchRanking,
   fetchStarredApps,
   fetchVersions,
@@ -45,7 +46,8 @@ export {
   publishApp,
   publishVersion,
   recordDownload,
-  type FetchAppsOptions,
+  type AppPageOptions,
+  type SortOrder,
 } from './catalogue';
 export {
   checkFavorite,

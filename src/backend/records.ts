@@ -22,6 +22,9 @@ export function isRecordId(text: string | undefined): text is string {
   return text !== undefined && RECORD_ID.test(text);
 }
 
+/** Rows per page of the lists that page on scroll. */
+export const PAGE_SIZE = 20;
+
 /** The longest user name a profile holds; the database refuses a longer one. */
 export const USERNAME_MAX_LENGTH = 20;
 
@@ -29,6 +32,12 @@ export interface PublicProfile {
   id: string;
   username: string | null;
   avatar_path: string | null;
+}
+
+/** A publisher's public fields with the count and the downloads in all of their entries. */
+export interface PublisherProfile extends PublicProfile {
+  app_count: number;
+  download_total: number;
 }
 
 export interface App {
@@ -48,6 +57,11 @@ export interface App {
   updated_at: string;
   /** Users who reported the current download_url dead; kept by the service. */
   dead_link_report_count: number;
+  /** One decimal, null without ratings; kept by the database. */
+  rating_average?: number | null;
+  rating_count?: number;
+  /** The newest version's time, else the entry's; kept by the database. */
+  latest_release_at?: string;
   /** Present only where the request embeds the publisher. */
   owner?: PublicProfile | null;
 }

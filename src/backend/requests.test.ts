@@ -14,7 +14,8 @@ import {
   countDownload,
   countMarkedFavorites,
   fetchAppById,
-  fetchApps,
+  fetchAppPage,
+  fetchPublisherProfile,
   fetchDownloadHistory,
   fetchFavorites,
   fetchMyApps,
@@ -34,6 +35,8 @@ import {
   submitReview,
   toggleFavorite,
   updateProfile,
+  type App,
+  type DownloadHistoryEntry,
   type ProfileChanges,
 } from './index';
 import { settings } from './settings';
@@ -84,43 +87,67 @@ const change = (
 
 const cases: RequestCase[] = [
   {
-    name: 'fetchApps with no options: the 50 newest',
-    run: () => fetchApps(),
-    expected: get('/rest/v1/apps', {
-      select: sent(ENTRY),
-      order: 'created_at.desc',
-      limit: '50',
-    }),
+    name: 'fetchAppPage with no options: the first page of the newest',
+    run: () => fetchAppPage(),
+    expected: change(
+      'POST',
+      '/rest/v1/rpc/list_apps',
+      {
+        sort: 'newest',
+        category: null,
+        search: null,
+        publisher_id: null,
+        after: null,
+        page_size: 20,
+      },
+      { query: { select: sent(ENTRY) }, prefer: 'return=representation' },
+    ),
   },
   {
-    name: 'fetchApps with category and search (wildcards pass unchanged)',
-    run: () => fetchApps({ category: '工具', search: 'Vi%d_o' }),
-    expected: get('/rest/v1/apps', {
-      select: sent(ENTRY),
-      order: 'created_at.desc',
-      limit: '50',
-      category: 'eq.工具',
-      name: 'ilike.%Vi%d_o%',
-    }),
+    name: 'fetchAppPage with order, category, search as typed, publisher and cursor',
+    run: () =>
+      fetchAppPage({
+        sort: 'top_rated',
+        category: '工具',
+        search: 'Vi%d_o　计算',
+        publisherId: 'user-2',
+        after: { id: 'app-3', rating_average: 4.5 } as App,
+      }),
+    expected: change(
+      'POST',
+      '/rest/v1/rpc/list_apps',
+      {
+        sort: 'top_rated',
+        category: '工具',
+        search: 'Vi%d_o　计算',
+        publisher_id: 'user-2',
+        after: { id: 'app-3', rating_average: 4.5 },
+        page_size: 20,
+      },
+      { query: { select: sent(ENTRY) }, prefer: 'return=representation' },
+    ),
   },
   {
-    name: 'fetchApps with empty category and search and offset 0: no filter, no range',
-    run: () => fetchApps({ category: '', search: '', offset: 0 }),
-    expected: get('/rest/v1/apps', {
-      select: sent(ENTRY),
-      order: 'created_at.desc',
-      limit: '50',
-    }),
+    name: 'fetchAppPage with empty category and search: none sent',
+    run: () => fetchAppPage({ category: '', search: '' }),
+    expected: change(
+      'POST',
+      '/rest/v1/rpc/list_apps',
+      {
+        sort: 'newest',
+        category: null,
+        search: null,
+        publisher_id: null,
+        after: null,
+        page_size: 20,
+      },
+      { query: { select: sent(ENTRY) }, prefer: 'return=representation' },
+    ),
   },
   {
-    name: 'fetchApps with limit and offset: rows offset..offset+limit-1',
-    run: () => fetchApps({ category: null, search: null, limit: 10, offset: 20 }),
-    expected: get('/rest/v1/apps', {
-      select: sent(ENTRY),
-      order: 'created_at.desc',
-      limit: '10',
-      offset: '20',
-    }),
+    name: 'fetchPublisherProfile',
+    run: () => fetchPublisherProfile('user-2'),
+    expected: change('POST', '/rest/v1/rpc/publisher_profile', { publisher_id: 'user-2' }),
   },
   {
     name: 'fetchRanking over all categories',
@@ -170,12 +197,19 @@ const cases: RequestCase[] = [
   {
     name: 'fetchMyApps',
     run: () => fetchMyApps('user-1'),
-    expected: get('/rest/v1/apps', {
-      select: '*',
-      owner_id: 'eq.user-1',
-      order: 'created_at.desc',
-      limit: '100',
-    }),
+    expected: change(
+      'POST',
+      '/rest/v1/rpc/list_apps',
+      {
+        sort: 'newest',
+        category: null,
+        search: null,
+        publisher_id: 'user-1',
+        after: null,
+        page_size: 20,
+      },
+      { query: { select: '*' }, prefer: 'return=representation' },
+    ),
   },
   {
     name: 'publishApp sends exactly the seven fields',
@@ -290,8 +324,23 @@ const cases: RequestCase[] = [
     expected: get('/rest/v1/download_history', {
       select: sent(HISTORY),
       user_id: 'eq.user-1',
-      order: 'downloaded_at.desc',
-      limit: '200',
+      order: 'downloaded_at.desc,id.desc',
+      limit: '20',
+    }),
+  },
+  {
+    name: 'fetchDownloadHistory after a record: behind its time, then its id',
+    run: () =>
+      fetchDownloadHistory('user-1', {
+        id: 'h-9',
+        downloaded_at: '2025-03-04T05:06:07.089+00:00',
+      } as DownloadHistoryEntry),
+    expected: get('/rest/v1/download_history', {
+      select: sent(HISTORY),
+      user_id: 'eq.user-1',
+      or: '(downloaded_at.lt."2025-03-04T05:06:07.089+00:00",and(downloaded_at.eq."2025-03-04T05:06:07.089+00:00",id.lt.h-9))',
+      order: 'downloaded_at.desc,id.desc',
+      limit: '20',
     }),
   },
   {

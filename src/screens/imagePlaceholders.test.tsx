@@ -28,7 +28,7 @@ const withImages = makeApp({
 
 beforeEach(() => {
   resetSignedIn();
-  backend().fetchApps.mockResolvedValue([withImages]);
+  backend().fetchAppPage.mockResolvedValue([withImages]);
   backend().fetchRanking.mockResolvedValue([withImages]);
   backend().fetchAppById.mockResolvedValue(withImages);
   backend().fetchMyApps.mockResolvedValue([]);

@@ -51,7 +51,7 @@ const cases: ListCase[] = [
     route: 'index',
     url: '/',
     Screen: HomeScreen,
-    operation: 'fetchApps',
+    operation: 'fetchAppPage',
     row: makeApp({ id: 'a' }),
     rowId: 'app-card-a',
     emptyLine: '暂无软件，快去发布第一个吧！',

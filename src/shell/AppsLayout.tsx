@@ -11,6 +11,7 @@ export default function AppsLayout() {
       <Stack.Screen name="new-version" />
       <Stack.Screen name="update-link" />
       <Stack.Screen name="reviews" />
+      <Stack.Screen name="publisher" />
     </HeaderlessStack>
   );
 }

@@ -18,7 +18,7 @@ import {
   startRouter,
 } from '@/testing';
 
-import { boundedText, KEPT_CACHE_KEY, keepsFor, type KeptCache } from './keptCache';
+import { boundedText, firstPageOnly, KEPT_CACHE_KEY, keepsFor, type KeptCache } from './keptCache';
 import { KEPT_MS } from './queryClient';
 import { queryKeys } from './queryKeys';
 
@@ -39,6 +39,9 @@ beforeEach(async () => {
 
 afterEach(() => logged.mockRestore());
 
+/** The home list as it opens. */
+const HOME = { sort: 'newest', category: null, search: null, publisherId: null } as const;
+
 const shownNames = () => screen.queryAllByText(/^软件 /).map((node) => node.props.children);
 
 async function kept(): Promise<KeptCache | null> {
@@ -49,7 +52,10 @@ async function kept(): Promise<KeptCache | null> {
 /** What an earlier run of the app left on the device for `userId`, `age` ago. */
 async function keptFromEarlierRun(userId: string, age = 60_000) {
   const earlier = new QueryClient();
-  earlier.setQueryData(queryKeys.entries(null, null), [makeApp({ id: 'kept' })]);
+  earlier.setQueryData(queryKeys.entries(HOME), {
+    pages: [[makeApp({ id: 'kept' })]],
+    pageParams: [null],
+  });
   earlier.setQueryData(queryKeys.favorites(userId), [makeFavorite('kept')]);
   const kept: KeptCache = {
     buster: userId,
@@ -73,7 +79,7 @@ async function startApp() {
 /** The next answer of the home list, held back. */
 function holdList() {
   const fresh = deferred<App[]>();
-  backend().fetchApps.mockReturnValue(fresh.promise);
+  backend().fetchAppPage.mockReturnValue(fresh.promise);
   return fresh;
 }
 
@@ -83,7 +89,7 @@ describe('the cache kept on the device', () => {
     const fresh = holdList();
     await startApp();
 
-    expect(backend().fetchApps).toHaveBeenCalledTimes(1);
+    expect(backend().fetchAppPage).toHaveBeenCalledTimes(1);
     expect(shownNames()).toEqual(['软件 kept']);
     expect(screen.queryByTestId('loading-view')).toBeNull();
 
@@ -93,13 +99,13 @@ describe('the cache kept on the device', () => {
   });
 
   it('is written as answers come, for the signed-in user', async () => {
-    backend().fetchApps.mockResolvedValue([makeApp({ id: 'new' })]);
+    backend().fetchAppPage.mockResolvedValue([makeApp({ id: 'new' })]);
     await startApp();
     await settle(WRITTEN);
     const held = await kept();
     expect(held?.buster).toBe('user-1');
     expect(held?.clientState.queries.map((query) => query.queryKey)).toEqual(
-      expect.arrayContaining([queryKeys.entries(null, null), queryKeys.favorites('user-1')]),
+      expect.arrayContaining([queryKeys.entries(HOME), queryKeys.favorites('user-1')]),
     );
   });
 
@@ -135,7 +141,7 @@ describe('the cache kept on the device', () => {
 
   it('offline, shows what was kept with the quiet line, and reads again when the network is back', async () => {
     await keptFromEarlierRun('user-1');
-    backend().fetchApps.mockRejectedValue(new TypeError('Network request failed'));
+    backend().fetchAppPage.mockRejectedValue(new TypeError('Network request failed'));
     await startApp();
     // The phone reports its network as the app runs.
     const [report] = jest.mocked(addNetworkStateListener).mock.calls[0];
@@ -147,7 +153,7 @@ describe('the cache kept on the device', () => {
       expect(screen.getByText('离线 · 显示的是上次的内容')).toBeTruthy();
       expect(screen.queryByText('加载失败，请重试')).toBeNull();
 
-      backend().fetchApps.mockResolvedValue([makeApp({ id: 'fresh' })]);
+      backend().fetchAppPage.mockResolvedValue([makeApp({ id: 'fresh' })]);
       await act(async () => report({ isConnected: true, isInternetReachable: true }));
       await settle();
       expect(shownNames()).toEqual(['软件 fresh']);
@@ -165,9 +171,9 @@ function cachedQuery(queryKey: readonly unknown[], status: 'success' | 'error' =
 
 describe('what is kept', () => {
   it.each<[string, readonly unknown[], 'success' | 'error', boolean]>([
-    ['a public list', queryKeys.entries(null, null), 'success', true],
+    ['a public list', queryKeys.entries(HOME), 'success', true],
     ['an entry', queryKeys.entry('a'), 'success', true],
-    ['a failed read', queryKeys.entries('游戏', null), 'error', false],
+    ['a failed read', queryKeys.entries({ ...HOME, category: '游戏' }), 'error', false],
     ["the user's favourites", queryKeys.favorites('user-1'), 'success', true],
     ["another user's favourites", queryKeys.favorites('user-2'), 'success', false],
     ["another user's history", queryKeys.history('user-2'), 'success', false],
@@ -199,5 +205,21 @@ describe('what is kept', () => {
     expect(bounded.length).toBeLessThanOrEqual(room);
     expect(ids(bounded)).toEqual(['new', 'mid']);
     expect(ids(boundedText(client, 10))).toEqual([]);
+  });
+});
+
+describe('a list that pages on scroll', () => {
+  it.each<[string, unknown, unknown]>([
+    [
+      'keeps its first page of three',
+      { pages: [['a'], ['b'], ['c']], pageParams: [null, 'a', 'b'] },
+      { pages: [['a']], pageParams: [null] },
+    ],
+    ['keeps an empty list as it is', { pages: [], pageParams: [] }, { pages: [], pageParams: [] }],
+    ['leaves a plain list whole', [['a'], ['b']], [['a'], ['b']]],
+    ['leaves a record whole', { id: 'a', pages: 3 }, { id: 'a', pages: 3 }],
+    ['leaves no answer as it is', null, null],
+  ])('%s', (_case, data, keptData) => {
+    expect(firstPageOnly(data)).toEqual(keptData);
   });
 });

@@ -40,6 +40,17 @@ export function keepsFor(userId: string): (query: Query) => boolean {
 }
 
 /**
+ * A list that pages on scroll keeps its first page only: a long scroll would otherwise make it
+ * too large to keep at all, and the next start reads the list from its top anyway.
+ */
+export function firstPageOnly(data: unknown): unknown {
+  if (typeof data !== 'object' || data === null) return data;
+  const { pages, pageParams } = data as { pages?: unknown; pageParams?: unknown };
+  if (!Array.isArray(pages) || !Array.isArray(pageParams)) return data;
+  return { pages: pages.slice(0, 1), pageParams: pageParams.slice(0, 1) };
+}
+
+/**
  * The kept cache as text of at most `maxChars` characters: the newest answers stay, and the
  * oldest go first until the rest fits.
  */
@@ -88,7 +99,10 @@ function keepWhileSignedIn(client: QueryClient, userId: string): () => void {
     const kept: KeptCache = {
       buster: userId,
       timestamp: Date.now(),
-      clientState: dehydrate(client, { shouldDehydrateQuery: keepsFor(userId) }),
+      clientState: dehydrate(client, {
+        shouldDehydrateQuery: keepsFor(userId),
+        serializeData: firstPageOnly,
+      }),
     };
     Promise.resolve(
       deviceStore.setItem(KEPT_CACHE_KEY, boundedText(kept, KEPT_CACHE_MAX_CHARS)),

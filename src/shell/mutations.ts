@@ -167,7 +167,11 @@ function invalidateEntryLists(client: QueryClient, userId: string | null) {
     client.invalidateQueries({ queryKey: ['entries'] }),
     client.invalidateQueries({ queryKey: ['ranking'] }),
   ];
-  if (userId) lists.push(client.invalidateQueries({ queryKey: queryKeys.ownEntries(userId) }));
+  if (userId) {
+    lists.push(client.invalidateQueries({ queryKey: queryKeys.ownEntries(userId) }));
+    // The publisher's figures count the entries and their downloads.
+    lists.push(client.invalidateQueries({ queryKey: queryKeys.publisherProfile(userId) }));
+  }
   return Promise.all(lists);
 }
 

@@ -1,6 +1,10 @@
 import {
+  infiniteQueryOptions,
+  type InfiniteData,
+  type UseInfiniteQueryResult,
   matchQuery,
   queryOptions,
+  useInfiniteQuery,
   useQuery,
   useQueryClient,
   type QueryClient,
@@ -9,20 +13,21 @@ import {
   type UseQueryResult,
 } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import {
   checkUserDownloaded,
   fetchAccountDeletionSummary,
   countMarkedFavorites,
   fetchAppById,
-  fetchApps,
+  fetchAppPage,
   fetchDownloadHistory,
   fetchFavorites,
   fetchMyApps,
   fetchMyReview,
   fetchNewestVersion,
   fetchProfile,
+  fetchPublisherProfile,
   fetchRanking,
   fetchRatingSummary,
   fetchReviews,
@@ -35,13 +40,16 @@ import {
   fetchOpenReviewReports,
   hasReportedDeadLink,
   isRecordId,
+  PAGE_SIZE,
+  type App,
+  type DownloadHistoryEntry,
   type ItemKind,
   type Profile,
 } from '@/backend';
 import type { ListLoad } from '@/ui';
 
 import { useOnline } from './queryClient';
-import { queryKeys, type RankingMode } from './queryKeys';
+import { queryKeys, type EntryList, type RankingMode } from './queryKeys';
 import { useSession } from './session';
 
 /** The newest reviews the detail screen shows. */
@@ -56,11 +64,26 @@ const logged = (failureLog: string): { meta: ReadMeta } => ({ meta: { failureLog
 
 // The reads, one per resource: a key, its operation, and the line a failure is logged under.
 
-export const entriesQuery = (category: string | null, search: string | null) =>
-  queryOptions({
-    queryKey: queryKeys.entries(category, search),
-    queryFn: () => fetchApps({ category, search }),
+/** The page after `lastPage`: behind its last row, unless it was short (the last page). */
+function nextPageAfter<T>(lastPage: T[]): T | undefined {
+  return lastPage.length < PAGE_SIZE ? undefined : lastPage.at(-1);
+}
+
+export const entriesQuery = (list: EntryList) =>
+  infiniteQueryOptions({
+    queryKey: queryKeys.entries(list),
+    queryFn: ({ pageParam }) => fetchAppPage({ ...list, after: pageParam }),
+    initialPageParam: null as App | null,
+    // A short page is the last; a full one may still be followed by an empty one.
+    getNextPageParam: nextPageAfter<App>,
     ...logged('加载软件列表失败'),
+  });
+
+export const publisherProfileQuery = (publisherId: string) =>
+  queryOptions({
+    queryKey: queryKeys.publisherProfile(publisherId),
+    queryFn: () => fetchPublisherProfile(publisherId),
+    ...logged('加载失败'),
   });
 
 export const rankingQuery = (mode: RankingMode, category: string | null) =>
@@ -121,16 +144,20 @@ export const markedFavoritesQuery = (userId: string) =>
   });
 
 export const historyQuery = (userId: string) =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: queryKeys.history(userId),
-    queryFn: () => fetchDownloadHistory(userId),
+    queryFn: ({ pageParam }) => fetchDownloadHistory(userId, pageParam),
+    initialPageParam: null as DownloadHistoryEntry | null,
+    getNextPageParam: nextPageAfter<DownloadHistoryEntry>,
     ...logged('加载失败'),
   });
 
 export const ownEntriesQuery = (userId: string) =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: queryKeys.ownEntries(userId),
-    queryFn: () => fetchMyApps(userId),
+    queryFn: ({ pageParam }) => fetchMyApps(userId, pageParam),
+    initialPageParam: null as App | null,
+    getNextPageParam: nextPageAfter<App>,
     ...logged('加载个人资料失败'),
   });
 
@@ -234,7 +261,7 @@ export const hiddenAmongQuery = (kind: ItemKind, itemIds: string[]) =>
  * read. A read still on its way is joined, not sent a second time.
  */
 function useRefreshOnFocus(
-  query: UseQueryResult<unknown>,
+  query: Pick<UseQueryResult<unknown>, 'isError' | 'refetch'>,
   answers: () => number,
   enabled: boolean,
 ): void {
@@ -285,8 +312,32 @@ function useUserQuery<T, K extends QueryKey>(
   return useScreenQuery({ ...options(userId ?? ''), enabled: userId !== null });
 }
 
-export const useEntries = (category: string | null, search: string | null) =>
-  useScreenQuery(entriesQuery(category, search));
+/**
+ * A list that pages on scroll, asked again when its screen regains focus, with its rows so far
+ * as one list.
+ */
+function usePagedRows<T>(
+  query: UseInfiniteQueryResult<InfiniteData<T[], unknown>>,
+  queryKey: QueryKey,
+  enabled: boolean,
+) {
+  const client = useQueryClient();
+  useRefreshOnFocus(query, () => client.getQueryState(queryKey)?.dataUpdateCount ?? 0, enabled);
+  const rows = useMemo(() => query.data?.pages.flat() ?? [], [query.data]);
+  return { ...query, rows };
+}
+
+/** A list of entries as pages, the next one asked for as the user nears the end. */
+export function useEntries(list: EntryList, enabled = true) {
+  const options = entriesQuery(list);
+  return usePagedRows(useInfiniteQuery({ ...options, enabled }), options.queryKey, enabled);
+}
+
+export const usePublisherProfile = (publisherId: string | null) =>
+  useScreenQuery({
+    ...publisherProfileQuery(publisherId ?? ''),
+    enabled: isRecordId(publisherId ?? undefined),
+  });
 
 export const useRanking = (mode: RankingMode, category: string | null) =>
   useScreenQuery(rankingQuery(mode, category));
@@ -327,9 +378,17 @@ export const useFavoritesList = (userId: string | null) =>
 export const useMarkedFavorites = (userId: string | null) =>
   useUserQuery(userId, markedFavoritesQuery);
 
-export const useHistory = (userId: string | null) => useUserQuery(userId, historyQuery);
+export function useHistory(userId: string | null) {
+  const options = historyQuery(userId ?? '');
+  const enabled = userId !== null;
+  return usePagedRows(useInfiniteQuery({ ...options, enabled }), options.queryKey, enabled);
+}
 
-export const useOwnEntries = (userId: string | null) => useUserQuery(userId, ownEntriesQuery);
+export function useOwnEntries(userId: string | null) {
+  const options = ownEntriesQuery(userId ?? '');
+  const enabled = userId !== null;
+  return usePagedRows(useInfiniteQuery({ ...options, enabled }), options.queryKey, enabled);
+}
 
 export const useProfile = (userId: string | null) => useUserQuery(userId, profileQuery);
 
@@ -403,7 +462,9 @@ export function useProfileAnswers(
 }
 
 /** Where a list's read stands, as the list screens draw it. */
-export function useListLoad(query: UseQueryResult<unknown>): ListLoad {
+export function useListLoad(
+  query: Pick<UseQueryResult<unknown>, 'isLoading' | 'isError' | 'data' | 'refetch'>,
+): ListLoad {
   const online = useOnline();
   const { refetch } = query;
   const retry = useCallback(() => void refetch(), [refetch]);

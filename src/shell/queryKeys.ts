@@ -1,7 +1,15 @@
-import type { ItemKind } from '@/backend';
+import type { ItemKind, SortOrder } from '@/backend';
 
 /** The ranking's two lists: most downloaded, and most downloaded of the starred entries. */
 export type RankingMode = 'download' | 'starred';
+
+/** What picks one list of entries: the same fields on every page of it. */
+export interface EntryList {
+  sort: SortOrder;
+  category: string | null;
+  search: string | null;
+  publisherId: string | null;
+}
 
 /**
  * Every key of the query cache. Reads that only the signed-in user may see sit under
@@ -9,8 +17,9 @@ export type RankingMode = 'download' | 'starred';
  * user's; a prefix of a key (`entryRoot`, `['ranking']`) marks every query a write may change.
  */
 export const queryKeys = {
-  entries: (category: string | null, search: string | null) =>
-    ['entries', { category, search }] as const,
+  /** A list that pages on scroll: home in its order, or one publisher's entries. */
+  entries: (list: EntryList) => ['entries', list] as const,
+  publisherProfile: (publisherId: string) => ['publisherProfile', publisherId] as const,
   ranking: (mode: RankingMode, category: string | null) => ['ranking', mode, category] as const,
   entry: (id: string) => ['entry', id] as const,
   versions: (appId: string) => ['versions', appId] as const,

@@ -45,6 +45,7 @@ export const routes = {
   newVersion: (appId: string) => `/(app)/apps/new-version/${appId}`,
   updateLink: (appId: string) => `/(app)/apps/update-link/${appId}`,
   reviews: (appId: string) => `/(app)/apps/reviews/${appId}`,
+  publisher: (publisherId: string) => `/(app)/apps/publisher/${publisherId}`,
   /** `appId`: the entry the page belongs to, which the browser's back leads to when opened cold. */
   browser: (url: string, title: string, appId?: string) =>
     `/(app)/webview/browser?url=${encodeQueryValue(url)}&title=${encodeQueryValue(title)}` +

@@ -124,7 +124,8 @@ function createBackendDouble() {
         ? [`https://images.example.com/app-icons/list/${path}`, imageUrl('app-icons')(path)]
         : [],
 
-    fetchApps: jest.fn(emptyList),
+    fetchAppPage: jest.fn(emptyList),
+    fetchPublisherProfile: jest.fn(noRecord),
     fetchRanking: jest.fn(emptyList),
     fetchStarredApps: jest.fn(emptyList),
     fetchAppById: jest.fn(noRecord),

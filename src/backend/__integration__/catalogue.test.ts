@@ -1,7 +1,8 @@
 import {
   checkUserDownloaded,
   fetchAppById,
-  fetchApps,
+  fetchAppPage,
+  fetchPublisherProfile,
   fetchDownloadHistory,
   fetchMyApps,
   fetchRanking,
@@ -12,7 +13,9 @@ import {
   publishVersion,
   recordDownload,
   signOut,
+  PAGE_SIZE,
   type App,
+  type AppPageOptions,
   type NewApp,
 } from '@/backend';
 
@@ -123,14 +126,28 @@ describe('publishing', () => {
   });
 });
 
-describe('home list', () => {
-  test('without options: the 50 newest entries, newest first, each with its owner', async () => {
-    const list = await fetchApps();
-    expect(list).toHaveLength(50);
+/** Every page of one list, each asked for after the last entry of the one before. */
+async function allPages(options: AppPageOptions): Promise<{ sizes: number[]; list: App[] }> {
+  const sizes: number[] = [];
+  const list: App[] = [];
+  for (let after: App | null = null; ;) {
+    const page = await fetchAppPage({ ...options, after });
+    sizes.push(page.length);
+    list.push(...page);
+    if (page.length < PAGE_SIZE) return { sizes, list };
+    after = page[page.length - 1];
+  }
+}
+
+const newestFirstIds = (apps: App[]) => apps.map((a) => a.id).reverse();
+
+describe('home list in pages', () => {
+  test('without options: the first page of the newest entries, each with its owner', async () => {
+    const list = await fetchAppPage();
+    expect(list).toHaveLength(PAGE_SIZE);
     expect(isNewestFirst(list, (a) => a.created_at)).toBe(true);
-    // Whatever else exists, none of Alice's entries left out is newer than the oldest shown.
     const shown = byId(list);
-    const oldestShown = timeValue(list[49].created_at);
+    const oldestShown = timeValue(list[PAGE_SIZE - 1].created_at);
     for (const app of aliceApps) {
       if (!shown.has(app.id)) expect(timeValue(app.created_at)).toBeLessThanOrEqual(oldestShown);
     }
@@ -138,27 +155,17 @@ describe('home list', () => {
     expect(newest?.owner).toEqual({ id: alice.id, username: 'alice', avatar_path: null });
   });
 
-  test('a category filter gives that category only, newest first, capped at 50', async () => {
-    const list = await fetchApps({ category: CATEGORY });
-    expect(list.map((a) => a.id)).toEqual(
-      aliceApps
-        .slice(5)
-        .map((a) => a.id)
-        .reverse(),
-    );
-  });
-
-  test('an offset of 0 is no offset; a later offset skips that many', async () => {
-    const plain = await fetchApps({ category: CATEGORY, limit: 10 });
-    expect(await fetchApps({ category: CATEGORY, limit: 10, offset: 0 })).toEqual(plain);
-    const skipped = await fetchApps({ category: CATEGORY, limit: 10, offset: 50 });
-    expect(skipped.map((a) => a.id)).toEqual(
-      aliceApps
-        .slice(0, 5)
-        .map((a) => a.id)
-        .reverse(),
-    );
-  });
+  test.each([
+    ['a category', () => ({ category: CATEGORY })],
+    ['a publisher', () => ({ publisherId: alice.id })],
+  ])(
+    'the pages of %s hold each entry once, newest first, to a short last page',
+    async (_, options) => {
+      const { sizes, list } = await allPages(options());
+      expect(sizes).toEqual([PAGE_SIZE, PAGE_SIZE, 55 - 2 * PAGE_SIZE]);
+      expect(list.map((a) => a.id)).toEqual(newestFirstIds(aliceApps));
+    },
+  );
 
   test.each([
     ['the token in lower case', () => TOKEN.toLowerCase()],
@@ -167,24 +174,35 @@ describe('home list', () => {
       'a part of the token in mixed case',
       () => TOKEN.slice(1, -1).replace(/^./, (c) => c.toUpperCase()),
     ],
-  ])('search with %s finds every name containing it in any letter case', async (_, search) => {
-    const list = await fetchApps({ search: search() });
+    ['the token and a word of the description, full-width space', () => `${TOKEN}　DESCRIPTION`],
+  ])('search with %s finds every entry holding it in any letter case', async (_, search) => {
+    const list = await fetchAppPage({ search: search() });
     const expected = aliceApps.filter((_app, i) => i % 5 === 0);
-    expect(list.map((a) => a.id)).toEqual(expected.map((a) => a.id).reverse());
+    expect(list.map((a) => a.id)).toEqual(newestFirstIds(expected));
   });
 
   test('a lone "%" finds every entry; "_" is a wildcard too', async () => {
-    const all = await fetchApps({ category: CATEGORY, search: '%', limit: 100 });
+    const { list: all } = await allPages({ category: CATEGORY, search: '%' });
     expect(all).toHaveLength(55);
-    // "entry 1_" needs one more character after "entry 1": entry 11 to 19, not entry 1.
-    const wildcard = await fetchApps({ category: CATEGORY, search: 'entry 1_', limit: 100 });
+    // One word, two wildcards: "entry 11 description" to "entry 19 …", not "entry 1 description".
+    const wildcard = await fetchAppPage({ category: CATEGORY, search: 'entry_1__d' });
     const expected = aliceApps.filter((a) => /entry 1./.test(a.name)).map((a) => a.name);
     expect(expected).toHaveLength(8);
     expect(wildcard.map((a) => a.name).sort()).toEqual(expected.sort());
   });
 
   test('a search that matches nothing gives the empty list', async () => {
-    expect(await fetchApps({ search: uniqueText('nothing-') })).toEqual([]);
+    expect(await fetchAppPage({ search: uniqueText('nothing-') })).toEqual([]);
+  });
+
+  test("the publisher's figures count their entries and downloads", async () => {
+    expect(await fetchPublisherProfile(alice.id)).toEqual({
+      id: alice.id,
+      username: 'alice',
+      avatar_path: null,
+      app_count: 55,
+      download_total: 0,
+    });
   });
 });
 
@@ -258,7 +276,13 @@ describe('single entries and own entries', () => {
     expect(bobs.length).toBeGreaterThan(0);
     expect(bobs.every((a) => a.owner_id === bob.id && !('owner' in a))).toBe(true);
     await as(alice);
-    const alices = await fetchMyApps(alice.id);
+    const alices: App[] = [];
+    for (let after: App | null = null; ;) {
+      const page = await fetchMyApps(alice.id, after);
+      alices.push(...page);
+      if (page.length < PAGE_SIZE) break;
+      after = page[page.length - 1];
+    }
     expect(alices).toHaveLength(55);
     expect(alices.map((a) => a.id)).toEqual(aliceApps.map((a) => a.id).reverse());
   });
@@ -355,6 +379,21 @@ describe('downloads', () => {
 
     expect(await checkUserDownloaded(bob.id, first.id)).toBe(true);
     expect(await checkUserDownloaded(bob.id, aliceApps[9].id)).toBe(false);
+  });
+
+  test('history pages: a download between two pages is neither repeated nor skips one', async () => {
+    await as(bob);
+    // Bob has 3 records from above; 19 more make a full first page and two behind it.
+    for (let i = 0; i < 19; i += 1) await recordDownload(bob.id, aliceApps[20 + i].id);
+    const all = await fetchDownloadHistory(bob.id);
+    expect(all).toHaveLength(PAGE_SIZE);
+    await recordDownload(bob.id, aliceApps[50].id);
+    const next = await fetchDownloadHistory(bob.id, all[PAGE_SIZE - 1]);
+    expect(next).toHaveLength(2);
+    const seen = [...all, ...next].map((h) => h.id);
+    expect(new Set(seen).size).toBe(22);
+    expect(next.some((h) => h.app_id === aliceApps[50].id)).toBe(false);
+    expect(await fetchDownloadHistory(bob.id, next[1])).toEqual([]);
   });
 
   test('records and checks are private to their user', async () => {

@@ -30,6 +30,8 @@ interface AppDetailContentProps {
   onOpenVersions(): void;
   onOpenNewVersion(): void;
   onOpenUpdateLink(): void;
+  /** Opens the publisher's page. */
+  onOpenPublisher(): void;
   /** Drawn under the dead-link warning: what the download needs and what is new. */
   children?: ReactNode;
 }
@@ -42,10 +44,12 @@ export function AppDetailContent({
   onOpenVersions,
   onOpenNewVersion,
   onOpenUpdateLink,
+  onOpenPublisher,
   children,
 }: AppDetailContentProps) {
   const styles = useStyles();
   const { colors } = useTheme();
+  const publisherName = entry.owner?.username || '匿名用户';
   const rated = ratingSummary !== null && ratingSummary.review_count > 0;
 
   return (
@@ -170,7 +174,14 @@ export function AppDetailContent({
           </View>
         ) : null}
 
-        <View style={[styles.card, styles.publisher]}>
+        <Touchable
+          feedback="control"
+          onPress={onOpenPublisher}
+          role="button"
+          aria-label={`发布者 ${publisherName}`}
+          style={[styles.card, styles.publisher]}
+          testID="publisher-row"
+        >
           <View style={styles.avatar}>
             <RemoteImage
               url={getAvatarUrl(entry.owner?.avatar_path)}
@@ -186,9 +197,10 @@ export function AppDetailContent({
           </View>
           <View style={styles.publisherText}>
             <Text style={styles.publisherLabel}>发布者</Text>
-            <Text style={styles.publisherName}>{entry.owner?.username || '匿名用户'}</Text>
+            <Text style={styles.publisherName}>{publisherName}</Text>
           </View>
-        </View>
+          <ChevronRight size={16} color={colors.icon} />
+        </Touchable>
       </View>
     </>
   );

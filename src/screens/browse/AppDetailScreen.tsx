@@ -108,6 +108,7 @@ export default function AppDetailScreen() {
           onOpenVersions={() => router.push(routes.versions(entry.id, entry.name))}
           onOpenNewVersion={() => router.push(routes.newVersion(entry.id))}
           onOpenUpdateLink={() => router.push(routes.updateLink(entry.id))}
+          onOpenPublisher={() => router.push(routes.publisher(entry.owner_id))}
         >
           {entry.extraction_code ? (
             <View style={styles.codeCard}>

@@ -38,7 +38,12 @@ const SEARCH = '搜索软件名称...';
 const openHome = () => renderScreen(routeMap);
 
 const shownNames = () => screen.queryAllByText(/^软件 /).map((node) => node.props.children);
-const lastFetchOptions = () => api.fetchApps.mock.calls.at(-1)?.[0];
+/** What the newest read asked for, besides the order, publisher and cursor of a first home page. */
+const lastFetchOptions = () => {
+  const { sort, publisherId, after, ...rest } = api.fetchAppPage.mock.calls.at(-1)?.[0] ?? {};
+  expect({ sort, publisherId, after }).toEqual({ sort: 'newest', publisherId: null, after: null });
+  return rest;
+};
 /** The card of an entry, with the favourite button that lies beside it. */
 const card = (id: string) => within(screen.getByTestId(`app-card-${id}`));
 const heart = (id: string) => card(id).getByRole('button', { name: /^(收藏|取消收藏) / });
@@ -60,11 +65,17 @@ afterEach(() => logged.mockRestore());
 
 describe('HomeScreen loads', () => {
   it('lists the entries of the load it runs on focus, with the user favourites marked', async () => {
-    api.fetchApps.mockResolvedValue([makeApp({ id: 'a' }), makeApp({ id: 'b' })]);
+    api.fetchAppPage.mockResolvedValue([makeApp({ id: 'a' }), makeApp({ id: 'b' })]);
     api.fetchFavorites.mockResolvedValue([makeFavorite('b')]);
     await openHome();
 
-    expect(api.fetchApps).toHaveBeenCalledWith({ category: null, search: null });
+    expect(api.fetchAppPage).toHaveBeenCalledWith({
+      sort: 'newest',
+      category: null,
+      search: null,
+      publisherId: null,
+      after: null,
+    });
     expect(api.fetchFavorites).toHaveBeenCalledWith('user-1');
     expect(shownNames()).toEqual(['软件 a', '软件 b']);
     expect(favoriteIcon('a')).toBe('off');
@@ -86,16 +97,16 @@ describe('HomeScreen loads', () => {
     for (const [action, expected] of steps) {
       // Past the freshness of earlier answers, so that a question asked before is sent again.
       await settle(FRESH_MS);
-      const callsBefore = api.fetchApps.mock.calls.length;
+      const callsBefore = api.fetchAppPage.mock.calls.length;
       await action();
       await settle();
-      expect(api.fetchApps.mock.calls.length).toBe(callsBefore + 1);
+      expect(api.fetchAppPage.mock.calls.length).toBe(callsBefore + 1);
       expect(lastFetchOptions()).toEqual(expected);
     }
   });
 
   it('answers a search asked again within moments from the cache, and asks once that has aged', async () => {
-    api.fetchApps.mockImplementation(async (options) => [
+    api.fetchAppPage.mockImplementation(async (options) => [
       makeApp({ id: options?.search ?? '全部' }),
     ]);
     await openHome();
@@ -106,20 +117,20 @@ describe('HomeScreen loads', () => {
 
     await fireEvent.changeText(field, '');
     expect(shownNames()).toEqual(['软件 全部']);
-    expect(api.fetchApps).toHaveBeenCalledTimes(2);
+    expect(api.fetchAppPage).toHaveBeenCalledTimes(2);
 
     await settle(FRESH_MS);
     await fireEvent.changeText(field, '记');
     await settle();
     expect(shownNames()).toEqual(['软件 记']);
-    expect(api.fetchApps).toHaveBeenCalledTimes(3);
+    expect(api.fetchAppPage).toHaveBeenCalledTimes(3);
   });
 
   it('never shows an older answer that arrives after a newer one', async () => {
     await openHome();
     const older = deferred<App[]>();
     const newer = deferred<App[]>();
-    api.fetchApps.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    api.fetchAppPage.mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
     const field = screen.getByPlaceholderText(SEARCH);
     await fireEvent.changeText(field, '旧');
     await fireEvent.changeText(field, '新');
@@ -135,10 +146,10 @@ describe('HomeScreen loads', () => {
   });
 
   it('shows the loading view for a focus or filter load but not for pull-to-refresh', async () => {
-    api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
+    api.fetchAppPage.mockResolvedValue([makeApp({ id: 'a' })]);
     await openHome();
     const refresh = deferred<App[]>();
-    api.fetchApps.mockReturnValueOnce(refresh.promise);
+    api.fetchAppPage.mockReturnValueOnce(refresh.promise);
     const list = screen.getByTestId('home-list');
     await act(async () => {
       list.props.refreshControl.props.onRefresh();
@@ -152,7 +163,7 @@ describe('HomeScreen loads', () => {
     expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false);
 
     const filtered = deferred<App[]>();
-    api.fetchApps.mockReturnValueOnce(filtered.promise);
+    api.fetchAppPage.mockReturnValueOnce(filtered.promise);
     await fireEvent.press(screen.getByText('购物'));
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     filtered.resolve([]);
@@ -166,11 +177,11 @@ describe('HomeScreen loads', () => {
   ])(
     'after a failed load for %s shows the error and none of the earlier rows',
     async (_case, change) => {
-      api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
+      api.fetchAppPage.mockResolvedValue([makeApp({ id: 'a' })]);
       await openHome();
 
       const failure = unreachableFailure();
-      api.fetchApps.mockRejectedValueOnce(failure);
+      api.fetchAppPage.mockRejectedValueOnce(failure);
       await change();
       await settle();
 
@@ -188,11 +199,11 @@ describe('HomeScreen loads', () => {
   );
 
   it('keeps the rows of the same search under the error when a pull-to-refresh fails, and a later one retries', async () => {
-    api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
+    api.fetchAppPage.mockResolvedValue([makeApp({ id: 'a' })]);
     api.fetchFavorites.mockResolvedValue([makeFavorite('a')]);
     await openHome();
 
-    api.fetchApps.mockRejectedValueOnce(unreachableFailure());
+    api.fetchAppPage.mockRejectedValueOnce(unreachableFailure());
     await act(async () => {
       await screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
     });
@@ -200,7 +211,7 @@ describe('HomeScreen loads', () => {
     expect(favoriteIcon('a')).toBe('on');
     expect(screen.getByText('加载失败，请重试')).toBeTruthy();
 
-    api.fetchApps.mockResolvedValueOnce([makeApp({ id: 'b' })]);
+    api.fetchAppPage.mockResolvedValueOnce([makeApp({ id: 'b' })]);
     await act(async () => {
       await screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
     });
@@ -209,18 +220,18 @@ describe('HomeScreen loads', () => {
   });
 
   it('reloads with the same category and search text when the user comes back', async () => {
-    api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
+    api.fetchAppPage.mockResolvedValue([makeApp({ id: 'a' })]);
     await openHome();
     await fireEvent.changeText(screen.getByPlaceholderText(SEARCH), '工');
     await fireEvent.press(screen.getByText('学习'));
     await settle();
     await fireEvent.press(screen.getByText('软件 a'));
     await settle();
-    const callsBefore = api.fetchApps.mock.calls.length;
+    const callsBefore = api.fetchAppPage.mock.calls.length;
 
     await act(() => router.back());
     await settle();
-    expect(api.fetchApps.mock.calls.length).toBe(callsBefore + 1);
+    expect(api.fetchAppPage.mock.calls.length).toBe(callsBefore + 1);
     expect(lastFetchOptions()).toEqual({ category: '学习', search: '工' });
     expect(screen.getByPlaceholderText(SEARCH).props.value).toBe('工');
   });
@@ -242,7 +253,7 @@ describe('HomeScreen empty list', () => {
 
 describe('HomeScreen favourites', () => {
   beforeEach(() => {
-    api.fetchApps.mockResolvedValue([makeApp({ id: 'a' })]);
+    api.fetchAppPage.mockResolvedValue([makeApp({ id: 'a' })]);
   });
 
   it('flips the mark at once and keeps it when the call succeeds', async () => {
@@ -316,7 +327,7 @@ describe('HomeScreen favourites', () => {
   });
 
   it("asks for the entry's detail with the tap, before its screen asks", async () => {
-    api.fetchApps.mockResolvedValue([makeApp({ id: ENTRY_ID, name: '记账' })]);
+    api.fetchAppPage.mockResolvedValue([makeApp({ id: ENTRY_ID, name: '记账' })]);
     await openHome();
     await fireEvent.press(heart(ENTRY_ID));
     expect(api.fetchAppById).not.toHaveBeenCalled();
@@ -332,7 +343,7 @@ describe('HomeScreen clear button', () => {
   const clearButton = () => screen.queryByRole('button', { name: '清除搜索' });
 
   it('is hidden at start, shows on focus even without text, hides when pressed, shows with text', async () => {
-    api.fetchApps.mockImplementation(async (options) => [
+    api.fetchAppPage.mockImplementation(async (options) => [
       makeApp({ id: options?.search ?? '全部' }),
     ]);
     await openHome();
@@ -365,7 +376,7 @@ describe('AppCard', () => {
     [{ cover_path: 'images/c.png', icon_path: 'images/i.png', description: '简介' }, '📱', false],
     [{ cover_path: 'images/c.png', icon_path: 'images/i.png', description: '简介' }, '🔧', false],
   ])('with %j shows %s: %s', async (fields, text, shown) => {
-    api.fetchApps.mockResolvedValue([makeApp({ id: 'a', ...fields })]);
+    api.fetchAppPage.mockResolvedValue([makeApp({ id: 'a', ...fields })]);
     await openHome();
     expect(screen.queryByText(text, hidden) !== null).toBe(shown);
   });
@@ -374,7 +385,7 @@ describe('AppCard', () => {
     [30, false],
     [31, true],
   ])('with %i downloads shows the count, the category and a hot mark: %s', async (count, hot) => {
-    api.fetchApps.mockResolvedValue([
+    api.fetchAppPage.mockResolvedValue([
       makeApp({ id: 'a', download_count: count, category: '影音' }),
     ]);
     await openHome();
@@ -384,7 +395,9 @@ describe('AppCard', () => {
   });
 
   it('is read out as one element, its texts in order; its heart says what it does', async () => {
-    api.fetchApps.mockResolvedValue([makeApp({ id: 'a', download_count: 12, category: '影音' })]);
+    api.fetchAppPage.mockResolvedValue([
+      makeApp({ id: 'a', download_count: 12, category: '影音' }),
+    ]);
     await openHome();
     expect(
       screen.getByRole('button', { name: '软件 a，简介 a，12 次下载，影音' }),

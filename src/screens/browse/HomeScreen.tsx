@@ -3,7 +3,7 @@ import { TextInput, View } from 'react-native';
 
 import { APP_CATEGORIES } from '@/backend';
 import { useToggleFavorite } from '@/shell/mutations';
-import { useEntries, useFavorites, useListLoad } from '@/shell/queries';
+import { useFavorites, useListLoad } from '@/shell/queries';
 import { useSession } from '@/shell/session';
 import {
   CategoryChipRow,
@@ -25,10 +25,14 @@ import {
 } from '@/ui';
 
 import { AppCard, CARD_LIST_PADDING, CARD_LEAST_HEIGHT } from './AppCard';
+import { PagedListFooter } from './PagedListFooter';
+import { SortOrderRow } from './SortOrderRow';
+import { useSortOrder } from './sortOrder';
+import { NEXT_PAGE_THRESHOLD, usePagedEntries } from './usePagedEntries';
 import { useOpenAppDetail } from './useOpenAppDetail';
 
 /** The title, search field and category chips above the list, and the tab bar below it. */
-const BESIDES_LIST = 280;
+const BESIDES_LIST = 330;
 
 export default function HomeScreen() {
   useStatusBarStyle('dark');
@@ -40,9 +44,16 @@ export default function HomeScreen() {
   const [category, setCategory] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [searchTouched, setSearchTouched] = useState(false);
+  const [sort, setSort] = useSortOrder();
   const cardsInWindow = useRowsInWindow(CARD_LEAST_HEIGHT, BESIDES_LIST);
 
-  const entries = useEntries(category, searchText.trim() || null);
+  const paged = usePagedEntries({
+    sort,
+    category,
+    search: searchText.trim() || null,
+    publisherId: null,
+  });
+  const entries = paged.query;
   const favorites = useFavorites(userId);
   const load = useListLoad(entries);
   const favoriteIds = useMemo(
@@ -51,10 +62,10 @@ export default function HomeScreen() {
   );
   const favorite = useToggleFavorite();
   const { toggle } = favorite;
-  const shown = entries.data;
+  const shown = paged.entries;
   const handleToggleFavorite = useCallback(
     (appId: string) => {
-      const entry = shown?.find((item) => item.id === appId);
+      const entry = shown.find((item) => item.id === appId);
       if (entry) toggle(entry, favoriteIds.has(appId));
     },
     [shown, favoriteIds, toggle],
@@ -94,6 +105,7 @@ export default function HomeScreen() {
           />
           <View style={styles.chipBand}>
             <CategoryChipRow categories={APP_CATEGORIES} value={category} onChange={setCategory} />
+            <SortOrderRow value={sort} onChange={setSort} />
           </View>
           {favorite.failure ? (
             <View style={styles.notice}>
@@ -103,7 +115,10 @@ export default function HomeScreen() {
         </>
       }
       load={load}
-      data={entries.data ?? []}
+      data={shown}
+      onEndReached={paged.loadMore}
+      onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+      ListFooterComponent={<PagedListFooter {...paged.footer} />}
       // The cards draw the favourite marks, which are not part of the entries.
       extraData={favoriteIds}
       keyExtractor={(item) => item.id}

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
-import { act, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { DownloadHistoryEntry } from '@/backend';
+import { PAGE_SIZE, type DownloadHistoryEntry } from '@/backend';
 import { routes } from '@/shell/routes';
 import {
   answer,
@@ -50,7 +50,7 @@ describe('HistoryScreen', () => {
 
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(count()).toBe('0 条');
-    expect(backend().fetchDownloadHistory).toHaveBeenCalledWith('user-1');
+    expect(backend().fetchDownloadHistory).toHaveBeenCalledWith('user-1', null);
 
     await answer(records, [
       makeHistoryEntry('later', ENTRY_ID, { downloaded_at: '2024-03-05T02:30:00Z' }),
@@ -130,5 +130,21 @@ describe('HistoryScreen', () => {
     expect(rowIds()).toEqual(['r1']);
     expect(count()).toBe('1 条');
     expect(logged.mock.calls).toEqual([['加载失败', failure]]);
+  });
+});
+
+describe('HistoryScreen in pages', () => {
+  it('asks for the records after the last one as the end nears, and ends with a short page', async () => {
+    const first = Array.from({ length: PAGE_SIZE }, (_, i) => makeHistoryEntry(`p${i}`, ENTRY_ID));
+    backend()
+      .fetchDownloadHistory.mockResolvedValueOnce(first)
+      .mockResolvedValueOnce([makeHistoryEntry('last', ENTRY_ID)]);
+    await openHistory();
+    expect(screen.queryByText('没有更多了')).toBeNull();
+
+    await act(async () => fireEvent(screen.getByTestId('download-history'), 'onEndReached'));
+    expect(backend().fetchDownloadHistory).toHaveBeenLastCalledWith('user-1', first.at(-1));
+    expect(count()).toBe(`${PAGE_SIZE + 1} 条`);
+    expect(screen.getByText('没有更多了')).toBeTruthy();
   });
 });

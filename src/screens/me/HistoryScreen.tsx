@@ -2,6 +2,8 @@ import { Text, View } from 'react-native';
 
 import type { DownloadHistoryEntry } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
+import { PagedListFooter } from '@/screens/browse/PagedListFooter';
+import { NEXT_PAGE_THRESHOLD, usePaging } from '@/screens/browse/usePagedEntries';
 import { useHistory, useListLoad } from '@/shell/queries';
 import { routes } from '@/shell/routes';
 import { useSession } from '@/shell/session';
@@ -34,7 +36,8 @@ export default function HistoryScreen() {
   const { userId } = useSession();
   const history = useHistory(userId);
   const load = useListLoad(history);
-  const items = history.data ?? [];
+  const paging = usePaging(history);
+  const items = paging.rows;
 
   return (
     <ListScreen
@@ -55,6 +58,10 @@ export default function HistoryScreen() {
           </View>
         </EntryCard>
       )}
+      onEndReached={paging.loadMore}
+      testID="download-history"
+      onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
+      ListFooterComponent={<PagedListFooter {...paging.footer} />}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={listStyles.list}
       ListEmptyComponent={<EmptyState emoji="📥" line="暂无下载记录" />}

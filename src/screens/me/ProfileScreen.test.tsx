@@ -87,7 +87,7 @@ describe('loading', () => {
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByText('我的')).toBeNull();
     expect(backend().fetchProfile).toHaveBeenCalledWith('user-1');
-    expect(backend().fetchMyApps).toHaveBeenCalledWith('user-1');
+    expect(backend().fetchMyApps).toHaveBeenCalledWith('user-1', null);
 
     await answer(profile, makeProfile());
     expect(screen.queryByTestId('loading-view')).toBeNull();

@@ -5,6 +5,8 @@ import { FlatList, Text, View } from 'react-native';
 import { failureText, signOut, type App } from '@/backend';
 import { useOpenAppDetail } from '@/screens/browse/useOpenAppDetail';
 import { useProfileEdits } from '@/shell/mutations';
+import { PagedListFooter } from '@/screens/browse/PagedListFooter';
+import { NEXT_PAGE_THRESHOLD, usePaging } from '@/screens/browse/usePagedEntries';
 import {
   useHiddenAmong,
   useIsModerator,
@@ -12,6 +14,7 @@ import {
   useOwnEntries,
   useProfile,
   useProfileAnswers,
+  usePublisherProfile,
 } from '@/shell/queries';
 import { useOnline } from '@/shell/queryClient';
 import { routes } from '@/shell/routes';
@@ -53,7 +56,11 @@ export default function ProfileScreen() {
   const ownEntries = useOwnEntries(userId);
   const { saveName, saveAvatar } = useProfileEdits(userId);
   const profile = profileRead.data ?? null;
-  const apps = ownEntries.data ?? [];
+  const ownPaging = usePaging(ownEntries);
+  const apps = ownPaging.rows;
+  // The count of every own entry, not only of the pages so far; until it comes, the rows shown.
+  const ownFigures = usePublisherProfile(userId);
+  const ownCount = ownFigures.data?.app_count ?? apps.length;
   const hidden = useHiddenAmong(
     'app',
     apps.map((own) => own.id),
@@ -127,6 +134,8 @@ export default function ProfileScreen() {
           />
         </View>
       )}
+      onEndReached={ownPaging.loadMore}
+      onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
       showsVerticalScrollIndicator={false}
       contentContainerStyle={styles.list}
       ListHeaderComponent={
@@ -158,7 +167,7 @@ export default function ProfileScreen() {
           />
           <View style={styles.sectionRow}>
             <Text style={styles.sectionTitle}>我上传的软件</Text>
-            <Text style={styles.sectionCount} testID="own-count">{`${apps.length} 个`}</Text>
+            <Text style={styles.sectionCount} testID="own-count">{`${ownCount} 个`}</Text>
           </View>
         </>
       }
@@ -167,6 +176,7 @@ export default function ProfileScreen() {
       }
       ListFooterComponent={
         <View style={styles.footer}>
+          <PagedListFooter {...ownPaging.footer} />
           <SignOutButton onPress={handleLogout} />
           <DeleteAccountSection />
         </View>

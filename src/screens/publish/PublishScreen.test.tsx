@@ -506,7 +506,7 @@ describe('after a successful publish', () => {
     await submit();
 
     expect(view.getPathname()).toBe('/home');
-    expect(backend().fetchApps).toHaveBeenCalled();
+    expect(backend().fetchAppPage).toHaveBeenCalled();
 
     await act(() => router.navigate(PUBLISH_TAB));
     expect(view.getPathname()).toBe('/publish');
