@@ -58,3 +58,4 @@ export {
   type PickedPhoto,
 } from './usePhotoPicker';
 export { useSubmission, type Submission } from './useSubmission';
+export { BottomSheet } from './BottomSheet';

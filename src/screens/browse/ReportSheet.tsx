@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { failureText, REPORT_NOTE_LIMIT } from '@/backend';
 import {
+  BottomSheet,
   ErrorLine,
   fontSize,
-  fontWeight,
   makeStyles,
   PrimaryButton,
   radius,
@@ -58,83 +58,44 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
   }
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={close}
-      aria-label={title}
-    >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <Touchable
-          feedback="none"
-          style={styles.backdrop}
-          onPress={close}
-          role="button"
-          aria-label="关闭"
-        />
-        <View style={styles.sheet} testID="report-sheet">
-          <Text style={styles.title} role="heading">
-            {title}
-          </Text>
-          <View role="radiogroup" aria-label="举报原因" style={styles.reasons}>
-            {reasons.map((choice) => (
-              <Touchable
-                key={choice}
-                feedback="control"
-                role="radio"
-                aria-checked={reason === choice}
-                aria-label={choice}
-                onPress={() => setReason(choice)}
-                style={[styles.reason, reason === choice && styles.chosen]}
-              >
-                <Text style={[styles.reasonText, reason === choice && styles.chosenText]}>
-                  {choice}
-                </Text>
-              </Touchable>
-            ))}
-          </View>
-          <TextInput
-            style={styles.field}
-            value={note}
-            onChangeText={setNote}
-            maxLength={REPORT_NOTE_LIMIT}
-            aria-label="补充说明"
-            placeholder="补充说明（选填）"
-            placeholderTextColor={colors.placeholder}
-            multiline
-            numberOfLines={3}
-            textAlignVertical="top"
-          />
-          <Text style={styles.count}>{`${note.length}/${REPORT_NOTE_LIMIT}`}</Text>
-          <ErrorLine message={error} />
-          <PrimaryButton label="提交举报" onPress={submit} busy={sending} low />
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    <BottomSheet visible={visible} title={title} onClose={close} testID="report-sheet" gap={0.75}>
+      <View role="radiogroup" aria-label="举报原因" style={styles.reasons}>
+        {reasons.map((choice) => (
+          <Touchable
+            key={choice}
+            feedback="control"
+            role="radio"
+            aria-checked={reason === choice}
+            aria-label={choice}
+            onPress={() => setReason(choice)}
+            style={[styles.reason, reason === choice && styles.chosen]}
+          >
+            <Text style={[styles.reasonText, reason === choice && styles.chosenText]}>
+              {choice}
+            </Text>
+          </Touchable>
+        ))}
+      </View>
+      <TextInput
+        style={styles.field}
+        value={note}
+        onChangeText={setNote}
+        maxLength={REPORT_NOTE_LIMIT}
+        aria-label="补充说明"
+        placeholder="补充说明（选填）"
+        placeholderTextColor={colors.placeholder}
+        multiline
+        numberOfLines={3}
+        textAlignVertical="top"
+      />
+      <Text style={styles.count}>{`${note.length}/${REPORT_NOTE_LIMIT}`}</Text>
+      <ErrorLine message={error} />
+      <PrimaryButton label="提交举报" onPress={submit} busy={sending} low />
+    </BottomSheet>
   );
 }
 
 const useStyles = makeStyles((colors) => ({
-  fill: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: colors.backdrop },
-  sheet: {
-    gap: space(0.75),
-    padding: space(1.5),
-    paddingBottom: space(2.5),
-    backgroundColor: colors.background,
-    borderTopLeftRadius: radius.card * 1.5,
-    borderTopRightRadius: radius.card * 1.5,
-  },
-  title: {
-    textAlign: 'center',
-    fontSize: fontSize.lg,
-    fontWeight: fontWeight.bold,
-    color: colors.foreground,
-  },
   reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: space(0.5) },
   reason: {
     paddingVertical: space(0.5),

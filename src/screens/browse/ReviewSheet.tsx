@@ -1,14 +1,13 @@
-import { KeyboardAvoidingView, Modal, Platform, Text, TextInput, View } from 'react-native';
+import { TextInput } from 'react-native';
 
 import {
+  BottomSheet,
   ErrorLine,
   fontSize,
-  fontWeight,
   makeStyles,
   PrimaryButton,
   radius,
   space,
-  Touchable,
   useTheme,
 } from '@/ui';
 
@@ -43,65 +42,26 @@ export function ReviewSheet({
   const styles = useStyles();
   const { colors } = useTheme();
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      aria-label={title}
-    >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <Touchable
-          feedback="none"
-          style={styles.backdrop}
-          onPress={onClose}
-          role="button"
-          aria-label="关闭"
-        />
-        <View style={styles.sheet} testID="review-sheet">
-          <Text style={styles.title} role="heading">
-            {title}
-          </Text>
-          <StarRow value={rating} onChange={onRatingChange} />
-          <TextInput
-            style={styles.field}
-            value={text}
-            onChangeText={onTextChange}
-            aria-label="评论内容"
-            placeholder="写下你的使用感受..."
-            placeholderTextColor={colors.placeholder}
-            multiline
-            numberOfLines={4}
-            textAlignVertical="top"
-          />
-          <ErrorLine message={error} />
-          <PrimaryButton label="提交" onPress={onSubmit} busy={submitting} low />
-        </View>
-      </KeyboardAvoidingView>
-    </Modal>
+    <BottomSheet visible={visible} title={title} onClose={onClose} testID="review-sheet">
+      <StarRow value={rating} onChange={onRatingChange} />
+      <TextInput
+        style={styles.field}
+        value={text}
+        onChangeText={onTextChange}
+        aria-label="评论内容"
+        placeholder="写下你的使用感受..."
+        placeholderTextColor={colors.placeholder}
+        multiline
+        numberOfLines={4}
+        textAlignVertical="top"
+      />
+      <ErrorLine message={error} />
+      <PrimaryButton label="提交" onPress={onSubmit} busy={submitting} low />
+    </BottomSheet>
   );
 }
 
 const useStyles = makeStyles((colors) => ({
-  fill: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: colors.backdrop },
-  sheet: {
-    gap: space(1),
-    padding: space(1.5),
-    paddingBottom: space(2.5),
-    backgroundColor: colors.background,
-    borderTopLeftRadius: radius.card * 1.5,
-    borderTopRightRadius: radius.card * 1.5,
-  },
-  title: {
-    textAlign: 'center',
-    fontSize: fontSize.lg,
-    fontWeight: fontWeight.bold,
-    color: colors.foreground,
-  },
   field: {
     minHeight: 90,
     padding: space(0.75),

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Text, View } from 'react-native';
+
+import { Touchable } from './Touchable';
+import { fontSize, fontWeight, radius, space } from './theme';
+import { makeStyles } from './useTheme';
+
+interface BottomSheetProps {
+  visible: boolean;
+  /** The sheet's heading, and the dialog's name. */
+  title: string;
+  onClose(): void;
+  testID?: string;
+  /** Space between the sheet's parts, in steps of the spacing unit. */
+  gap?: number;
+  children: ReactNode;
+}
+
+/**
+ * A sheet over a dimmed backdrop: a tap on the backdrop or the system back closes it, and on iOS
+ * the keyboard lifts it.
+ */
+export function BottomSheet({
+  visible,
+  title,
+  onClose,
+  testID,
+  gap = 1,
+  children,
+}: BottomSheetProps) {
+  const styles = useStyles();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title}
+    >
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Touchable
+          feedback="none"
+          style={styles.backdrop}
+          onPress={onClose}
+          role="button"
+          aria-label="关闭"
+        />
+        <View style={[styles.sheet, { gap: space(gap) }]} testID={testID}>
+          <Text style={styles.title} role="heading">
+            {title}
+          </Text>
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  fill: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop },
+  sheet: {
+    padding: space(1.5),
+    paddingBottom: space(2.5),
+    backgroundColor: colors.background,
+    borderTopLeftRadius: radius.card * 1.5,
+    borderTopRightRadius: radius.card * 1.5,
+  },
+  title: {
+    textAlign: 'center',
+    fontSize: fontSize.lg,
+    fontWeight: fontWeight.bold,
+    color: colors.foreground,
+  },
+}));
