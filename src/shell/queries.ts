@@ -44,6 +44,7 @@ import {
   type App,
   type DownloadHistoryEntry,
   type ItemKind,
+  type ItemStatus,
   type Profile,
 } from '@/backend';
 import type { ListLoad } from '@/ui';
@@ -249,8 +250,8 @@ export const hiddenAmongQuery = (kind: ItemKind, itemIds: string[]) =>
         batches.push(fetchModerationStatus(kind, itemIds.slice(start, start + STATUS_BATCH)));
       }
       const rows = (await Promise.all(batches)).flat();
-      // A list, not a set: the kept cache stores answers as JSON.
-      return rows.filter((row) => row.hidden).map((row) => row.item_id);
+      // A list, not a map: the kept cache stores answers as JSON.
+      return rows.filter((row) => row.hidden);
     },
     ...logged('加载失败'),
   });
@@ -431,8 +432,35 @@ export const useModerationStatus = (kind: ItemKind, itemId: string | null, enabl
     enabled: enabled && isRecordId(itemId ?? undefined),
   });
 
-export const useHiddenAmong = (kind: ItemKind, itemIds: string[]) =>
-  useScreenQuery({ ...hiddenAmongQuery(kind, itemIds), enabled: itemIds.length > 0 });
+/** An item a screen shows, with whose it is. */
+export interface ShownItem {
+  id: string;
+  ownerId: string;
+}
+
+const NOTHING_HIDDEN: ReadonlyMap<string, ItemStatus> = new Map();
+
+/**
+ * The hidden ones among the items a screen shows, by id, with their state. Only an item's owner
+ * and moderators are shown a hidden item, so the question goes out for the user's own items, or
+ * for all of them when the user is a moderator, and for nobody else's.
+ */
+export function useHiddenShown(
+  kind: ItemKind,
+  items: readonly ShownItem[],
+): ReadonlyMap<string, ItemStatus> {
+  const { userId } = useSession();
+  const isModerator = useIsModerator(userId).data === true;
+  const asked = userId
+    ? items.filter((item) => isModerator || item.ownerId === userId).map((item) => item.id)
+    : [];
+  const hidden = useScreenQuery({ ...hiddenAmongQuery(kind, asked), enabled: asked.length > 0 });
+  const rows = asked.length > 0 ? hidden.data : undefined;
+  return useMemo(
+    () => (rows ? new Map(rows.map((row) => [row.item_id, row])) : NOTHING_HIDDEN),
+    [rows],
+  );
+}
 
 /**
  * Calls `onAnswer` with each answer the backend gives the user's profile read (not with the

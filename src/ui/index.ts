@@ -25,6 +25,7 @@ export {
 } from './LoadStates';
 export { RemoteImage, type RemoteImageProps } from './RemoteImage';
 export { HotMark, type HotMarkProps } from './HotMark';
+export { HIDDEN_MARK_TEXT, HiddenMark } from './HiddenMark';
 export { EntryName, type EntryNameProps } from './EntryName';
 export { rowReadout } from './rowNames';
 export { DownloadTally, type DownloadTallyProps } from './DownloadTally';

@@ -209,6 +209,19 @@ export function cardSurface(colors: Colors) {
   } as const;
 }
 
+/** A multi-line field a user writes in: a review, a note, a reason. */
+export function textAreaSurface(colors: Colors) {
+  return {
+    padding: space(0.75),
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.field,
+    backgroundColor: colors.card,
+    color: colors.foreground,
+    fontSize: fontSize.base,
+  } as const;
+}
+
 /** Spacing in multiples of the body size. */
 export function space(n: number): number {
   return n * bodySize;

@@ -428,10 +428,10 @@ describe('the moderators’ queue', () => {
       (
         await act(
           moderator,
-          `select report_count, restore_note, notes from public.moderation_queue()
-           where item_id = $1`,
+          `select report_count, restore_note, jsonb_array_length(notes) as notes
+           from public.moderation_queue() where item_id = $1`,
         )
-      ).rows.map((r) => [r.report_count, r.restore_note, r.notes.length]);
+      ).rows.map((r) => [r.report_count, r.restore_note, r.notes]);
     const ask = (note: string | null) =>
       act(owner, `select public.request_restore('app', $1, $2)`, [note]);
 

@@ -10,6 +10,8 @@ import {
   Download,
   EntryName,
   fontSize,
+  HIDDEN_MARK_TEXT,
+  HiddenMark,
   makeStyles,
   radius,
   RemoteImage,
@@ -27,6 +29,8 @@ interface AppCardProps {
   /** Opens the entry of this id. */
   onOpen(id: string): void;
   isFavorited: boolean;
+  /** A moderator hid it; only its owner and moderators are shown it. */
+  hidden?: boolean;
   /** Turns the favourite of this id around; without it the card has no favourite button. */
   onToggleFavorite?: (id: string) => void;
 }
@@ -50,6 +54,7 @@ export const AppCard = memo(function AppCard({
   item,
   onOpen,
   isFavorited,
+  hidden = false,
   onToggleFavorite,
 }: AppCardProps) {
   const styles = useStyles();
@@ -75,6 +80,7 @@ export const AppCard = memo(function AppCard({
           `${item.download_count} 次下载`,
           item.category,
           deadLinkMarkText(deadLink),
+          hidden && HIDDEN_MARK_TEXT,
         )}
         style={styles.card}
       >
@@ -123,6 +129,7 @@ export const AppCard = memo(function AppCard({
               <CategoryPill category={item.category} />
             </View>
             <DeadLinkMark {...deadLink} />
+            {hidden ? <HiddenMark /> : null}
           </View>
           {largeText ? null : favoriteRoom}
         </View>

@@ -15,6 +15,7 @@ import {
   Download,
   ErrorLine,
   fontSize,
+  HiddenMark,
   LoadFailedView,
   LoadingView,
   makeStyles,
@@ -35,6 +36,7 @@ import { DownloadHintBanner } from './DownloadHintBanner';
 import { ExtractionCodeLine } from './ExtractionCodeLine';
 import { FavoriteHeart, favoriteToggleName } from './FavoriteHeart';
 import { HiddenEntryBanner, HiddenOrMissingView } from './HiddenEntry';
+import { hiddenReviewState, OwnHiddenReviewBanner } from './HiddenReview';
 import { EntryReportButton, ReviewReportButton } from './ItemReportButtons';
 import { ReviewSheet } from './ReviewSheet';
 import { LatestVersionCard } from './LatestVersionCard';
@@ -118,20 +120,26 @@ export default function AppDetailScreen() {
           <LatestVersionCard version={newestVersion.data ?? null} />
         </AppDetailContent>
         {isOwner || isModerator ? <HiddenEntryBanner appId={entry.id} canAsk={isOwner} /> : null}
+        <OwnHiddenReviewBanner review={detail.ownReview} />
         <View style={styles.reviews}>
           <DetailReviewsCard
             reviews={detail.latestReviews}
             action={reviewAction}
             onOpenSheet={sheet.show}
             onShowAll={() => router.push(routes.reviews(entry.id))}
-            renderReviewAction={(shown) => (
-              <ReviewReportButton
-                review={shown}
-                openReports={reviewReports.data}
-                labelStyle={styles.reviewReport}
-                onFailure={setReportFailure}
-              />
-            )}
+            renderReviewAction={(shown) =>
+              // A hidden review cannot be reported; its author and moderators see it marked.
+              hiddenReviewState(shown) ? (
+                <HiddenMark />
+              ) : (
+                <ReviewReportButton
+                  review={shown}
+                  openReports={reviewReports.data}
+                  labelStyle={styles.reviewReport}
+                  onFailure={setReportFailure}
+                />
+              )
+            }
           />
         </View>
       </ScrollView>

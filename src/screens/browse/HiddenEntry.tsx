@@ -1,21 +1,8 @@
-import { useState } from 'react';
-import { Text, View } from 'react-native';
+import type { App } from '@/backend';
+import { useHiddenShown, useModerationStatus } from '@/shell/queries';
+import { EmptyState, LoadingView, NotFoundView } from '@/ui';
 
-import { failureText } from '@/backend';
-import { useRequestRestore } from '@/shell/mutations';
-import { useModerationStatus } from '@/shell/queries';
-import {
-  cardSurface,
-  EmptyState,
-  ErrorLine,
-  fontSize,
-  fontWeight,
-  LoadingView,
-  makeStyles,
-  NotFoundView,
-  PrimaryButton,
-  space,
-} from '@/ui';
+import { HiddenItemCard, HiddenItemState } from './HiddenItemState';
 
 export const HIDDEN_ENTRY_LINE = '该软件已被隐藏';
 
@@ -40,50 +27,20 @@ export function HiddenOrMissingView({ appId, onBack }: { appId: string; onBack()
  * while the entry is shown.
  */
 export function HiddenEntryBanner({ appId, canAsk }: { appId: string; canAsk: boolean }) {
-  const styles = useStyles();
   const status = useModerationStatus('app', appId, true);
-  const restore = useRequestRestore();
-  const [failure, setFailure] = useState<string | null>(null);
   const state = status.data;
   if (!state?.hidden) return null;
-
-  function ask() {
-    setFailure(null);
-    restore.mutate(
-      { kind: 'app', itemId: appId, note: '' },
-      {
-        onError: (error) => {
-          console.error(error);
-          setFailure(failureText(error, '申请失败，请重试'));
-        },
-      },
-    );
-  }
-
   return (
-    <View style={styles.card} testID="hidden-entry-banner">
-      <Text style={styles.title}>{HIDDEN_ENTRY_LINE}</Text>
-      {state.hidden_reason ? (
-        <Text style={styles.reason}>{`隐藏原因：${state.hidden_reason}`}</Text>
-      ) : null}
-      {state.restore_requested_at ? (
-        <Text style={styles.reason}>已申请恢复，等待审核</Text>
-      ) : canAsk ? (
-        <PrimaryButton label="申请恢复" onPress={ask} busy={restore.isPending} low />
-      ) : null}
-      <ErrorLine message={failure} />
-    </View>
+    <HiddenItemCard title={HIDDEN_ENTRY_LINE} testID="hidden-entry-banner">
+      <HiddenItemState kind="app" state={state} appId={appId} canAsk={canAsk} />
+    </HiddenItemCard>
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  card: {
-    gap: space(0.5),
-    marginHorizontal: space(1),
-    marginTop: space(1),
-    padding: space(1),
-    ...cardSurface(colors),
-  },
-  title: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.destructive },
-  reason: { fontSize: fontSize.sm, color: colors.mutedForeground },
-}));
+/** The hidden ones among the entries a list shows, for their owner's and moderators' marks. */
+export function useHiddenEntries(entries: readonly Pick<App, 'id' | 'owner_id'>[]) {
+  return useHiddenShown(
+    'app',
+    entries.map((entry) => ({ id: entry.id, ownerId: entry.owner_id })),
+  );
+}

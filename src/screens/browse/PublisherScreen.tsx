@@ -23,6 +23,7 @@ import {
 } from '@/ui';
 
 import { AppCard, CARD_LIST_PADDING } from './AppCard';
+import { useHiddenEntries } from './HiddenEntry';
 import { PagedListFooter } from './PagedListFooter';
 import { NEXT_PAGE_THRESHOLD, usePagedEntries } from './usePagedEntries';
 import { useOpenAppDetail } from './useOpenAppDetail';
@@ -45,6 +46,7 @@ export default function PublisherScreen() {
   const favorites = useFavorites(userId);
   const favoriteIds = new Set((favorites.data ?? []).map((favorite) => favorite.app_id));
   const load = useListLoad(paged.query);
+  const hidden = useHiddenEntries(paged.entries);
 
   if (!publisherId || profile.data === null) return <NotFoundView onBack={goBack} />;
 
@@ -58,10 +60,15 @@ export default function PublisherScreen() {
       }
       load={load}
       data={paged.entries}
-      extraData={favoriteIds}
+      extraData={[favoriteIds, hidden]}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (
-        <AppCard item={item} isFavorited={favoriteIds.has(item.id)} onOpen={openAppDetail} />
+        <AppCard
+          item={item}
+          isFavorited={favoriteIds.has(item.id)}
+          hidden={hidden.has(item.id)}
+          onOpen={openAppDetail}
+        />
       )}
       onEndReached={paged.loadMore}
       onEndReachedThreshold={NEXT_PAGE_THRESHOLD}

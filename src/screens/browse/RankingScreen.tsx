@@ -22,6 +22,7 @@ import {
   useTheme,
 } from '@/ui';
 
+import { useHiddenEntries } from './HiddenEntry';
 import { RANKING_ROW_LEAST_HEIGHT, RankingRow } from './RankingRow';
 import { useOpenAppDetail } from './useOpenAppDetail';
 
@@ -40,6 +41,7 @@ export default function RankingScreen() {
 
   const ranking = useRanking(mode, category);
   const load = useListLoad(ranking);
+  const hidden = useHiddenEntries(ranking.data ?? []);
 
   return (
     <ListScreen
@@ -52,10 +54,17 @@ export default function RankingScreen() {
       }
       load={load}
       data={ranking.data ?? []}
+      extraData={hidden}
       keyExtractor={(item) => item.id}
       initialNumToRender={rowsInWindow}
       renderItem={({ item, index }) => (
-        <RankingRow item={item} index={index} mode={mode} onPress={() => openAppDetail(item.id)} />
+        <RankingRow
+          item={item}
+          index={index}
+          mode={mode}
+          hidden={hidden.has(item.id)}
+          onPress={() => openAppDetail(item.id)}
+        />
       )}
       contentContainerStyle={styles.list}
       ListEmptyComponent={

@@ -24,6 +24,7 @@ import {
   useStatusBarStyle,
 } from '@/ui';
 
+import { HiddenReviewState, hiddenReviewState } from './HiddenReview';
 import { ReviewReportButton } from './ItemReportButtons';
 
 export default function ReviewsScreen() {
@@ -54,13 +55,18 @@ export default function ReviewsScreen() {
       data={items}
       keyExtractor={(review) => review.id}
       renderItem={({ item }) => (
-        <ReviewCard review={item}>
-          <ReviewReportButton
-            review={item}
-            openReports={reports.data}
-            labelStyle={styles.report}
-            onFailure={setReportFailure}
-          />
+        <ReviewCard
+          review={item}
+          notice={<HiddenReviewState review={item} canAsk={item.user_id === userId} />}
+        >
+          {hiddenReviewState(item) ? null : (
+            <ReviewReportButton
+              review={item}
+              openReports={reports.data}
+              labelStyle={styles.report}
+              onFailure={setReportFailure}
+            />
+          )}
         </ReviewCard>
       )}
       contentContainerStyle={styles.list}
@@ -69,7 +75,15 @@ export default function ReviewsScreen() {
   );
 }
 
-function ReviewCard({ review, children }: { review: AppReview; children?: ReactNode }) {
+interface ReviewCardProps {
+  review: AppReview;
+  /** Under the text: the review's state, when a moderator hid it. */
+  notice?: ReactNode;
+  /** At the card's end: what the review offers (its report). */
+  children?: ReactNode;
+}
+
+function ReviewCard({ review, notice, children }: ReviewCardProps) {
   const styles = useStyles();
   // With large text the date leaves the line to the name and goes under it.
   const largeText = useLargeText();
@@ -102,6 +116,7 @@ function ReviewCard({ review, children }: { review: AppReview; children?: ReactN
         {largeText ? null : date}
       </View>
       {review.content ? <Text style={styles.content}>{review.content}</Text> : null}
+      {notice}
       <View style={styles.action}>{children}</View>
     </View>
   );

@@ -24,6 +24,7 @@ import {
   Touchable,
   useStatusBarStyle,
   useTheme,
+  textAreaSurface,
 } from '@/ui';
 
 /** The moderators' screen: every item with open reports or an owner's ask, as the queue orders them. */
@@ -111,6 +112,9 @@ function QueueCard({ item }: { item: QueueItem }) {
           style={styles.state}
         >{`作者已申请恢复：${formatTime(item.restore_requested_at)}`}</Text>
       ) : null}
+      {item.restore_note ? (
+        <Text style={styles.note}>{`作者说明：“${item.restore_note}”`}</Text>
+      ) : null}
       {hideReason !== null ? (
         <TextInput
           style={styles.field}
@@ -169,13 +173,7 @@ const useStyles = makeStyles((colors) => ({
   state: { fontSize: fontSize.sm, color: colors.primary },
   field: {
     minHeight: 60,
-    padding: space(0.75),
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.field,
-    backgroundColor: colors.card,
-    color: colors.foreground,
-    fontSize: fontSize.base,
+    ...textAreaSurface(colors),
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space(0.5) },
   action: {
