@@ -44,7 +44,6 @@ import {
   type App,
   type DownloadHistoryEntry,
   type ItemKind,
-  type ItemStatus,
   type Profile,
 } from '@/backend';
 import type { ListLoad } from '@/ui';
@@ -250,8 +249,8 @@ export const hiddenAmongQuery = (kind: ItemKind, itemIds: string[]) =>
         batches.push(fetchModerationStatus(kind, itemIds.slice(start, start + STATUS_BATCH)));
       }
       const rows = (await Promise.all(batches)).flat();
-      // A list, not a map: the kept cache stores answers as JSON.
-      return rows.filter((row) => row.hidden);
+      // A list, not a set: the kept cache stores answers as JSON.
+      return rows.filter((row) => row.hidden).map((row) => row.item_id);
     },
     ...logged('加载失败'),
   });
@@ -438,28 +437,22 @@ export interface ShownItem {
   ownerId: string;
 }
 
-const NOTHING_HIDDEN: ReadonlyMap<string, ItemStatus> = new Map();
+const NOTHING_HIDDEN: ReadonlySet<string> = new Set();
 
 /**
- * The hidden ones among the items a screen shows, by id, with their state. Only an item's owner
+ * The ids of the hidden ones among the items a screen shows. Only an item's owner
  * and moderators are shown a hidden item, so the question goes out for the user's own items, or
  * for all of them when the user is a moderator, and for nobody else's.
  */
-export function useHiddenShown(
-  kind: ItemKind,
-  items: readonly ShownItem[],
-): ReadonlyMap<string, ItemStatus> {
+export function useHiddenShown(kind: ItemKind, items: readonly ShownItem[]): ReadonlySet<string> {
   const { userId } = useSession();
   const isModerator = useIsModerator(userId).data === true;
   const asked = userId
     ? items.filter((item) => isModerator || item.ownerId === userId).map((item) => item.id)
     : [];
   const hidden = useScreenQuery({ ...hiddenAmongQuery(kind, asked), enabled: asked.length > 0 });
-  const rows = asked.length > 0 ? hidden.data : undefined;
-  return useMemo(
-    () => (rows ? new Map(rows.map((row) => [row.item_id, row])) : NOTHING_HIDDEN),
-    [rows],
-  );
+  const ids = asked.length > 0 ? hidden.data : undefined;
+  return useMemo(() => (ids ? new Set(ids) : NOTHING_HIDDEN), [ids]);
 }
 
 /**
