@@ -23,6 +23,8 @@ const ENTRY_PATHS: [path: string, sql: string, whileShown: number][] = [
   ['the entry view, newest first', `select 1 from (select id from public.apps order by created_at desc limit 50) as a where id = $1`, 1],
   ['the entry view, the ranking', `select 1 from (select id from public.apps order by download_count desc limit 100) as a where id = $1`, 1],
   ['the entry view, a name search', `select 1 from public.apps where name ilike '%隐藏测试%' and id = $1`, 1],
+  ['home, newest first', `select 1 from public.list_apps() where id = $1`, 1],
+  ['home, a search', `select 1 from public.list_apps(search => '隐藏测试') where id = $1`, 1],
   ['the entry table', `select 1 from catalogue.apps where id = $1`, 1],
   ['versions', `select 1 from public.app_versions where app_id = $1`, 1],
   ['reviews', `select 1 from public.app_reviews where app_id = $1`, 2],
@@ -123,6 +125,9 @@ describe('hidden entries and reviews', () => {
       'the entry view by id',
       'the entry view, newest first',
       'the entry view, a name search',
+      'the entry view, the ranking',
+      'home, newest first',
+      'home, a search',
       'the entry table',
       'versions',
     ]) {
