@@ -1,1 +1,1 @@
-export { default } from '@/shell/WebViewLayout';
+export { default } from '@/navigation/WebViewLayout';

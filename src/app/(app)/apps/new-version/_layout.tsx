@@ -1,1 +1,1 @@
-export { default } from '@/shell/NewVersionLayout';
+export { default } from '@/navigation/NewVersionLayout';

@@ -1,1 +1,1 @@
-export { default } from '@/shell/HeaderlessStack';
+export { default } from '@/navigation/HeaderlessStack';

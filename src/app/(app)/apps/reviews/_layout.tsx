@@ -1,1 +1,1 @@
-export { default } from '@/shell/ReviewsLayout';
+export { default } from '@/navigation/ReviewsLayout';

@@ -1,1 +1,1 @@
-export { default } from '@/shell/UpdateLinkLayout';
+export { default } from '@/navigation/UpdateLinkLayout';

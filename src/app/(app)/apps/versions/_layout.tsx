@@ -1,1 +1,1 @@
-export { default } from '@/shell/VersionsLayout';
+export { default } from '@/navigation/VersionsLayout';
