@@ -8,7 +8,7 @@ export default function AppLayout() {
     <HeaderlessStack>
       <Stack.Screen name="(tabs)" />
       <Stack.Screen name="apps" />
-      <Stack.Screen name="webview/browser" />
+      <Stack.Screen name="webview" />
       <Stack.Screen name="favorites" />
       <Stack.Screen name="history" />
       <Stack.Screen name="about" />

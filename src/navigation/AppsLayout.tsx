@@ -2,16 +2,16 @@ import { Stack } from 'expo-router';
 
 import HeaderlessStack from './HeaderlessStack';
 
-/** An entry's detail screen and the screens opened from it, each stacked over the one before. */
+/** An entry's detail screen and the stacks opened from it. */
 export default function AppsLayout() {
   return (
     <HeaderlessStack>
       <Stack.Screen name="[id]" />
-      <Stack.Screen name="versions/[appId]" />
-      <Stack.Screen name="new-version/[appId]" />
-      <Stack.Screen name="update-link/[appId]" />
-      <Stack.Screen name="reviews/[appId]" />
-      <Stack.Screen name="publisher/[publisherId]" />
+      <Stack.Screen name="versions" />
+      <Stack.Screen name="new-version" />
+      <Stack.Screen name="update-link" />
+      <Stack.Screen name="reviews" />
+      <Stack.Screen name="publisher" />
     </HeaderlessStack>
   );
 }

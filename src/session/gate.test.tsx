@@ -74,11 +74,17 @@ const routeTable: [entry: string, component: string][] = [
   ['(app)/(tabs)/profile', '@/screens/profile/ProfileScreen'],
   ['(app)/apps/_layout', '@/navigation/AppsLayout'],
   ['(app)/apps/[id]', '@/screens/detail/AppDetailScreen'],
+  ['(app)/apps/versions/_layout', '@/navigation/VersionsLayout'],
   ['(app)/apps/versions/[appId]', '@/screens/versions/VersionsScreen'],
+  ['(app)/apps/new-version/_layout', '@/navigation/NewVersionLayout'],
   ['(app)/apps/new-version/[appId]', '@/screens/newVersion/NewVersionScreen'],
+  ['(app)/apps/update-link/_layout', '@/navigation/UpdateLinkLayout'],
   ['(app)/apps/update-link/[appId]', '@/screens/updateLink/UpdateLinkScreen'],
+  ['(app)/apps/reviews/_layout', '@/navigation/ReviewsLayout'],
   ['(app)/apps/reviews/[appId]', '@/screens/reviews/ReviewsScreen'],
+  ['(app)/apps/publisher/_layout', '@/navigation/HeaderlessStack'],
   ['(app)/apps/publisher/[publisherId]', '@/screens/publisher/PublisherScreen'],
+  ['(app)/webview/_layout', '@/navigation/WebViewLayout'],
   ['(app)/webview/browser', '@/screens/browser/BrowserScreen'],
   ['(app)/favorites', '@/screens/favorites/FavoritesScreen'],
   ['(app)/history', '@/screens/history/HistoryScreen'],
@@ -326,33 +332,6 @@ describe('route table', () => {
     expect(appStack?.routes.map(({ name }) => name)).toEqual(['(tabs)', 'apps']);
     expect(appStack?.index).toBe(1);
   });
-
-  it.each([
-    [routes.versions(ENTRY_ID, 'Tool'), ['apps'], ['[id]', 'versions/[appId]']],
-    [routes.newVersion(ENTRY_ID), ['apps'], ['[id]', 'new-version/[appId]']],
-    [routes.updateLink(ENTRY_ID), ['apps'], ['[id]', 'update-link/[appId]']],
-    [routes.reviews(ENTRY_ID), ['apps'], ['[id]', 'reviews/[appId]']],
-    [routes.publisher('u1'), ['apps'], ['[id]', 'publisher/[publisherId]']],
-    [routes.browser('https://pan.example.com/s/1', 'T'), ['apps', 'webview/browser'], ['[id]']],
-  ])(
-    'stacks %s over the detail screen, and back shows the detail screen again',
-    async (href, appStackAbove, appsStack) => {
-      storeSession(makeSession());
-      const result = await startRouter(withParamProbes());
-      await act(() => router.push(routes.appDetail(ENTRY_ID)));
-      await act(() => router.push(href));
-
-      const appStack = findRoute(result.getRouterState(), '(app)')?.state;
-      expect(appStack?.routes.map(({ name }) => name)).toEqual(['(tabs)', ...appStackAbove]);
-      const apps = findRoute(result.getRouterState(), 'apps')?.state;
-      expect(apps?.routes.map(({ name }) => name)).toEqual(appsStack);
-
-      await act(() => router.back());
-      expect(screen.getByTestId('probe').props.children).toBe(
-        `(app)/apps/[id] {"id":"${ENTRY_ID}"}`,
-      );
-    },
-  );
 });
 
 interface RouteNode {

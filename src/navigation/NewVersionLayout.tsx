@@ -1,0 +1,5 @@
+import HeaderlessStack from './HeaderlessStack';
+
+export default function NewVersionLayout() {
+  return <HeaderlessStack />;
+}
