@@ -60,7 +60,8 @@ function routeNames(state: unknown): string[] {
 
 const isSignInScreen = () => screen.queryByText('登录账号') !== null;
 
-// Each entry of the table and the component it must show.
+// Each entry of the table and the component it must show: a module's default export, or the
+// export named after "#".
 const routeTable: [entry: string, component: string][] = [
   ['_layout', '@/navigation/RootLayout'],
   ['index', '@/session/IndexScreen'],
@@ -74,17 +75,17 @@ const routeTable: [entry: string, component: string][] = [
   ['(app)/(tabs)/profile', '@/screens/profile/ProfileScreen'],
   ['(app)/apps/_layout', '@/navigation/AppsLayout'],
   ['(app)/apps/[id]', '@/screens/detail/AppDetailScreen'],
-  ['(app)/apps/versions/_layout', '@/navigation/VersionsLayout'],
+  ['(app)/apps/versions/_layout', '@/navigation/OneScreenStacks#VersionsLayout'],
   ['(app)/apps/versions/[appId]', '@/screens/versions/VersionsScreen'],
-  ['(app)/apps/new-version/_layout', '@/navigation/NewVersionLayout'],
+  ['(app)/apps/new-version/_layout', '@/navigation/OneScreenStacks#NewVersionLayout'],
   ['(app)/apps/new-version/[appId]', '@/screens/newVersion/NewVersionScreen'],
-  ['(app)/apps/update-link/_layout', '@/navigation/UpdateLinkLayout'],
+  ['(app)/apps/update-link/_layout', '@/navigation/OneScreenStacks#UpdateLinkLayout'],
   ['(app)/apps/update-link/[appId]', '@/screens/updateLink/UpdateLinkScreen'],
-  ['(app)/apps/reviews/_layout', '@/navigation/ReviewsLayout'],
+  ['(app)/apps/reviews/_layout', '@/navigation/OneScreenStacks#ReviewsLayout'],
   ['(app)/apps/reviews/[appId]', '@/screens/reviews/ReviewsScreen'],
-  ['(app)/apps/publisher/_layout', '@/navigation/HeaderlessStack'],
+  ['(app)/apps/publisher/_layout', '@/navigation/OneScreenStacks#PublisherLayout'],
   ['(app)/apps/publisher/[publisherId]', '@/screens/publisher/PublisherScreen'],
-  ['(app)/webview/_layout', '@/navigation/WebViewLayout'],
+  ['(app)/webview/_layout', '@/navigation/OneScreenStacks#WebViewLayout'],
   ['(app)/webview/browser', '@/screens/browser/BrowserScreen'],
   ['(app)/favorites', '@/screens/favorites/FavoritesScreen'],
   ['(app)/history', '@/screens/history/HistoryScreen'],
@@ -95,6 +96,11 @@ const routeTable: [entry: string, component: string][] = [
 ];
 
 const defaultExportOf = (path: string) => jest.requireActual<{ default: unknown }>(path).default;
+
+function componentOf(reference: string) {
+  const [path, name = 'default'] = reference.split('#');
+  return jest.requireActual<Record<string, unknown>>(path)[name];
+}
 
 const leafScreens = routeTable
   .map(([entry]) => entry)
@@ -279,8 +285,8 @@ describe('route table', () => {
 
   it.each(routeTable)('%s shows %s', (entry, component) => {
     const shown = defaultExportOf(`@/app/${entry}`);
-    expect(shown).toBe(defaultExportOf(component));
-    expect((shown as { name?: string }).name).toBe(component.split('/').pop());
+    expect(shown).toBe(componentOf(component));
+    expect((shown as { name?: string }).name).toBe(component.split(/[/#]/).pop());
   });
 
   it.each([
@@ -332,6 +338,33 @@ describe('route table', () => {
     expect(appStack?.routes.map(({ name }) => name)).toEqual(['(tabs)', 'apps']);
     expect(appStack?.index).toBe(1);
   });
+
+  it.each([
+    [routes.versions(ENTRY_ID, 'Tool'), ['apps'], ['[id]', 'versions']],
+    [routes.newVersion(ENTRY_ID), ['apps'], ['[id]', 'new-version']],
+    [routes.updateLink(ENTRY_ID), ['apps'], ['[id]', 'update-link']],
+    [routes.reviews(ENTRY_ID), ['apps'], ['[id]', 'reviews']],
+    [routes.publisher('u1'), ['apps'], ['[id]', 'publisher']],
+    [routes.browser('https://pan.example.com/s/1', 'T'), ['apps', 'webview'], ['[id]']],
+  ])(
+    'stacks %s over the detail screen, and back shows the detail screen again',
+    async (href, appStackAbove, appsStack) => {
+      storeSession(makeSession());
+      const result = await startRouter(withParamProbes());
+      await act(() => router.push(routes.appDetail(ENTRY_ID)));
+      await act(() => router.push(href));
+
+      const appStack = findRoute(result.getRouterState(), '(app)')?.state;
+      expect(appStack?.routes.map(({ name }) => name)).toEqual(['(tabs)', ...appStackAbove]);
+      const apps = findRoute(result.getRouterState(), 'apps')?.state;
+      expect(apps?.routes.map(({ name }) => name)).toEqual(appsStack);
+
+      await act(() => router.back());
+      expect(screen.getByTestId('probe').props.children).toBe(
+        `(app)/apps/[id] {"id":"${ENTRY_ID}"}`,
+      );
+    },
+  );
 });
 
 interface RouteNode {

@@ -1,1 +1,1 @@
-export { default } from '@/navigation/WebViewLayout';
+export { WebViewLayout as default } from '@/navigation/OneScreenStacks';

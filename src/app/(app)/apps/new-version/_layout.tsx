@@ -1,1 +1,1 @@
-export { default } from '@/navigation/NewVersionLayout';
+export { NewVersionLayout as default } from '@/navigation/OneScreenStacks';

@@ -1,1 +1,1 @@
-export { default } from '@/navigation/HeaderlessStack';
+export { PublisherLayout as default } from '@/navigation/OneScreenStacks';

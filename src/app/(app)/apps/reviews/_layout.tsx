@@ -1,1 +1,1 @@
-export { default } from '@/navigation/ReviewsLayout';
+export { ReviewsLayout as default } from '@/navigation/OneScreenStacks';

@@ -1,1 +1,1 @@
-export { default } from '@/navigation/UpdateLinkLayout';
+export { UpdateLinkLayout as default } from '@/navigation/OneScreenStacks';

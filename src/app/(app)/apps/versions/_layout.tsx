@@ -1,1 +1,1 @@
-export { default } from '@/navigation/VersionsLayout';
+export { VersionsLayout as default } from '@/navigation/OneScreenStacks';
