@@ -42,7 +42,6 @@ export {
   fetchRanking,
   fetchStarredApps,
   fetchVersions,
-  incrementDownload,
   publishApp,
   publishVersion,
   recordDownload,
@@ -50,7 +49,6 @@ export {
   type SortOrder,
 } from './catalogue';
 export {
-  checkFavorite,
   countMarkedFavorites,
   fetchFavorites,
   markEntryOpened,
