@@ -25,8 +25,6 @@ import {
 import { capturedRequest } from './capture';
 import { statementOf, type Statement } from './restSql';
 
-export type { Statement } from './restSql';
-
 export interface Sample {
   /** The signed-in user of list and entry requests, and the user whose own rows are read. */
   userId: string;

@@ -58,7 +58,7 @@ describe('statementOf', () => {
           'from public.favorites_with_marks left join lateral (select apps.*, ' +
           `row_to_json(apps_owner.*)::jsonb as owner from public.apps ${owner('apps')} ` +
           'where apps.id = favorites_with_marks.app_id) as favorites_with_marks_app on true ' +
-          'where favorites_with_marks.user_id = $1 and not (favorites_with_marks.new_version_number is null)',
+          'where favorites_with_marks.user_id = $1 and not (favorites_with_marks.new_version_number IS NULL)',
       ),
       ['u'],
     ],
@@ -140,17 +140,18 @@ describe('statementOf', () => {
   const refused: [what: string, sent: ApiRequest, reason: RegExp][] = [
     ['an update', request('PATCH', '/profiles', { id: 'eq.u' }, { body: {} }), /PATCH \/profiles/],
     ['a delete', request('DELETE', '/favorites', { id: 'eq.f' }), /DELETE \/favorites/],
-    ['an "or" filter', request('GET', '/apps', { or: '(a.eq.1,b.eq.2)' }), /filter/],
-    ['a list filter', request('GET', '/apps', { id: 'in.(a,b)' }), /filter in\.\(a,b\)/],
+    ['an "or" filter', request('GET', '/apps', { or: '(a.eq.1,b.eq.2)' }), /filter or=/],
+    ['a malformed order', request('GET', '/apps', { order: 'name.sideways' }), /order parameter/],
+    ['a list filter', request('GET', '/apps', { id: 'in.(a,b)' }), /filter id=in\.\(a,b\)/],
     [
       'an embed over an unknown foreign key',
       request('GET', '/apps', { select: '*,x:profiles!apps_x_fkey(*)' }),
-      /foreign key apps_x_fkey/,
+      /embed of profiles by foreign key apps_x_fkey/,
     ],
     [
       'an embed without its foreign key named',
       request('GET', '/apps', { select: '*,owner:public_profiles(id)' }),
-      /column "owner:public_profiles\(id\)"/,
+      /embed of public_profiles by foreign key null/,
     ],
     [
       'an insert answering its rows',

@@ -7,6 +7,17 @@
  * something else.
  */
 import type { ApiRequest } from '../local-backend/http';
+import { RestError } from '../local-backend/rest/answer/errors';
+import {
+  parseColumnList,
+  parseCount,
+  parseFilter,
+  parseOrder,
+  parseSelect,
+  type SelectItem,
+} from '../local-backend/rest/request/grammar';
+import { parseAccept, parsePrefer } from '../local-backend/rest/request/negotiate';
+import { COMPARISONS, IS_SQL } from '../local-backend/rest/sql/render';
 
 export interface Statement {
   text: string;
@@ -14,7 +25,7 @@ export interface Statement {
 }
 
 /** The REST layer's answer: the rows as one JSON array. */
-export const asJsonBody = (inner: string) =>
+const asJsonBody = (inner: string) =>
   `select coalesce(json_agg(t), '[]')::text as body from (${inner}) as t`;
 
 /**
@@ -36,26 +47,10 @@ class Untranslatable extends Error {}
 /** The parts that are there, one space apart. */
 const words = (...parts: string[]) => parts.filter(Boolean).join(' ');
 
+/** A name as it goes into the statement's text. */
 function name(text: string, what: string): string {
   if (!NAME.test(text)) throw new Untranslatable(`${what} "${text}"`);
   return text;
-}
-
-/** Splits a select list at its top-level commas. */
-function selectItems(list: string): string[] {
-  const items: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < list.length; i += 1) {
-    if (list[i] === '(') depth += 1;
-    else if (list[i] === ')') depth -= 1;
-    else if (list[i] === ',' && depth === 0) {
-      items.push(list.slice(start, i));
-      start = i + 1;
-    }
-  }
-  items.push(list.slice(start));
-  return items;
 }
 
 interface Relation {
@@ -66,19 +61,22 @@ interface Relation {
 }
 
 /** The select list and the lateral joins of the embeds, for rows of `relation`. */
-function selectOf(list: string, relation: Relation): { columns: string; joins: string } {
+function selectOf(items: SelectItem[], relation: Relation): { columns: string; joins: string } {
   const columns: string[] = [];
   const joins: string[] = [];
-  for (const item of selectItems(list)) {
-    const embed = /^([a-z_]+):([a-z_]+)!([a-z_]+)\((.*)\)$/.exec(item);
-    if (item === '*') columns.push(`${relation.alias}.*`);
-    else if (embed) {
-      const [, label, table, foreignKey, inner] = embed;
-      const column = FOREIGN_KEYS[foreignKey];
-      if (!column) throw new Untranslatable(`foreign key ${foreignKey}`);
-      const child = { alias: name(table, 'table'), source: `public.${table}` };
-      const joined = `${relation.alias}_${name(label, 'embed')}`;
-      const nested = selectOf(inner, child);
+  for (const item of items) {
+    if (item.kind === 'star') columns.push(`${relation.alias}.*`);
+    else if (item.kind === 'column') {
+      if (item.alias !== null) throw new Untranslatable(`renamed column ${item.name}`);
+      columns.push(`${relation.alias}.${name(item.name, 'column')}`);
+    } else {
+      const column = item.hint === null ? undefined : FOREIGN_KEYS[item.hint];
+      if (!column) throw new Untranslatable(`embed of ${item.target} by foreign key ${item.hint}`);
+      if (item.inner) throw new Untranslatable(`inner embed of ${item.target}`);
+      const label = name(item.alias ?? item.target, 'embed');
+      const child = { alias: name(item.target, 'table'), source: `public.${item.target}` };
+      const joined = `${relation.alias}_${label}`;
+      const nested = selectOf(item.select, child);
       const row = words(
         `select ${nested.columns} from ${child.source}`,
         nested.joins,
@@ -86,78 +84,54 @@ function selectOf(list: string, relation: Relation): { columns: string; joins: s
       );
       joins.push(`left join lateral (${row}) as ${joined} on true`);
       columns.push(`row_to_json(${joined}.*)::jsonb as ${label}`);
-    } else columns.push(`${relation.alias}.${name(item, 'column')}`);
+    }
   }
   return { columns: columns.join(', '), joins: joins.join(' ') };
 }
 
-const COMPARISONS: Record<string, string> = {
-  eq: '=',
-  neq: '<>',
-  gt: '>',
-  gte: '>=',
-  lt: '<',
-  lte: '<=',
-  like: 'like',
-  ilike: 'ilike',
-};
-
-function condition(column: string, filter: string, values: unknown[]): string {
-  const negated = filter.startsWith('not.');
-  const [operator, ...rest] = (negated ? filter.slice(4) : filter).split('.');
-  const operand = rest.join('.');
-  let text: string;
-  if (operator === 'is' && ['null', 'true', 'false'].includes(operand)) {
-    text = `${column} is ${operand}`;
-  } else if (COMPARISONS[operator]) {
-    text = `${column} ${COMPARISONS[operator]} $${values.push(operand)}`;
-  } else {
-    throw new Untranslatable(`filter ${filter}`);
+function condition(relation: Relation, column: string, text: string, values: unknown[]): string {
+  if (column === 'or' || column === 'and') throw new Untranslatable(`filter ${column}=${text}`);
+  const filter = parseFilter(column, text);
+  if (filter.kind !== 'filter' || typeof filter.value !== 'string') {
+    throw new Untranslatable(`filter ${column}=${text}`);
   }
-  return negated ? `not (${text})` : text;
+  const target = `${relation.alias}.${name(column, 'column')}`;
+  const sql =
+    filter.op === 'is'
+      ? `${target} ${IS_SQL[filter.value]}`
+      : `${target} ${COMPARISONS[filter.op]} $${values.push(filter.value)}`;
+  return filter.negate ? `not (${sql})` : sql;
 }
 
-function orderOf(order: string, alias: string): string {
-  const terms = order.split(',').map((term) => {
-    const [column, ...modifiers] = term.split('.');
-    const directions = modifiers.map((modifier) => {
-      const word = { asc: 'asc', desc: 'desc', nullsfirst: 'nulls first', nullslast: 'nulls last' }[
-        modifier
-      ];
-      if (!word) throw new Untranslatable(`order ${term}`);
-      return word;
-    });
-    return words(`${alias}.${name(column, 'column')}`, ...directions);
-  });
+function orderOf(text: string, relation: Relation): string {
+  const terms = parseOrder(text).map((term) =>
+    words(
+      `${relation.alias}.${name(term.column, 'column')}`,
+      term.descending ? 'desc' : 'asc',
+      term.nulls ? `nulls ${term.nulls}` : '',
+    ),
+  );
   return `order by ${terms.join(', ')}`;
-}
-
-function whole(text: string | null, what: string): number | null {
-  if (text === null) return null;
-  if (!/^\d+$/.test(text)) throw new Untranslatable(`${what} ${text}`);
-  return Number(text);
 }
 
 /** Rows of `relation` as the query string asks for them, aggregated into the JSON answer. */
 function readRows(relation: Relation, query: URLSearchParams, values: unknown[]): string {
-  const { columns, joins } = selectOf(query.get('select') ?? '*', relation);
+  const { columns, joins } = selectOf(parseSelect(query.get('select') ?? '*'), relation);
   const conditions: string[] = [];
-  for (const [key, filter] of query) {
-    if (READ_PARAMETERS.has(key)) continue;
-    if (key === 'or' || key === 'and') throw new Untranslatable(`filter ${key}=${filter}`);
-    conditions.push(condition(`${relation.alias}.${name(key, 'column')}`, filter, values));
+  for (const [key, text] of query) {
+    if (!READ_PARAMETERS.has(key)) conditions.push(condition(relation, key, text, values));
   }
   const order = query.get('order');
-  const limit = whole(query.get('limit'), 'limit');
-  const offset = whole(query.get('offset'), 'offset');
+  const limit = query.get('limit');
+  const offset = query.get('offset');
   return asJsonBody(
     words(
       `select ${columns} from ${relation.source}`,
       joins,
       conditions.length > 0 ? `where ${conditions.join(' and ')}` : '',
-      order ? orderOf(order, relation.alias) : '',
-      limit !== null ? `limit ${limit}` : '',
-      offset !== null ? `offset ${offset}` : '',
+      order ? orderOf(order, relation) : '',
+      limit ? `limit ${parseCount('limit parameter', limit)}` : '',
+      offset ? `offset ${parseCount('offset parameter', offset)}` : '',
     ),
   );
 }
@@ -181,9 +155,7 @@ function call(procedure: string, request: ApiRequest): Statement {
     .join(', ');
   const invocation = `public.${procedure}(${args})`;
   // Rows are asked of a procedure by a select list, or by asking for one row.
-  const asksRows =
-    request.query.has('select') ||
-    (request.headers.accept ?? '').includes('application/vnd.pgrst.object+json');
+  const asksRows = request.query.has('select') || parseAccept(request.headers.accept).single;
   if (!asksRows) return { text: `select ${invocation} as body`, values };
   return {
     text: readRows(
@@ -196,16 +168,17 @@ function call(procedure: string, request: ApiRequest): Statement {
 }
 
 function insert(table: string, request: ApiRequest): Statement {
-  const prefer = request.headers.prefer ?? '';
-  if (prefer.includes('return=representation'))
-    throw new Untranslatable('an insert answering rows');
+  const prefer = parsePrefer(request.headers.prefer);
+  if (prefer.return === 'representation') throw new Untranslatable('an insert answering rows');
   const body = jsonBody(request);
   const rows = Array.isArray(body) ? body : [body];
   const first: unknown = rows[0];
-  if (first === null || typeof first !== 'object')
+  if (first === null || typeof first !== 'object') {
     throw new Untranslatable('an insert without a row');
-  const columns = (request.query.get('columns')?.split(',') ?? Object.keys(first)).map((column) =>
-    name(column.replace(/"/g, ''), 'column'),
+  }
+  const listed = request.query.get('columns');
+  const columns = (listed ? parseColumnList('columns parameter', listed) : Object.keys(first)).map(
+    (column) => name(column, 'column'),
   );
   const list = columns.join(', ');
   const source = Array.isArray(body)
@@ -214,11 +187,14 @@ function insert(table: string, request: ApiRequest): Statement {
   let text = `insert into public.${table} (${list}) select ${list} from ${source}`;
   const target = request.query.get('on_conflict');
   if (target !== null) {
-    const conflict = target.split(',').map((column) => name(column, 'column'));
-    text += prefer.includes('resolution=ignore-duplicates')
-      ? ` on conflict (${conflict.join(', ')}) do nothing`
-      : ` on conflict (${conflict.join(', ')}) do update set ` +
-        columns.map((column) => `${column} = excluded.${column}`).join(', ');
+    const conflict = parseColumnList('on_conflict parameter', target).map((column) =>
+      name(column, 'column'),
+    );
+    text +=
+      prefer.resolution === 'ignore-duplicates'
+        ? ` on conflict (${conflict.join(', ')}) do nothing`
+        : ` on conflict (${conflict.join(', ')}) do update set ` +
+          columns.map((column) => `${column} = excluded.${column}`).join(', ');
   }
   return { text, values: [JSON.stringify(body)] };
 }
@@ -237,7 +213,7 @@ export function statementOf(request: ApiRequest): Statement {
     if (request.method === 'POST' && table) return insert(name(table, 'table'), request);
     throw new Untranslatable(`${request.method} ${request.path}`);
   } catch (error) {
-    if (!(error instanceof Untranslatable)) throw error;
+    if (!(error instanceof Untranslatable || error instanceof RestError)) throw error;
     throw new Error(
       `no SQL form for ${request.method} ${request.path}?${request.query}: ${error.message}`,
     );

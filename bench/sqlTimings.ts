@@ -8,7 +8,8 @@ import pg from 'pg';
 
 import { pgQueryable, setRequestClaims } from '../local-backend/database/db';
 import { rootPlan, seqScannedTables } from './plans';
-import type { BenchRequest, Sample, Statement } from './requests';
+import type { BenchRequest, Sample } from './requests';
+import type { Statement } from './restSql';
 import { summarise, type Timing } from './stats';
 
 export const LARGE_TABLES: ReadonlySet<string> = new Set([
