@@ -13,7 +13,6 @@ import {
 import {
   currentSession,
   currentUser,
-  fetchCurrentUser,
   onSessionChange,
   refreshSession,
   signInWithEmail,
@@ -318,22 +317,6 @@ describe('authentication', () => {
     stub.answer(unreachable);
     await expect(currentUser()).resolves.toBeNull();
     await expect(currentSession()).resolves.toMatchObject({ user: { id: 'user-1' } });
-  });
-
-  it('fetchCurrentUser tells nobody signed in from no answer', async () => {
-    await expect(fetchCurrentUser()).resolves.toBeNull();
-    await signIn();
-    stub.answer(() => jsonResponse(200, USER));
-    await expect(fetchCurrentUser()).resolves.toMatchObject({ id: 'user-1' });
-    stub.answer(() =>
-      jsonResponse(403, {
-        code: 'session_not_found',
-        message: 'Session from session_id claim in JWT does not exist',
-      }),
-    );
-    await expect(fetchCurrentUser()).resolves.toBeNull();
-    stub.answer(unreachable);
-    await expect(fetchCurrentUser()).rejects.toThrow(NETWORK_FAILURE_MESSAGE);
   });
 
   it('with a session the device cannot check and a reachable service: the confirmed user', async () => {

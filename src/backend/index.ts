@@ -4,7 +4,6 @@ export * from './records';
 export {
   currentSession,
   currentUser,
-  fetchCurrentUser,
   onSessionChange,
   refreshSession,
   signInWithEmail,

@@ -81,7 +81,6 @@ function createBackendDouble() {
   return {
     currentSession: jest.fn(async (): Promise<Session | null> => session),
     currentUser: jest.fn(async () => (session ? { id: session.user.id } : null)),
-    fetchCurrentUser: jest.fn(async () => (session ? { id: session.user.id } : null)),
     signInWithEmail: jest.fn(async (_email: string, _password: string): Promise<void> => {
       announceSession('SIGNED_IN', makeSession());
     }),
