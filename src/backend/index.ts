@@ -13,22 +13,8 @@ export {
   type User,
 } from './auth';
 export { BackendFailure, OfflineFailure } from './request';
-export {
-  describeFailure,
-  failureText,
-  failureTexts,
-  isSessionRefused,
-  type DescribedFailure,
-  type FailureKind,
-} from './failureText';
-export {
-  getAvatarUrl,
-  getCoverUrl,
-  getIconUrl,
-  getListCoverUrls,
-  getListIconUrls,
-  getPublicUrl,
-} from './media';
+export { failureText, failureTexts, isSessionRefused } from './failureText';
+export { getAvatarUrl, getCoverUrl, getIconUrl, getListCoverUrls, getListIconUrls } from './media';
 export {
   checkUserDownloaded,
   countDownload,

@@ -122,7 +122,6 @@ function createBackendDouble() {
       jest.requireActual<typeof import('@/backend/request')>('@/backend/request').BackendFailure,
     OfflineFailure:
       jest.requireActual<typeof import('@/backend/request')>('@/backend/request').OfflineFailure,
-    getPublicUrl: (bucket: string, path?: string | null) => imageUrl(bucket)(path),
     getCoverUrl: imageUrl('app-covers'),
     getIconUrl: imageUrl('app-icons'),
     getAvatarUrl: imageUrl('avatars'),
