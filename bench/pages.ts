@@ -10,7 +10,7 @@ import { loggedPlan, planOutline, seqScannedTables, type LoggedPlan } from './pl
 import type { BenchServer } from './postgres';
 import type { SortOrder } from '../src/backend/catalogue';
 import { PAGE_SIZE } from '../src/backend/records';
-import { fetchAppPage, fetchPublisherProfile } from './appOperations';
+import * as app from './appOperations';
 import { capturedRequest } from './capture';
 import { statementOf as restStatement, type Statement } from './restSql';
 import { publishersOf, RARE_WORDS, seedEntries } from './pagesSeed';
@@ -56,8 +56,8 @@ interface PageRequest {
 
 /** The app's own call for the sample: a page of the home list or the publisher's header. */
 function send({ list: call }: PageRequest, s: PageSample): Promise<unknown> {
-  if (!call) return fetchPublisherProfile(s.publisherId ?? '');
-  return fetchAppPage({
+  if (!call) return app.fetchPublisherProfile(s.publisherId ?? '');
+  return app.fetchAppPage({
     sort: call.sort,
     category: s.category,
     search: call.search ?? null,

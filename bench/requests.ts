@@ -4,24 +4,7 @@
  * request that operation sends (captured, then translated), so a changed query in the app is
  * measured as it now is.
  */
-import {
-  checkUserDownloaded,
-  countDownload,
-  fetchAppById,
-  fetchAppPage,
-  fetchDownloadHistory,
-  fetchFavorites,
-  fetchMyApps,
-  fetchMyReview,
-  fetchProfile,
-  fetchRanking,
-  fetchRatingSummary,
-  fetchReviews,
-  fetchStarredApps,
-  fetchVersions,
-  recordDownload,
-  submitReview,
-} from './appOperations';
+import * as app from './appOperations';
 import { capturedRequest } from './capture';
 import { statementOf, type Statement } from './restSql';
 
@@ -72,32 +55,32 @@ const list = (name: string, send: BenchRequest['send']) => appRequest({ name, is
 const one = (name: string, send: BenchRequest['send']) => appRequest({ name, isList: false, send });
 
 export const APP_REQUESTS: BenchRequest[] = [
-  list('home: newest', () => fetchAppPage()),
-  list('home: category', (s) => fetchAppPage({ category: s.category })),
-  list('home: search, 2-character word', (s) => fetchAppPage({ search: s.search.shortWord })),
-  list('home: search, longer word', (s) => fetchAppPage({ search: s.search.longWord })),
-  list('home: search, one name', (s) => fetchAppPage({ search: s.search.name })),
+  list('home: newest', () => app.fetchAppPage()),
+  list('home: category', (s) => app.fetchAppPage({ category: s.category })),
+  list('home: search, 2-character word', (s) => app.fetchAppPage({ search: s.search.shortWord })),
+  list('home: search, longer word', (s) => app.fetchAppPage({ search: s.search.longWord })),
+  list('home: search, one name', (s) => app.fetchAppPage({ search: s.search.name })),
   list('home: category + search', (s) =>
-    fetchAppPage({ category: s.category, search: s.search.shortWord }),
+    app.fetchAppPage({ category: s.category, search: s.search.shortWord }),
   ),
-  list('ranking: downloads', () => fetchRanking()),
-  list('ranking: downloads, category', (s) => fetchRanking(s.category)),
-  list('ranking: starred', () => fetchStarredApps()),
-  list('ranking: starred, category', (s) => fetchStarredApps(s.category)),
-  one('entry with owner', (s) => fetchAppById(s.appId)),
-  list('own entries', (s) => fetchMyApps(s.userId)),
-  list('versions', (s) => fetchVersions(s.appId)),
-  list('reviews: 50', (s) => fetchReviews(s.appId)),
-  list('reviews: 3', (s) => fetchReviews(s.appId, 3)),
-  one('own review', (s) => fetchMyReview(s.appId, s.userId)),
-  one('rating summary', (s) => fetchRatingSummary(s.appId)),
-  list('favourites with entries', (s) => fetchFavorites(s.userId)),
-  list('download history', (s) => fetchDownloadHistory(s.userId)),
+  list('ranking: downloads', () => app.fetchRanking()),
+  list('ranking: downloads, category', (s) => app.fetchRanking(s.category)),
+  list('ranking: starred', () => app.fetchStarredApps()),
+  list('ranking: starred, category', (s) => app.fetchStarredApps(s.category)),
+  one('entry with owner', (s) => app.fetchAppById(s.appId)),
+  list('own entries', (s) => app.fetchMyApps(s.userId)),
+  list('versions', (s) => app.fetchVersions(s.appId)),
+  list('reviews: 50', (s) => app.fetchReviews(s.appId)),
+  list('reviews: 3', (s) => app.fetchReviews(s.appId, 3)),
+  one('own review', (s) => app.fetchMyReview(s.appId, s.userId)),
+  one('rating summary', (s) => app.fetchRatingSummary(s.appId)),
+  list('favourites with entries', (s) => app.fetchFavorites(s.userId)),
+  list('download history', (s) => app.fetchDownloadHistory(s.userId)),
   appRequest({
     name: 'download check',
     isList: false,
     actor: (s) => s.download.userId,
-    send: (s) => checkUserDownloaded(s.download.userId, s.download.appId),
+    send: (s) => app.checkUserDownloaded(s.download.userId, s.download.appId),
     plan: (s) => ({
       text: `select exists (select 1 from public.download_history
         where user_id = $1 and app_id = $2)`,
@@ -105,24 +88,24 @@ export const APP_REQUESTS: BenchRequest[] = [
       asOwner: false,
     }),
   }),
-  one('profile', (s) => fetchProfile(s.userId)),
+  one('profile', (s) => app.fetchProfile(s.userId)),
   appRequest({
     name: 'increment_download_count',
     isList: false,
-    send: (s) => countDownload(s.appId),
+    send: (s) => app.countDownload(s.appId),
     plan: (s) => ({
       text: 'update catalogue.apps set download_count = download_count + 1 where id = $1',
       values: [s.appId],
       asOwner: true,
     }),
   }),
-  one('record download', (s) => recordDownload(s.userId, s.appId)),
+  one('record download', (s) => app.recordDownload(s.userId, s.appId)),
   appRequest({
     name: 'review upsert',
     isList: false,
     actor: (s) => s.review.userId,
     send: (s) =>
-      submitReview({
+      app.submitReview({
         app_id: s.review.appId,
         user_id: s.review.userId,
         rating: s.rating,
