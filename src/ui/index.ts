@@ -17,14 +17,12 @@ export {
   LoadFailedLine,
   LoadFailedView,
   NotFoundView,
-  OFFLINE_LINE,
   OfflineLine,
   type LoadFailedLineProps,
   type LoadFailedViewProps,
   type NotFoundViewProps,
 } from './LoadStates';
 export { RemoteImage, type RemoteImageProps } from './RemoteImage';
-export { HotMark, type HotMarkProps } from './HotMark';
 export { HIDDEN_MARK_TEXT, HiddenMark } from './HiddenMark';
 export { EntryName, type EntryNameProps } from './EntryName';
 export { rowReadout } from './rowNames';
@@ -49,7 +47,7 @@ export {
   type CategoryChipProps,
   type ChipStripProps,
 } from './CategoryChip';
-export { ALL_CATEGORY, CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
+export { CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
 export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
 export {
   NOT_PICTURE_LINE,
