@@ -58,7 +58,7 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
   }
 
   return (
-    <BottomSheet visible={visible} title={title} onClose={close} testID="report-sheet" gap={0.75}>
+    <BottomSheet visible={visible} title={title} onClose={close} testID="report-sheet" gap="md">
       <View role="radiogroup" aria-label="举报原因" style={styles.reasons}>
         {reasons.map((choice) => (
           <Touchable
