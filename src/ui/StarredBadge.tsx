@@ -18,7 +18,13 @@ export function StarredBadge({ isStarred }: StarredBadgeProps) {
     <View style={styles.pill} testID="starred-badge">
       <Star size={10} color={colors.starredGold} fill={colors.starredGold} />
       {/* A size fixed in points: the pill stays a small mark beside the category at any text size. */}
-      <Text weight="bold" color="starredText" style={styles.label} maxFontSizeMultiplier={1.5}>
+      <Text
+        variant="caption"
+        weight="bold"
+        color="starredText"
+        style={styles.label}
+        maxFontSizeMultiplier={1.5}
+      >
         星标精选
       </Text>
     </View>

@@ -256,10 +256,5 @@ export const spacing = {
 
 export type Spacing = keyof typeof spacing;
 
-/** Spacing in multiples of the body size. */
-export function space(n: number): number {
-  return n * bodySize;
-}
-
 /** Opacity while a finger is on a tappable element. */
 export const pressOpacity = { card: 0.8, control: 0.7 } as const;
