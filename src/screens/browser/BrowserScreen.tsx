@@ -144,6 +144,8 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   );
 }
 
+const LOADING_BAR_HEIGHT = 2;
+
 const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
@@ -164,7 +166,7 @@ const useStyles = makeStyles((colors) => ({
     position: 'absolute',
     left: 0,
     right: 0,
-    height: spacing['2xs'],
+    height: LOADING_BAR_HEIGHT,
     backgroundColor: colors.loadingTrack,
   },
   loadingSegment: { width: '33.333%', height: '100%', backgroundColor: colors.primary },

@@ -246,6 +246,7 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+/** The side of the agreement's tick box. */
 const CHECKBOX = 18;
 
 const useStyles = makeStyles((colors) => ({
@@ -305,7 +306,7 @@ const useStyles = makeStyles((colors) => ({
     height: CHECKBOX,
     borderWidth: 2,
     borderColor: colors.border,
-    borderRadius: spacing.xs,
+    borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
