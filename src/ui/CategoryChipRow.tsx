@@ -2,7 +2,7 @@ import { CategoryChip, ChipStrip } from './CategoryChip';
 import { spacing } from './theme';
 
 /** Label of the chip that stands for no category filter; never stored, never sent. */
-export const ALL_CATEGORY = '全部';
+const ALL_CATEGORY = '全部';
 
 export interface CategoryChipRowProps {
   /** The categories offered after "全部", in the order shown. */

@@ -31,7 +31,7 @@ export function LoadFailedLine({ onRetry }: LoadFailedLineProps) {
   );
 }
 
-export const OFFLINE_LINE = '离线 · 显示的是上次的内容';
+const OFFLINE_LINE = '离线 · 显示的是上次的内容';
 
 /** Above what was kept on the device, while there is no network to ask for more. */
 export function OfflineLine() {
