@@ -1,5 +1,5 @@
 import { CategoryChip, ChipStrip } from './CategoryChip';
-import { space } from './theme';
+import { spacing } from './theme';
 
 /** Label of the chip that stands for no category filter; never stored, never sent. */
 const ALL_CATEGORY = '全部';
@@ -38,4 +38,4 @@ export function CategoryChipRow({ categories, value, onChange }: CategoryChipRow
   );
 }
 
-const rowSpace = { paddingHorizontal: space(1), paddingVertical: space(0.5) } as const;
+const rowSpace = { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm } as const;

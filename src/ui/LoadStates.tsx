@@ -1,7 +1,8 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Text } from './Text';
 import { EmptyState } from './EmptyState';
-import { fontSize, fontWeight, radius, space } from './theme';
+import { radius, spacing } from './theme';
 import { Touchable } from './Touchable';
 import { useAnnouncement } from './useAnnouncement';
 import { makeStyles } from './useTheme';
@@ -18,11 +19,13 @@ export function LoadFailedLine({ onRetry }: LoadFailedLineProps) {
   useAnnouncement(LOAD_FAILED);
   return (
     <View style={styles.line} testID="load-failed">
-      <Text style={styles.text} role="alert">
+      <Text variant="small" color="destructive" style={styles.text} role="alert">
         {LOAD_FAILED}
       </Text>
       <Touchable feedback="control" role="button" onPress={onRetry} hitSlop={8}>
-        <Text style={styles.retry}>重试</Text>
+        <Text variant="label" color="primary">
+          重试
+        </Text>
       </Touchable>
     </View>
   );
@@ -35,7 +38,9 @@ export function OfflineLine() {
   const styles = useStyles();
   return (
     <View style={styles.line} testID="offline-line">
-      <Text style={styles.quiet}>{OFFLINE_LINE}</Text>
+      <Text variant="small" color="mutedForeground" style={styles.quiet}>
+        {OFFLINE_LINE}
+      </Text>
     </View>
   );
 }
@@ -71,15 +76,14 @@ const useStyles = makeStyles((colors) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: space(0.75),
-    marginHorizontal: space(1),
-    marginTop: space(0.75),
-    paddingHorizontal: space(0.75),
-    paddingVertical: space(0.5),
+    gap: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: radius.field,
     backgroundColor: colors.muted,
   },
-  text: { flex: 1, fontSize: fontSize.sm, color: colors.destructive },
-  quiet: { flex: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
-  retry: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
+  text: { flex: 1 },
+  quiet: { flex: 1 },
 }));

@@ -1,5 +1,7 @@
 export * from './theme';
 export * from './icons';
+export { Text, type TextProps } from './Text';
+export { Glyph, type GlyphProps } from './Glyph';
 export { makeStyles, useTheme } from './useTheme';
 export { useLargeText } from './useLargeText';
 export { useRowsInWindow } from './useRowsInWindow';
@@ -49,6 +51,7 @@ export {
 } from './CategoryChip';
 export { CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
 export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
+export { Avatar, type AvatarProps } from './Avatar';
 export {
   NOT_PICTURE_LINE,
   usePhotoPicker,

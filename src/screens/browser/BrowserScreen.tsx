@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRecordId } from '@/backend';
@@ -8,11 +8,10 @@ import { useBack } from '@/navigation/useBack';
 import {
   ArrowLeft,
   EmptyState,
-  fontSize,
-  fontWeight,
   makeStyles,
   RotateCw,
-  space,
+  spacing,
+  Text,
   Touchable,
   useStatusBarStyle,
   useTheme,
@@ -97,6 +96,7 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
           <ArrowLeft size={22} color={colors.primary} />
         </Touchable>
         <Text
+          variant="label"
           style={styles.title}
           numberOfLines={1}
           ellipsizeMode="tail"
@@ -144,13 +144,15 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   );
 }
 
+const LOADING_BAR_HEIGHT = 2;
+
 const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.75),
-    paddingHorizontal: space(1),
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
     paddingBottom: 12,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
@@ -158,16 +160,13 @@ const useStyles = makeStyles((colors) => ({
   },
   title: {
     flex: 1,
-    fontSize: fontSize.sm,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
   },
   pageArea: { flex: 1 },
   loadingBar: {
     position: 'absolute',
     left: 0,
     right: 0,
-    height: space(0.125),
+    height: LOADING_BAR_HEIGHT,
     backgroundColor: colors.loadingTrack,
   },
   loadingSegment: { width: '33.333%', height: '100%', backgroundColor: colors.primary },

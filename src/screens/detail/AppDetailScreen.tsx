@@ -14,7 +14,6 @@ import {
   cardSurface,
   Download,
   ErrorLine,
-  fontSize,
   HiddenMark,
   LoadFailedView,
   LoadingView,
@@ -23,7 +22,7 @@ import {
   OfflineLine,
   PrimaryButton,
   radius,
-  space,
+  spacing,
   Touchable,
   useStatusBarStyle,
   useTheme,
@@ -32,7 +31,7 @@ import {
 import { AppDetailContent } from './AppDetailContent';
 import { DeadLinkReportButton } from './DeadLinkReportButton';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
-import { DownloadHintBanner } from './DownloadHintBanner';
+import { BOTTOM_BAR_ROOM, DownloadHintBanner } from './DownloadHintBanner';
 import { ExtractionCodeLine } from '../shared/ExtractionCodeLine';
 import { FavoriteHeart, favoriteToggleName } from '../shared/FavoriteHeart';
 import { HiddenEntryBanner, HiddenOrMissingView } from './HiddenEntry';
@@ -135,7 +134,6 @@ export default function AppDetailScreen() {
                 <ReviewReportButton
                   review={shown}
                   openReports={reviewReports.data}
-                  labelStyle={styles.reviewReport}
                   onFailure={setReportFailure}
                 />
               )
@@ -204,7 +202,7 @@ function FloatingButtons({
   const styles = useStyles();
   const { colors } = useTheme();
   return (
-    <View pointerEvents="box-none" style={[styles.floating, { top: insets.top + space(0.5) }]}>
+    <View pointerEvents="box-none" style={[styles.floating, { top: insets.top + spacing.sm }]}>
       <Touchable
         feedback="control"
         onPress={onBack}
@@ -215,12 +213,7 @@ function FloatingButtons({
         <ArrowLeft size={20} color={colors.onOverlay} />
       </Touchable>
       <View style={styles.floatingEnd}>
-        <EntryReportButton
-          entry={entry}
-          style={styles.reportPill}
-          labelStyle={styles.reportLabel}
-          onFailure={onReportFailure}
-        />
+        <EntryReportButton entry={entry} style={styles.reportPill} onFailure={onReportFailure} />
         <ShareButton entry={entry} style={styles.circle} />
         <Touchable
           feedback="control"
@@ -251,7 +244,7 @@ function BottomBar({ onDownload, offline, message, children }: BottomBarProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
-    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space(0.75) }]}>
+    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + spacing.md }]}>
       {offline ? <OfflineLine /> : null}
       <ErrorLine message={message} />
       <PrimaryButton
@@ -268,17 +261,18 @@ const CIRCLE = 36;
 
 const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  scrollContent: { paddingBottom: space(7) },
-  reviews: { paddingHorizontal: space(1) },
-  codeCard: { padding: space(1), ...cardSurface(colors) },
+  // The last card scrolls clear of the download bar.
+  scrollContent: { paddingBottom: BOTTOM_BAR_ROOM },
+  reviews: { paddingHorizontal: spacing.lg },
+  codeCard: { padding: spacing.lg, ...cardSurface(colors) },
   floating: {
     position: 'absolute',
-    left: space(1),
-    right: space(1),
+    left: spacing.lg,
+    right: spacing.lg,
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  floatingEnd: { flexDirection: 'row', gap: space(0.5) },
+  floatingEnd: { flexDirection: 'row', gap: spacing.sm },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -289,22 +283,20 @@ const useStyles = makeStyles((colors) => ({
   },
   reportPill: {
     height: CIRCLE,
-    paddingHorizontal: space(0.75),
+    paddingHorizontal: spacing.md,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
     // A word over the cover needs the note's darker ground to be read.
     backgroundColor: colors.toast,
   },
-  reportLabel: { fontSize: fontSize.sm, color: colors.toastForeground },
-  reviewReport: { fontSize: fontSize.xs, color: colors.mutedForeground },
   bottomBar: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    paddingTop: space(0.75),
-    paddingHorizontal: space(1),
+    paddingTop: spacing.md,
+    paddingHorizontal: spacing.lg,
     borderTopWidth: 1,
     borderTopColor: colors.border,
     backgroundColor: colors.background,

@@ -1,22 +1,23 @@
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getListCoverUrls, getListIconUrls, settings, type App } from '@/backend';
 import {
+  AppThumbnail,
   cardSurface,
   CategoryPill,
   DeadLinkMark,
   deadLinkMarkText,
   Download,
   EntryName,
-  fontSize,
+  Glyph,
   HIDDEN_MARK_TEXT,
   HiddenMark,
   makeStyles,
-  radius,
   RemoteImage,
   rowReadout,
-  space,
+  spacing,
+  Text,
   Touchable,
   useLargeText,
   useTheme,
@@ -36,7 +37,7 @@ interface AppCardProps {
 }
 
 /** The home list's padding on either side of its cards. */
-export const CARD_LIST_PADDING = space(1);
+export const CARD_LIST_PADDING = spacing.lg;
 const COVER_HEIGHT = 140;
 /** A card's least height with the gap to the next: the cover and at least the texts' lines. */
 export const CARD_LEAST_HEIGHT = COVER_HEIGHT + 100;
@@ -88,9 +89,9 @@ export const AppCard = memo(function AppCard({
           url={getListCoverUrls(item.cover_path)}
           fallback={
             <View style={[styles.cover, styles.coverPlaceholder]}>
-              <Text style={styles.coverEmoji} aria-hidden>
+              <Glyph size="3xl" aria-hidden>
                 📱
-              </Text>
+              </Glyph>
             </View>
           }
           // The card names the entry; its pictures are decoration there.
@@ -101,17 +102,14 @@ export const AppCard = memo(function AppCard({
           testID="app-card-cover"
         />
         <View style={[styles.row, largeText && styles.stackedRow]}>
-          <View style={[styles.iconBox, largeText && styles.iconLine]}>
-            <RemoteImage
-              url={getListIconUrls(item.icon_path)}
-              fallback={
-                <Text style={styles.iconEmoji} aria-hidden>
-                  🔧
-                </Text>
-              }
-              label={null}
-              style={styles.icon}
-              contentFit="cover"
+          <View style={largeText && styles.iconLine}>
+            <AppThumbnail
+              iconUrl={getListIconUrls(item.icon_path)}
+              // The cover is drawn above it.
+              coverUrl={null}
+              size={ICON_SIZE}
+              placeholder="🔧"
+              surface="secondary"
               testID="app-card-icon"
             />
           </View>
@@ -120,12 +118,16 @@ export const AppCard = memo(function AppCard({
               name={item.name}
               hotMark={{ downloadCount: item.download_count, size: 16 }}
             />
-            <Text style={styles.description} numberOfLines={largeText ? 4 : 2}>
+            <Text variant="small" color="mutedForeground" numberOfLines={largeText ? 4 : 2}>
               {item.description || '暂无简介'}
             </Text>
             <View style={styles.meta}>
               <Download size={12} color={colors.icon} />
-              <Text style={styles.metaText}>{`${item.download_count} 次下载`}</Text>
+              <Text
+                variant="caption"
+                color="mutedForeground"
+                style={styles.metaText}
+              >{`${item.download_count} 次下载`}</Text>
               <CategoryPill category={item.category} />
             </View>
             <DeadLinkMark {...deadLink} />
@@ -158,7 +160,7 @@ export const AppCard = memo(function AppCard({
   );
 });
 
-const ROW_PADDING = space(0.75);
+const ROW_PADDING = spacing.md;
 
 const useStyles = makeStyles((colors) => ({
   card: {
@@ -171,25 +173,12 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.muted,
   },
-  coverEmoji: { fontSize: fontSize['3xl'] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: ROW_PADDING },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: ROW_PADDING },
   stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
-  iconBox: {
-    width: ICON_SIZE,
-    height: ICON_SIZE,
-    borderRadius: radius.control,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.secondary,
-  },
-  icon: { width: ICON_SIZE, height: ICON_SIZE },
   iconLine: { alignSelf: 'flex-start' },
-  iconEmoji: { fontSize: fontSize.xl },
-  text: { flex: 1, gap: space(0.25) },
-  description: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.25) },
-  metaText: { fontSize: fontSize.xs, color: colors.mutedForeground, marginRight: space(0.25) },
+  text: { flex: 1, gap: spacing.xs },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
+  metaText: { marginRight: spacing.xs },
   // Keeps the card's row as wide as with the button inside it; the button lies over this room.
   favoriteRoom: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
   // Inside the card's 1-point border, over the room kept for it.

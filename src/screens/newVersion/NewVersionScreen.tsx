@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { failureTexts } from '@/backend';
 import { usePublishVersion } from '@/queryCache/mutations';
 import { useEntryRoute } from '@/navigation/useEntryRoute';
-import { PageHeader, useStatusBarStyle, useSubmission } from '@/ui';
+import { PageHeader, useStatusBarStyle } from '@/ui';
 
 import {
   DownloadLinkField,
@@ -14,9 +13,8 @@ import {
   TextField,
 } from '../ownerForms/FormParts';
 import { ownerGateView } from '../ownerForms/ownerGate';
-import { publishFailureMessage } from '../ownerForms/publishFailure';
 import { useOwnerAccess } from '../ownerForms/useOwnerAccess';
-import { useShareLink } from '../ownerForms/useShareLink';
+import { useOwnerForm } from '../ownerForms/useOwnerForm';
 
 /** The first required field left blank, or null when both are filled. */
 function findMissingInput(version: string, downloadUrl: string): string | null {
@@ -31,8 +29,7 @@ export default function NewVersionScreen() {
 
   const [versionNumber, setVersionNumber] = useState('');
   const [releaseNotes, setReleaseNotes] = useState('');
-  const shareLink = useShareLink();
-  const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
+  const { shareLink, busy, errorMessage, submitWithLink } = useOwnerForm();
 
   const ownerAccess = useOwnerAccess(entryId);
   const publishVersion = usePublishVersion();
@@ -40,12 +37,10 @@ export default function NewVersionScreen() {
   function handlePublish() {
     const version = versionNumber.trim();
     const missing = findMissingInput(version, shareLink.link.trim());
-    const { downloadUrl, extractionCode } = missing
-      ? { downloadUrl: null, extractionCode: null }
-      : shareLink.read();
-    const send =
-      entryId && downloadUrl !== null
-        ? async () => {
+    return submitWithLink(
+      missing,
+      entryId
+        ? async ({ downloadUrl, extractionCode }) => {
             await publishVersion.mutateAsync({
               app_id: entryId,
               version_number: version,
@@ -55,8 +50,8 @@ export default function NewVersionScreen() {
             });
             goBack();
           }
-        : null;
-    return submit(missing ?? (downloadUrl === null ? failureTexts.linkScheme : null), send);
+        : null,
+    );
   }
 
   const gate = ownerGateView(ownerAccess, '只有发布者可以发布新版本', goBack);

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ItemKind, ItemStatus } from '@/backend';
-import { cardSurface, fontSize, fontWeight, makeStyles, space } from '@/ui';
+import { cardSurface, makeStyles, spacing, Text } from '@/ui';
 
 import { RestoreRequest } from './RestoreRequest';
 
@@ -17,14 +17,15 @@ interface HiddenItemStateProps {
 
 /** Why a moderator hid the item, and whether its owner asked for it back or may ask now. */
 export function HiddenItemState({ kind, state, appId, canAsk }: HiddenItemStateProps) {
-  const styles = useStyles();
   return (
     <>
       {state.hidden_reason ? (
-        <Text style={styles.line}>{`隐藏原因：${state.hidden_reason}`}</Text>
+        <Text variant="small" color="mutedForeground">{`隐藏原因：${state.hidden_reason}`}</Text>
       ) : null}
       {state.restore_requested_at ? (
-        <Text style={styles.line}>已申请恢复，等待审核</Text>
+        <Text variant="small" color="mutedForeground">
+          已申请恢复，等待审核
+        </Text>
       ) : canAsk ? (
         <RestoreRequest kind={kind} itemId={state.item_id} appId={appId} />
       ) : null}
@@ -45,7 +46,9 @@ export function HiddenItemCard({
   const styles = useStyles();
   return (
     <View style={styles.card} testID={testID}>
-      <Text style={styles.title}>{title}</Text>
+      <Text variant="subheading" color="destructive">
+        {title}
+      </Text>
       {children}
     </View>
   );
@@ -53,12 +56,10 @@ export function HiddenItemCard({
 
 const useStyles = makeStyles((colors) => ({
   card: {
-    gap: space(0.5),
-    marginHorizontal: space(1),
-    marginTop: space(1),
-    padding: space(1),
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+    padding: spacing.lg,
     ...cardSurface(colors),
   },
-  title: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.destructive },
-  line: { fontSize: fontSize.sm, color: colors.mutedForeground },
 }));

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import type { AppReview, ItemStatus } from '@/backend';
-import { HiddenMark, makeStyles, space } from '@/ui';
+import { HiddenMark, makeStyles, spacing } from '@/ui';
 
 import { HiddenItemCard, HiddenItemState } from './HiddenItemState';
 
@@ -47,5 +47,5 @@ export function OwnHiddenReviewBanner({ review }: { review: AppReview | null }) 
 }
 
 const useStyles = makeStyles(() => ({
-  state: { gap: space(0.5) },
+  state: { gap: spacing.sm },
 }));

@@ -1,7 +1,7 @@
-import { Text, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { REPORT_NOTE_LIMIT } from '@/backend';
-import { fontSize, makeStyles, textAreaSurface, useTheme } from '@/ui';
+import { makeStyles, Text, textAreaSurface, useTheme } from '@/ui';
 
 interface NoteFieldProps {
   value: string;
@@ -27,15 +27,16 @@ export function NoteField({ value, onChangeText, placeholder }: NoteFieldProps) 
         numberOfLines={3}
         textAlignVertical="top"
       />
-      <Text style={styles.count}>{`${value.length}/${REPORT_NOTE_LIMIT}`}</Text>
+      <Text
+        variant="caption"
+        color="mutedForeground"
+        style={styles.count}
+      >{`${value.length}/${REPORT_NOTE_LIMIT}`}</Text>
     </>
   );
 }
 
 const useStyles = makeStyles((colors) => ({
-  field: {
-    minHeight: 70,
-    ...textAreaSurface(colors),
-  },
-  count: { alignSelf: 'flex-end', fontSize: fontSize.xs, color: colors.mutedForeground },
+  field: { minHeight: 70, ...textAreaSurface(colors) },
+  count: { alignSelf: 'flex-end' },
 }));

@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { failureText } from '@/backend';
 import {
   BottomSheet,
   ErrorLine,
-  fontSize,
   makeStyles,
   PrimaryButton,
   radius,
-  space,
+  spacing,
+  Text,
   Touchable,
 } from '@/ui';
 
@@ -58,7 +58,7 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
   }
 
   return (
-    <BottomSheet visible={visible} title={title} onClose={close} testID="report-sheet" gap={0.75}>
+    <BottomSheet visible={visible} title={title} onClose={close} testID="report-sheet" gap="md">
       <View role="radiogroup" aria-label="举报原因" style={styles.reasons}>
         {reasons.map((choice) => (
           <Touchable
@@ -70,7 +70,7 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
             onPress={() => setReason(choice)}
             style={[styles.reason, reason === choice && styles.chosen]}
           >
-            <Text style={[styles.reasonText, reason === choice && styles.chosenText]}>
+            <Text variant="small" color={reason === choice ? 'primaryForeground' : 'foreground'}>
               {choice}
             </Text>
           </Touchable>
@@ -84,15 +84,13 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
 }
 
 const useStyles = makeStyles((colors) => ({
-  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: space(0.5) },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   reason: {
-    paddingVertical: space(0.5),
-    paddingHorizontal: space(0.75),
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.full,
   },
   chosen: { borderColor: colors.primary, backgroundColor: colors.primary },
-  reasonText: { fontSize: fontSize.sm, color: colors.foreground },
-  chosenText: { color: colors.primaryForeground },
 }));

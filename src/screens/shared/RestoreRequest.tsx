@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { failureText, type ItemKind } from '@/backend';
 import { useRequestRestore } from '@/queryCache/mutations';
-import { ErrorLine, makeStyles, PrimaryButton, space } from '@/ui';
+import { ErrorLine, makeStyles, PrimaryButton, spacing } from '@/ui';
 
 import { NoteField } from './NoteField';
 
@@ -52,5 +52,5 @@ export function RestoreRequest({ kind, itemId, appId }: RestoreRequestProps) {
 }
 
 const useStyles = makeStyles(() => ({
-  form: { gap: space(0.5) },
+  form: { gap: spacing.sm },
 }));
