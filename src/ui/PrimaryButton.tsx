@@ -68,12 +68,16 @@ export function PrimaryButton({
 }
 
 const useStyles = makeStyles((colors) => ({
+  // Where the icon and the label do not fit side by side, the label takes a line of its own
+  // under the icon rather than breaking inside a word.
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space(0.5),
+    columnGap: space(0.5),
+    rowGap: space(0.25),
     paddingVertical: space(1),
     paddingHorizontal: space(1.5),
     borderRadius: radius.control,

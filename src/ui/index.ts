@@ -42,6 +42,7 @@ export { StarRating, type StarRatingProps } from './StarRating';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { ErrorLine, type ErrorLineProps } from './ErrorLine';
 export { formatDate, formatTime } from './format';
+export { breakableAddress } from './addressBreaks';
 export {
   CategoryChip,
   ChipStrip,

@@ -19,9 +19,13 @@ import {
   Star,
   StarredBadge,
   Touchable,
+  useLargeText,
   useTheme,
   User,
 } from '@/ui';
+
+/** How tall the cover at the top of the detail view is drawn. */
+export const DETAIL_COVER_HEIGHT = 260;
 
 interface AppDetailContentProps {
   entry: App;
@@ -51,6 +55,8 @@ export function AppDetailContent({
   const { colors } = useTheme();
   const publisherName = entry.owner?.username || '匿名用户';
   const rated = ratingSummary !== null && ratingSummary.review_count > 0;
+  // With large text a link row holds its label whole only without the picture before it.
+  const largeText = useLargeText();
 
   return (
     <>
@@ -143,9 +149,11 @@ export function AppDetailContent({
               aria-label="发布新版本"
               style={[styles.linkRow, styles.linkSeparated]}
             >
-              <Text style={styles.linkEmoji} aria-hidden>
-                🚀
-              </Text>
+              {largeText ? null : (
+                <Text style={styles.linkEmoji} aria-hidden>
+                  🚀
+                </Text>
+              )}
               <Text style={styles.linkText}>发布新版本</Text>
               <ChevronRight size={16} color={colors.icon} />
             </Touchable>
@@ -158,9 +166,11 @@ export function AppDetailContent({
               role="button"
               aria-label="更新下载链接"
             >
-              <Text style={styles.linkEmoji} aria-hidden>
-                🔗
-              </Text>
+              {largeText ? null : (
+                <Text style={styles.linkEmoji} aria-hidden>
+                  🔗
+                </Text>
+              )}
               <Text style={styles.linkText}>更新下载链接</Text>
               <ChevronRight size={16} color={colors.icon} />
             </Touchable>
@@ -179,7 +189,7 @@ export function AppDetailContent({
           onPress={onOpenPublisher}
           role="button"
           aria-label={`发布者 ${publisherName}`}
-          style={[styles.card, styles.publisher]}
+          style={[styles.card, styles.publisher, largeText && styles.publisherGivingWay]}
           testID="publisher-row"
         >
           <View style={styles.avatar}>
@@ -195,7 +205,7 @@ export function AppDetailContent({
               testID="publisher-avatar"
             />
           </View>
-          <View style={styles.publisherText}>
+          <View style={[styles.publisherText, largeText && styles.publisherTextGivingWay]}>
             <Text style={styles.publisherLabel}>发布者</Text>
             <Text style={styles.publisherName}>{publisherName}</Text>
           </View>
@@ -208,7 +218,7 @@ export function AppDetailContent({
 
 const useStyles = makeStyles((colors) => ({
   cover: {
-    height: 260,
+    height: DETAIL_COVER_HEIGHT,
     width: '100%',
     alignItems: 'center',
     justifyContent: 'center',
@@ -269,6 +279,9 @@ const useStyles = makeStyles((colors) => ({
   },
   publisher: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: space(1) },
   publisherText: { flex: 1 },
+  // With large text a name that does not fit beside the avatar takes the next line whole.
+  publisherGivingWay: { flexWrap: 'wrap' },
+  publisherTextGivingWay: { flexBasis: 'auto' },
   avatar: {
     width: 40,
     height: 40,

@@ -28,7 +28,7 @@ import {
   useTheme,
 } from '@/ui';
 
-import { AppDetailContent } from './AppDetailContent';
+import { AppDetailContent, DETAIL_COVER_HEIGHT } from './AppDetailContent';
 import { DeadLinkReportButton } from './DeadLinkReportButton';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
 import { DownloadHintBanner } from './DownloadHintBanner';
@@ -57,6 +57,11 @@ export default function AppDetailScreen() {
   const review = useSubmitReview();
   const online = useOnline();
   const [reportFailure, setReportFailure] = useState<string | null>(null);
+  const insets = useSafeAreaInsets();
+  // Once the page has scrolled this far, what comes after the cover would pass under the round
+  // buttons: their bar takes the cover's colour and hides it instead.
+  const coverLeft = DETAIL_COVER_HEIGHT - floatingBarHeight(insets.top);
+  const [scrolledPastCover, setScrolledPastCover] = useState(false);
   const isModerator = useIsModerator(userId).data === true;
   const reviewReports = useOpenReviewReports(
     userId,
@@ -100,7 +105,11 @@ export default function AppDetailScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.scrollContent}>
+      <ScrollView
+        contentContainerStyle={styles.scrollContent}
+        onScroll={(event) => setScrolledPastCover(event.nativeEvent.contentOffset.y > coverLeft)}
+        scrollEventThrottle={16}
+      >
         <AppDetailContent
           entry={entry}
           ratingSummary={detail.ratingSummary}
@@ -138,6 +147,7 @@ export default function AppDetailScreen() {
 
       <FloatingButtons
         entry={entry}
+        solid={scrolledPastCover}
         favorite={detail.favorite}
         favoriteDisabled={!userId}
         onBack={goBack}
@@ -177,6 +187,8 @@ export default function AppDetailScreen() {
 
 interface FloatingButtonsProps {
   entry: App;
+  /** Drawn on a bar of the cover's colour, over content scrolled up under it. */
+  solid: boolean;
   favorite: boolean;
   favoriteDisabled: boolean;
   onBack(): void;
@@ -186,6 +198,7 @@ interface FloatingButtonsProps {
 
 function FloatingButtons({
   entry,
+  solid,
   favorite,
   favoriteDisabled,
   onBack,
@@ -196,7 +209,16 @@ function FloatingButtons({
   const styles = useStyles();
   const { colors } = useTheme();
   return (
-    <View pointerEvents="box-none" style={[styles.floating, { top: insets.top + space(0.5) }]}>
+    <View
+      // Clear, it lets taps through to the cover; solid, it takes them, as it hides what is under.
+      pointerEvents={solid ? 'auto' : 'box-none'}
+      style={[
+        styles.floating,
+        { paddingTop: insets.top + FLOATING_BAR_PADDING },
+        solid && styles.floatingSolid,
+      ]}
+      testID="detail-floating-bar"
+    >
       <Touchable
         feedback="control"
         onPress={onBack}
@@ -257,19 +279,28 @@ function BottomBar({ onDownload, offline, message, children }: BottomBarProps) {
 }
 
 const CIRCLE = 36;
+const FLOATING_BAR_PADDING = space(0.5);
+
+function floatingBarHeight(topInset: number): number {
+  return topInset + FLOATING_BAR_PADDING * 2 + CIRCLE;
+}
 
 const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  scrollContent: { paddingBottom: space(7) },
+  scrollContent: { paddingBottom: space(1) },
   reviews: { paddingHorizontal: space(1) },
   codeCard: { padding: space(1), ...cardSurface(colors) },
   floating: {
     position: 'absolute',
-    left: space(1),
-    right: space(1),
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingHorizontal: space(1),
+    paddingBottom: FLOATING_BAR_PADDING,
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
+  floatingSolid: { backgroundColor: colors.coverBackground },
   floatingEnd: { flexDirection: 'row', gap: space(0.5) },
   circle: {
     width: CIRCLE,
@@ -290,11 +321,9 @@ const useStyles = makeStyles((colors) => ({
   },
   reportLabel: { fontSize: fontSize.sm, color: colors.toastForeground },
   reviewReport: { fontSize: fontSize.xs, color: colors.mutedForeground },
+  // Below the page rather than over it, so that however tall it grows with the text, the end of
+  // the page scrolls into view above it.
   bottomBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     paddingTop: space(0.75),
     paddingHorizontal: space(1),
     borderTopWidth: 1,

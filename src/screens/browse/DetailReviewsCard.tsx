@@ -12,6 +12,7 @@ import {
   space,
   StarRating,
   Touchable,
+  useLargeText,
   useTheme,
 } from '@/ui';
 
@@ -37,6 +38,7 @@ export function DetailReviewsCard({
 }: DetailReviewsCardProps) {
   const styles = useStyles();
   const { colors } = useTheme();
+  const largeText = useLargeText();
   return (
     <View style={styles.card}>
       <View style={styles.heading}>
@@ -59,8 +61,8 @@ export function DetailReviewsCard({
         <>
           {reviews.map((review, index) => (
             <View key={review.id} style={[styles.review, index > 0 && styles.separated]}>
-              <View style={styles.reviewLine}>
-                <Text style={styles.reviewer} numberOfLines={1}>
+              <View style={[styles.reviewLine, largeText && styles.givingWay]}>
+                <Text style={styles.reviewer} numberOfLines={largeText ? undefined : 1}>
                   {review.user?.username || '匿名'}
                 </Text>
                 <StarRating rating={review.rating} size={11} />
@@ -116,6 +118,8 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: 'space-between',
     gap: space(0.5),
   },
+  // With large text a whole name keeps its line and the stars move under it.
+  givingWay: { flexWrap: 'wrap' },
   reviewer: {
     flexShrink: 1,
     fontSize: fontSize.sm,

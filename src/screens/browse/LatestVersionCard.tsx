@@ -56,7 +56,14 @@ export function LatestVersionCard({ version }: LatestVersionCardProps) {
 
 const useStyles = makeStyles((colors) => ({
   card: { gap: space(0.5), padding: space(1), ...cardSurface(colors) },
-  titleLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  // Where the title and the number do not fit side by side, the number takes the next line.
+  titleLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    columnGap: space(0.5),
+  },
   title: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.foreground },
   meta: { fontSize: fontSize.xs, color: colors.mutedForeground },
   notes: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.5, color: colors.mutedForeground },

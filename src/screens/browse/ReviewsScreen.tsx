@@ -93,7 +93,7 @@ function ReviewCard({ review, children }: { review: AppReview; children?: ReactN
           />
         </View>
         <View style={styles.who}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={largeText ? undefined : 1}>
             {review.user?.username || '匿名'}
           </Text>
           <StarRating rating={review.rating} size={13} />

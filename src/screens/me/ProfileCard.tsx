@@ -2,6 +2,7 @@ import { ActivityIndicator, Text, TextInput, View } from 'react-native';
 
 import { getAvatarUrl, USERNAME_MAX_LENGTH, type Profile } from '@/backend';
 import {
+  breakableAddress,
   BusyTouchable,
   Camera,
   ErrorLine,
@@ -150,7 +151,7 @@ export function ProfileCard({
       )}
 
       <Text style={styles.email} testID="profile-email">
-        {profile?.email ?? ''}
+        {breakableAddress(profile?.email ?? '')}
       </Text>
 
       {xId != null && (
