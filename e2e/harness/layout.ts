@@ -26,6 +26,10 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     const CONTROLS =
       'button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"]';
     const dialog = [...document.querySelectorAll('[aria-modal="true"]')].pop() ?? null;
+    const drawn = (element) =>
+      !element.closest('[aria-hidden="true"], [inert]') &&
+      (!dialog || dialog.contains(element)) &&
+      element.getBoundingClientRect().width > 0;
     const shows = (element) => {
       // A screen kept behind another (a tab not chosen) is hidden by an ancestor of its own.
       for (let up = element; up; up = up.parentElement) {
@@ -168,7 +172,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
 
     // A placeholder is no text of the page: it is measured in the field's own font.
     for (const field of document.querySelectorAll('input[placeholder]')) {
-      if (field.value || !shows(field)) continue;
+      // Checked wherever it lies on the screen in front, as it shows when scrolled to.
+      if (field.value || !drawn(field)) continue;
       const style = getComputedStyle(field);
       measure.font = style.font;
       const room =

@@ -1,7 +1,7 @@
 export * from './theme';
 export * from './icons';
 export { makeStyles, useTheme } from './useTheme';
-export { useLargeText } from './useLargeText';
+export { useLargeText, usePlaceholder } from './useLargeText';
 export { useRowsInWindow } from './useRowsInWindow';
 export { useAnnouncement } from './useAnnouncement';
 export { useBoxFocus } from './useBoxFocus';

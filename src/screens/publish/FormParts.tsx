@@ -17,6 +17,7 @@ import {
   PrimaryButton,
   radius,
   space,
+  usePlaceholder,
   useTheme,
 } from '@/ui';
 
@@ -114,12 +115,13 @@ export interface ExtractionCodeFieldProps {
 
 /** The code a cloud drive asks for before it hands out the file, beside the link it belongs to. */
 export function ExtractionCodeField({ value, onChangeText }: ExtractionCodeFieldProps) {
+  const placeholder = usePlaceholder('粘贴分享文字时自动填写', '可自动填写');
   return (
     <TextField
       label="提取码（可选）"
       value={value}
       onChangeText={onChangeText}
-      placeholder="粘贴分享文字时自动填写"
+      placeholder={placeholder}
       autoCapitalize="none"
       autoCorrect={false}
     />

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { failureTexts } from '@/backend';
 import { usePublishVersion } from '@/shell/mutations';
 import { useEntryRoute } from '@/shell/useEntryRoute';
-import { PageHeader, useStatusBarStyle, useSubmission } from '@/ui';
+import { PageHeader, usePlaceholder, useStatusBarStyle, useSubmission } from '@/ui';
 
 import {
   DownloadLinkField,
@@ -36,6 +36,8 @@ export default function NewVersionScreen() {
 
   const ownerAccess = useOwnerAccess(entryId);
   const publishVersion = usePublishVersion();
+  const versionPlaceholder = usePlaceholder('例如：1.0.0 或 2.1', '如 1.0.0');
+  const linkPlaceholder = usePlaceholder('请粘贴新版本的网盘链接', '粘贴新版本链接');
 
   function handlePublish() {
     const version = versionNumber.trim();
@@ -69,7 +71,7 @@ export default function NewVersionScreen() {
         required
         value={versionNumber}
         onChangeText={setVersionNumber}
-        placeholder="例如：1.0.0 或 2.1"
+        placeholder={versionPlaceholder}
       />
 
       <TextField
@@ -85,7 +87,7 @@ export default function NewVersionScreen() {
       <DownloadLinkField
         value={shareLink.link}
         onChangeText={shareLink.changeLink}
-        placeholder="请粘贴新版本的网盘链接"
+        placeholder={linkPlaceholder}
       />
       <ExtractionCodeField value={shareLink.code} onChangeText={shareLink.changeCode} />
 

@@ -4,7 +4,15 @@ import { Text } from 'react-native';
 import { failureTexts } from '@/backend';
 import { useUpdateLink } from '@/shell/mutations';
 import { useEntryRoute } from '@/shell/useEntryRoute';
-import { makeStyles, PageHeader, space, fontSize, useStatusBarStyle, useSubmission } from '@/ui';
+import {
+  fontSize,
+  makeStyles,
+  PageHeader,
+  space,
+  usePlaceholder,
+  useStatusBarStyle,
+  useSubmission,
+} from '@/ui';
 
 import { DownloadLinkField, ExtractionCodeField, FormSubmit, KeyboardForm } from './FormParts';
 import { ownerGateView } from './ownerGate';
@@ -21,6 +29,7 @@ export default function UpdateLinkScreen() {
   const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
   const ownerAccess = useOwnerAccess(entryId);
   const updateLink = useUpdateLink();
+  const linkPlaceholder = usePlaceholder('请粘贴新的网盘链接', '粘贴新链接');
   const { entry } = ownerAccess;
 
   // The form opens with the link and code the entry has now; a later read of the entry (on
@@ -58,7 +67,7 @@ export default function UpdateLinkScreen() {
       <DownloadLinkField
         value={shareLink.link}
         onChangeText={shareLink.changeLink}
-        placeholder="请粘贴新的网盘链接"
+        placeholder={linkPlaceholder}
       />
       <ExtractionCodeField value={shareLink.code} onChangeText={shareLink.changeCode} />
 
@@ -69,6 +78,7 @@ export default function UpdateLinkScreen() {
 
 const useStyles = makeStyles((colors) => ({
   reports: {
+    paddingHorizontal: space(1),
     fontSize: fontSize.sm,
     color: colors.destructive,
     marginBottom: space(1),
