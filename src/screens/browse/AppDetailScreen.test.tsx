@@ -426,6 +426,25 @@ describe('AppDetailScreen review action and sheet', () => {
     expect(screen.getByPlaceholderText('写下你的使用感受...').props.value).toBe('改主意了');
   });
 
+  it('closes on a back while open, keeping the screen and the text; a back then leaves', async () => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    await openDetail();
+    await fireEvent.press(screen.getByText('+ 发表评论'));
+    await fireEvent.changeText(screen.getByPlaceholderText('写下你的使用感受...'), '还没写完');
+
+    await act(() => router.back());
+    await settle();
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    expect(screen.queryByText('起点')).toBeNull();
+    await fireEvent.press(screen.getByText('+ 发表评论'));
+    expect(screen.getByPlaceholderText('写下你的使用感受...').props.value).toBe('还没写完');
+
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await act(() => router.back());
+    await settle();
+    expect(screen.getByText('起点')).toBeTruthy();
+  });
+
   it.each(['', '   \n  '])(
     'refuses the text %j with "请填写评论内容" and sends nothing',
     async (text) => {
