@@ -67,8 +67,10 @@ export function NotFoundView({ onBack }: NotFoundViewProps) {
 }
 
 const useStyles = makeStyles((colors) => ({
+  // Where the text and "重试" do not fit side by side, "重试" takes the next line.
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space(0.75),
@@ -79,7 +81,7 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: radius.field,
     backgroundColor: colors.muted,
   },
-  text: { flex: 1, fontSize: fontSize.sm, color: colors.destructive },
-  quiet: { flex: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
+  text: { flexGrow: 1, flexShrink: 1, fontSize: fontSize.sm, color: colors.destructive },
+  quiet: { flexGrow: 1, flexShrink: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
   retry: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
 }));

@@ -13,6 +13,7 @@ import {
   TabPageTitle,
   NOT_PICTURE_LINE,
   usePhotoPicker,
+  usePlaceholder,
   useStatusBarStyle,
   useBoxFocus,
   useSubmission,
@@ -56,6 +57,7 @@ export default function PublishScreen() {
   const formStyles = useFormStyles();
   const { colors } = useTheme();
   const linkFocus = useBoxFocus();
+  const linkPlaceholder = usePlaceholder('请粘贴网盘链接', '粘贴链接');
 
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -168,7 +170,7 @@ export default function PublishScreen() {
             onChangeText={shareLink.changeLink}
             aria-label="网盘下载链接"
             aria-required
-            placeholder="请粘贴网盘链接"
+            placeholder={linkPlaceholder}
             placeholderTextColor={colors.placeholder}
             autoCapitalize="none"
             keyboardType="url"
