@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 // The config loader compiles this file without the bundler: an app module can come in only by its
 // full file name and only when it imports nothing itself, as these two do.
 import { validWebOrigin, verifiedLinkHost } from './src/backend/addresses.ts';
-import { APP_LINK_SCHEME } from './src/shell/linkScheme.ts';
+import { APP_LINK_SCHEME } from './src/navigation/linkScheme.ts';
 
 // The theme's colours (src/ui/theme.ts) are written out here; the native configuration check in CI
 // compares them with the theme: the light scheme's primary and background, and the dark scheme's

@@ -26,8 +26,16 @@ const walls = {
       'The connection to the backend stays inside src/backend; screens call its operations from @/backend.',
   },
   backendFromUi: {
-    group: ['@/backend', '@/backend/*', '../backend', '../backend/*'],
-    message: 'src/ui draws what its caller hands it and imports nothing from src/backend.',
+    group: [
+      '@/backend',
+      '@/backend/*',
+      '../backend',
+      '../backend/*',
+      '@/queryCache/*',
+      '../queryCache/*',
+    ],
+    message:
+      'src/ui draws what its caller hands it and imports nothing from src/backend or src/queryCache.',
   },
 };
 

@@ -15,7 +15,7 @@ import sharp from 'sharp';
 
 import appConfig from '../app.config';
 import { validWebOrigin, verifiedLinkHost } from '../src/backend/addresses';
-import { APP_LINK_SCHEME } from '../src/shell/linkScheme';
+import { APP_LINK_SCHEME } from '../src/navigation/linkScheme';
 import { themes } from '../src/ui/theme';
 import { CLEAR } from './icons';
 

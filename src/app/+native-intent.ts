@@ -1,1 +1,1 @@
-export { redirectSystemPath } from '@/shell/incomingLinks';
+export { redirectSystemPath } from '@/navigation/incomingLinks';

@@ -11,11 +11,11 @@ import {
   settle,
 } from '@/testing';
 
-import AppDetailScreen from './browse/AppDetailScreen';
-import HomeScreen from './browse/HomeScreen';
-import RankingScreen from './browse/RankingScreen';
-import ReviewsScreen from './browse/ReviewsScreen';
-import ProfileScreen from './me/ProfileScreen';
+import AppDetailScreen from './detail/AppDetailScreen';
+import HomeScreen from './home/HomeScreen';
+import RankingScreen from './ranking/RankingScreen';
+import ReviewsScreen from './reviews/ReviewsScreen';
+import ProfileScreen from './profile/ProfileScreen';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 

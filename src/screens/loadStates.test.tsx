@@ -19,13 +19,13 @@ import {
   unreachableFailure,
 } from '@/testing';
 
-import HomeScreen from './browse/HomeScreen';
-import RankingScreen from './browse/RankingScreen';
-import ReviewsScreen from './browse/ReviewsScreen';
-import VersionsScreen from './browse/VersionsScreen';
-import FavoritesScreen from './me/FavoritesScreen';
-import HistoryScreen from './me/HistoryScreen';
-import ProfileScreen from './me/ProfileScreen';
+import HomeScreen from './home/HomeScreen';
+import RankingScreen from './ranking/RankingScreen';
+import ReviewsScreen from './reviews/ReviewsScreen';
+import VersionsScreen from './versions/VersionsScreen';
+import FavoritesScreen from './favorites/FavoritesScreen';
+import HistoryScreen from './history/HistoryScreen';
+import ProfileScreen from './profile/ProfileScreen';
 
 jest.mock('@/backend', () => jest.requireActual('@/testing/backendDouble').backendDouble);
 

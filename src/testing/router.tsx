@@ -9,9 +9,9 @@ import {
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState, type ComponentType } from 'react';
 
-import HeaderlessStack from '@/shell/HeaderlessStack';
-import { createQueryClient } from '@/shell/queryClient';
-import { SessionProvider } from '@/shell/session';
+import HeaderlessStack from '@/navigation/HeaderlessStack';
+import { createQueryClient } from '@/queryCache/queryClient';
+import { SessionProvider } from '@/session/session';
 
 import { settle } from './deferred';
 

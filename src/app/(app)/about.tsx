@@ -1,1 +1,1 @@
-export { default } from '@/screens/me/AboutScreen';
+export { default } from '@/screens/about/AboutScreen';

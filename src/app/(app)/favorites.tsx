@@ -1,1 +1,1 @@
-export { default } from '@/screens/me/FavoritesScreen';
+export { default } from '@/screens/favorites/FavoritesScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/me/ModerationScreen';
+export { default } from '@/screens/moderation/ModerationScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/shell/AuthLayout';
+export { default } from '@/navigation/AuthLayout';

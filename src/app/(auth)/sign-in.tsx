@@ -1,1 +1,1 @@
-export { default } from '@/shell/SignIn';
+export { default } from '@/screens/signIn/SignIn';

@@ -1,8 +1,8 @@
 import { ScrollView, Text, View } from 'react-native';
 
 import { settings } from '@/backend';
-import { routes } from '@/shell/routes';
-import { useBack } from '@/shell/useBack';
+import { routes } from '@/navigation/routes';
+import { useBack } from '@/navigation/useBack';
 import { fontSize, fontWeight, makeStyles, PageHeader, space, useStatusBarStyle } from '@/ui';
 
 import { legalPage, type LegalPageName } from './legalTexts';

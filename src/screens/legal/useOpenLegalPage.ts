@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { Linking } from 'react-native';
 
 import { settings } from '@/backend';
-import { routes } from '@/shell/routes';
+import { routes } from '@/navigation/routes';
 
 import type { LegalPageName } from './legalTexts';
 

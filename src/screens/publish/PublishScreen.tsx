@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { failureTexts, settings } from '@/backend';
-import { usePublishApp } from '@/shell/mutations';
-import { routes } from '@/shell/routes';
+import { usePublishApp } from '@/queryCache/mutations';
+import { routes } from '@/navigation/routes';
 import {
   fontSize,
   Link,
@@ -29,10 +29,10 @@ import {
   KeyboardForm,
   TextField,
   useFormStyles,
-} from './FormParts';
+} from '../ownerForms/FormParts';
 import { CoverPicker, IconPicker } from './ImagePickers';
-import { publishFailureMessage } from './publishFailure';
-import { useShareLink } from './useShareLink';
+import { publishFailureMessage } from '../ownerForms/publishFailure';
+import { useShareLink } from '../ownerForms/useShareLink';
 
 /** A chosen image as the upload takes it; the picker's gaps are filled with fixed defaults. */
 interface ChosenImage {

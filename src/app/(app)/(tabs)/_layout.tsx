@@ -1,1 +1,1 @@
-export { default, unstable_settings } from '@/shell/TabsLayout';
+export { default, unstable_settings } from '@/navigation/TabsLayout';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/browse/HomeScreen';
+export { default } from '@/screens/home/HomeScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/me/ProfileScreen';
+export { default } from '@/screens/profile/ProfileScreen';

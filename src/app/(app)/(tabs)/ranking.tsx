@@ -1,1 +1,1 @@
-export { default } from '@/screens/browse/RankingScreen';
+export { default } from '@/screens/ranking/RankingScreen';

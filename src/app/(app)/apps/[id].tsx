@@ -1,1 +1,1 @@
-export { default } from '@/screens/browse/AppDetailScreen';
+export { default } from '@/screens/detail/AppDetailScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/shell/AppsLayout';
+export { default } from '@/navigation/AppsLayout';

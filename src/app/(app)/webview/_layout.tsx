@@ -1,1 +1,1 @@
-export { default } from '@/shell/WebViewLayout';
+export { WebViewLayout as default } from '@/navigation/OneScreenStacks';

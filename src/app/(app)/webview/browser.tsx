@@ -1,1 +1,1 @@
-export { default } from '@/screens/browse/BrowserScreen';
+export { default } from '@/screens/browser/BrowserScreen';

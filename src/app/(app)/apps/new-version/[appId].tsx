@@ -1,1 +1,1 @@
-export { default } from '@/screens/publish/NewVersionScreen';
+export { default } from '@/screens/newVersion/NewVersionScreen';

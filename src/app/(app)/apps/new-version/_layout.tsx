@@ -1,1 +1,1 @@
-export { default } from '@/shell/NewVersionLayout';
+export { NewVersionLayout as default } from '@/navigation/OneScreenStacks';

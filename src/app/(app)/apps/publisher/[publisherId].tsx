@@ -1,1 +1,1 @@
-export { default } from '@/screens/browse/PublisherScreen';
+export { default } from '@/screens/publisher/PublisherScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/shell/HeaderlessStack';
+export { PublisherLayout as default } from '@/navigation/OneScreenStacks';

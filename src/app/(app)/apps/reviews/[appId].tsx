@@ -1,1 +1,1 @@
-export { default } from '@/screens/browse/ReviewsScreen';
+export { default } from '@/screens/reviews/ReviewsScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/shell/ReviewsLayout';
+export { ReviewsLayout as default } from '@/navigation/OneScreenStacks';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/publish/UpdateLinkScreen';
+export { default } from '@/screens/updateLink/UpdateLinkScreen';

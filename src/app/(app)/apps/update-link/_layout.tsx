@@ -1,1 +1,1 @@
-export { default } from '@/shell/UpdateLinkLayout';
+export { UpdateLinkLayout as default } from '@/navigation/OneScreenStacks';

@@ -1,1 +1,1 @@
-export { default } from '@/screens/browse/VersionsScreen';
+export { default } from '@/screens/versions/VersionsScreen';

@@ -1,1 +1,1 @@
-export { default } from '@/shell/VersionsLayout';
+export { VersionsLayout as default } from '@/navigation/OneScreenStacks';

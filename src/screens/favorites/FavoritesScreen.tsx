@@ -1,0 +1,136 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { App, Favorite } from '@/backend';
+import { favoriteToggleName } from '@/screens/shared/FavoriteHeart';
+import { useOpenAppDetail } from '@/screens/shared/useOpenAppDetail';
+import { useToggleFavorite } from '@/queryCache/mutations';
+import { useFavoritesList, useListLoad } from '@/queryCache/queries';
+import { routes } from '@/navigation/routes';
+import { useSession } from '@/session/session';
+import { useBack } from '@/navigation/useBack';
+import {
+  Download,
+  EmptyState,
+  ErrorLine,
+  fontSize,
+  fontWeight,
+  Heart,
+  ListScreen,
+  PageHeader,
+  rowReadout,
+  space,
+  Touchable,
+  useStatusBarStyle,
+  useTheme,
+} from '@/ui';
+
+import { EntryCard, EntryDescription } from '../shared/EntryCard';
+import { useListStyles } from '../shared/listStyles';
+
+type DrawnFavorite = Favorite & { app: App };
+
+function hasApp(favorite: Favorite): favorite is DrawnFavorite {
+  return favorite.app != null;
+}
+
+export default function FavoritesScreen() {
+  useStatusBarStyle('dark');
+  const openAppDetail = useOpenAppDetail();
+  const listStyles = useListStyles();
+  const goBack = useBack(routes.profileTab);
+  const { userId } = useSession();
+  const favorites = useFavoritesList(userId);
+  const load = useListLoad(favorites);
+  const favorite = useToggleFavorite();
+  const items = favorites.data ?? [];
+
+  return (
+    <ListScreen
+      header={
+        <>
+          <PageHeader title="我的收藏" onBack={goBack} count={items.length} unit=" 个" />
+          {favorite.failure ? (
+            <View style={styles.notice}>
+              <ErrorLine message={favorite.failure} />
+            </View>
+          ) : null}
+        </>
+      }
+      load={load}
+      data={items.filter(hasApp)}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => (
+        <FavoriteRow
+          favorite={item}
+          onPress={() => openAppDetail(item.app.id)}
+          onRemove={() => favorite.toggle(item.app, true)}
+        />
+      )}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={listStyles.list}
+      ListEmptyComponent={<EmptyState emoji="❤️" line="暂无收藏记录" />}
+    />
+  );
+}
+
+interface FavoriteRowProps {
+  favorite: DrawnFavorite;
+  onPress(): void;
+  onRemove(): void;
+}
+
+function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
+  const { app } = favorite;
+  const listStyles = useListStyles();
+  const { colors } = useTheme();
+  return (
+    <EntryCard
+      entry={app}
+      thumbnailSize={52}
+      hotMarkSize={14}
+      readout={rowReadout(
+        app.name,
+        app.description || '暂无简介',
+        `${app.download_count} 次下载`,
+        app.category,
+      )}
+      onPress={onPress}
+      testID={`favorite-${favorite.id}`}
+      action={
+        <Touchable
+          feedback="control"
+          onPress={onRemove}
+          role="button"
+          aria-label={favoriteToggleName(true, app.name)}
+          style={styles.removeButton}
+        >
+          <Heart size={20} color={colors.accent} fill={colors.accent} />
+        </Touchable>
+      }
+    >
+      <EntryDescription description={app.description} />
+      {favorite.new_version_number ? (
+        <Text
+          style={[styles.newVersion, { color: colors.accentText }]}
+        >{`有新版本 v${favorite.new_version_number}`}</Text>
+      ) : null}
+      <View style={listStyles.metaLine}>
+        <Download size={11} color={colors.icon} />
+        <Text style={listStyles.metaText}>{app.download_count}</Text>
+      </View>
+    </EntryCard>
+  );
+}
+
+const REMOVE_BUTTON = 36;
+
+const styles = StyleSheet.create({
+  notice: { paddingHorizontal: space(1), paddingTop: space(0.5) },
+  newVersion: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold },
+  removeButton: {
+    width: REMOVE_BUTTON,
+    height: REMOVE_BUTTON,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,188 @@
+import { useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+
+import { failureText, type ModerationAction, type QueueItem } from '@/backend';
+import { useOpenAppDetail } from '@/screens/shared/useOpenAppDetail';
+import { useModerate } from '@/queryCache/mutations';
+import { useListLoad, useModerationQueue } from '@/queryCache/queries';
+import { routes } from '@/navigation/routes';
+import { useSession } from '@/session/session';
+import { useBack } from '@/navigation/useBack';
+import {
+  BusyTouchable,
+  cardSurface,
+  EmptyState,
+  ErrorLine,
+  fontSize,
+  fontWeight,
+  formatTime,
+  ListScreen,
+  makeStyles,
+  PageHeader,
+  radius,
+  space,
+  Touchable,
+  useStatusBarStyle,
+  useTheme,
+} from '@/ui';
+
+/** The moderators' screen: every item with open reports or an owner's ask, as the queue orders them. */
+export default function ModerationScreen() {
+  useStatusBarStyle('dark');
+  const goBack = useBack(routes.profileTab);
+  const styles = useStyles();
+  const { userId } = useSession();
+  const queue = useModerationQueue(userId);
+  const load = useListLoad(queue);
+  const items = queue.data ?? [];
+
+  return (
+    <ListScreen
+      header={<PageHeader title="审核" onBack={goBack} count={items.length} unit=" 项" />}
+      load={load}
+      data={items}
+      keyExtractor={(item) => `${item.item_kind}-${item.item_id}`}
+      renderItem={({ item }) => <QueueCard item={item} />}
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={<EmptyState emoji="✅" line="暂无待处理的举报" />}
+    />
+  );
+}
+
+/** The report counts: weighed reports first, those of new accounts apart. */
+export function reportCountLine(item: Pick<QueueItem, 'report_count' | 'unweighed_count'>) {
+  const apart = item.unweighed_count > 0 ? `（另有新账号举报 ${item.unweighed_count} 次）` : '';
+  return `举报 ${item.report_count} 次${apart}`;
+}
+
+function QueueCard({ item }: { item: QueueItem }) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const openAppDetail = useOpenAppDetail();
+  const moderate = useModerate();
+  const [hideReason, setHideReason] = useState<string | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const hidden = item.hidden_at !== null;
+
+  function act(action: ModerationAction, reason: string | null) {
+    setFailure(null);
+    moderate.mutate(
+      { kind: item.item_kind, itemId: item.item_id, action, reason },
+      {
+        onSuccess: () => setHideReason(null),
+        onError: (error) => {
+          console.error(error);
+          setFailure(failureText(error, '操作失败，请重试'));
+        },
+      },
+    );
+  }
+
+  return (
+    <View style={styles.card} testID={`queue-${item.item_id}`}>
+      <Touchable feedback="control" role="link" onPress={() => openAppDetail(item.app_id)}>
+        <Text style={styles.kind}>{item.item_kind === 'app' ? '软件' : '评论'}</Text>
+        <Text style={styles.title} numberOfLines={3}>
+          {item.title}
+        </Text>
+      </Touchable>
+      <Text style={styles.count}>{reportCountLine(item)}</Text>
+      {item.latest_report_at ? (
+        <Text style={styles.meta}>{`最近举报：${formatTime(item.latest_report_at)}`}</Text>
+      ) : null}
+      <View style={styles.reasons}>
+        {item.reasons.map((reason) => (
+          <Text
+            key={`${reason.reason}-${reason.weighed}`}
+            style={[styles.reason, !reason.weighed && styles.unweighed]}
+          >
+            {`${reason.reason} × ${reason.count}${reason.weighed ? '' : '（新账号）'}`}
+          </Text>
+        ))}
+      </View>
+      {item.notes.map((note) => (
+        <Text key={`${note.created_at}-${note.note}`} style={styles.note}>
+          {`“${note.note}”${note.weighed ? '' : '（新账号）'}`}
+        </Text>
+      ))}
+      {hidden ? <Text style={styles.state}>{`已隐藏：${item.hidden_reason ?? ''}`}</Text> : null}
+      {item.restore_requested_at ? (
+        <Text
+          style={styles.state}
+        >{`作者已申请恢复：${formatTime(item.restore_requested_at)}`}</Text>
+      ) : null}
+      {hideReason !== null ? (
+        <TextInput
+          style={styles.field}
+          value={hideReason}
+          onChangeText={setHideReason}
+          aria-label="隐藏原因"
+          placeholder="隐藏原因（作者可见）"
+          placeholderTextColor={colors.placeholder}
+          maxLength={500}
+          multiline
+        />
+      ) : null}
+      <ErrorLine message={failure} />
+      <View style={styles.actions}>
+        {hidden ? (
+          <ActionButton
+            label="恢复"
+            busy={moderate.isPending}
+            onPress={() => act('restore', null)}
+          />
+        ) : hideReason === null ? (
+          <ActionButton label="隐藏" busy={moderate.isPending} onPress={() => setHideReason('')} />
+        ) : (
+          <ActionButton
+            label="确认隐藏"
+            busy={moderate.isPending}
+            onPress={() => act('hide', hideReason)}
+          />
+        )}
+        <ActionButton label="驳回" busy={moderate.isPending} onPress={() => act('dismiss', null)} />
+      </View>
+    </View>
+  );
+}
+
+function ActionButton({ label, busy, onPress }: { label: string; busy: boolean; onPress(): void }) {
+  const styles = useStyles();
+  return (
+    <BusyTouchable feedback="control" busy={busy} onPress={onPress} style={styles.action}>
+      <Text style={styles.actionText}>{label}</Text>
+    </BusyTouchable>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  list: { padding: space(1), gap: space(0.75) },
+  card: { gap: space(0.5), padding: space(1), ...cardSurface(colors) },
+  kind: { fontSize: fontSize.xs, color: colors.mutedForeground },
+  title: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.foreground },
+  count: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.destructive },
+  meta: { fontSize: fontSize.xs, color: colors.mutedForeground },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: space(0.5) },
+  reason: { fontSize: fontSize.sm, color: colors.foreground },
+  unweighed: { color: colors.mutedForeground },
+  note: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  state: { fontSize: fontSize.sm, color: colors.primary },
+  field: {
+    minHeight: 60,
+    padding: space(0.75),
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.field,
+    backgroundColor: colors.card,
+    color: colors.foreground,
+    fontSize: fontSize.base,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space(0.5) },
+  action: {
+    paddingVertical: space(0.5),
+    paddingHorizontal: space(1),
+    borderRadius: radius.full,
+    backgroundColor: colors.muted,
+  },
+  actionText: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
+}));

@@ -1,0 +1,159 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Text, TextInput, View } from 'react-native';
+
+import { failureText } from '@/backend';
+import { useDeleteAccount } from '@/queryCache/mutations';
+import { useAccountDeletionSummary } from '@/queryCache/queries';
+import { routes } from '@/navigation/routes';
+import { useSession } from '@/session/session';
+import {
+  cardSurface,
+  ErrorLine,
+  fontSize,
+  fontWeight,
+  LoadFailedLine,
+  LoadingView,
+  makeStyles,
+  PrimaryButton,
+  radius,
+  space,
+  Touchable,
+  Trash2,
+  useTheme,
+} from '@/ui';
+
+import { accountDeletionLines } from './accountDeletionLines';
+
+/**
+ * "删除账号" at the end of the profile: a confirmation that counts what goes and asks for the
+ * password again, then the deletion and the sign-in screen.
+ */
+export function DeleteAccountSection() {
+  const router = useRouter();
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const { userId } = useSession();
+  const [open, setOpen] = useState(false);
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState('');
+  const summary = useAccountDeletionSummary(userId, open);
+  const deletion = useDeleteAccount();
+
+  function close() {
+    setOpen(false);
+    setPassword('');
+    setMessage('');
+  }
+
+  async function handleDelete() {
+    if (!password) {
+      setMessage('请输入密码');
+      return;
+    }
+    setMessage('');
+    try {
+      await deletion.mutateAsync(password);
+      router.replace(routes.root);
+    } catch (failure) {
+      setMessage(failureText(failure, '删除失败，请重试'));
+    }
+  }
+
+  if (!open) {
+    return (
+      <Touchable
+        feedback="control"
+        onPress={() => setOpen(true)}
+        role="button"
+        style={styles.opener}
+      >
+        <Trash2 size={18} color={colors.destructive} />
+        <Text style={styles.openerLabel}>删除账号</Text>
+      </Touchable>
+    );
+  }
+
+  return (
+    <View style={styles.card} testID="delete-account">
+      <Text style={styles.title} role="heading">
+        删除账号
+      </Text>
+      {summary.isError ? (
+        <LoadFailedLine onRetry={() => void summary.refetch()} />
+      ) : !summary.data ? (
+        <LoadingView />
+      ) : (
+        <>
+          <Text style={styles.lead}>以下内容将被永久删除，无法恢复：</Text>
+          {accountDeletionLines(summary.data).map((line) => (
+            <Text key={line} style={styles.item}>{`· ${line}`}</Text>
+          ))}
+          <Text style={styles.lead}>其他用户对你发布的软件的评论和收藏也会一并删除。</Text>
+          <TextInput
+            style={styles.field}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoComplete="current-password"
+            placeholder="输入密码确认"
+            placeholderTextColor={colors.placeholder}
+            aria-label="密码"
+          />
+          <ErrorLine message={message} variant="form" />
+          <PrimaryButton
+            label="永久删除账号"
+            onPress={() => void handleDelete()}
+            busy={deletion.isPending}
+          />
+        </>
+      )}
+      <Touchable
+        feedback="control"
+        onPress={close}
+        disabled={deletion.isPending}
+        role="button"
+        style={styles.cancel}
+      >
+        <Text style={styles.cancelLabel}>取消</Text>
+      </Touchable>
+    </View>
+  );
+}
+
+const useStyles = makeStyles((colors) => ({
+  opener: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space(0.5),
+    marginTop: space(0.75),
+    paddingVertical: space(0.875),
+    ...cardSurface(colors),
+  },
+  openerLabel: {
+    fontSize: fontSize.base,
+    fontWeight: fontWeight.semibold,
+    color: colors.destructive,
+  },
+  card: {
+    marginTop: space(0.75),
+    padding: space(1),
+    gap: space(0.5),
+    ...cardSurface(colors),
+  },
+  title: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.destructive },
+  lead: { fontSize: fontSize.sm, color: colors.foreground },
+  item: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  field: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.control,
+    paddingHorizontal: space(0.75),
+    paddingVertical: space(0.5),
+    fontSize: fontSize.base,
+    color: colors.foreground,
+  },
+  cancel: { alignSelf: 'center', paddingVertical: space(0.5), paddingHorizontal: space(1) },
+  cancelLabel: { fontSize: fontSize.base, color: colors.primary },
+}));

@@ -1,5 +1,0 @@
-import HeaderlessStack from './HeaderlessStack';
-
-export default function UpdateLinkLayout() {
-  return <HeaderlessStack />;
-}
