@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 
-import { byTestId, control, field, see, tap, waitGone, waitShown } from '../harness/screen';
+import { byTestId, control, field, see, shown, tap, waitGone, waitShown } from '../harness/screen';
 import { openEntryFromHome } from './detail';
 import { signIn, waitForHome } from './register';
 import { openDevice, requireValue, type World } from './world';
+
+const REVIEW_TITLE = /^(发表评论|编辑评论)$/;
 
 /**
  * The browser's Back while a sheet of the detail screen is open closes the sheet, as a phone's
@@ -15,6 +17,10 @@ export async function backClosesAnOpenSheet(world: World) {
   const device = await openDevice(world.stack);
   const { page } = device;
   const reviewSheet = byTestId(page, 'review-sheet');
+  // The sheet takes Escape once it has slid in and become the dialog in front, as a user sees it
+  // open before pressing a key.
+  const opened = (title: string | RegExp) =>
+    waitShown(shown(page.getByRole('dialog', { name: title })));
   try {
     await signIn(page, world.secondAccount);
     await waitForHome(page);
@@ -23,7 +29,7 @@ export async function backClosesAnOpenSheet(world: World) {
     await openEntryFromHome(page, entry);
     const detailAddress = page.url();
 
-    const opener = control(page, 'button', /^(发表评论|编辑评论)$/);
+    const opener = control(page, 'button', REVIEW_TITLE);
     await tap(opener);
     await waitShown(reviewSheet);
     const text = field(page, '写下你的使用感受...');
@@ -34,7 +40,7 @@ export async function backClosesAnOpenSheet(world: World) {
     assert.equal(page.url(), detailAddress, 'Back kept the detail screen');
 
     await tap(opener);
-    await waitShown(reviewSheet);
+    await opened(REVIEW_TITLE);
     assert.equal(await text.inputValue(), '还没写完', 'the sheet kept what was typed');
     await page.keyboard.press('Escape');
     await waitGone(reviewSheet);
@@ -42,7 +48,7 @@ export async function backClosesAnOpenSheet(world: World) {
     await tap(control(page, 'button', '关闭'));
     await waitGone(reviewSheet);
     await tap(opener);
-    await waitShown(reviewSheet);
+    await opened(REVIEW_TITLE);
     await page.keyboard.press('Escape');
     await waitGone(reviewSheet);
 
@@ -54,7 +60,7 @@ export async function backClosesAnOpenSheet(world: World) {
     await waitGone(reportSheet);
     assert.equal(page.url(), detailAddress, 'Back kept the detail screen');
     await tap(control(page, 'button', '举报'));
-    await waitShown(byTestId(page, 'report-sheet'));
+    await opened('举报软件');
     await page.keyboard.press('Escape');
     await waitGone(byTestId(page, 'report-sheet'));
 
