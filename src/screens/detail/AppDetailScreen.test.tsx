@@ -1,7 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Share, Text } from 'react-native';
+import { Share, StyleSheet, Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { App, AppReview } from '@/backend';
@@ -24,6 +24,7 @@ import {
   testSettings,
   unreachableFailure,
 } from '@/testing';
+import { themes } from '@/ui';
 
 import AppDetailScreen from './AppDetailScreen';
 import { useOpenAppDetail } from '../shared/useOpenAppDetail';
@@ -306,6 +307,27 @@ describe('AppDetailScreen content', () => {
       await act(() => router.back());
       await settle();
     }
+  });
+});
+
+describe('AppDetailScreen round buttons', () => {
+  const barColour = () =>
+    StyleSheet.flatten(screen.getByTestId('detail-floating-bar').props.style).backgroundColor;
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('detail-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 2000 } },
+    });
+
+  it('lie on a bar of the cover colour only while the page has scrolled up under them', async () => {
+    await openDetail();
+    expect(barColour()).toBeUndefined();
+    // The cover is 260 high; the bar of round buttons about 52 with no top inset.
+    await scrollTo(150);
+    expect(barColour()).toBeUndefined();
+    await scrollTo(260);
+    expect(barColour()).toBe(themes.light.colors.coverBackground);
+    await scrollTo(0);
+    expect(barColour()).toBeUndefined();
   });
 });
 

@@ -109,6 +109,7 @@ export default function AppDetailScreen() {
         contentContainerStyle={styles.scrollContent}
         onScroll={(event) => setScrolledPastCover(event.nativeEvent.contentOffset.y > coverLeft)}
         scrollEventThrottle={16}
+        testID="detail-scroll"
       >
         <AppDetailContent
           entry={entry}
