@@ -53,13 +53,17 @@ export async function backClosesAnOpenSheet(world: World) {
     await waitGone(reviewSheet);
 
     // The report sheet of the entry, a sheet of another part of the screen, closes the same way.
-    await tap(control(page, 'button', '举报'));
+    // Reviews have a "举报" of their own; the entry's is among the round buttons.
+    const reportEntry = shown(
+      byTestId(page, 'detail-floating-bar').getByRole('button', { name: '举报', exact: true }),
+    );
+    await tap(reportEntry);
     const reportSheet = await waitShown(byTestId(page, 'report-sheet'));
     await see(page, '举报软件');
     await page.goBack();
     await waitGone(reportSheet);
     assert.equal(page.url(), detailAddress, 'Back kept the detail screen');
-    await tap(control(page, 'button', '举报'));
+    await tap(reportEntry);
     await opened('举报软件');
     await page.keyboard.press('Escape');
     await waitGone(byTestId(page, 'report-sheet'));
