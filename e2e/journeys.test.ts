@@ -192,7 +192,7 @@ describe('the app in a browser', () => {
     '23. the browser\u2019s Back closes an open sheet and keeps the screen',
     backClosesAnOpenSheet,
   );
-  test('at 200 % no screen shows a text wider than its box or two controls overlapping', () => {
+  test('at 200 % no screen shows a text cut, broken or covered, or two controls overlapping', () => {
     if (!world) throw new Error('the stack did not start');
     assert.deepEqual(world.shots.layoutFaults, []);
   });
