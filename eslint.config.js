@@ -20,6 +20,12 @@ const walls = {
     ],
     message: 'Tappable areas go through Touchable from @/ui, which gives every one its feedback.',
   },
+  platformText: {
+    name: 'react-native',
+    importNames: ['Text'],
+    message:
+      'Texts go through Text from @/ui (Glyph for an emoji), which draws them in the theme’s sizes and colours.',
+  },
   backendConnection: {
     group: ['@/backend/supabase', '**/backend/supabase'],
     message:
@@ -53,14 +59,14 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/backend/**'],
     rules: restrictedImports({
-      paths: [walls.backendClient, walls.platformTouchables],
+      paths: [walls.backendClient, walls.platformTouchables, walls.platformText],
       patterns: [walls.backendConnection],
     }),
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: restrictedImports({
-      paths: [walls.backendClient, walls.platformTouchables],
+      paths: [walls.backendClient, walls.platformTouchables, walls.platformText],
       patterns: [walls.backendConnection, walls.backendFromUi],
     }),
   },
@@ -68,7 +74,31 @@ module.exports = defineConfig([
     // The shared touchable is the one place that wraps the platform's own.
     files: ['src/ui/Touchable.tsx'],
     rules: restrictedImports({
-      paths: [walls.backendClient],
+      paths: [walls.backendClient, walls.platformText],
+      patterns: [walls.backendConnection, walls.backendFromUi],
+    }),
+  },
+  {
+    // The two that draw the platform's text in the theme's sizes.
+    files: ['src/ui/Text.tsx', 'src/ui/Glyph.tsx'],
+    rules: restrictedImports({
+      paths: [walls.backendClient, walls.platformTouchables],
+      patterns: [walls.backendConnection, walls.backendFromUi],
+    }),
+  },
+  {
+    // Tests and their helpers draw bare texts as fixtures.
+    files: ['src/**/*.test.{ts,tsx}', 'src/testing/**/*.{ts,tsx}'],
+    ignores: ['src/backend/**', 'src/ui/**'],
+    rules: restrictedImports({
+      paths: [walls.backendClient, walls.platformTouchables],
+      patterns: [walls.backendConnection],
+    }),
+  },
+  {
+    files: ['src/ui/**/*.test.{ts,tsx}'],
+    rules: restrictedImports({
+      paths: [walls.backendClient, walls.platformTouchables],
       patterns: [walls.backendConnection, walls.backendFromUi],
     }),
   },

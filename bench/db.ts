@@ -88,7 +88,7 @@ async function measureScale(scale: Scale, url: string): Promise<ScaleRun> {
         request.name,
         await seqScans(client, request, samples.slice(0, PLAN_SAMPLES)),
       );
-      const onTable = onEntryTable(request);
+      const onTable = await onEntryTable(request);
       if (onTable) {
         run.entryTable.set(request.name, await measureSql(client, onTable, samples, WARM_UP));
       }
@@ -120,8 +120,8 @@ async function measureSameRows(small: ScaleRun, large: ScaleRun): Promise<Map<st
     const samples = await makeSamples(pgQueryable(client), large.scale, SAMPLES);
     // A list without a limit (the user's own favourites) answers the user's rows at either
     // scale; a different median there is the samples', not the catalogue's size.
-    const cuttable = answeringMoreRows(small, large).filter((r) => hasLimit(r, samples[0]));
-    for (const request of cuttable) {
+    for (const request of answeringMoreRows(small, large)) {
+      if (!(await hasLimit(request, samples[0]))) continue;
       const rows = Math.ceil(small.sql.get(request.name)!.rows);
       figures.set(
         request.name,

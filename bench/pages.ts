@@ -8,7 +8,11 @@ import pg from 'pg';
 import { migrate, openDatabase, pgQueryable, setRequestClaims } from '../local-backend/database/db';
 import { loggedPlan, planOutline, seqScannedTables, type LoggedPlan } from './plans';
 import type { BenchServer } from './postgres';
-import { asJsonBody, ownerEmbed, type Statement } from './requests';
+import type { SortOrder } from '../src/backend/catalogue';
+import { PAGE_SIZE } from '../src/backend/records';
+import * as app from './appOperations';
+import { capturedRequest } from './capture';
+import { statementOf as restStatement, type Statement } from './restSql';
 import { publishersOf, RARE_WORDS, seedEntries } from './pagesSeed';
 import { seededId } from './samples';
 import { CATEGORIES } from './seed';
@@ -16,13 +20,11 @@ import { claimsOf, connect, LARGE_TABLES, measureSql, type SqlFigures } from './
 import { seededRandom } from './stats';
 import { count, formatTable, ms, ratio } from './table';
 
-const PAGE_SIZE = 20;
 const DEEP_PAGE = 500;
 const SCALE_TARGET = 2;
 const DEEP_TARGET = 1.5;
 
-type Sort = 'newest' | 'most_downloaded' | 'top_rated' | 'recently_updated';
-const SORTS: [Sort, string][] = [
+const SORTS: [SortOrder, string][] = [
   ['newest', '最新'],
   ['most_downloaded', '下载最多'],
   ['top_rated', '评分最高'],
@@ -38,7 +40,7 @@ interface PageSample {
 }
 
 interface ListCall {
-  sort: Sort;
+  sort: SortOrder;
   search?: string;
   withCategory?: boolean;
   /** The 500th page rather than the first. */
@@ -52,22 +54,21 @@ interface PageRequest {
   list: ListCall | null;
 }
 
-const listStatement = (s: PageSample, call: ListCall): Statement => ({
-  text: asJsonBody(`
-    select apps.*, row_to_json(apps_owner.*)::jsonb as owner
-    from public.list_apps(sort => $1, category => $2, search => $3, publisher_id => $4,
-      after => $5::jsonb, page_size => ${PAGE_SIZE}) as apps
-    ${ownerEmbed('apps_owner', 'apps')}`),
-  values: [call.sort, s.category, call.search ?? null, s.publisherId, s.after],
-});
+/** The app's own call for the sample: a page of the home list or the publisher's header. */
+function send({ list: call }: PageRequest, s: PageSample): Promise<unknown> {
+  if (!call) return app.fetchPublisherProfile(s.publisherId ?? '');
+  return app.fetchAppPage({
+    sort: call.sort,
+    category: s.category,
+    search: call.search ?? null,
+    publisherId: s.publisherId,
+    after: s.after === null ? null : JSON.parse(s.after),
+  });
+}
 
-const headerStatement = (s: PageSample): Statement => ({
-  text: asJsonBody(`select * from public.publisher_profile($1)`),
-  values: [s.publisherId],
-});
-
-const statementOf = (request: PageRequest, sample: PageSample) =>
-  request.list ? listStatement(sample, request.list) : headerStatement(sample);
+/** What the REST layer runs for the request that the app's call sends. */
+const statementOf = async (request: PageRequest, sample: PageSample): Promise<Statement> =>
+  restStatement(await capturedRequest(() => send(request, sample)));
 
 const rare = RARE_WORDS;
 export const PAGE_REQUESTS: PageRequest[] = [
@@ -308,10 +309,11 @@ async function measure(
       };
       run.figures.set(request.name, await measureSql(client, timed, list, warmUp));
       if (urls.superuserUrl) {
-        const explained = await explainNested(
-          urls.superuserUrl,
-          list.slice(0, 3).map((s) => ({ userId: s.userId, statement: statementOf(request, s) })),
-        );
+        const statements = [];
+        for (const s of list.slice(0, 3)) {
+          statements.push({ userId: s.userId, statement: await statementOf(request, s) });
+        }
+        const explained = await explainNested(urls.superuserUrl, statements);
         run.plans.set(request.name, explained[0]);
         const scanned = new Set(
           explained.flat().flatMap((logged) => seqScannedTables(logged.plan, LARGE_TABLES)),

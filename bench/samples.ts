@@ -30,7 +30,6 @@ export async function makeSamples(db: Queryable, scale: Scale, count: number): P
   const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
   const user = () => seededId('u', 1 + Math.floor(random() * scale.users));
   const app = () => seededId('a', 1 + Math.floor(random() * scale.apps));
-  const favorites = await existingPairs(db, 'public.favorites', count);
   const downloads = await existingPairs(db, 'public.download_history', count);
   if (downloads.length === 0) throw new Error('no download records to review: seed the catalogue');
   // Typed in lower case: the search ignores case. "Go" is left out, having two letters only.
@@ -51,7 +50,6 @@ export async function makeSamples(db: Queryable, scale: Scale, count: number): P
         name: appName(1 + Math.floor(random() * scale.apps)),
       },
       rating: 1 + Math.floor(random() * 5),
-      favorite: pairOf(favorites),
       download: pairOf(downloads),
       review: downloads[i % downloads.length],
     };

@@ -105,13 +105,6 @@ describe('seedCatalogue', () => {
     const everyOther = samples.filter((_, i) => i % 2 === 0);
     assert.equal(
       await existing(
-        'favorites',
-        everyOther.map((s) => s.favorite),
-      ),
-      10,
-    );
-    assert.equal(
-      await existing(
         'download_history',
         everyOther.map((s) => s.download),
       ),

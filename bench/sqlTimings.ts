@@ -8,7 +8,8 @@ import pg from 'pg';
 
 import { pgQueryable, setRequestClaims } from '../local-backend/database/db';
 import { rootPlan, seqScannedTables } from './plans';
-import type { BenchRequest, Sample, Statement } from './requests';
+import type { BenchRequest, Sample } from './requests';
+import type { Statement } from './restSql';
 import { summarise, type Timing } from './stats';
 
 export const LARGE_TABLES: ReadonlySet<string> = new Set([
@@ -85,7 +86,7 @@ export interface SqlFigures {
 /** What measureSql times: a statement per sample, made as a user. */
 export interface TimedRequest<S> {
   actor(sample: S): string;
-  sql(sample: S): Statement;
+  sql(sample: S): Statement | Promise<Statement>;
 }
 
 export async function measureSql<S = Sample>(
@@ -95,15 +96,16 @@ export async function measureSql<S = Sample>(
   warmUp: number,
 ): Promise<SqlFigures> {
   for (const sample of samples.slice(0, warmUp)) {
-    await timeStatement(client, request.actor(sample), request.sql(sample));
-    await timeStatement(client, null, request.sql(sample));
+    const statement = await request.sql(sample);
+    await timeStatement(client, request.actor(sample), statement);
+    await timeStatement(client, null, statement);
   }
   const policy: number[] = [];
   const bypassed: number[] = [];
   const ratios: number[] = [];
   const rows: number[] = [];
   for (const [i, sample] of samples.entries()) {
-    const statement = request.sql(sample);
+    const statement = await request.sql(sample);
     // Alternate which goes first, so neither profits from the other's warm cache every time.
     let checked: { ms: number; rows: number };
     let owner: { ms: number; rows: number };
@@ -135,7 +137,7 @@ export async function seqScans(
 ): Promise<string[]> {
   const found = new Set<string>();
   for (const sample of samples) {
-    const target = request.plan?.(sample) ?? { ...request.sql(sample), asOwner: false };
+    const target = request.plan?.(sample) ?? { ...(await request.sql(sample)), asOwner: false };
     const userId = target.asOwner ? null : request.actor(sample);
     const rows = await inRolledBackTransaction(client, userId, async () => {
       const result = await client.query(

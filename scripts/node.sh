@@ -12,7 +12,7 @@ lanyue_use_node() {
   local root major min_minor cache arch pkg dir current
   root=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
   major=$(tr -dc '0-9' <"$root/.nvmrc")
-  min_minor=13 # the oldest supported line is 22.13; anything from 24 on is fine
+  min_minor=15 # the oldest supported line is 22.15 (module.registerHooks, which the benchmarks use); anything from 24 on is fine
 
   current=$(node -p 'process.versions.node' 2>/dev/null || true)
   if [ -n "$current" ] && node -e '

@@ -40,14 +40,14 @@ describe('scripts/node.sh', { skip: ARCH === undefined || process.platform !== '
   }
   const cases: Case[] = [
     { name: 'keeps a supported node', onPath: '24.3.0', cached: null, expect: { runs: '24.3.0' } },
-    { name: 'keeps 22.13', onPath: '22.13.0', cached: null, expect: { runs: '22.13.0' } },
+    { name: 'keeps 22.15', onPath: '22.15.0', cached: null, expect: { runs: '22.15.0' } },
     {
       name: 'puts the fetched Node before an old one',
       onPath: '20.20.2',
       cached: '24.24.0',
       expect: { runs: '24.24.0' },
     },
-    { name: 'replaces 22.12', onPath: '22.12.0', cached: '24.1.0', expect: { runs: '24.1.0' } },
+    { name: 'replaces 22.14', onPath: '22.14.0', cached: '24.1.0', expect: { runs: '24.1.0' } },
     {
       name: 'says which Node is needed and what gets it when it cannot be fetched',
       onPath: '20.20.2',

@@ -107,10 +107,6 @@ export async function tap(locator: Locator): Promise<void> {
   }
 }
 
-export async function tapText(page: Page, text: string): Promise<void> {
-  await tap(textOn(page, text));
-}
-
 /** Reads until `holds` accepts the value; fails with `what` and the last value seen. */
 export async function waitUntil<T>(
   what: string,

@@ -1,7 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 
 import { updateProfile } from './community';
-import { describeFailure } from './failureText';
 import { signingKeys } from './keySet';
 import { authFailure } from './request';
 import { sessionStore } from './sessionStore';
@@ -49,20 +48,6 @@ export async function currentUser(): Promise<User | null> {
   try {
     return await confirmedUser();
   } catch {
-    return null;
-  }
-}
-
-/**
- * The confirmed user, or none when the token or the service says there is none; fails when the
- * service had to be asked and could not be reached, so that a load can tell "nobody signed in"
- * from "no answer".
- */
-export async function fetchCurrentUser(): Promise<User | null> {
-  try {
-    return await confirmedUser();
-  } catch (error) {
-    if (describeFailure(error)?.kind === 'network') throw error;
     return null;
   }
 }

@@ -13,7 +13,6 @@ import {
 import {
   currentSession,
   currentUser,
-  fetchCurrentUser,
   onSessionChange,
   refreshSession,
   signInWithEmail,
@@ -30,13 +29,11 @@ import {
   fetchRanking,
   fetchStarredApps,
   fetchVersions,
-  incrementDownload,
   publishApp,
   publishVersion,
   recordDownload,
 } from './catalogue';
 import {
-  checkFavorite,
   fetchFavorites,
   fetchMyReview,
   fetchProfile,
@@ -101,7 +98,6 @@ const failingOperations: [string, () => Promise<unknown>][] = [
         download_url: 'u',
       }),
   ],
-  ['incrementDownload', () => incrementDownload('app-1')],
   ['fetchDownloadHistory', () => fetchDownloadHistory('user-1')],
   ['fetchReviews', () => fetchReviews('app-1', 3)],
   ['fetchMyReview', () => fetchMyReview('app-1', 'user-1')],
@@ -247,17 +243,6 @@ describe('the hand-off writes never fail: each logs one line and returns', () =>
 
 describe('the checks answer false instead of failing', () => {
   it.each<[string, Responder, boolean]>([
-    ['one row', rows({ id: 'fav-1' }), true],
-    ['no rows', rows(), false],
-    ['more than one row', rows({ id: 'fav-1' }, { id: 'fav-2' }), false],
-    ['a backend error', postgrestError(400, 'bad request'), false],
-    ['an unreachable service', unreachable, false],
-  ])('checkFavorite with %s', async (_answer, responder, expected) => {
-    stub.answer(responder);
-    await expect(checkFavorite('user-1', 'app-1')).resolves.toBe(expected);
-  });
-
-  it.each<[string, Responder, boolean]>([
     ['true', () => jsonResponse(200, true), true],
     ['false', () => jsonResponse(200, false), false],
     ['nothing', () => textResponse(200, ''), false],
@@ -332,22 +317,6 @@ describe('authentication', () => {
     stub.answer(unreachable);
     await expect(currentUser()).resolves.toBeNull();
     await expect(currentSession()).resolves.toMatchObject({ user: { id: 'user-1' } });
-  });
-
-  it('fetchCurrentUser tells nobody signed in from no answer', async () => {
-    await expect(fetchCurrentUser()).resolves.toBeNull();
-    await signIn();
-    stub.answer(() => jsonResponse(200, USER));
-    await expect(fetchCurrentUser()).resolves.toMatchObject({ id: 'user-1' });
-    stub.answer(() =>
-      jsonResponse(403, {
-        code: 'session_not_found',
-        message: 'Session from session_id claim in JWT does not exist',
-      }),
-    );
-    await expect(fetchCurrentUser()).resolves.toBeNull();
-    stub.answer(unreachable);
-    await expect(fetchCurrentUser()).rejects.toThrow(NETWORK_FAILURE_MESSAGE);
   });
 
   it('with a session the device cannot check and a reachable service: the confirmed user', async () => {

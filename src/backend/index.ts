@@ -4,7 +4,6 @@ export * from './records';
 export {
   currentSession,
   currentUser,
-  fetchCurrentUser,
   onSessionChange,
   refreshSession,
   signInWithEmail,
@@ -14,22 +13,8 @@ export {
   type User,
 } from './auth';
 export { BackendFailure, OfflineFailure } from './request';
-export {
-  describeFailure,
-  failureText,
-  failureTexts,
-  isSessionRefused,
-  type DescribedFailure,
-  type FailureKind,
-} from './failureText';
-export {
-  getAvatarUrl,
-  getCoverUrl,
-  getIconUrl,
-  getListCoverUrls,
-  getListIconUrls,
-  getPublicUrl,
-} from './media';
+export { failureText, failureTexts, isSessionRefused } from './failureText';
+export { getAvatarUrl, getCoverUrl, getIconUrl, getListCoverUrls, getListIconUrls } from './media';
 export {
   checkUserDownloaded,
   countDownload,
@@ -42,7 +27,6 @@ export {
   fetchRanking,
   fetchStarredApps,
   fetchVersions,
-  incrementDownload,
   publishApp,
   publishVersion,
   recordDownload,
@@ -50,7 +34,6 @@ export {
   type SortOrder,
 } from './catalogue';
 export {
-  checkFavorite,
   countMarkedFavorites,
   fetchFavorites,
   markEntryOpened,

@@ -9,7 +9,6 @@ import {
 } from '@/testing/stubFetch';
 
 import {
-  checkFavorite,
   checkUserDownloaded,
   countDownload,
   countMarkedFavorites,
@@ -27,7 +26,6 @@ import {
   fetchReviews,
   fetchStarredApps,
   fetchVersions,
-  incrementDownload,
   markEntryOpened,
   publishApp,
   publishVersion,
@@ -291,12 +289,7 @@ const cases: RequestCase[] = [
     }),
   },
   {
-    name: 'incrementDownload',
-    run: () => incrementDownload('app-7'),
-    expected: change('POST', '/rest/v1/rpc/increment_download_count', { app_id: 'app-7' }),
-  },
-  {
-    name: 'countDownload: the same call',
+    name: 'countDownload',
     run: () => countDownload('app-7'),
     expected: change('POST', '/rest/v1/rpc/increment_download_count', { app_id: 'app-7' }),
   },
@@ -419,15 +412,6 @@ const cases: RequestCase[] = [
     name: 'markEntryOpened',
     run: () => markEntryOpened('app-7'),
     expected: change('POST', '/rest/v1/rpc/mark_entry_opened', { app_id: 'app-7' }),
-  },
-  {
-    name: 'checkFavorite',
-    run: () => checkFavorite('user-1', 'app-7'),
-    expected: get('/rest/v1/favorites', {
-      select: 'id',
-      user_id: 'eq.user-1',
-      app_id: 'eq.app-7',
-    }),
   },
   {
     name: 'toggleFavorite of a favourite deletes the pair',

@@ -1,11 +1,10 @@
 import { Tabs } from 'expo-router';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import { fontWeight, House, Trophy, Upload, useTheme, User } from '@/ui';
+import { House, Text, Trophy, Upload, useTheme, User } from '@/ui';
 
 import { prefetchRanking } from '@/queryCache/queries';
 
@@ -18,6 +17,8 @@ const TAB_BAR_CONTENT_HEIGHT = 60;
  * label enlarged anyway.
  */
 const TAB_LABEL_MAX_SCALE = 1.5;
+/** Smaller than any text on the pages: four labels share the bar's width. */
+const TAB_LABEL_SIZE = 11;
 
 type TabIcon = ComponentType<{ color?: string; size?: number }>;
 
@@ -67,9 +68,11 @@ export default function TabsLayout() {
           height: TAB_BAR_CONTENT_HEIGHT + bottom,
           paddingBottom: bottom,
         },
-        tabBarLabel: ({ color, children }) => (
+        tabBarLabel: ({ focused, children }) => (
           <Text
-            style={{ fontSize: 11, fontWeight: fontWeight.semibold, color }}
+            weight="semibold"
+            color={focused ? 'primary' : 'tabInactive'}
+            style={{ fontSize: TAB_LABEL_SIZE }}
             maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
             numberOfLines={1}
           >

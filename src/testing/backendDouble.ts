@@ -8,6 +8,9 @@
  */
 import type { AccountDeletionSummary, Session } from '@/backend';
 
+/** What the app imports from '@/backend'; the double must offer all of it with the same types. */
+type Backend = typeof import('@/backend');
+
 type SessionListener = (event: string, session: Session | null) => void;
 
 const listeners = new Set<SessionListener>();
@@ -60,6 +63,15 @@ export function listenerCount(): number {
 const imageUrl = (bucket: string) => (path?: string | null) =>
   path ? `https://images.example.com/${bucket}/${path}` : null;
 
+/** The list copy first, then the original, as the real addresses come. */
+const listImageUrls = (bucket: string) => (path?: string | null) =>
+  path
+    ? [
+        `https://images.example.com/${bucket}/list/${path}`,
+        `https://images.example.com/${bucket}/${path}`,
+      ]
+    : [];
+
 const emptyList = async () => [];
 const noRecord = async () => null;
 const no = async () => false;
@@ -69,7 +81,6 @@ function createBackendDouble() {
   return {
     currentSession: jest.fn(async (): Promise<Session | null> => session),
     currentUser: jest.fn(async () => (session ? { id: session.user.id } : null)),
-    fetchCurrentUser: jest.fn(async () => (session ? { id: session.user.id } : null)),
     signInWithEmail: jest.fn(async (_email: string, _password: string): Promise<void> => {
       announceSession('SIGNED_IN', makeSession());
     }),
@@ -111,18 +122,11 @@ function createBackendDouble() {
       jest.requireActual<typeof import('@/backend/request')>('@/backend/request').BackendFailure,
     OfflineFailure:
       jest.requireActual<typeof import('@/backend/request')>('@/backend/request').OfflineFailure,
-    getPublicUrl: (bucket: string, path?: string | null) => imageUrl(bucket)(path),
     getCoverUrl: imageUrl('app-covers'),
     getIconUrl: imageUrl('app-icons'),
     getAvatarUrl: imageUrl('avatars'),
-    getListCoverUrls: (path?: string | null) =>
-      path
-        ? [`https://images.example.com/app-covers/list/${path}`, imageUrl('app-covers')(path)]
-        : [],
-    getListIconUrls: (path?: string | null) =>
-      path
-        ? [`https://images.example.com/app-icons/list/${path}`, imageUrl('app-icons')(path)]
-        : [],
+    getListCoverUrls: listImageUrls('app-covers'),
+    getListIconUrls: listImageUrls('app-icons'),
 
     fetchAppPage: jest.fn(emptyList),
     fetchPublisherProfile: jest.fn(noRecord),
@@ -134,7 +138,6 @@ function createBackendDouble() {
     fetchVersions: jest.fn(emptyList),
     fetchNewestVersion: jest.fn(noRecord),
     publishVersion: jest.fn(done),
-    incrementDownload: jest.fn(done),
     countDownload: jest.fn(done),
     recordDownload: jest.fn(done),
     fetchDownloadHistory: jest.fn(emptyList),
@@ -146,7 +149,6 @@ function createBackendDouble() {
     fetchFavorites: jest.fn(emptyList),
     countMarkedFavorites: jest.fn(async () => 0),
     markEntryOpened: jest.fn(done),
-    checkFavorite: jest.fn(no),
     toggleFavorite: jest.fn(done),
     fetchProfile: jest.fn(noRecord),
     updateProfile: jest.fn(done),
@@ -179,7 +181,7 @@ function createBackendDouble() {
     deleteAccount: jest.fn(async (_summary: AccountDeletionSummary): Promise<void> => {
       announceSession('SIGNED_OUT', null);
     }),
-  };
+  } satisfies Backend;
 }
 
 export const backendDouble = createBackendDouble();

@@ -99,3 +99,31 @@ describe('AppThumbnail with a list’s addresses', () => {
     expect(screen.getByText('📱', hidden)).toBeTruthy();
   });
 });
+
+describe('AppThumbnail as an icon box beside its cover', () => {
+  it.each([
+    ['the home card: hidden, on secondary', undefined, 'secondary', true],
+    ['the detail header: named, on muted', '应用 的图标', 'muted', false],
+  ] as const)('%s', async (_case, label, surface, hiddenBox) => {
+    await render(
+      <AppThumbnail
+        iconUrl={ICON}
+        coverUrl={null}
+        size={64}
+        placeholder="🔧"
+        surface={surface}
+        label={label}
+        testID="icon"
+      />,
+    );
+    const image = screen.getByTestId('icon', hidden);
+    expect(isHiddenFromAccessibility(image)).toBe(hiddenBox);
+    if (label) expect(screen.getByLabelText(label)).toBe(image);
+    await fireEvent(image, 'error', { nativeEvent: { error: 'unreachable' } });
+    const placeholder = screen.getByText('🔧', hidden);
+    expect(isHiddenFromAccessibility(placeholder)).toBe(true);
+    expect(StyleSheet.flatten(placeholder.parent?.props.style)).toMatchObject({
+      backgroundColor: colors[surface],
+    });
+  });
+});

@@ -1,9 +1,10 @@
 import { usePreventRemove } from 'expo-router';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, View } from 'react-native';
 
+import { Text } from './Text';
 import { Touchable } from './Touchable';
-import { fontSize, fontWeight, radius, space } from './theme';
+import { radius, spacing, type Spacing } from './theme';
 import { makeStyles } from './useTheme';
 
 interface BottomSheetProps {
@@ -12,8 +13,8 @@ interface BottomSheetProps {
   title: string;
   onClose(): void;
   testID?: string;
-  /** Space between the sheet's parts, in steps of the spacing unit. */
-  gap?: number;
+  /** Space between the sheet's parts. */
+  gap?: Spacing;
   children: ReactNode;
 }
 
@@ -26,7 +27,7 @@ export function BottomSheet({
   title,
   onClose,
   testID,
-  gap = 1,
+  gap = 'lg',
   children,
 }: BottomSheetProps) {
   const styles = useStyles();
@@ -52,8 +53,8 @@ export function BottomSheet({
           role="button"
           aria-label="关闭"
         />
-        <View style={[styles.sheet, { gap: space(gap) }]} testID={testID}>
-          <Text style={styles.title} role="heading">
+        <View style={[styles.sheet, { gap: spacing[gap] }]} testID={testID}>
+          <Text variant="heading" weight="bold" style={styles.title} role="heading">
             {title}
           </Text>
           {children}
@@ -67,16 +68,13 @@ const useStyles = makeStyles((colors) => ({
   fill: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: colors.backdrop },
   sheet: {
-    padding: space(1.5),
-    paddingBottom: space(2.5),
+    padding: spacing['2xl'],
+    paddingBottom: spacing['4xl'],
     backgroundColor: colors.background,
     borderTopLeftRadius: radius.card * 1.5,
     borderTopRightRadius: radius.card * 1.5,
   },
   title: {
     textAlign: 'center',
-    fontSize: fontSize.lg,
-    fontWeight: fontWeight.bold,
-    color: colors.foreground,
   },
 }));

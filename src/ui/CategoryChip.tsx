@@ -1,7 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import {
   ScrollView,
-  Text,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -10,7 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fontSize, fontWeight, radius, space } from './theme';
+import { Text } from './Text';
+import { radius, spacing } from './theme';
 import { Touchable } from './Touchable';
 import { makeStyles } from './useTheme';
 
@@ -47,7 +47,9 @@ export function CategoryChip({ label, selected, onPress }: CategoryChipProps) {
       onLayout={handleLayout}
       style={[styles.chip, selected && styles.selectedChip]}
     >
-      <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
+      <Text variant="small" weight="medium" color={selected ? 'primaryForeground' : 'foreground'}>
+        {label}
+      </Text>
     </Touchable>
   );
 }
@@ -77,9 +79,9 @@ export function ChipStrip({ label, style, children }: ChipStripProps) {
     const chip = chosen.current;
     if (!chip || shown === 0) return;
     if (chip.x < offset) {
-      scroller.current?.scrollTo({ x: Math.max(0, chip.x - space(1)) });
+      scroller.current?.scrollTo({ x: Math.max(0, chip.x - spacing.lg) });
     } else if (chip.x + chip.width > offset + shown) {
-      scroller.current?.scrollTo({ x: chip.x + chip.width - shown + space(1) });
+      scroller.current?.scrollTo({ x: chip.x + chip.width - shown + spacing.lg });
     }
   }, []);
 
@@ -117,16 +119,14 @@ export function ChipStrip({ label, style, children }: ChipStripProps) {
 }
 
 const useStyles = makeStyles((colors) => ({
-  strip: { gap: space(0.5) },
+  strip: { gap: spacing.sm },
   chip: {
-    paddingHorizontal: space(0.875),
-    paddingVertical: space(0.375),
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderRadius: radius.full,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.card,
   },
   selectedChip: { borderColor: colors.primary, backgroundColor: colors.primary },
-  label: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.foreground },
-  selectedLabel: { color: colors.primaryForeground },
 }));

@@ -1,8 +1,8 @@
 import { CategoryChip, ChipStrip } from './CategoryChip';
-import { space } from './theme';
+import { spacing } from './theme';
 
 /** Label of the chip that stands for no category filter; never stored, never sent. */
-export const ALL_CATEGORY = '全部';
+const ALL_CATEGORY = '全部';
 
 export interface CategoryChipRowProps {
   /** The categories offered after "全部", in the order shown. */
@@ -38,4 +38,4 @@ export function CategoryChipRow({ categories, value, onChange }: CategoryChipRow
   );
 }
 
-const rowSpace = { paddingHorizontal: space(1), paddingVertical: space(0.5) } as const;
+const rowSpace = { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm } as const;

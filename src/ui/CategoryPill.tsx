@@ -1,6 +1,7 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { fontSize, radius } from './theme';
+import { Text } from './Text';
+import { radius } from './theme';
 import { makeStyles } from './useTheme';
 
 export interface CategoryPillProps {
@@ -12,7 +13,9 @@ export function CategoryPill({ category }: CategoryPillProps) {
   const styles = useStyles();
   return (
     <View style={styles.pill}>
-      <Text style={styles.label}>{category}</Text>
+      <Text variant="caption" color="mutedForeground">
+        {category}
+      </Text>
     </View>
   );
 }
@@ -25,5 +28,4 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: radius.full,
     backgroundColor: colors.secondary,
   },
-  label: { fontSize: fontSize.xs, color: colors.mutedForeground },
 }));

@@ -1,6 +1,7 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { fontSize, fontWeight, radius, space } from './theme';
+import { Text } from './Text';
+import { radius, spacing } from './theme';
 import { makeStyles } from './useTheme';
 
 export interface DeadLinkMarkProps {
@@ -21,7 +22,9 @@ export function DeadLinkMark(props: DeadLinkMarkProps) {
   if (text === null) return null;
   return (
     <View style={styles.mark} testID="dead-link-mark">
-      <Text style={styles.markText}>{text}</Text>
+      <Text variant="caption" weight="medium" color="destructive">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -32,11 +35,10 @@ export interface DeadLinkWarningProps {
 
 /** How many users reported the entry's current link dead; nothing while nobody has. */
 export function DeadLinkWarning({ reportCount }: DeadLinkWarningProps) {
-  const styles = useStyles();
   const text = deadLinkWarningText({ reportCount });
   if (text === null) return null;
   return (
-    <Text style={styles.warning} testID="dead-link-warning">
+    <Text variant="small" weight="medium" color="destructive" testID="dead-link-warning">
       {text}
     </Text>
   );
@@ -50,12 +52,10 @@ export function deadLinkWarningText({ reportCount }: DeadLinkWarningProps): stri
 const useStyles = makeStyles((colors) => ({
   mark: {
     alignSelf: 'flex-start',
-    paddingHorizontal: space(0.5),
-    paddingVertical: space(0.125),
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing['2xs'],
     borderRadius: radius.full,
     borderWidth: 1,
     borderColor: colors.destructive,
   },
-  markText: { fontSize: fontSize.xs, fontWeight: fontWeight.medium, color: colors.destructive },
-  warning: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.destructive },
 }));

@@ -1,7 +1,8 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Text } from './Text';
 import { Download } from './icons';
-import { fontSize, fontWeight, space } from './theme';
+import { spacing } from './theme';
 import { makeStyles, useTheme } from './useTheme';
 
 export interface DownloadTallyProps {
@@ -20,18 +21,20 @@ export function DownloadTally({ count, unit, align }: DownloadTallyProps) {
     <View style={[styles.column, align === 'end' ? styles.end : styles.center]}>
       <View style={styles.countLine}>
         <Download size={13} color={colors.primary} />
-        <Text style={styles.count}>{count}</Text>
+        <Text variant="small" weight="bold" color="primary">
+          {count}
+        </Text>
       </View>
-      <Text style={styles.unit}>{unit}</Text>
+      <Text variant="caption" color="mutedForeground">
+        {unit}
+      </Text>
     </View>
   );
 }
 
 const useStyles = makeStyles((colors) => ({
-  column: { gap: space(0.125) },
+  column: { gap: spacing['2xs'] },
   end: { alignItems: 'flex-end' },
   center: { alignItems: 'center' },
-  countLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
-  count: { fontSize: fontSize.sm, fontWeight: fontWeight.bold, color: colors.primary },
-  unit: { fontSize: fontSize.xs, color: colors.mutedForeground },
+  countLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
 }));

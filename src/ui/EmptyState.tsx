@@ -1,7 +1,9 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Glyph } from './Glyph';
+import { Text } from './Text';
 import { PrimaryButton } from './PrimaryButton';
-import { fontSize, space } from './theme';
+import { spacing } from './theme';
 import { makeStyles } from './useTheme';
 
 export interface EmptyStateAction {
@@ -39,11 +41,17 @@ export function EmptyState({
       testID="empty-state"
     >
       {/* The line says it all; the picture above it is decoration. */}
-      <Text style={styles.emoji} aria-hidden>
+      <Glyph size="4xl" aria-hidden>
         {emoji}
+      </Glyph>
+      <Text color="mutedForeground" style={styles.line}>
+        {line}
       </Text>
-      <Text style={styles.line}>{line}</Text>
-      {secondLine !== undefined && <Text style={styles.secondLine}>{secondLine}</Text>}
+      {secondLine !== undefined && (
+        <Text variant="caption" color="mutedForeground" style={styles.secondLine}>
+          {secondLine}
+        </Text>
+      )}
       {action && (
         <View style={styles.actions}>
           {[action, secondAction].map((shown) =>
@@ -64,11 +72,10 @@ export function EmptyState({
 }
 
 const useStyles = makeStyles((colors) => ({
-  column: { alignItems: 'center', paddingVertical: space(4), gap: space(0.5) },
-  compact: { paddingVertical: space(3) },
+  column: { alignItems: 'center', paddingVertical: spacing['6xl'], gap: spacing.sm },
+  compact: { paddingVertical: spacing['5xl'] },
   fullScreen: { flex: 1, justifyContent: 'center', backgroundColor: colors.background },
-  emoji: { fontSize: fontSize['4xl'] },
-  line: { fontSize: fontSize.base, color: colors.mutedForeground, textAlign: 'center' },
-  secondLine: { fontSize: fontSize.xs, color: colors.mutedForeground, textAlign: 'center' },
-  actions: { flexDirection: 'row', gap: space(0.75), marginTop: space(1) },
+  line: { textAlign: 'center' },
+  secondLine: { textAlign: 'center' },
+  actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.lg },
 }));

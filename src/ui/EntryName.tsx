@@ -1,7 +1,8 @@
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { HotMark } from './HotMark';
-import { fontSize, fontWeight, space } from './theme';
+import { Text } from './Text';
+import { spacing } from './theme';
 import { useLargeText } from './useLargeText';
 import { makeStyles } from './useTheme';
 
@@ -23,7 +24,11 @@ export function EntryName({ name, hotMark, variant = 'row', style }: EntryNamePr
   const title = variant === 'title';
   return (
     <View style={[styles.line, title && styles.wrapping, style]}>
-      <Text style={title ? styles.title : styles.name} numberOfLines={title ? undefined : rowLines}>
+      <Text
+        variant={title ? 'title' : 'subheading'}
+        style={title ? undefined : styles.name}
+        numberOfLines={title ? undefined : rowLines}
+      >
         {name}
       </Text>
       {hotMark && <HotMark downloadCount={hotMark.downloadCount} size={hotMark.size} />}
@@ -32,13 +37,7 @@ export function EntryName({ name, hotMark, variant = 'row', style }: EntryNamePr
 }
 
 const useStyles = makeStyles((colors) => ({
-  line: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   wrapping: { flexWrap: 'wrap' },
-  name: {
-    flexShrink: 1,
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
-  },
-  title: { fontSize: fontSize['2xl'], fontWeight: fontWeight.bold, color: colors.foreground },
+  name: { flexShrink: 1 },
 }));

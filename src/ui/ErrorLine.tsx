@@ -1,6 +1,4 @@
-import { Text } from 'react-native';
-
-import { fontSize } from './theme';
+import { Text } from './Text';
 import { useAnnouncement } from './useAnnouncement';
 import { makeStyles } from './useTheme';
 
@@ -16,15 +14,17 @@ export function ErrorLine({ message, variant = 'form' }: ErrorLineProps) {
   useAnnouncement(message);
   if (!message) return null;
   return (
-    <Text style={[styles.line, styles[variant]]} role="alert">
+    <Text
+      variant={variant === 'form' ? 'small' : 'caption'}
+      color="destructive"
+      style={variant === 'profile' && styles.centred}
+      role="alert"
+    >
       {message}
     </Text>
   );
 }
 
 const useStyles = makeStyles((colors) => ({
-  line: { color: colors.destructive },
-  form: { fontSize: fontSize.sm },
-  profile: { fontSize: fontSize.xs, textAlign: 'center' },
-  permission: { fontSize: fontSize.xs },
+  centred: { textAlign: 'center' },
 }));

@@ -1,7 +1,8 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { Text } from './Text';
 import { EmptyState } from './EmptyState';
-import { fontSize, fontWeight, radius, space } from './theme';
+import { radius, spacing } from './theme';
 import { Touchable } from './Touchable';
 import { useAnnouncement } from './useAnnouncement';
 import { makeStyles } from './useTheme';
@@ -18,24 +19,28 @@ export function LoadFailedLine({ onRetry }: LoadFailedLineProps) {
   useAnnouncement(LOAD_FAILED);
   return (
     <View style={styles.line} testID="load-failed">
-      <Text style={styles.text} role="alert">
+      <Text variant="small" color="destructive" style={styles.text} role="alert">
         {LOAD_FAILED}
       </Text>
       <Touchable feedback="control" role="button" onPress={onRetry} hitSlop={8}>
-        <Text style={styles.retry}>重试</Text>
+        <Text variant="label" color="primary">
+          重试
+        </Text>
       </Touchable>
     </View>
   );
 }
 
-export const OFFLINE_LINE = '离线 · 显示的是上次的内容';
+const OFFLINE_LINE = '离线 · 显示的是上次的内容';
 
 /** Above what was kept on the device, while there is no network to ask for more. */
 export function OfflineLine() {
   const styles = useStyles();
   return (
     <View style={styles.line} testID="offline-line">
-      <Text style={styles.quiet}>{OFFLINE_LINE}</Text>
+      <Text variant="small" color="mutedForeground" style={styles.quiet}>
+        {OFFLINE_LINE}
+      </Text>
     </View>
   );
 }
@@ -73,15 +78,14 @@ const useStyles = makeStyles((colors) => ({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: space(0.75),
-    marginHorizontal: space(1),
-    marginTop: space(0.75),
-    paddingHorizontal: space(0.75),
-    paddingVertical: space(0.5),
+    gap: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: radius.field,
     backgroundColor: colors.muted,
   },
-  text: { flexGrow: 1, flexShrink: 1, fontSize: fontSize.sm, color: colors.destructive },
-  quiet: { flexGrow: 1, flexShrink: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
-  retry: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
+  text: { flexGrow: 1, flexShrink: 1 },
+  quiet: { flexGrow: 1, flexShrink: 1 },
 }));

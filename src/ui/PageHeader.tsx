@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Text } from './Text';
 import { ArrowLeft } from './icons';
-import { fontSize, fontWeight, space } from './theme';
+import { spacing } from './theme';
 import { Touchable } from './Touchable';
 import { makeStyles, useTheme } from './useTheme';
 
@@ -26,10 +27,12 @@ export function PageHeader({ title, onBack, count, unit = '' }: PageHeaderProps)
       <Touchable feedback="control" onPress={onBack} hitSlop={8} role="button" aria-label="返回">
         <ArrowLeft size={22} color={colors.primary} />
       </Touchable>
-      <Text style={styles.title} numberOfLines={1} role="heading">
+      <Text variant="heading" style={styles.title} numberOfLines={1} role="heading">
         {title}
       </Text>
-      {count !== undefined && <Text style={styles.count}>{`${count}${unit}`}</Text>}
+      {count !== undefined && (
+        <Text variant="small" color="mutedForeground">{`${count}${unit}`}</Text>
+      )}
     </View>
   );
 }
@@ -38,8 +41,8 @@ const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.75),
-    paddingHorizontal: space(1),
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
     paddingBottom: 12,
     backgroundColor: colors.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -47,9 +50,5 @@ const useStyles = makeStyles((colors) => ({
   },
   title: {
     flex: 1,
-    fontSize: fontSize.lg,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
   },
-  count: { fontSize: fontSize.sm, color: colors.mutedForeground },
 }));

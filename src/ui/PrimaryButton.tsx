@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { BusyTouchable } from './BusyTouchable';
-import { fontSize, fontWeight, radius, space } from './theme';
+import { Text } from './Text';
+import { fontSize, radius, spacing } from './theme';
 import { makeStyles, useTheme } from './useTheme';
 
 export interface PrimaryButtonProps {
@@ -60,7 +61,13 @@ export function PrimaryButton({
       ) : (
         <>
           {icon}
-          <Text style={[styles.label, small && styles.smallLabel]}>{label}</Text>
+          <Text
+            variant={small ? 'label' : 'subheading'}
+            color="primaryForeground"
+            style={[styles.label, small && styles.smallLabel]}
+          >
+            {label}
+          </Text>
         </>
       )}
     </BusyTouchable>
@@ -76,22 +83,19 @@ const useStyles = makeStyles((colors) => ({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    columnGap: space(0.5),
-    rowGap: space(0.25),
-    paddingVertical: space(1),
-    paddingHorizontal: space(1.5),
+    columnGap: spacing.sm,
+    rowGap: spacing.xs,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing['2xl'],
     borderRadius: radius.control,
     backgroundColor: colors.primary,
   },
-  low: { paddingVertical: space(0.75) },
+  low: { paddingVertical: spacing.md },
   compact: { alignSelf: 'center' },
   label: {
-    fontSize: fontSize.base,
     lineHeight: fontSize.base * 1.25,
-    fontWeight: fontWeight.semibold,
-    color: colors.primaryForeground,
     textAlign: 'center',
     flexShrink: 1,
   },
-  smallLabel: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.25 },
+  smallLabel: { lineHeight: fontSize.sm * 1.25 },
 }));

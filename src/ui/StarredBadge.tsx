@@ -1,7 +1,8 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { Star } from './icons';
-import { fontWeight, radius } from './theme';
+import { Text } from './Text';
+import { radius } from './theme';
 import { makeStyles, useTheme } from './useTheme';
 
 export interface StarredBadgeProps {
@@ -17,7 +18,13 @@ export function StarredBadge({ isStarred }: StarredBadgeProps) {
     <View style={styles.pill} testID="starred-badge">
       <Star size={10} color={colors.starredGold} fill={colors.starredGold} />
       {/* A size fixed in points: the pill stays a small mark beside the category at any text size. */}
-      <Text style={styles.label} maxFontSizeMultiplier={1.5}>
+      <Text
+        variant="caption"
+        weight="bold"
+        color="starredText"
+        style={styles.label}
+        maxFontSizeMultiplier={1.5}
+      >
         星标精选
       </Text>
     </View>
@@ -36,5 +43,5 @@ const useStyles = makeStyles((colors) => ({
     borderColor: colors.starredGold,
     backgroundColor: colors.starredBackground,
   },
-  label: { fontSize: 10, fontWeight: fontWeight.bold, color: colors.starredText },
+  label: { fontSize: 10 },
 }));

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { fontSize, fontWeight, space } from './theme';
+import { Text } from './Text';
+import { spacing } from './theme';
 import { makeStyles } from './useTheme';
 
 export interface TabPageTitleProps {
@@ -16,26 +17,26 @@ export function TabPageTitle({ title, icon }: TabPageTitleProps) {
   return (
     <View style={styles.block}>
       {icon}
-      <Text style={styles.title} role="heading">
+      <Text variant="title" style={styles.title} role="heading">
         {title}
       </Text>
     </View>
   );
 }
 
+/** The fixed space above the title (see above); it holds the status bar on every phone. */
+const TOP_ROOM = 56;
+
 const useStyles = makeStyles((colors) => ({
   block: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.5),
-    paddingTop: space(3.5),
-    paddingHorizontal: space(1),
-    paddingBottom: space(0.75),
+    gap: spacing.sm,
+    paddingTop: TOP_ROOM,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
   },
   title: {
     flexShrink: 1,
-    fontSize: fontSize['2xl'],
-    fontWeight: fontWeight.bold,
-    color: colors.foreground,
   },
 }));

@@ -2,7 +2,6 @@
 export { default as ArrowLeft } from 'lucide-react-native/icons/arrow-left';
 export { default as Calendar } from 'lucide-react-native/icons/calendar';
 export { default as Camera } from 'lucide-react-native/icons/camera';
-export { default as Check } from 'lucide-react-native/icons/check';
 export { default as ChevronRight } from 'lucide-react-native/icons/chevron-right';
 export { default as Clock } from 'lucide-react-native/icons/clock';
 export { default as Download } from 'lucide-react-native/icons/download';
@@ -16,7 +15,6 @@ export { default as ImagePlus } from 'lucide-react-native/icons/image-plus';
 export { default as Info } from 'lucide-react-native/icons/info';
 export { default as Link } from 'lucide-react-native/icons/link';
 export { default as LogOut } from 'lucide-react-native/icons/log-out';
-export { default as Mail } from 'lucide-react-native/icons/mail';
 export { default as MessageSquare } from 'lucide-react-native/icons/message-square';
 export { default as Package } from 'lucide-react-native/icons/package';
 export { default as Pencil } from 'lucide-react-native/icons/pencil';

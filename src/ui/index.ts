@@ -1,5 +1,7 @@
 export * from './theme';
 export * from './icons';
+export { Text, type TextProps } from './Text';
+export { Glyph, type GlyphProps } from './Glyph';
 export { makeStyles, useTheme } from './useTheme';
 export { useLargeText, usePlaceholder } from './useLargeText';
 export { useRowsInWindow } from './useRowsInWindow';
@@ -17,14 +19,12 @@ export {
   LoadFailedLine,
   LoadFailedView,
   NotFoundView,
-  OFFLINE_LINE,
   OfflineLine,
   type LoadFailedLineProps,
   type LoadFailedViewProps,
   type NotFoundViewProps,
 } from './LoadStates';
 export { RemoteImage, type RemoteImageProps } from './RemoteImage';
-export { HotMark, type HotMarkProps } from './HotMark';
 export { EntryName, type EntryNameProps } from './EntryName';
 export { rowReadout } from './rowNames';
 export { DownloadTally, type DownloadTallyProps } from './DownloadTally';
@@ -49,8 +49,9 @@ export {
   type CategoryChipProps,
   type ChipStripProps,
 } from './CategoryChip';
-export { ALL_CATEGORY, CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
+export { CategoryChipRow, type CategoryChipRowProps } from './CategoryChipRow';
 export { AppThumbnail, type AppThumbnailProps } from './AppThumbnail';
+export { Avatar, type AvatarProps } from './Avatar';
 export {
   NOT_PICTURE_LINE,
   usePhotoPicker,

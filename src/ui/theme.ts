@@ -188,6 +188,33 @@ export const fontSize = {
 
 export const fontWeight = { bold: '700', semibold: '600', medium: '500' } as const;
 
+export type FontWeight = keyof typeof fontWeight;
+
+/**
+ * The kinds of text the screens draw, each a size and a weight; the colour is the caller's role.
+ * Text fields take the same sizes, so a field reads like the text around it.
+ */
+export const textVariants = {
+  /** The app's name on the sign-in screen. */
+  display: { fontSize: fontSize['3xl'], fontWeight: fontWeight.bold },
+  /** A tab page's title, an entry's name on its detail screen. */
+  title: { fontSize: fontSize['2xl'], fontWeight: fontWeight.bold },
+  /** A page header, a sheet's title, the profile's name. */
+  heading: { fontSize: fontSize.lg, fontWeight: fontWeight.semibold },
+  /** A card's or section's title, an entry's name in a row. */
+  subheading: { fontSize: fontSize.base, fontWeight: fontWeight.semibold },
+  /** Menu rows, link rows and what is typed into fields. */
+  body: { fontSize: fontSize.base },
+  /** Descriptions, notes, secondary lines. */
+  small: { fontSize: fontSize.sm },
+  /** Button and chip labels, names and counts in rows. */
+  label: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
+  /** Dates, hints, pills and the small print under a row. */
+  caption: { fontSize: fontSize.xs },
+} as const;
+
+export type TextVariant = keyof typeof textVariants;
+
 export const radius = {
   /** Cards and list rows. */
   card: bodySize,
@@ -209,10 +236,25 @@ export function cardSurface(colors: Colors) {
   } as const;
 }
 
-/** Spacing in multiples of the body size. */
-export function space(n: number): number {
-  return n * bodySize;
-}
+/**
+ * Gaps, paddings and margins. Each name is a step a reader can tell from its neighbours; a layout
+ * that seems to need a value between two steps takes the larger one, so that no control shrinks.
+ */
+export const spacing = {
+  '2xs': 0.125 * bodySize,
+  xs: 0.25 * bodySize,
+  sm: 0.5 * bodySize,
+  md: 0.75 * bodySize,
+  lg: bodySize,
+  xl: 1.25 * bodySize,
+  '2xl': 1.5 * bodySize,
+  '3xl': 2 * bodySize,
+  '4xl': 2.5 * bodySize,
+  '5xl': 3 * bodySize,
+  '6xl': 4 * bodySize,
+} as const;
+
+export type Spacing = keyof typeof spacing;
 
 /** Opacity while a finger is on a tappable element. */
 export const pressOpacity = { card: 0.8, control: 0.7 } as const;

@@ -65,7 +65,8 @@ export function whereSql(node: ReadNode, params: SqlParams): string {
   return parts.length === 0 ? 'TRUE' : parts.join(' AND ');
 }
 
-const COMPARISONS: Record<string, string> = {
+/** The SQL operator of each comparison filter. */
+export const COMPARISONS: Record<string, string> = {
   eq: '=',
   neq: '<>',
   gt: '>',
@@ -82,7 +83,8 @@ const COMPARISONS: Record<string, string> = {
   ov: '&&',
 };
 
-const IS_SQL: Record<string, string> = {
+/** The SQL of each `is` filter's value. */
+export const IS_SQL: Record<string, string> = {
   null: 'IS NULL',
   not_null: 'IS NOT NULL',
   true: 'IS TRUE',

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '@/backend';
@@ -8,11 +8,10 @@ import { routes } from '@/navigation/routes';
 import { useBack } from '@/navigation/useBack';
 import {
   ArrowLeft,
-  fontSize,
-  fontWeight,
   makeStyles,
   radius,
-  space,
+  spacing,
+  Text,
   Touchable,
   useStatusBarStyle,
   useTheme,
@@ -68,24 +67,30 @@ export default function AboutScreen() {
         </View>
 
         <View style={styles.card}>
-          <Text style={styles.cardTitle}>开发者</Text>
+          <Text variant="subheading" weight="bold">
+            开发者
+          </Text>
           <View style={styles.developerRow}>
             <View style={styles.initialCircle} aria-hidden>
-              <Text style={styles.initial}>{settings.aboutDeveloperInitial}</Text>
+              <Text variant="heading" weight="bold" color="primaryForeground">
+                {settings.aboutDeveloperInitial}
+              </Text>
             </View>
             <View style={styles.developerText}>
-              <Text style={styles.developerName}>{settings.aboutDeveloperName}</Text>
-              <Text style={styles.role}>{`全栈开发工程师 · ${STUDIO}`}</Text>
+              <Text variant="subheading">{settings.aboutDeveloperName}</Text>
+              <Text variant="small" color="mutedForeground">{`全栈开发工程师 · ${STUDIO}`}</Text>
             </View>
           </View>
         </View>
 
         {settings.aboutThanksName || settings.aboutThanksLogoUrl ? (
           <View style={styles.card} testID="about-thanks">
-            <Text style={styles.cardTitle}>特别鸣谢</Text>
+            <Text variant="subheading" weight="bold">
+              特别鸣谢
+            </Text>
             <View style={styles.thanksBox}>
               {settings.aboutThanksName ? (
-                <Text style={styles.thanksName}>{settings.aboutThanksName}</Text>
+                <Text variant="label">{settings.aboutThanksName}</Text>
               ) : null}
               {settings.aboutThanksLogoUrl ? (
                 <Image
@@ -106,8 +111,12 @@ export default function AboutScreen() {
         </View>
 
         <View style={styles.footer}>
-          <Text style={styles.footerLine}>{settings.aboutRightsLine}</Text>
-          <Text style={styles.footerLine}>{settings.aboutCreditLine}</Text>
+          <Text variant="small" color="mutedForeground" style={styles.footerLine}>
+            {settings.aboutRightsLine}
+          </Text>
+          <Text variant="small" color="mutedForeground" style={styles.footerLine}>
+            {settings.aboutCreditLine}
+          </Text>
         </View>
       </ScrollView>
 
@@ -130,8 +139,12 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   const styles = useStyles();
   return (
     <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue}>{value}</Text>
+      <Text variant="small" color="mutedForeground">
+        {label}
+      </Text>
+      <Text variant="small" weight="medium">
+        {value}
+      </Text>
     </View>
   );
 }
@@ -141,30 +154,31 @@ const INITIAL_CIRCLE = 48;
 
 const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: space(2), gap: space(1) },
-  banner: { backgroundColor: colors.banner, paddingBottom: space(1), paddingHorizontal: space(1) },
+  content: { paddingBottom: spacing['3xl'], gap: spacing.lg },
+  banner: {
+    backgroundColor: colors.banner,
+    paddingBottom: spacing.lg,
+    paddingHorizontal: spacing.lg,
+  },
   bannerImage: { width: '100%', height: 80 },
   card: {
-    marginHorizontal: space(1),
-    padding: space(1),
-    gap: space(0.75),
+    marginHorizontal: spacing.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
     borderRadius: radius.card,
     backgroundColor: colors.card,
   },
-  cardTitle: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.foreground },
   infoRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: space(0.5),
+    gap: spacing.sm,
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: space(0.5),
+    paddingVertical: spacing.sm,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
-  infoLabel: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  infoValue: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.foreground },
-  developerRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.75) },
+  developerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   initialCircle: {
     width: INITIAL_CIRCLE,
     height: INITIAL_CIRCLE,
@@ -173,25 +187,17 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  initial: { fontSize: fontSize.lg, fontWeight: fontWeight.bold, color: colors.primaryForeground },
-  developerText: { flex: 1, gap: space(0.125) },
-  developerName: {
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
-  },
-  role: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  developerText: { flex: 1, gap: spacing['2xs'] },
   thanksBox: {
     alignItems: 'center',
-    gap: space(0.5),
-    padding: space(1),
+    gap: spacing.sm,
+    padding: spacing.lg,
     borderRadius: radius.control,
     backgroundColor: colors.thanksPanel,
   },
-  thanksName: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.foreground },
   thanksLogo: { width: 200, height: 52 },
-  footer: { alignItems: 'center', gap: space(0.25), marginTop: space(0.5) },
-  footerLine: { fontSize: fontSize.sm, color: colors.mutedForeground, textAlign: 'center' },
+  footer: { alignItems: 'center', gap: spacing.xs, marginTop: spacing.sm },
+  footerLine: { textAlign: 'center' },
   backButton: {
     position: 'absolute',
     left: 16,

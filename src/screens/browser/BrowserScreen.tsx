@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRecordId } from '@/backend';
@@ -8,11 +8,10 @@ import { useBack } from '@/navigation/useBack';
 import {
   ArrowLeft,
   EmptyState,
-  fontSize,
-  fontWeight,
   makeStyles,
   RotateCw,
-  space,
+  spacing,
+  Text,
   Touchable,
   useLargeText,
   useStatusBarStyle,
@@ -75,7 +74,8 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   const largeText = useLargeText();
   const title = (
     <Text
-      style={[styles.title, !largeText && styles.titleInRow]}
+      variant="label"
+      style={!largeText && styles.titleInRow}
       numberOfLines={largeText ? undefined : 1}
       ellipsizeMode="tail"
       role="heading"
@@ -161,30 +161,27 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   );
 }
 
+const LOADING_BAR_HEIGHT = 2;
+
 const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
-    gap: space(0.5),
-    paddingHorizontal: space(1),
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
     paddingBottom: 12,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
     backgroundColor: colors.bar,
   },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.75) },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   headerSpace: { flex: 1 },
   titleInRow: { flex: 1 },
-  title: {
-    fontSize: fontSize.sm,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
-  },
   pageArea: { flex: 1 },
   loadingBar: {
     position: 'absolute',
     left: 0,
     right: 0,
-    height: space(0.125),
+    height: LOADING_BAR_HEIGHT,
     backgroundColor: colors.loadingTrack,
   },
   loadingSegment: { width: '33.333%', height: '100%', backgroundColor: colors.primary },

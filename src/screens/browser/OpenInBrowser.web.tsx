@@ -1,6 +1,6 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { fontSize, fontWeight, makeStyles, radius, space, Touchable, useLargeText } from '@/ui';
+import { makeStyles, radius, spacing, Text, Touchable, useLargeText } from '@/ui';
 
 export const OPEN_IN_BROWSER = '在浏览器中打开';
 export const FRAME_REFUSED = '网页无法在应用内显示时，请在浏览器中打开';
@@ -22,9 +22,17 @@ export function OpenInBrowser({ address }: OpenInBrowserProps) {
   const open = () => void window.open(address, '_blank', 'noopener,noreferrer');
   return (
     <View style={[styles.bar, largeText && styles.stackedBar]}>
-      <Text style={[styles.note, largeText && styles.stackedNote]}>{FRAME_REFUSED}</Text>
+      <Text
+        variant="caption"
+        color="mutedForeground"
+        style={[styles.note, largeText && styles.stackedNote]}
+      >
+        {FRAME_REFUSED}
+      </Text>
       <Touchable feedback="control" onPress={open} role="link" style={styles.button}>
-        <Text style={styles.label}>{OPEN_IN_BROWSER}</Text>
+        <Text variant="label" color="primaryForeground">
+          {OPEN_IN_BROWSER}
+        </Text>
       </Touchable>
     </View>
   );
@@ -34,25 +42,20 @@ const useStyles = makeStyles((colors) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.5),
-    paddingHorizontal: space(1),
-    paddingVertical: space(0.5),
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
     backgroundColor: colors.bar,
   },
   stackedBar: { flexDirection: 'column', alignItems: 'flex-start' },
   stackedNote: { flex: 0 },
-  note: { flex: 1, fontSize: fontSize.xs, color: colors.mutedForeground },
+  note: { flex: 1 },
   button: {
-    paddingHorizontal: space(0.75),
-    paddingVertical: space(0.375),
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: radius.full,
     backgroundColor: colors.primary,
-  },
-  label: {
-    fontSize: fontSize.sm,
-    fontWeight: fontWeight.semibold,
-    color: colors.primaryForeground,
   },
 }));

@@ -1,6 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { fontSize, makeStyles, space, useTheme } from '@/ui';
+import { makeStyles, spacing, Text, useTheme } from '@/ui';
 
 /** Stands over the page until the first page has finished loading. */
 export function PageLoadingView() {
@@ -9,7 +9,9 @@ export function PageLoadingView() {
   return (
     <View style={styles.cover} testID="page-loading">
       <ActivityIndicator size="large" color={colors.primary} aria-hidden />
-      <Text style={styles.line}>正在加载页面...</Text>
+      <Text variant="small" color="mutedForeground">
+        正在加载页面...
+      </Text>
     </View>
   );
 }
@@ -19,8 +21,7 @@ const useStyles = makeStyles((colors) => ({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space(0.75),
+    gap: spacing.md,
     backgroundColor: colors.background,
   },
-  line: { fontSize: fontSize.sm, color: colors.mutedForeground },
 }));

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { getAvatarUrl, getCoverUrl, getIconUrl, type App, type AppRatingSummary } from '@/backend';
 import {
+  AppThumbnail,
+  Avatar,
   cardSurface,
   CategoryPill,
   ChevronRight,
@@ -10,18 +12,18 @@ import {
   Download,
   EntryName,
   fontSize,
-  fontWeight,
+  Glyph,
   History,
   makeStyles,
   radius,
   RemoteImage,
-  space,
+  spacing,
   Star,
   StarredBadge,
+  Text,
   Touchable,
   useLargeText,
   useTheme,
-  User,
 } from '@/ui';
 
 /** How tall the cover at the top of the detail view is drawn. */
@@ -64,9 +66,9 @@ export function AppDetailContent({
         <RemoteImage
           url={getCoverUrl(entry.cover_path)}
           fallback={
-            <Text style={styles.coverEmoji} aria-hidden>
+            <Glyph size="hero" aria-hidden>
               📱
-            </Text>
+            </Glyph>
           }
           label={`${entry.name} 的封面`}
           style={StyleSheet.absoluteFill}
@@ -78,20 +80,15 @@ export function AppDetailContent({
 
       <View style={styles.body}>
         <View style={styles.titleRow}>
-          <View style={styles.iconBox}>
-            <RemoteImage
-              url={getIconUrl(entry.icon_path)}
-              fallback={
-                <Text style={styles.iconEmoji} aria-hidden>
-                  🔧
-                </Text>
-              }
-              label={`${entry.name} 的图标`}
-              style={styles.icon}
-              contentFit="cover"
-              testID="detail-icon"
-            />
-          </View>
+          <AppThumbnail
+            iconUrl={getIconUrl(entry.icon_path)}
+            // The cover is drawn above it.
+            coverUrl={null}
+            size={64}
+            placeholder="🔧"
+            label={`${entry.name} 的图标`}
+            testID="detail-icon"
+          />
           <View style={styles.titleText}>
             <EntryName
               name={entry.name}
@@ -108,19 +105,24 @@ export function AppDetailContent({
         <View style={styles.stats}>
           <View style={styles.tile}>
             <Download size={16} color={colors.primary} />
-            <Text style={styles.downloads}>{`${entry.download_count} 次下载`}</Text>
+            <Text variant="label" color="primary">{`${entry.download_count} 次下载`}</Text>
           </View>
           <View style={styles.tile}>
             {rated ? (
               <>
                 <Star size={16} color={colors.accent} fill={colors.accent} />
-                <Text style={styles.rating}>{String(ratingSummary.avg_rating)}</Text>
-                <Text style={styles.ratingCount}>{`(${ratingSummary.review_count})`}</Text>
+                <Text variant="label">{String(ratingSummary.avg_rating)}</Text>
+                <Text
+                  variant="caption"
+                  color="mutedForeground"
+                >{`(${ratingSummary.review_count})`}</Text>
               </>
             ) : (
               <>
                 <Star size={16} color={colors.icon} />
-                <Text style={styles.noRating}>暂无评分</Text>
+                <Text variant="small" color="mutedForeground">
+                  暂无评分
+                </Text>
               </>
             )}
           </View>
@@ -150,9 +152,9 @@ export function AppDetailContent({
               style={[styles.linkRow, styles.linkSeparated]}
             >
               {largeText ? null : (
-                <Text style={styles.linkEmoji} aria-hidden>
+                <Glyph size="base" aria-hidden>
                   🚀
-                </Text>
+                </Glyph>
               )}
               <Text style={styles.linkText}>发布新版本</Text>
               <ChevronRight size={16} color={colors.icon} />
@@ -167,9 +169,9 @@ export function AppDetailContent({
               aria-label="更新下载链接"
             >
               {largeText ? null : (
-                <Text style={styles.linkEmoji} aria-hidden>
+                <Glyph size="base" aria-hidden>
                   🔗
-                </Text>
+                </Glyph>
               )}
               <Text style={styles.linkText}>更新下载链接</Text>
               <ChevronRight size={16} color={colors.icon} />
@@ -179,8 +181,10 @@ export function AppDetailContent({
 
         {entry.description ? (
           <View style={[styles.card, styles.textCard]}>
-            <Text style={styles.cardTitle}>软件简介</Text>
-            <Text style={styles.description}>{entry.description}</Text>
+            <Text variant="subheading">软件简介</Text>
+            <Text variant="small" color="mutedForeground" style={styles.description}>
+              {entry.description}
+            </Text>
           </View>
         ) : null}
 
@@ -192,22 +196,16 @@ export function AppDetailContent({
           style={[styles.card, styles.publisher, largeText && styles.publisherGivingWay]}
           testID="publisher-row"
         >
-          <View style={styles.avatar}>
-            <RemoteImage
-              url={getAvatarUrl(entry.owner?.avatar_path)}
-              fallback={
-                <User size={20} color={colors.icon} testID="publisher-avatar-placeholder" />
-              }
-              // The publisher's name stands beside it.
-              label={null}
-              style={styles.avatarImage}
-              contentFit="cover"
-              testID="publisher-avatar"
-            />
-          </View>
+          <Avatar
+            url={getAvatarUrl(entry.owner?.avatar_path)}
+            size={40}
+            testID="publisher-avatar"
+          />
           <View style={[styles.publisherText, largeText && styles.publisherTextGivingWay]}>
-            <Text style={styles.publisherLabel}>发布者</Text>
-            <Text style={styles.publisherName}>{publisherName}</Text>
+            <Text variant="caption" color="mutedForeground">
+              发布者
+            </Text>
+            <Text weight="medium">{publisherName}</Text>
           </View>
           <ChevronRight size={16} color={colors.icon} />
         </Touchable>
@@ -224,78 +222,42 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.coverBackground,
   },
-  coverEmoji: { fontSize: fontSize.hero },
   coverShade: { ...StyleSheet.absoluteFill, backgroundColor: colors.coverShade },
-  body: { padding: space(1), gap: space(1) },
-  titleRow: { flexDirection: 'row', gap: space(1), alignItems: 'center' },
-  iconBox: {
-    width: 64,
-    height: 64,
-    borderRadius: radius.control,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.muted,
-  },
-  icon: { width: 64, height: 64 },
-  iconEmoji: { fontSize: fontSize['2xl'] },
-  titleText: { flex: 1, gap: space(0.5) },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.5) },
-  stats: { flexDirection: 'row', gap: space(0.75) },
+  body: { padding: spacing.lg, gap: spacing.lg },
+  titleRow: { flexDirection: 'row', gap: spacing.lg, alignItems: 'center' },
+  titleText: { flex: 1, gap: spacing.sm },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  stats: { flexDirection: 'row', gap: spacing.md },
   tile: {
     flex: 1,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space(0.375),
-    paddingVertical: space(0.75),
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
     borderRadius: radius.card,
     backgroundColor: colors.secondary,
   },
-  downloads: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
-  rating: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.foreground },
-  ratingCount: { fontSize: fontSize.xs, color: colors.mutedForeground },
-  noRating: { fontSize: fontSize.sm, color: colors.mutedForeground },
   card: {
     ...cardSurface(colors),
   },
   linkRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.75),
-    paddingVertical: space(0.875),
-    paddingHorizontal: space(1),
+    gap: spacing.md,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.lg,
   },
   linkSeparated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  linkEmoji: { fontSize: fontSize.base },
-  linkText: { flex: 1, fontSize: fontSize.base, color: colors.foreground },
-  textCard: { padding: space(1), gap: space(0.5) },
-  cardTitle: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.foreground },
+  linkText: { flex: 1 },
+  textCard: { padding: spacing.lg, gap: spacing.sm },
   description: {
-    fontSize: fontSize.sm,
     lineHeight: fontSize.sm * 1.6,
-    color: colors.mutedForeground,
   },
-  publisher: { flexDirection: 'row', alignItems: 'center', gap: space(0.75), padding: space(1) },
+  publisher: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   publisherText: { flex: 1 },
   // With large text a name that does not fit beside the avatar takes the next line whole.
   publisherGivingWay: { flexWrap: 'wrap' },
   publisherTextGivingWay: { flexBasis: 'auto' },
-  avatar: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.full,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.muted,
-  },
-  avatarImage: { width: 40, height: 40 },
-  publisherLabel: { fontSize: fontSize.xs, color: colors.mutedForeground },
-  publisherName: {
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.medium,
-    color: colors.foreground,
-  },
 }));

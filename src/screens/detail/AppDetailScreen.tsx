@@ -14,7 +14,6 @@ import {
   cardSurface,
   Download,
   ErrorLine,
-  fontSize,
   LoadFailedView,
   LoadingView,
   makeStyles,
@@ -22,7 +21,7 @@ import {
   OfflineLine,
   PrimaryButton,
   radius,
-  space,
+  spacing,
   Touchable,
   useStatusBarStyle,
   useTheme,
@@ -138,7 +137,6 @@ export default function AppDetailScreen() {
               <ReviewReportButton
                 review={shown}
                 openReports={reviewReports.data}
-                labelStyle={styles.reviewReport}
                 onFailure={setReportFailure}
               />
             )}
@@ -230,12 +228,7 @@ function FloatingButtons({
         <ArrowLeft size={20} color={colors.onOverlay} />
       </Touchable>
       <View style={styles.floatingEnd}>
-        <EntryReportButton
-          entry={entry}
-          style={styles.reportPill}
-          labelStyle={styles.reportLabel}
-          onFailure={onReportFailure}
-        />
+        <EntryReportButton entry={entry} style={styles.reportPill} onFailure={onReportFailure} />
         <ShareButton entry={entry} style={styles.circle} />
         <Touchable
           feedback="control"
@@ -266,7 +259,7 @@ function BottomBar({ onDownload, offline, message, children }: BottomBarProps) {
   const styles = useStyles();
   const { colors } = useTheme();
   return (
-    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space(0.75) }]}>
+    <View style={[styles.bottomBar, { paddingBottom: insets.bottom + spacing.md }]}>
       {offline ? <OfflineLine /> : null}
       <ErrorLine message={message} />
       <PrimaryButton
@@ -280,7 +273,7 @@ function BottomBar({ onDownload, offline, message, children }: BottomBarProps) {
 }
 
 const CIRCLE = 36;
-const FLOATING_BAR_PADDING = space(0.5);
+const FLOATING_BAR_PADDING = spacing.sm;
 
 function floatingBarHeight(topInset: number): number {
   return topInset + FLOATING_BAR_PADDING * 2 + CIRCLE;
@@ -288,21 +281,21 @@ function floatingBarHeight(topInset: number): number {
 
 const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  scrollContent: { paddingBottom: space(1) },
-  reviews: { paddingHorizontal: space(1) },
-  codeCard: { padding: space(1), ...cardSurface(colors) },
+  scrollContent: { paddingBottom: spacing.lg },
+  reviews: { paddingHorizontal: spacing.lg },
+  codeCard: { padding: spacing.lg, ...cardSurface(colors) },
   floating: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    paddingHorizontal: space(1),
+    paddingHorizontal: spacing.lg,
     paddingBottom: FLOATING_BAR_PADDING,
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
   floatingSolid: { backgroundColor: colors.coverBackground },
-  floatingEnd: { flexDirection: 'row', gap: space(0.5) },
+  floatingEnd: { flexDirection: 'row', gap: spacing.sm },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -313,20 +306,18 @@ const useStyles = makeStyles((colors) => ({
   },
   reportPill: {
     height: CIRCLE,
-    paddingHorizontal: space(0.75),
+    paddingHorizontal: spacing.md,
     borderRadius: radius.full,
     alignItems: 'center',
     justifyContent: 'center',
     // A word over the cover needs the note's darker ground to be read.
     backgroundColor: colors.toast,
   },
-  reportLabel: { fontSize: fontSize.sm, color: colors.toastForeground },
-  reviewReport: { fontSize: fontSize.xs, color: colors.mutedForeground },
   // Below the page rather than over it, so that however tall it grows with the text, the end of
   // the page scrolls into view above it.
   bottomBar: {
-    paddingTop: space(0.75),
-    paddingHorizontal: space(1),
+    paddingTop: spacing.md,
+    paddingHorizontal: spacing.lg,
     borderTopWidth: 1,
     borderTopColor: colors.border,
     backgroundColor: colors.background,

@@ -1,6 +1,4 @@
-import { Text } from 'react-native';
-
-import { BusyTouchable, fontSize, makeStyles, space } from '@/ui';
+import { BusyTouchable, makeStyles, spacing, Text } from '@/ui';
 
 import type { DeadLinkReportState } from './useDeadLinkReport';
 
@@ -24,13 +22,13 @@ export function DeadLinkReportButton({ state, busy, onPress }: DeadLinkReportBut
       style={styles.button}
       aria-label={label}
     >
-      <Text style={[styles.label, state === 'reported' && styles.reported]}>{label}</Text>
+      <Text variant="small" color={state === 'reported' ? 'primary' : 'mutedForeground'}>
+        {label}
+      </Text>
     </BusyTouchable>
   );
 }
 
 const useStyles = makeStyles((colors) => ({
-  button: { alignSelf: 'center', paddingTop: space(0.5), paddingHorizontal: space(1) },
-  label: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  reported: { color: colors.primary },
+  button: { alignSelf: 'center', paddingTop: spacing.sm, paddingHorizontal: spacing.lg },
 }));

@@ -1,16 +1,15 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppReview } from '@/backend';
 import {
   cardSurface,
   ChevronRight,
-  fontSize,
-  fontWeight,
   makeStyles,
   MessageSquare,
-  space,
+  spacing,
   StarRating,
+  Text,
   Touchable,
   useLargeText,
   useTheme,
@@ -42,8 +41,12 @@ export function DetailReviewsCard({
   return (
     <View style={styles.card}>
       <View style={styles.heading}>
-        <Text style={styles.headingText}>用户评论</Text>
-        {action === 'locked' ? <Text style={styles.locked}>下载后才能评分</Text> : null}
+        <Text variant="subheading">用户评论</Text>
+        {action === 'locked' ? (
+          <Text variant="small" color="mutedForeground">
+            下载后才能评分
+          </Text>
+        ) : null}
         {action === 'write' || action === 'edit' ? (
           <Touchable
             feedback="control"
@@ -51,23 +54,36 @@ export function DetailReviewsCard({
             role="button"
             aria-label={action === 'edit' ? '编辑评论' : '发表评论'}
           >
-            <Text style={styles.actionText}>{action === 'edit' ? '编辑评论' : '+ 发表评论'}</Text>
+            <Text variant="small" weight="medium" color="primary">
+              {action === 'edit' ? '编辑评论' : '+ 发表评论'}
+            </Text>
           </Touchable>
         ) : null}
       </View>
       {reviews.length === 0 ? (
-        <Text style={styles.empty}>暂无评论，快来发表第一条评论吧</Text>
+        <Text variant="small" color="mutedForeground" style={styles.empty}>
+          暂无评论，快来发表第一条评论吧
+        </Text>
       ) : (
         <>
           {reviews.map((review, index) => (
             <View key={review.id} style={[styles.review, index > 0 && styles.separated]}>
               <View style={[styles.reviewLine, largeText && styles.givingWay]}>
-                <Text style={styles.reviewer} numberOfLines={largeText ? undefined : 1}>
+                <Text
+                  variant="small"
+                  weight="medium"
+                  style={styles.reviewer}
+                  numberOfLines={largeText ? undefined : 1}
+                >
                   {review.user?.username || '匿名'}
                 </Text>
                 <StarRating rating={review.rating} size={11} />
               </View>
-              {review.content ? <Text style={styles.content}>{review.content}</Text> : null}
+              {review.content ? (
+                <Text variant="small" color="mutedForeground">
+                  {review.content}
+                </Text>
+              ) : null}
               {renderReviewAction ? (
                 <View style={styles.reviewAction}>{renderReviewAction(review)}</View>
               ) : null}
@@ -75,7 +91,9 @@ export function DetailReviewsCard({
           ))}
           <Touchable feedback="control" onPress={onShowAll} role="button" style={styles.showAll}>
             <MessageSquare size={14} color={colors.primary} />
-            <Text style={styles.showAllText}>查看全部评论</Text>
+            <Text variant="small" color="primary">
+              查看全部评论
+            </Text>
             <ChevronRight size={13} color={colors.primary} />
           </Touchable>
         </>
@@ -86,8 +104,8 @@ export function DetailReviewsCard({
 
 const useStyles = makeStyles((colors) => ({
   card: {
-    padding: space(1),
-    gap: space(0.75),
+    padding: spacing.lg,
+    gap: spacing.md,
     ...cardSurface(colors),
   },
   heading: {
@@ -95,45 +113,31 @@ const useStyles = makeStyles((colors) => ({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: space(0.5),
+    gap: spacing.sm,
   },
-  headingText: {
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
-  },
-  locked: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  actionText: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.primary },
   empty: {
     textAlign: 'center',
-    paddingVertical: space(0.75),
-    fontSize: fontSize.sm,
-    color: colors.mutedForeground,
+    paddingVertical: spacing.md,
   },
-  review: { gap: space(0.25), paddingVertical: space(0.5) },
+  review: { gap: spacing.xs, paddingVertical: spacing.sm },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   reviewLine: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: space(0.5),
+    gap: spacing.sm,
   },
   // With large text a whole name keeps its line and the stars move under it.
   givingWay: { flexWrap: 'wrap' },
   reviewer: {
     flexShrink: 1,
-    fontSize: fontSize.sm,
-    fontWeight: fontWeight.medium,
-    color: colors.foreground,
   },
-  content: { fontSize: fontSize.sm, color: colors.mutedForeground },
   reviewAction: { alignSelf: 'flex-end' },
   showAll: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space(0.25),
-    paddingTop: space(0.25),
+    gap: spacing.xs,
+    paddingTop: spacing.xs,
   },
-  showAllText: { fontSize: fontSize.sm, color: colors.primary },
 }));

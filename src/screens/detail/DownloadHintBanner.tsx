@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { fontSize, fontWeight, makeStyles, radius, space, useAnnouncement } from '@/ui';
+import { makeStyles, radius, spacing, Text, useAnnouncement } from '@/ui';
 
 const START_COUNT = 3;
 const TICK_MS = 1000;
@@ -44,45 +44,48 @@ export function DownloadHintBanner({ onDone, codeCopied = false }: DownloadHintB
 
   return (
     <View pointerEvents="none" style={styles.banner} testID="download-hint-banner">
-      <Text style={styles.title} role="alert">
+      <Text variant="subheading" color="inverseForeground" style={styles.title} role="alert">
         {TITLE}
       </Text>
-      {codeCopied ? <Text style={styles.copied}>{CODE_COPIED}</Text> : null}
-      <Text style={styles.countdown}>{`即将在应用内跳转 (${countdown}s)`}</Text>
+      {codeCopied ? (
+        <Text variant="label" color="inverseForeground" style={styles.copied}>
+          {CODE_COPIED}
+        </Text>
+      ) : null}
+      <Text
+        variant="small"
+        color="inverseMutedForeground"
+        style={styles.countdown}
+      >{`即将在应用内跳转 (${countdown}s)`}</Text>
     </View>
   );
 }
 
+/** The room above the detail screen's lower edge that its download bar takes, with a margin. */
+export const BOTTOM_BAR_ROOM = 112;
+
 const useStyles = makeStyles((colors) => ({
   banner: {
     position: 'absolute',
-    left: space(1.5),
-    right: space(1.5),
-    bottom: space(7),
+    left: spacing['2xl'],
+    right: spacing['2xl'],
+    bottom: BOTTOM_BAR_ROOM,
     zIndex: 10,
     elevation: 10,
     alignItems: 'center',
-    gap: space(0.25),
-    paddingVertical: space(1),
-    paddingHorizontal: space(1.25),
+    gap: spacing.xs,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xl,
     borderRadius: radius.card,
     backgroundColor: colors.inverse,
   },
   title: {
-    color: colors.inverseForeground,
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.semibold,
     textAlign: 'center',
   },
   copied: {
-    color: colors.inverseForeground,
-    fontSize: fontSize.sm,
-    fontWeight: fontWeight.semibold,
     textAlign: 'center',
   },
   countdown: {
-    color: colors.inverseMutedForeground,
-    fontSize: fontSize.sm,
     textAlign: 'center',
   },
 }));

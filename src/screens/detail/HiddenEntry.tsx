@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { failureText } from '@/backend';
 import { useRequestRestore } from '@/queryCache/mutations';
@@ -8,13 +8,12 @@ import {
   cardSurface,
   EmptyState,
   ErrorLine,
-  fontSize,
-  fontWeight,
   LoadingView,
   makeStyles,
   NotFoundView,
   PrimaryButton,
-  space,
+  spacing,
+  Text,
 } from '@/ui';
 
 export const HIDDEN_ENTRY_LINE = '该软件已被隐藏';
@@ -62,12 +61,16 @@ export function HiddenEntryBanner({ appId, canAsk }: { appId: string; canAsk: bo
 
   return (
     <View style={styles.card} testID="hidden-entry-banner">
-      <Text style={styles.title}>{HIDDEN_ENTRY_LINE}</Text>
+      <Text variant="subheading" color="destructive">
+        {HIDDEN_ENTRY_LINE}
+      </Text>
       {state.hidden_reason ? (
-        <Text style={styles.reason}>{`隐藏原因：${state.hidden_reason}`}</Text>
+        <Text variant="small" color="mutedForeground">{`隐藏原因：${state.hidden_reason}`}</Text>
       ) : null}
       {state.restore_requested_at ? (
-        <Text style={styles.reason}>已申请恢复，等待审核</Text>
+        <Text variant="small" color="mutedForeground">
+          已申请恢复，等待审核
+        </Text>
       ) : canAsk ? (
         <PrimaryButton label="申请恢复" onPress={ask} busy={restore.isPending} low />
       ) : null}
@@ -78,12 +81,10 @@ export function HiddenEntryBanner({ appId, canAsk }: { appId: string; canAsk: bo
 
 const useStyles = makeStyles((colors) => ({
   card: {
-    gap: space(0.5),
-    marginHorizontal: space(1),
-    marginTop: space(1),
-    padding: space(1),
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
+    padding: spacing.lg,
     ...cardSurface(colors),
   },
-  title: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.destructive },
-  reason: { fontSize: fontSize.sm, color: colors.mutedForeground },
 }));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { AppVersion } from '@/backend';
-import { cardSurface, fontSize, fontWeight, formatDate, makeStyles, space, Touchable } from '@/ui';
+import { cardSurface, fontSize, formatDate, makeStyles, spacing, Text, Touchable } from '@/ui';
 
 /** Lines of release notes shown before a tap unfolds the rest. */
 export const FOLDED_LINES = 3;
@@ -31,8 +31,8 @@ export function LatestVersionCard({ version }: LatestVersionCardProps) {
   return (
     <View style={styles.card} testID="latest-version">
       <View style={styles.titleLine}>
-        <Text style={styles.title}>更新内容</Text>
-        <Text style={styles.meta}>
+        <Text variant="subheading">更新内容</Text>
+        <Text variant="caption" color="mutedForeground">
           {`v${version.version_number} · ${formatDate(version.created_at)}`}
         </Text>
       </View>
@@ -44,10 +44,19 @@ export function LatestVersionCard({ version }: LatestVersionCardProps) {
           disabled={!foldable}
           aria-label={foldable ? '展开更新内容' : undefined}
         >
-          <Text style={styles.notes} numberOfLines={unfolded ? undefined : FOLDED_LINES}>
+          <Text
+            variant="small"
+            color="mutedForeground"
+            style={styles.notes}
+            numberOfLines={unfolded ? undefined : FOLDED_LINES}
+          >
             {notes}
           </Text>
-          {foldable ? <Text style={styles.more}>展开</Text> : null}
+          {foldable ? (
+            <Text variant="small" color="primary" style={styles.more}>
+              展开
+            </Text>
+          ) : null}
         </Touchable>
       ) : null}
     </View>
@@ -55,17 +64,15 @@ export function LatestVersionCard({ version }: LatestVersionCardProps) {
 }
 
 const useStyles = makeStyles((colors) => ({
-  card: { gap: space(0.5), padding: space(1), ...cardSurface(colors) },
+  card: { gap: spacing.sm, padding: spacing.lg, ...cardSurface(colors) },
   // Where the title and the number do not fit side by side, the number takes the next line.
   titleLine: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'baseline',
     justifyContent: 'space-between',
-    columnGap: space(0.5),
+    columnGap: spacing.sm,
   },
-  title: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.foreground },
-  meta: { fontSize: fontSize.xs, color: colors.mutedForeground },
-  notes: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.5, color: colors.mutedForeground },
-  more: { fontSize: fontSize.sm, color: colors.primary, marginTop: space(0.25) },
+  notes: { lineHeight: fontSize.sm * 1.5 },
+  more: { marginTop: spacing.xs },
 }));

@@ -3,11 +3,11 @@ import { TextInput } from 'react-native';
 import {
   BottomSheet,
   ErrorLine,
-  fontSize,
   makeStyles,
   PrimaryButton,
   radius,
-  space,
+  spacing,
+  textVariants,
   useTheme,
 } from '@/ui';
 
@@ -64,12 +64,12 @@ export function ReviewSheet({
 const useStyles = makeStyles((colors) => ({
   field: {
     minHeight: 90,
-    padding: space(0.75),
+    padding: spacing.md,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.field,
     backgroundColor: colors.card,
     color: colors.foreground,
-    fontSize: fontSize.base,
+    ...textVariants.body,
   },
 }));

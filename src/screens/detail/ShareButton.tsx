@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { settings, type App } from '@/backend';
 import { entryLink } from '@/navigation/appLinks';
-import { fontSize, makeStyles, radius, Share2, space, Touchable, useTheme } from '@/ui';
+import { makeStyles, radius, Share2, spacing, Text, Touchable, useTheme } from '@/ui';
 
 import { ownWebOrigin, shareMessage } from './shareEntry';
 
@@ -60,7 +60,7 @@ export function ShareButton({ entry, style }: ShareButtonProps) {
       {copied ? (
         <View pointerEvents="none" style={styles.hintArea}>
           <View style={styles.hint} testID="share-copied">
-            <Text style={styles.hintText} role="alert">
+            <Text variant="small" color="toastForeground" role="alert">
               链接已复制
             </Text>
           </View>
@@ -71,7 +71,7 @@ export function ShareButton({ entry, style }: ShareButtonProps) {
 }
 
 // The button is narrow; the hint hangs below it, right-aligned, in an area wide enough for it.
-const HINT_AREA_WIDTH = space(12);
+const HINT_AREA_WIDTH = 192;
 
 const useStyles = makeStyles((colors) => ({
   hintArea: {
@@ -80,13 +80,12 @@ const useStyles = makeStyles((colors) => ({
     right: 0,
     width: HINT_AREA_WIDTH,
     alignItems: 'flex-end',
-    marginTop: space(0.5),
+    marginTop: spacing.sm,
   },
   hint: {
-    paddingHorizontal: space(0.75),
-    paddingVertical: space(0.375),
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: radius.full,
     backgroundColor: colors.toast,
   },
-  hintText: { color: colors.toastForeground, fontSize: fontSize.sm },
 }));

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { space, Star, Touchable, useTheme } from '@/ui';
+import { spacing, Star, Touchable, useTheme } from '@/ui';
 
 const RATINGS = [1, 2, 3, 4, 5] as const;
 
@@ -36,4 +36,4 @@ export function StarRow({ value, onChange }: StarRowProps) {
   );
 }
 
-const row = { flexDirection: 'row', justifyContent: 'center', gap: space(0.5) } as const;
+const row = { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm } as const;

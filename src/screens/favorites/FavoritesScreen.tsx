@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { App, Favorite } from '@/backend';
 import { favoriteToggleName } from '@/screens/shared/FavoriteHeart';
@@ -12,13 +12,12 @@ import {
   Download,
   EmptyState,
   ErrorLine,
-  fontSize,
-  fontWeight,
   Heart,
   ListScreen,
   PageHeader,
   rowReadout,
-  space,
+  spacing,
+  Text,
   Touchable,
   useStatusBarStyle,
   useTheme,
@@ -110,13 +109,15 @@ function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
     >
       <EntryDescription description={app.description} />
       {favorite.new_version_number ? (
-        <Text
-          style={[styles.newVersion, { color: colors.accentText }]}
-        >{`有新版本 v${favorite.new_version_number}`}</Text>
+        <Text variant="caption" weight="semibold" color="accentText">
+          {`有新版本 v${favorite.new_version_number}`}
+        </Text>
       ) : null}
       <View style={listStyles.metaLine}>
         <Download size={11} color={colors.icon} />
-        <Text style={listStyles.metaText}>{app.download_count}</Text>
+        <Text variant="small" color="mutedForeground">
+          {app.download_count}
+        </Text>
       </View>
     </EntryCard>
   );
@@ -125,8 +126,7 @@ function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
 const REMOVE_BUTTON = 36;
 
 const styles = StyleSheet.create({
-  notice: { paddingHorizontal: space(1), paddingTop: space(0.5) },
-  newVersion: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold },
+  notice: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   removeButton: {
     width: REMOVE_BUTTON,
     height: REMOVE_BUTTON,

@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { DownloadHistoryEntry } from '@/backend';
 import { useOpenAppDetail } from '@/screens/shared/useOpenAppDetail';
@@ -14,6 +14,7 @@ import {
   formatTime,
   ListScreen,
   PageHeader,
+  Text,
   useStatusBarStyle,
   useTheme,
 } from '@/ui';
@@ -54,7 +55,9 @@ export default function HistoryScreen() {
         >
           <View style={listStyles.metaLine}>
             <Clock size={11} color={colors.icon} />
-            <Text style={listStyles.metaText}>{formatTime(item.downloaded_at)}</Text>
+            <Text variant="small" color="mutedForeground">
+              {formatTime(item.downloaded_at)}
+            </Text>
           </View>
         </EntryCard>
       )}

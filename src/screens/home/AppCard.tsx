@@ -1,20 +1,21 @@
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getListCoverUrls, getListIconUrls, settings, type App } from '@/backend';
 import {
+  AppThumbnail,
   cardSurface,
   CategoryPill,
   DeadLinkMark,
   deadLinkMarkText,
   Download,
   EntryName,
-  fontSize,
+  Glyph,
   makeStyles,
-  radius,
   RemoteImage,
   rowReadout,
-  space,
+  spacing,
+  Text,
   Touchable,
   useLargeText,
   useTheme,
@@ -32,7 +33,7 @@ interface AppCardProps {
 }
 
 /** The home list's padding on either side of its cards. */
-export const CARD_LIST_PADDING = space(1);
+export const CARD_LIST_PADDING = spacing.lg;
 const COVER_HEIGHT = 140;
 /** A card's least height with the gap to the next: the cover and at least the texts' lines. */
 export const CARD_LEAST_HEIGHT = COVER_HEIGHT + 100;
@@ -90,9 +91,9 @@ export const AppCard = memo(function AppCard({
           url={getListCoverUrls(item.cover_path)}
           fallback={
             <View style={[styles.cover, styles.coverPlaceholder]}>
-              <Text style={styles.coverEmoji} aria-hidden>
+              <Glyph size="3xl" aria-hidden>
                 📱
-              </Text>
+              </Glyph>
             </View>
           }
           // The card names the entry; its pictures are decoration there.
@@ -117,17 +118,14 @@ export const AppCard = memo(function AppCard({
           )}
           style={[styles.row, largeText && styles.stackedRow]}
         >
-          <View style={[styles.iconBox, largeText && styles.iconLine]}>
-            <RemoteImage
-              url={getListIconUrls(item.icon_path)}
-              fallback={
-                <Text style={styles.iconEmoji} aria-hidden>
-                  🔧
-                </Text>
-              }
-              label={null}
-              style={styles.icon}
-              contentFit="cover"
+          <View style={largeText && styles.iconLine}>
+            <AppThumbnail
+              iconUrl={getListIconUrls(item.icon_path)}
+              // The cover is drawn above it.
+              coverUrl={null}
+              size={ICON_SIZE}
+              placeholder="🔧"
+              surface="secondary"
               testID="app-card-icon"
             />
           </View>
@@ -136,12 +134,16 @@ export const AppCard = memo(function AppCard({
               name={item.name}
               hotMark={{ downloadCount: item.download_count, size: 16 }}
             />
-            <Text style={styles.description} numberOfLines={largeText ? 4 : 2}>
+            <Text variant="small" color="mutedForeground" numberOfLines={largeText ? 4 : 2}>
               {item.description || '暂无简介'}
             </Text>
             <View style={styles.meta}>
               <Download size={12} color={colors.icon} />
-              <Text style={styles.metaText}>{`${item.download_count} 次下载`}</Text>
+              <Text
+                variant="caption"
+                color="mutedForeground"
+                style={styles.metaText}
+              >{`${item.download_count} 次下载`}</Text>
               <CategoryPill category={item.category} />
             </View>
             <DeadLinkMark {...deadLink} />
@@ -154,7 +156,7 @@ export const AppCard = memo(function AppCard({
   );
 });
 
-const ROW_PADDING = space(0.75);
+const ROW_PADDING = spacing.md;
 
 const useStyles = makeStyles((colors) => ({
   card: {
@@ -167,33 +169,20 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.muted,
   },
-  coverEmoji: { fontSize: fontSize['3xl'] },
   below: { flexDirection: 'row', alignItems: 'center' },
   row: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.75),
+    gap: spacing.md,
     padding: ROW_PADDING,
   },
   stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
-  iconBox: {
-    width: ICON_SIZE,
-    height: ICON_SIZE,
-    borderRadius: radius.control,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.secondary,
-  },
-  icon: { width: ICON_SIZE, height: ICON_SIZE },
   iconLine: { alignSelf: 'flex-start' },
-  iconEmoji: { fontSize: fontSize.xl },
-  text: { flex: 1, gap: space(0.25) },
+  text: { flex: 1, gap: spacing.xs },
   fullWidthText: { flex: 0 },
-  description: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.25) },
-  metaText: { fontSize: fontSize.xs, color: colors.mutedForeground, marginRight: space(0.25) },
+  meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
+  metaText: { marginRight: spacing.xs },
   favoriteBeside: { paddingRight: ROW_PADDING },
   favoriteLine: {
     flexDirection: 'row',

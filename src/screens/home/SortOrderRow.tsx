@@ -1,5 +1,5 @@
 import type { SortOrder } from '@/backend';
-import { CategoryChip, ChipStrip, space } from '@/ui';
+import { CategoryChip, ChipStrip, spacing } from '@/ui';
 
 import { SORT_ORDERS } from './sortOrder';
 
@@ -26,4 +26,4 @@ export function SortOrderRow({ value, onChange }: SortOrderRowProps) {
   );
 }
 
-const rowSpace = { paddingHorizontal: space(1), paddingVertical: space(0.5) } as const;
+const rowSpace = { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm } as const;

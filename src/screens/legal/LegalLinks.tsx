@@ -1,6 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { ChevronRight, fontSize, makeStyles, space, Touchable, useTheme } from '@/ui';
+import { ChevronRight, makeStyles, spacing, Text, Touchable, useTheme } from '@/ui';
 
 import { useOpenLegalPage } from './useOpenLegalPage';
 
@@ -36,9 +36,9 @@ const useStyles = makeStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.75),
-    paddingVertical: space(0.75),
+    gap: spacing.md,
+    paddingVertical: spacing.md,
   },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  label: { flex: 1, fontSize: fontSize.base, color: colors.foreground },
+  label: { flex: 1 },
 }));

@@ -1,9 +1,9 @@
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { settings } from '@/backend';
 import { routes } from '@/navigation/routes';
 import { useBack } from '@/navigation/useBack';
-import { fontSize, fontWeight, makeStyles, PageHeader, space, useStatusBarStyle } from '@/ui';
+import { makeStyles, PageHeader, spacing, Text, useStatusBarStyle } from '@/ui';
 
 import { legalPage, type LegalPageName } from './legalTexts';
 import { useOpenLegalPage } from './useOpenLegalPage';
@@ -24,18 +24,24 @@ export function LegalScreen({ name }: { name: LegalPageName }) {
       <ScrollView contentContainerStyle={styles.content} testID={`legal-${name}`}>
         {page.sections.map((section) => (
           <View key={section.heading} style={styles.section}>
-            <Text style={styles.heading} role="heading">
+            <Text variant="subheading" role="heading">
               {section.heading}
             </Text>
             {section.paragraphs.map((paragraph) => (
-              <Text key={paragraph} style={styles.paragraph}>
+              <Text key={paragraph} variant="small" style={styles.paragraph}>
                 {paragraph}
               </Text>
             ))}
           </View>
         ))}
         {/* Each page leads to the other; the link also lets the keyboard reach the scrolling page. */}
-        <Text role="link" style={styles.otherPage} onPress={() => openLegalPage(other.name)}>
+        <Text
+          role="link"
+          variant="small"
+          color="primary"
+          style={styles.otherPage}
+          onPress={() => openLegalPage(other.name)}
+        >
           {`另见《${other.title}》`}
         </Text>
       </ScrollView>
@@ -45,9 +51,8 @@ export function LegalScreen({ name }: { name: LegalPageName }) {
 
 const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: space(1), paddingBottom: space(2), gap: space(1.25) },
-  section: { gap: space(0.5) },
-  heading: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.foreground },
-  paragraph: { fontSize: fontSize.sm, lineHeight: 22, color: colors.foreground },
-  otherPage: { fontSize: fontSize.sm, color: colors.primary, alignSelf: 'flex-start' },
+  content: { padding: spacing.lg, paddingBottom: spacing['3xl'], gap: spacing.xl },
+  section: { gap: spacing.sm },
+  paragraph: { lineHeight: 22 },
+  otherPage: { alignSelf: 'flex-start' },
 }));

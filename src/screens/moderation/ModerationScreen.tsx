@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { failureText, type ModerationAction, type QueueItem } from '@/backend';
 import { useOpenAppDetail } from '@/screens/shared/useOpenAppDetail';
@@ -13,14 +13,14 @@ import {
   cardSurface,
   EmptyState,
   ErrorLine,
-  fontSize,
-  fontWeight,
   formatTime,
   ListScreen,
   makeStyles,
   PageHeader,
   radius,
-  space,
+  spacing,
+  Text,
+  textVariants,
   Touchable,
   useStatusBarStyle,
   useTheme,
@@ -81,34 +81,45 @@ function QueueCard({ item }: { item: QueueItem }) {
   return (
     <View style={styles.card} testID={`queue-${item.item_id}`}>
       <Touchable feedback="control" role="link" onPress={() => openAppDetail(item.app_id)}>
-        <Text style={styles.kind}>{item.item_kind === 'app' ? '软件' : '评论'}</Text>
-        <Text style={styles.title} numberOfLines={3}>
+        <Text variant="caption" color="mutedForeground">
+          {item.item_kind === 'app' ? '软件' : '评论'}
+        </Text>
+        <Text variant="subheading" numberOfLines={3}>
           {item.title}
         </Text>
       </Touchable>
-      <Text style={styles.count}>{reportCountLine(item)}</Text>
+      <Text variant="small" weight="medium" color="destructive">
+        {reportCountLine(item)}
+      </Text>
       {item.latest_report_at ? (
-        <Text style={styles.meta}>{`最近举报：${formatTime(item.latest_report_at)}`}</Text>
+        <Text
+          variant="caption"
+          color="mutedForeground"
+        >{`最近举报：${formatTime(item.latest_report_at)}`}</Text>
       ) : null}
       <View style={styles.reasons}>
         {item.reasons.map((reason) => (
           <Text
             key={`${reason.reason}-${reason.weighed}`}
-            style={[styles.reason, !reason.weighed && styles.unweighed]}
+            variant="small"
+            color={reason.weighed ? 'foreground' : 'mutedForeground'}
           >
             {`${reason.reason} × ${reason.count}${reason.weighed ? '' : '（新账号）'}`}
           </Text>
         ))}
       </View>
       {item.notes.map((note) => (
-        <Text key={`${note.created_at}-${note.note}`} style={styles.note}>
+        <Text key={`${note.created_at}-${note.note}`} variant="small" color="mutedForeground">
           {`“${note.note}”${note.weighed ? '' : '（新账号）'}`}
         </Text>
       ))}
-      {hidden ? <Text style={styles.state}>{`已隐藏：${item.hidden_reason ?? ''}`}</Text> : null}
+      {hidden ? (
+        <Text variant="small" color="primary">{`已隐藏：${item.hidden_reason ?? ''}`}</Text>
+      ) : null}
       {item.restore_requested_at ? (
         <Text
-          style={styles.state}
+          variant="small"
+          color="primary"
         >{`作者已申请恢复：${formatTime(item.restore_requested_at)}`}</Text>
       ) : null}
       {hideReason !== null ? (
@@ -150,39 +161,32 @@ function ActionButton({ label, busy, onPress }: { label: string; busy: boolean; 
   const styles = useStyles();
   return (
     <BusyTouchable feedback="control" busy={busy} onPress={onPress} style={styles.action}>
-      <Text style={styles.actionText}>{label}</Text>
+      <Text variant="label" color="primary">
+        {label}
+      </Text>
     </BusyTouchable>
   );
 }
 
 const useStyles = makeStyles((colors) => ({
-  list: { padding: space(1), gap: space(0.75) },
-  card: { gap: space(0.5), padding: space(1), ...cardSurface(colors) },
-  kind: { fontSize: fontSize.xs, color: colors.mutedForeground },
-  title: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.foreground },
-  count: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.destructive },
-  meta: { fontSize: fontSize.xs, color: colors.mutedForeground },
-  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: space(0.5) },
-  reason: { fontSize: fontSize.sm, color: colors.foreground },
-  unweighed: { color: colors.mutedForeground },
-  note: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  state: { fontSize: fontSize.sm, color: colors.primary },
+  list: { padding: spacing.lg, gap: spacing.md },
+  card: { gap: spacing.sm, padding: spacing.lg, ...cardSurface(colors) },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   field: {
     minHeight: 60,
-    padding: space(0.75),
+    padding: spacing.md,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.field,
     backgroundColor: colors.card,
     color: colors.foreground,
-    fontSize: fontSize.base,
+    ...textVariants.body,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space(0.5) },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   action: {
-    paddingVertical: space(0.5),
-    paddingHorizontal: space(1),
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
     borderRadius: radius.full,
     backgroundColor: colors.muted,
   },
-  actionText: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.primary },
 }));

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { failureTexts } from '@/backend';
 import { usePublishVersion } from '@/queryCache/mutations';
 import { useEntryRoute } from '@/navigation/useEntryRoute';
-import { PageHeader, usePlaceholder, useStatusBarStyle, useSubmission } from '@/ui';
+import { PageHeader, usePlaceholder, useStatusBarStyle } from '@/ui';
 
 import {
   DownloadLinkField,
@@ -14,9 +13,8 @@ import {
   TextField,
 } from '../ownerForms/FormParts';
 import { ownerGateView } from '../ownerForms/ownerGate';
-import { publishFailureMessage } from '../ownerForms/publishFailure';
 import { useOwnerAccess } from '../ownerForms/useOwnerAccess';
-import { useShareLink } from '../ownerForms/useShareLink';
+import { useOwnerForm } from '../ownerForms/useOwnerForm';
 
 /** The first required field left blank, or null when both are filled. */
 function findMissingInput(version: string, downloadUrl: string): string | null {
@@ -31,23 +29,19 @@ export default function NewVersionScreen() {
 
   const [versionNumber, setVersionNumber] = useState('');
   const [releaseNotes, setReleaseNotes] = useState('');
-  const shareLink = useShareLink();
-  const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
+  const { shareLink, busy, errorMessage, submitWithLink } = useOwnerForm();
 
   const ownerAccess = useOwnerAccess(entryId);
   const publishVersion = usePublishVersion();
   const versionPlaceholder = usePlaceholder('例如：1.0.0 或 2.1', '如 1.0.0');
-  const linkPlaceholder = usePlaceholder('请粘贴新版本的网盘链接', '粘贴新版本链接');
 
   function handlePublish() {
     const version = versionNumber.trim();
     const missing = findMissingInput(version, shareLink.link.trim());
-    const { downloadUrl, extractionCode } = missing
-      ? { downloadUrl: null, extractionCode: null }
-      : shareLink.read();
-    const send =
-      entryId && downloadUrl !== null
-        ? async () => {
+    return submitWithLink(
+      missing,
+      entryId
+        ? async ({ downloadUrl, extractionCode }) => {
             await publishVersion.mutateAsync({
               app_id: entryId,
               version_number: version,
@@ -57,8 +51,8 @@ export default function NewVersionScreen() {
             });
             goBack();
           }
-        : null;
-    return submit(missing ?? (downloadUrl === null ? failureTexts.linkScheme : null), send);
+        : null,
+    );
   }
 
   const gate = ownerGateView(ownerAccess, '只有发布者可以发布新版本', goBack);
@@ -87,7 +81,8 @@ export default function NewVersionScreen() {
       <DownloadLinkField
         value={shareLink.link}
         onChangeText={shareLink.changeLink}
-        placeholder={linkPlaceholder}
+        placeholder="请粘贴新版本的网盘链接"
+        shortPlaceholder="粘贴新版本链接"
       />
       <ExtractionCodeField value={shareLink.code} onChangeText={shareLink.changeCode} />
 

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
-  Text,
   TextInput,
   View,
   type TextInputProps,
@@ -11,12 +10,14 @@ import {
 import { settings } from '@/backend';
 import {
   ErrorLine,
-  fontSize,
-  fontWeight,
+  Link,
   makeStyles,
   PrimaryButton,
   radius,
-  space,
+  spacing,
+  Text,
+  textVariants,
+  useBoxFocus,
   usePlaceholder,
   useTheme,
 } from '@/ui';
@@ -29,11 +30,14 @@ export interface FieldLabelProps {
 
 /** The label above a form field. */
 export function FieldLabel({ text, required = false }: FieldLabelProps) {
-  const formStyles = useFormStyles();
   return (
-    <Text style={formStyles.label}>
+    <Text variant="small" weight="medium">
       {required ? `${text} ` : text}
-      {required && <Text style={formStyles.required}>*</Text>}
+      {required && (
+        <Text variant="small" weight="medium" color="destructive">
+          *
+        </Text>
+      )}
     </Text>
   );
 }
@@ -86,25 +90,71 @@ export interface DownloadLinkFieldProps {
   value: string;
   onChangeText(text: string): void;
   placeholder: string;
+  /** The placeholder where large text leaves the field only a few characters. */
+  shortPlaceholder: string;
+  /**
+   * The link of a new entry (the publish form): a link icon leads the field, and the hint, its
+   * bulb in the accent colour, says why the drive is recommended.
+   */
+  newEntry?: boolean;
 }
 
+const LINK_LABEL = '网盘下载链接';
+
 /** The owner forms' cloud-drive link field, with the recommended drive under it. */
-export function DownloadLinkField({ value, onChangeText, placeholder }: DownloadLinkFieldProps) {
+export function DownloadLinkField({
+  value,
+  onChangeText,
+  placeholder,
+  shortPlaceholder,
+  newEntry = false,
+}: DownloadLinkFieldProps) {
   const formStyles = useFormStyles();
-  return (
-    <TextField
-      label="网盘下载链接"
-      required
+  const fittingPlaceholder = usePlaceholder(placeholder, shortPlaceholder);
+  const { colors } = useTheme();
+  const boxFocus = useBoxFocus();
+  const drive = `推荐使用蓝奏云盘（${settings.recommendedDriveDomain}）`;
+  const input = (
+    style: TextInputProps['style'],
+    focus?: Pick<TextInputProps, 'onFocus' | 'onBlur'>,
+  ) => (
+    <TextInput
+      style={style}
+      {...focus}
       value={value}
       onChangeText={onChangeText}
-      placeholder={placeholder}
+      placeholder={fittingPlaceholder}
+      placeholderTextColor={colors.placeholder}
       autoCapitalize="none"
       keyboardType="url"
-    >
-      <Text style={formStyles.hint}>
-        {`💡 推荐使用蓝奏云盘（${settings.recommendedDriveDomain}）`}
-      </Text>
-    </TextField>
+      aria-label={LINK_LABEL}
+      aria-required
+    />
+  );
+  return (
+    <FormSection label={LINK_LABEL} required>
+      {newEntry ? (
+        <View style={[formStyles.field, formStyles.iconField, boxFocus.boxStyle]}>
+          <Link size={18} color={colors.icon} />
+          {input([formStyles.iconFieldInput, boxFocus.fieldStyle], {
+            onFocus: boxFocus.onFocus,
+            onBlur: boxFocus.onBlur,
+          })}
+        </View>
+      ) : (
+        input(formStyles.field)
+      )}
+      {newEntry ? (
+        <Text variant="caption" color="mutedForeground">
+          <Text variant="caption" color="accentText">
+            💡
+          </Text>
+          {`${drive}，支持大文件免登录下载`}
+        </Text>
+      ) : (
+        <Text variant="caption" color="mutedForeground">{`💡 ${drive}`}</Text>
+      )}
+    </FormSection>
   );
 }
 
@@ -173,16 +223,14 @@ export function KeyboardForm({ header, children }: KeyboardFormProps) {
   );
 }
 
-export const useFormStyles = makeStyles((colors) => ({
+const useFormStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: space(2) },
-  section: { paddingHorizontal: space(1), marginTop: space(1.25), gap: space(0.5) },
-  label: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.foreground },
-  required: { color: colors.destructive },
+  content: { paddingBottom: spacing['3xl'] },
+  section: { paddingHorizontal: spacing.lg, marginTop: spacing.xl, gap: spacing.sm },
   field: {
-    paddingHorizontal: space(0.875),
-    paddingVertical: space(0.75),
-    fontSize: fontSize.base,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    ...textVariants.body,
     color: colors.foreground,
     borderRadius: radius.control,
     borderWidth: 1,
@@ -190,6 +238,15 @@ export const useFormStyles = makeStyles((colors) => ({
     backgroundColor: colors.card,
   },
   multiline: { textAlignVertical: 'top' },
-  hint: { fontSize: fontSize.xs, color: colors.mutedForeground },
-  submit: { paddingHorizontal: space(1), marginTop: space(1.5), gap: space(0.75) },
+  iconField: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: 0 },
+  iconFieldInput: {
+    flex: 1,
+    // A text field's own minimum width would otherwise push the icon out of the box.
+    minWidth: 0,
+    paddingVertical: spacing.md,
+    // The same text size as the form's other fields.
+    ...textVariants.body,
+    color: colors.foreground,
+  },
+  submit: { paddingHorizontal: spacing.lg, marginTop: spacing['2xl'], gap: spacing.md },
 }));

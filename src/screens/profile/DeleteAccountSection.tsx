@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { failureText } from '@/backend';
 import { useDeleteAccount } from '@/queryCache/mutations';
@@ -10,14 +10,14 @@ import { useSession } from '@/session/session';
 import {
   cardSurface,
   ErrorLine,
-  fontSize,
-  fontWeight,
   LoadFailedLine,
   LoadingView,
   makeStyles,
   PrimaryButton,
   radius,
-  space,
+  spacing,
+  Text,
+  textVariants,
   Touchable,
   Trash2,
   useTheme,
@@ -69,14 +69,16 @@ export function DeleteAccountSection() {
         style={styles.opener}
       >
         <Trash2 size={18} color={colors.destructive} />
-        <Text style={styles.openerLabel}>删除账号</Text>
+        <Text variant="subheading" color="destructive">
+          删除账号
+        </Text>
       </Touchable>
     );
   }
 
   return (
     <View style={styles.card} testID="delete-account">
-      <Text style={styles.title} role="heading">
+      <Text variant="subheading" color="destructive" role="heading">
         删除账号
       </Text>
       {summary.isError ? (
@@ -85,11 +87,11 @@ export function DeleteAccountSection() {
         <LoadingView />
       ) : (
         <>
-          <Text style={styles.lead}>以下内容将被永久删除，无法恢复：</Text>
+          <Text variant="small">以下内容将被永久删除，无法恢复：</Text>
           {accountDeletionLines(summary.data).map((line) => (
-            <Text key={line} style={styles.item}>{`· ${line}`}</Text>
+            <Text key={line} variant="small" color="mutedForeground">{`· ${line}`}</Text>
           ))}
-          <Text style={styles.lead}>其他用户对你发布的软件的评论和收藏也会一并删除。</Text>
+          <Text variant="small">其他用户对你发布的软件的评论和收藏也会一并删除。</Text>
           <TextInput
             style={styles.field}
             value={password}
@@ -115,7 +117,7 @@ export function DeleteAccountSection() {
         role="button"
         style={styles.cancel}
       >
-        <Text style={styles.cancelLabel}>取消</Text>
+        <Text color="primary">取消</Text>
       </Touchable>
     </View>
   );
@@ -126,34 +128,25 @@ const useStyles = makeStyles((colors) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space(0.5),
-    marginTop: space(0.75),
-    paddingVertical: space(0.875),
+    gap: spacing.sm,
+    marginTop: spacing.md,
+    paddingVertical: spacing.lg,
     ...cardSurface(colors),
-  },
-  openerLabel: {
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.semibold,
-    color: colors.destructive,
   },
   card: {
-    marginTop: space(0.75),
-    padding: space(1),
-    gap: space(0.5),
+    marginTop: spacing.md,
+    padding: spacing.lg,
+    gap: spacing.sm,
     ...cardSurface(colors),
   },
-  title: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.destructive },
-  lead: { fontSize: fontSize.sm, color: colors.foreground },
-  item: { fontSize: fontSize.sm, color: colors.mutedForeground },
   field: {
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.control,
-    paddingHorizontal: space(0.75),
-    paddingVertical: space(0.5),
-    fontSize: fontSize.base,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    ...textVariants.body,
     color: colors.foreground,
   },
-  cancel: { alignSelf: 'center', paddingVertical: space(0.5), paddingHorizontal: space(1) },
-  cancelLabel: { fontSize: fontSize.base, color: colors.primary },
+  cancel: { alignSelf: 'center', paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
 }));

@@ -1,19 +1,19 @@
-import { ActivityIndicator, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, TextInput, View } from 'react-native';
 
 import { getAvatarUrl, USERNAME_MAX_LENGTH, type Profile } from '@/backend';
 import {
+  Avatar,
   breakableAddress,
   BusyTouchable,
   Camera,
   ErrorLine,
-  fontSize,
-  fontWeight,
   makeStyles,
   NOT_PICTURE_LINE,
   Pencil,
   radius,
-  RemoteImage,
-  space,
+  spacing,
+  Text,
+  textVariants,
   Touchable,
   useTheme,
 } from '@/ui';
@@ -64,21 +64,7 @@ export function ProfileCard({
         busy={uploadingAvatar}
         aria-label="更换头像"
       >
-        <View style={styles.avatar}>
-          <RemoteImage
-            url={getAvatarUrl(profile?.avatar_path)}
-            fallback={
-              <Text style={styles.avatarEmoji} aria-hidden>
-                👤
-              </Text>
-            }
-            // Inside the button that names what it does.
-            label={null}
-            style={styles.avatarImage}
-            contentFit="cover"
-            testID="profile-avatar-image"
-          />
-        </View>
+        <Avatar url={getAvatarUrl(profile?.avatar_path)} size={80} testID="profile-avatar-image" />
         <View style={styles.avatarBadge}>
           {uploadingAvatar ? (
             <ActivityIndicator
@@ -123,7 +109,9 @@ export function ProfileCard({
                 testID="name-saving"
               />
             ) : (
-              <Text style={styles.saveLabel}>保存</Text>
+              <Text variant="label" color="primaryForeground">
+                保存
+              </Text>
             )}
           </BusyTouchable>
           <Touchable
@@ -132,7 +120,7 @@ export function ProfileCard({
             role="button"
             style={[styles.editorButton, styles.cancelButton]}
           >
-            <Text style={styles.cancelLabel}>取消</Text>
+            <Text variant="small">取消</Text>
           </Touchable>
         </View>
       ) : (
@@ -143,21 +131,25 @@ export function ProfileCard({
           aria-label={`修改用户名：${username}`}
           style={styles.nameRow}
         >
-          <Text style={styles.name} testID="profile-name">
+          <Text variant="heading" style={styles.name} testID="profile-name">
             {username}
           </Text>
           <Pencil size={16} color={colors.icon} />
         </Touchable>
       )}
 
-      <Text style={styles.email} testID="profile-email">
+      <Text variant="small" color="mutedForeground" style={styles.email} testID="profile-email">
         {breakableAddress(profile?.email ?? '')}
       </Text>
 
       {xId != null && (
         <View style={styles.xBadge} testID="x-badge">
-          <Text style={styles.xMark}>X</Text>
-          <Text style={styles.xValue}>{String(xId)}</Text>
+          <Text variant="caption" weight="bold" color="primaryForeground">
+            X
+          </Text>
+          <Text variant="caption" color="primaryForeground">
+            {String(xId)}
+          </Text>
         </View>
       )}
 
@@ -166,31 +158,19 @@ export function ProfileCard({
   );
 }
 
-const AVATAR = 80;
 const AVATAR_BADGE = 24;
+/** Keeps "保存" and "取消" from shrinking to their one- and two-character labels. */
+const EDITOR_BUTTON_LEAST_WIDTH = 56;
 
 const useStyles = makeStyles((colors) => ({
   card: {
     alignItems: 'center',
-    gap: space(0.5),
-    marginHorizontal: space(1),
-    padding: space(1.25),
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    padding: spacing.xl,
     borderRadius: radius.card,
     backgroundColor: colors.card,
   },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: radius.full,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.muted,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarImage: { width: AVATAR, height: AVATAR },
-  avatarEmoji: { fontSize: fontSize['4xl'] },
   avatarBadge: {
     position: 'absolute',
     right: 0,
@@ -202,23 +182,20 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.primary,
   },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.375), maxWidth: '100%' },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, maxWidth: '100%' },
   // A name that wraps keeps its lines centred on the card, as a one-line name is.
   name: {
     flexShrink: 1,
     textAlign: 'center',
-    fontSize: fontSize.lg,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
   },
-  editorRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.5), alignSelf: 'stretch' },
+  editorRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, alignSelf: 'stretch' },
   nameField: {
     flex: 1,
     // A text field's own minimum width would otherwise push the buttons out of the card.
     minWidth: 0,
-    paddingHorizontal: space(0.75),
-    paddingVertical: space(0.5),
-    fontSize: fontSize.base,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    ...textVariants.body,
     color: colors.foreground,
     borderRadius: radius.control,
     borderWidth: 1,
@@ -226,37 +203,27 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.card,
   },
   editorButton: {
-    minWidth: space(3.5),
+    minWidth: EDITOR_BUTTON_LEAST_WIDTH,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: space(0.75),
-    paddingVertical: space(0.5),
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     borderRadius: radius.control,
   },
   saveButton: { backgroundColor: colors.primary },
-  saveLabel: {
-    fontSize: fontSize.sm,
-    fontWeight: fontWeight.semibold,
-    color: colors.primaryForeground,
-  },
   cancelButton: { backgroundColor: colors.muted },
-  cancelLabel: { fontSize: fontSize.sm, color: colors.foreground },
   // As wide as the card, so that an address too long for a line wraps inside it.
   email: {
     alignSelf: 'stretch',
-    fontSize: fontSize.sm,
-    color: colors.mutedForeground,
     textAlign: 'center',
   },
   xBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.25),
-    paddingHorizontal: space(0.625),
-    paddingVertical: space(0.125),
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing['2xs'],
     borderRadius: radius.full,
     backgroundColor: colors.primary,
   },
-  xMark: { fontSize: fontSize.xs, fontWeight: fontWeight.bold, color: colors.primaryForeground },
-  xValue: { fontSize: fontSize.xs, color: colors.primaryForeground },
 }));

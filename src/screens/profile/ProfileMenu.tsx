@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   cardSurface,
   ChevronRight,
-  fontSize,
-  fontWeight,
   Heart,
   History,
   Info,
@@ -13,7 +11,8 @@ import {
   makeStyles,
   radius,
   ShieldCheck,
-  space,
+  spacing,
+  Text,
   Touchable,
   useTheme,
 } from '@/ui';
@@ -96,7 +95,11 @@ function MenuRow({ icon, label, badge = null, onPress }: MenuRowProps) {
     >
       {icon}
       <Text style={styles.label}>{label}</Text>
-      {badge ? <Text style={styles.badge}>{badge}</Text> : null}
+      {badge ? (
+        <Text variant="caption" weight="semibold" color="primaryForeground" style={styles.badge}>
+          {badge}
+        </Text>
+      ) : null}
       <ChevronRight size={16} color={colors.icon} />
     </Touchable>
   );
@@ -109,15 +112,17 @@ export function SignOutButton({ onPress }: { onPress(): void }) {
   return (
     <Touchable feedback="control" onPress={onPress} role="button" style={styles.signOut}>
       <LogOut size={18} color={colors.accent} />
-      <Text style={styles.signOutLabel}>退出登录</Text>
+      <Text variant="subheading" color="accentText">
+        退出登录
+      </Text>
     </Touchable>
   );
 }
 
 const useStyles = makeStyles((colors) => ({
   card: {
-    marginHorizontal: space(1),
-    marginTop: space(1),
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.lg,
     borderRadius: radius.card,
     backgroundColor: colors.card,
     overflow: 'hidden',
@@ -125,38 +130,30 @@ const useStyles = makeStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.75),
-    paddingHorizontal: space(1),
-    paddingVertical: space(0.875),
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
   },
-  label: { flex: 1, fontSize: fontSize.base, color: colors.foreground },
+  label: { flex: 1 },
   badge: {
-    fontSize: fontSize.xs,
-    fontWeight: fontWeight.semibold,
-    color: colors.primaryForeground,
     backgroundColor: colors.primary,
     borderRadius: radius.full,
-    paddingHorizontal: space(0.5),
-    paddingVertical: space(0.125),
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing['2xs'],
     overflow: 'hidden',
   },
   divider: {
     height: StyleSheet.hairlineWidth,
-    marginLeft: space(1),
+    marginLeft: spacing.lg,
     backgroundColor: colors.border,
   },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space(0.5),
-    marginTop: space(1.5),
-    paddingVertical: space(0.875),
+    gap: spacing.sm,
+    marginTop: spacing['2xl'],
+    paddingVertical: spacing.lg,
     ...cardSurface(colors),
-  },
-  signOutLabel: {
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.semibold,
-    color: colors.accentText,
   },
 }));

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { failureText, signOut, type App } from '@/backend';
 import { useOpenAppDetail } from '@/screens/shared/useOpenAppDetail';
@@ -24,15 +24,14 @@ import {
   deadLinkWarningText,
   DownloadTally,
   EmptyState,
-  fontSize,
-  fontWeight,
   LoadFailedLine,
   LoadingView,
   makeStyles,
   OfflineLine,
   rowReadout,
-  space,
+  spacing,
   TabPageTitle,
+  Text,
   usePhotoPicker,
   useStatusBarStyle,
 } from '@/ui';
@@ -166,8 +165,12 @@ export default function ProfileScreen() {
             markedFavorites={markedFavorites.data ?? 0}
           />
           <View style={styles.sectionRow}>
-            <Text style={styles.sectionTitle}>我上传的软件</Text>
-            <Text style={styles.sectionCount} testID="own-count">{`${ownCount} 个`}</Text>
+            <Text variant="subheading">我上传的软件</Text>
+            <Text
+              variant="small"
+              color="mutedForeground"
+              testID="own-count"
+            >{`${ownCount} 个`}</Text>
           </View>
         </>
       }
@@ -210,21 +213,15 @@ function OwnAppRow({ app, hidden, onPress }: { app: App; hidden: boolean; onPres
 }
 
 const useStyles = makeStyles((colors) => ({
-  list: { paddingBottom: space(2), flexGrow: 1 },
-  rowPlace: { paddingHorizontal: space(1), paddingBottom: space(0.75) },
+  list: { paddingBottom: spacing['3xl'], flexGrow: 1 },
+  rowPlace: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   sectionRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: space(1),
-    paddingTop: space(1.5),
-    paddingBottom: space(0.75),
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing['2xl'],
+    paddingBottom: spacing.md,
   },
-  sectionTitle: {
-    fontSize: fontSize.base,
-    fontWeight: fontWeight.semibold,
-    color: colors.foreground,
-  },
-  sectionCount: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  footer: { paddingHorizontal: space(1) },
+  footer: { paddingHorizontal: spacing.lg },
 }));

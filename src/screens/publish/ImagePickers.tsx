@@ -1,18 +1,18 @@
 import { Image } from 'expo-image';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import {
+  type Colors,
   ErrorLine,
-  fontSize,
   ImagePlus,
   makeStyles,
   NOT_PICTURE_LINE,
   Package,
   radius,
-  space,
+  spacing,
+  Text,
   Touchable,
   useTheme,
-  type Colors,
 } from '@/ui';
 
 const PERMISSION_LINE = '需要相册权限，请在设置中允许';
@@ -61,7 +61,9 @@ export function CoverPicker({ uri, permissionRefused, notPicture, onPress }: Pic
         ) : (
           <>
             <ImagePlus size={32} color={colors.icon} />
-            <Text style={styles.placeholderText}>点击上传封面图</Text>
+            <Text variant="small" color="mutedForeground">
+              点击上传封面图
+            </Text>
           </>
         )}
       </Touchable>
@@ -98,7 +100,9 @@ export function IconPicker({ uri, permissionRefused, notPicture, onPress }: Pick
             <Package size={24} color={colors.icon} />
           )}
         </Touchable>
-        <Text style={styles.iconHint}>点击上传软件图标（可选）</Text>
+        <Text variant="small" color="mutedForeground" style={styles.iconHint}>
+          点击上传软件图标（可选）
+        </Text>
       </View>
       <PickerLines permissionRefused={permissionRefused} notPicture={notPicture} />
     </>
@@ -117,10 +121,9 @@ function pickerSurface(colors: Colors) {
 }
 
 const useStyles = makeStyles((colors) => ({
-  coverBox: { ...pickerSurface(colors), height: 160, gap: space(0.5), borderRadius: radius.card },
+  coverBox: { ...pickerSurface(colors), height: 160, gap: spacing.sm, borderRadius: radius.card },
   fill: { width: '100%', height: '100%' },
-  placeholderText: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  iconRow: { flexDirection: 'row', alignItems: 'center', gap: space(0.75) },
+  iconRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   iconBox: {
     ...pickerSurface(colors),
     width: ICON_SIZE,
@@ -128,5 +131,5 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: radius.control,
   },
   icon: { width: ICON_SIZE, height: ICON_SIZE },
-  iconHint: { flex: 1, fontSize: fontSize.sm, color: colors.mutedForeground },
+  iconHint: { flex: 1 },
 }));

@@ -1,38 +1,27 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
-
-import { failureTexts, settings } from '@/backend';
 import { usePublishApp } from '@/queryCache/mutations';
 import { routes } from '@/navigation/routes';
 import {
-  fontSize,
-  Link,
   makeStyles,
-  space,
-  TabPageTitle,
   NOT_PICTURE_LINE,
-  usePhotoPicker,
-  usePlaceholder,
-  useStatusBarStyle,
-  useBoxFocus,
-  useSubmission,
-  useTheme,
   type PhotoPicker,
+  TabPageTitle,
+  usePhotoPicker,
+  useStatusBarStyle,
 } from '@/ui';
 
 import { CategoryChoice } from './CategoryChoice';
 import {
+  DownloadLinkField,
   ExtractionCodeField,
   FormSection,
   FormSubmit,
   KeyboardForm,
   TextField,
-  useFormStyles,
 } from '../ownerForms/FormParts';
 import { CoverPicker, IconPicker } from './ImagePickers';
-import { publishFailureMessage } from '../ownerForms/publishFailure';
-import { useShareLink } from '../ownerForms/useShareLink';
+import { useOwnerForm } from '../ownerForms/useOwnerForm';
 
 /** A chosen image as the upload takes it; the picker's gaps are filled with fixed defaults. */
 interface ChosenImage {
@@ -54,19 +43,13 @@ export default function PublishScreen() {
   useStatusBarStyle('dark');
   const router = useRouter();
   const styles = useStyles();
-  const formStyles = useFormStyles();
-  const { colors } = useTheme();
-  const linkFocus = useBoxFocus();
-  const linkPlaceholder = usePlaceholder('请粘贴网盘链接', '粘贴链接');
 
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [category, setCategory] = useState<string>(DEFAULT_CATEGORY);
-  const shareLink = useShareLink();
-  const { link } = shareLink;
+  const { shareLink, busy, errorMessage, submitWithLink } = useOwnerForm();
   const [cover, setCover] = useState<ChosenImage | null>(null);
   const [icon, setIcon] = useState<ChosenImage | null>(null);
-  const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
   const publishApp = usePublishApp();
   const coverPicker = usePhotoPicker();
   const iconPicker = usePhotoPicker();
@@ -89,30 +72,23 @@ export default function PublishScreen() {
   function handlePublish() {
     // A refused choice is not quietly dropped: the user chose a picture to go with the entry.
     const missing =
-      findMissingInput(name, link) ??
+      findMissingInput(name, shareLink.link) ??
       (coverPicker.notPicture || iconPicker.notPicture ? NOT_PICTURE_LINE : null);
     // The link is checked before any image is uploaded, so a refused link leaves nothing behind.
-    const { downloadUrl, extractionCode } = missing
-      ? { downloadUrl: null, extractionCode: null }
-      : shareLink.read();
-    const send =
-      downloadUrl === null
-        ? null
-        : async () => {
-            await publishApp.mutateAsync({
-              name,
-              description,
-              category,
-              cover,
-              icon,
-              download_url: downloadUrl,
-              extraction_code: extractionCode,
-            });
-            // A second visit to the tab starts a new entry rather than offering this one again.
-            clearForm();
-            router.replace(routes.homeTab);
-          };
-    return submit(missing ?? (send ? null : failureTexts.linkScheme), send);
+    return submitWithLink(missing, async ({ downloadUrl, extractionCode }) => {
+      await publishApp.mutateAsync({
+        name,
+        description,
+        category,
+        cover,
+        icon,
+        download_url: downloadUrl,
+        extraction_code: extractionCode,
+      });
+      // A second visit to the tab starts a new entry rather than offering this one again.
+      clearForm();
+      router.replace(routes.homeTab);
+    });
   }
 
   return (
@@ -159,28 +135,13 @@ export default function PublishScreen() {
         <CategoryChoice value={category} onChange={setCategory} />
       </FormSection>
 
-      <FormSection label="网盘下载链接" required>
-        <View style={[formStyles.field, styles.linkField, linkFocus.boxStyle]}>
-          <Link size={18} color={colors.icon} />
-          <TextInput
-            style={[styles.linkInput, linkFocus.fieldStyle]}
-            onFocus={linkFocus.onFocus}
-            onBlur={linkFocus.onBlur}
-            value={link}
-            onChangeText={shareLink.changeLink}
-            aria-label="网盘下载链接"
-            aria-required
-            placeholder={linkPlaceholder}
-            placeholderTextColor={colors.placeholder}
-            autoCapitalize="none"
-            keyboardType="url"
-          />
-        </View>
-        <Text style={formStyles.hint}>
-          <Text style={styles.bulb}>💡</Text>
-          {`推荐使用蓝奏云盘（${settings.recommendedDriveDomain}），支持大文件免登录下载`}
-        </Text>
-      </FormSection>
+      <DownloadLinkField
+        value={shareLink.link}
+        onChangeText={shareLink.changeLink}
+        placeholder="请粘贴网盘链接"
+        shortPlaceholder="粘贴链接"
+        newEntry
+      />
 
       <ExtractionCodeField value={shareLink.code} onChangeText={shareLink.changeCode} />
 
@@ -194,22 +155,6 @@ export default function PublishScreen() {
   );
 }
 
-const useStyles = makeStyles((colors) => ({
+const useStyles = makeStyles(() => ({
   description: { minHeight: 80 },
-  linkField: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space(0.5),
-    paddingVertical: 0,
-  },
-  linkInput: {
-    flex: 1,
-    // A text field's own minimum width would otherwise push the icon out of the box.
-    minWidth: 0,
-    paddingVertical: space(0.75),
-    // The same text size as the form's other fields.
-    fontSize: fontSize.base,
-    color: colors.foreground,
-  },
-  bulb: { color: colors.accentText },
 }));

@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getAvatarUrl, isRecordId, type PublisherProfile } from '@/backend';
 import { useFavorites, useListLoad, usePublisherProfile } from '@/queryCache/queries';
@@ -6,20 +6,16 @@ import { routes, usePathParam } from '@/navigation/routes';
 import { useSession } from '@/session/session';
 import { useBack } from '@/navigation/useBack';
 import {
+  Avatar,
   cardSurface,
   EmptyState,
-  fontSize,
-  fontWeight,
   ListScreen,
   makeStyles,
   NotFoundView,
   PageHeader,
-  radius,
-  RemoteImage,
-  space,
+  spacing,
+  Text,
   useStatusBarStyle,
-  useTheme,
-  User,
 } from '@/ui';
 
 import { AppCard, CARD_LIST_PADDING } from '../home/AppCard';
@@ -75,23 +71,12 @@ export default function PublisherScreen() {
 
 function PublisherCard({ publisher }: { publisher: PublisherProfile }) {
   const styles = useStyles();
-  const { colors } = useTheme();
   return (
     <View style={styles.card} testID="publisher-card">
-      <View style={styles.avatar}>
-        <RemoteImage
-          url={getAvatarUrl(publisher.avatar_path)}
-          fallback={<User size={28} color={colors.icon} testID="publisher-avatar-placeholder" />}
-          // The publisher's name stands beside it.
-          label={null}
-          style={styles.avatarImage}
-          contentFit="cover"
-          testID="publisher-avatar"
-        />
-      </View>
+      <Avatar url={getAvatarUrl(publisher.avatar_path)} size={56} testID="publisher-avatar" />
       <View style={styles.text}>
-        <Text style={styles.name}>{publisher.username || '匿名用户'}</Text>
-        <Text style={styles.figures}>
+        <Text variant="subheading">{publisher.username || '匿名用户'}</Text>
+        <Text variant="small" color="mutedForeground">
           {`${publisher.app_count} 个软件 · 总下载 ${publisher.download_total}`}
         </Text>
       </View>
@@ -99,30 +84,16 @@ function PublisherCard({ publisher }: { publisher: PublisherProfile }) {
   );
 }
 
-const AVATAR = 56;
-
 const useStyles = makeStyles((colors) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.75),
-    margin: space(1),
+    gap: spacing.md,
+    margin: spacing.lg,
     marginBottom: 0,
-    padding: space(1),
+    padding: spacing.lg,
     ...cardSurface(colors),
   },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: radius.full,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.muted,
-  },
-  avatarImage: { width: AVATAR, height: AVATAR },
-  text: { flex: 1, gap: space(0.25) },
-  name: { fontSize: fontSize.base, fontWeight: fontWeight.semibold, color: colors.foreground },
-  figures: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  list: { padding: CARD_LIST_PADDING, gap: space(1), flexGrow: 1 },
+  text: { flex: 1, gap: spacing.xs },
+  list: { padding: CARD_LIST_PADDING, gap: spacing.lg, flexGrow: 1 },
 }));

@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getListCoverUrls, getListIconUrls, settings, type App } from '@/backend';
 import type { RankingMode } from '@/queryCache/queryKeys';
@@ -10,13 +10,13 @@ import {
   deadLinkMarkText,
   DownloadTally,
   EntryName,
-  fontSize,
-  fontWeight,
+  Glyph,
   makeStyles,
   rowReadout,
-  space,
+  spacing,
   Star,
   StarredBadge,
+  Text,
   Touchable,
   useLargeText,
   useTheme,
@@ -26,7 +26,7 @@ const MEDALS = ['🥇', '🥈', '🥉'];
 const RANK_MAX_SCALE = 1.5;
 const THUMBNAIL_SIZE = 52;
 /** A row's least height with the gap to the next: the picture, its padding above and below, the gap. */
-export const RANKING_ROW_LEAST_HEIGHT = THUMBNAIL_SIZE + 3 * space(0.75);
+export const RANKING_ROW_LEAST_HEIGHT = THUMBNAIL_SIZE + 3 * spacing.md;
 
 interface RankingRowProps {
   item: App;
@@ -37,7 +37,6 @@ interface RankingRowProps {
 }
 
 function RankMark({ index, mode }: { index: number; mode: RankingMode }) {
-  const styles = useStyles();
   const { colors } = useTheme();
   if (mode === 'starred') {
     return (
@@ -47,15 +46,20 @@ function RankMark({ index, mode }: { index: number; mode: RankingMode }) {
   // The place grows with the text size up to one and a half times, which the column still holds.
   if (index < MEDALS.length) {
     return (
-      <Text style={styles.medal} maxFontSizeMultiplier={RANK_MAX_SCALE}>
+      <Glyph size="xl" maxFontSizeMultiplier={RANK_MAX_SCALE}>
         {MEDALS[index]}
-      </Text>
+      </Glyph>
     );
   }
   // Spaced on both sides (still centred): the web's accessibility checks read a row's visible text
   // run together, and "6Before" would not match the spoken "排名 6，Before…" of a Latin name.
   return (
-    <Text style={styles.position} maxFontSizeMultiplier={RANK_MAX_SCALE}>
+    <Text
+      variant="subheading"
+      weight="bold"
+      color="mutedForeground"
+      maxFontSizeMultiplier={RANK_MAX_SCALE}
+    >
       {` ${index + 1} `}
     </Text>
   );
@@ -120,18 +124,16 @@ const useStyles = makeStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.75),
-    padding: space(0.75),
+    gap: spacing.md,
+    padding: spacing.md,
     ...cardSurface(colors),
   },
   stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
-  pictureLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.75) },
+  pictureLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   // At least as wide as a medal; a three-figure place at large text widens it.
   rank: { minWidth: 32, alignItems: 'center', justifyContent: 'center' },
-  medal: { fontSize: 20 },
-  position: { fontSize: fontSize.base, fontWeight: fontWeight.bold, color: colors.mutedForeground },
-  text: { flex: 1, gap: space(0.375) },
+  text: { flex: 1, gap: spacing.sm },
   fullWidthText: { flex: 0 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space(0.5) },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   tallyBelow: { flexDirection: 'row' },
 }));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { APP_CATEGORIES } from '@/backend';
 import { useListLoad, useRanking } from '@/queryCache/queries';
@@ -7,14 +7,13 @@ import type { RankingMode } from '@/queryCache/queryKeys';
 import {
   CategoryChipRow,
   EmptyState,
-  fontSize,
-  fontWeight,
   ListScreen,
   makeStyles,
   radius,
-  space,
+  spacing,
   Star,
   TabPageTitle,
+  Text,
   Touchable,
   Trophy,
   useRowsInWindow,
@@ -87,12 +86,7 @@ function ModeSwitch({ mode, onChange }: { mode: RankingMode; onChange(mode: Rank
         role="tab"
         aria-selected={!starred}
       >
-        <Text
-          style={[
-            styles.segmentLabel,
-            { color: starred ? colors.mutedForeground : colors.primary },
-          ]}
-        >
+        <Text variant="label" color={starred ? 'mutedForeground' : 'primary'}>
           下载排行榜
         </Text>
       </Touchable>
@@ -108,12 +102,7 @@ function ModeSwitch({ mode, onChange }: { mode: RankingMode; onChange(mode: Rank
           color={starred ? colors.starredGold : colors.icon}
           fill={starred ? colors.starredGold : 'transparent'}
         />
-        <Text
-          style={[
-            styles.segmentLabel,
-            { color: starred ? colors.starredText : colors.mutedForeground },
-          ]}
-        >
+        <Text variant="label" color={starred ? 'starredText' : 'mutedForeground'}>
           星标精选
         </Text>
       </Touchable>
@@ -122,11 +111,11 @@ function ModeSwitch({ mode, onChange }: { mode: RankingMode; onChange(mode: Rank
 }
 
 const useStyles = makeStyles((colors) => ({
-  titleBlock: { gap: space(0.75), paddingBottom: space(0.75) },
+  titleBlock: { gap: spacing.md, paddingBottom: spacing.md },
   modeBar: {
     flexDirection: 'row',
-    marginHorizontal: space(1),
-    padding: space(0.25),
+    marginHorizontal: spacing.lg,
+    padding: spacing.xs,
     borderRadius: radius.control,
     backgroundColor: colors.secondary,
   },
@@ -136,8 +125,8 @@ const useStyles = makeStyles((colors) => ({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: space(0.25),
-    paddingVertical: space(0.5),
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
     borderRadius: radius.control,
   },
   segmentSelected: {
@@ -148,6 +137,5 @@ const useStyles = makeStyles((colors) => ({
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  segmentLabel: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold },
-  list: { paddingHorizontal: space(1), paddingBottom: space(1), gap: space(0.75), flexGrow: 1 },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg, gap: spacing.md, flexGrow: 1 },
 }));

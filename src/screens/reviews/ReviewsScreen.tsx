@@ -1,25 +1,24 @@
 import { useState, type ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getAvatarUrl, type AppReview } from '@/backend';
 import { useListLoad, useOpenReviewReports, useReviews } from '@/queryCache/queries';
 import { useSession } from '@/session/session';
 import { useEntryRoute } from '@/navigation/useEntryRoute';
 import {
+  Avatar,
   cardSurface,
   EmptyState,
   ErrorLine,
   fontSize,
-  fontWeight,
   formatDate,
   ListScreen,
   makeStyles,
   NotFoundView,
   PageHeader,
-  radius,
-  RemoteImage,
-  space,
+  spacing,
   StarRating,
+  Text,
   useLargeText,
   useStatusBarStyle,
 } from '@/ui';
@@ -58,7 +57,6 @@ export default function ReviewsScreen() {
           <ReviewReportButton
             review={item}
             openReports={reports.data}
-            labelStyle={styles.report}
             onFailure={setReportFailure}
           />
         </ReviewCard>
@@ -73,27 +71,17 @@ function ReviewCard({ review, children }: { review: AppReview; children?: ReactN
   const styles = useStyles();
   // With large text the date leaves the line to the name and goes under it.
   const largeText = useLargeText();
-  const date = <Text style={styles.date}>{formatDate(review.created_at)}</Text>;
+  const date = (
+    <Text variant="small" color="mutedForeground">
+      {formatDate(review.created_at)}
+    </Text>
+  );
   return (
     <View style={styles.card} testID={`review-${review.id}`}>
       <View style={styles.topLine}>
-        <View style={styles.avatar}>
-          <RemoteImage
-            url={getAvatarUrl(review.user?.avatar_path)}
-            fallback={
-              <Text style={styles.avatarEmoji} aria-hidden>
-                👤
-              </Text>
-            }
-            // The reviewer's name stands beside it.
-            label={null}
-            style={styles.avatarImage}
-            contentFit="cover"
-            testID="review-avatar"
-          />
-        </View>
+        <Avatar url={getAvatarUrl(review.user?.avatar_path)} size={36} testID="review-avatar" />
         <View style={styles.who}>
-          <Text style={styles.name} numberOfLines={largeText ? undefined : 1}>
+          <Text variant="label" numberOfLines={largeText ? undefined : 1}>
             {review.user?.username || '匿名'}
           </Text>
           <StarRating rating={review.rating} size={13} />
@@ -101,37 +89,25 @@ function ReviewCard({ review, children }: { review: AppReview; children?: ReactN
         </View>
         {largeText ? null : date}
       </View>
-      {review.content ? <Text style={styles.content}>{review.content}</Text> : null}
+      {review.content ? (
+        <Text variant="small" color="mutedForeground" style={styles.content}>
+          {review.content}
+        </Text>
+      ) : null}
       <View style={styles.action}>{children}</View>
     </View>
   );
 }
 
-const AVATAR = 36;
-
 const useStyles = makeStyles((colors) => ({
-  list: { padding: space(1), gap: space(0.75), flexGrow: 1 },
+  list: { padding: spacing.lg, gap: spacing.md, flexGrow: 1 },
   card: {
-    gap: space(0.625),
-    padding: space(1),
+    gap: spacing.md,
+    padding: spacing.lg,
     ...cardSurface(colors),
   },
-  topLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.625) },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: radius.full,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.muted,
-  },
-  avatarImage: { width: AVATAR, height: AVATAR },
-  avatarEmoji: { fontSize: fontSize.base },
-  who: { flex: 1, gap: space(0.125) },
-  name: { fontSize: fontSize.sm, fontWeight: fontWeight.semibold, color: colors.foreground },
-  date: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  topLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  who: { flex: 1, gap: spacing['2xs'] },
   action: { alignSelf: 'flex-end' },
-  report: { fontSize: fontSize.xs, color: colors.mutedForeground },
-  content: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.5, color: colors.mutedForeground },
+  content: { lineHeight: fontSize.sm * 1.5 },
 }));

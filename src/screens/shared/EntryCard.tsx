@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getListCoverUrls, getListIconUrls, type App } from '@/backend';
 import {
   AppThumbnail,
   cardSurface,
   EntryName,
-  fontSize,
   makeStyles,
-  space,
+  spacing,
+  Text,
   Touchable,
   useLargeText,
 } from '@/ui';
@@ -95,16 +95,15 @@ export function EntryCard({
 
 /** The one-line description of an entry, with a fixed text when it has none. */
 export function EntryDescription({ description }: { description: string | null | undefined }) {
-  const styles = useStyles();
   const lines = useLargeText() ? 2 : 1;
   return (
-    <Text style={styles.description} numberOfLines={lines}>
+    <Text variant="small" color="mutedForeground" numberOfLines={lines}>
       {description || '暂无简介'}
     </Text>
   );
 }
 
-const CARD_PADDING = space(0.75);
+const CARD_PADDING = spacing.md;
 
 const useStyles = makeStyles((colors) => ({
   surface: cardSurface(colors),
@@ -113,16 +112,15 @@ const useStyles = makeStyles((colors) => ({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space(0.75),
+    gap: spacing.md,
     padding: CARD_PADDING,
   },
   stackedCard: { flexDirection: 'column', alignItems: 'stretch' },
   pictureLine: { flexDirection: 'row' },
-  body: { flex: 1, gap: space(0.25) },
+  body: { flex: 1, gap: spacing.xs },
   fullWidthBody: { flex: 0 },
   // These cards keep only the mark's own margin between the name and the mark.
   nameLine: { gap: 0 },
-  description: { fontSize: fontSize.sm, color: colors.mutedForeground },
   trailingBelow: { flexDirection: 'row' },
   actionBeside: { paddingRight: CARD_PADDING },
   actionLine: {

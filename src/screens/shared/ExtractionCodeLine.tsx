@@ -1,6 +1,6 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { fontSize, fontWeight, makeStyles, space, Touchable } from '@/ui';
+import { makeStyles, spacing, Text, Touchable } from '@/ui';
 
 import { copyExtractionCode } from './copyExtractionCode';
 
@@ -14,7 +14,7 @@ export function ExtractionCodeLine({ code }: ExtractionCodeLineProps) {
   if (!code) return null;
   return (
     <View style={styles.line}>
-      <Text style={styles.code} selectable>{`提取码 ${code}`}</Text>
+      <Text variant="label" selectable>{`提取码 ${code}`}</Text>
       <Touchable
         feedback="control"
         onPress={() => void copyExtractionCode(code)}
@@ -22,15 +22,15 @@ export function ExtractionCodeLine({ code }: ExtractionCodeLineProps) {
         aria-label={`复制提取码 ${code}`}
         style={styles.copy}
       >
-        <Text style={styles.copyLabel}>复制</Text>
+        <Text variant="label" color="primary">
+          复制
+        </Text>
       </Touchable>
     </View>
   );
 }
 
 const useStyles = makeStyles((colors) => ({
-  line: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
-  code: { fontSize: fontSize.sm, color: colors.foreground, fontWeight: fontWeight.semibold },
-  copy: { paddingHorizontal: space(0.5), paddingVertical: space(0.25) },
-  copyLabel: { fontSize: fontSize.sm, color: colors.primary, fontWeight: fontWeight.semibold },
+  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  copy: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
 }));

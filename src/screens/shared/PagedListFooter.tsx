@@ -1,6 +1,6 @@
-import { ActivityIndicator, Text, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { fontSize, makeStyles, space, useTheme } from '@/ui';
+import { makeStyles, spacing, Text, useTheme } from '@/ui';
 
 interface PagedListFooterProps {
   /** The next page is on its way. */
@@ -24,13 +24,14 @@ export function PagedListFooter({ loadingMore, atEnd, shown }: PagedListFooterPr
   if (atEnd && shown > 0)
     return (
       <View style={styles.row}>
-        <Text style={styles.end}>没有更多了</Text>
+        <Text variant="small" color="mutedForeground">
+          没有更多了
+        </Text>
       </View>
     );
   return null;
 }
 
 const useStyles = makeStyles((colors) => ({
-  row: { alignItems: 'center', paddingVertical: space(1) },
-  end: { fontSize: fontSize.sm, color: colors.mutedForeground },
+  row: { alignItems: 'center', paddingVertical: spacing.lg },
 }));

@@ -1,11 +1,14 @@
 import { useState } from 'react';
-import { Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { failureText, type ItemKind } from '@/backend';
 import { useReportActions } from '@/queryCache/mutations';
-import { BusyTouchable } from '@/ui';
+import { BusyTouchable, Text, type TextProps } from '@/ui';
 
 import { ReportSheet } from './ReportSheet';
+
+/** How the button's label is drawn where it stands. */
+export type ReportLabelLook = Required<Pick<TextProps, 'variant' | 'color'>>;
 
 export interface ReportButtonProps {
   kind: ItemKind;
@@ -14,7 +17,7 @@ export interface ReportButtonProps {
   /** The user's open report of the item; undefined while it is being read. */
   openReportId: string | null | undefined;
   style?: StyleProp<ViewStyle>;
-  labelStyle?: StyleProp<TextStyle>;
+  label: ReportLabelLook;
   /** Tells why a withdrawal did not go through. */
   onFailure(text: string | null): void;
 }
@@ -26,7 +29,7 @@ export function ReportButton({
   reasons,
   openReportId,
   style,
-  labelStyle,
+  label,
   onFailure,
 }: ReportButtonProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -57,7 +60,9 @@ export function ReportButton({
         aria-label={reported ? '已举报 · 撤销' : '举报'}
         style={style}
       >
-        <Text style={labelStyle}>{reported ? '已举报' : '举报'}</Text>
+        <Text variant={label.variant} color={label.color}>
+          {reported ? '已举报' : '举报'}
+        </Text>
       </BusyTouchable>
       <ReportSheet
         visible={sheetOpen}

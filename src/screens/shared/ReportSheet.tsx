@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { failureText, REPORT_NOTE_LIMIT } from '@/backend';
 import {
   BottomSheet,
   ErrorLine,
-  fontSize,
   makeStyles,
   PrimaryButton,
   radius,
-  space,
+  spacing,
+  Text,
+  textVariants,
   Touchable,
   useTheme,
 } from '@/ui';
@@ -58,7 +59,7 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
   }
 
   return (
-    <BottomSheet visible={visible} title={title} onClose={close} testID="report-sheet" gap={0.75}>
+    <BottomSheet visible={visible} title={title} onClose={close} testID="report-sheet" gap="md">
       <View role="radiogroup" aria-label="举报原因" style={styles.reasons}>
         {reasons.map((choice) => (
           <Touchable
@@ -70,7 +71,7 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
             onPress={() => setReason(choice)}
             style={[styles.reason, reason === choice && styles.chosen]}
           >
-            <Text style={[styles.reasonText, reason === choice && styles.chosenText]}>
+            <Text variant="small" color={reason === choice ? 'primaryForeground' : 'foreground'}>
               {choice}
             </Text>
           </Touchable>
@@ -88,7 +89,11 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
         numberOfLines={3}
         textAlignVertical="top"
       />
-      <Text style={styles.count}>{`${note.length}/${REPORT_NOTE_LIMIT}`}</Text>
+      <Text
+        variant="caption"
+        color="mutedForeground"
+        style={styles.count}
+      >{`${note.length}/${REPORT_NOTE_LIMIT}`}</Text>
       <ErrorLine message={error} />
       <PrimaryButton label="提交举报" onPress={submit} busy={sending} low />
     </BottomSheet>
@@ -96,26 +101,24 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
 }
 
 const useStyles = makeStyles((colors) => ({
-  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: space(0.5) },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   reason: {
-    paddingVertical: space(0.5),
-    paddingHorizontal: space(0.75),
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.full,
   },
   chosen: { borderColor: colors.primary, backgroundColor: colors.primary },
-  reasonText: { fontSize: fontSize.sm, color: colors.foreground },
-  chosenText: { color: colors.primaryForeground },
   field: {
     minHeight: 70,
-    padding: space(0.75),
+    padding: spacing.md,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.field,
     backgroundColor: colors.card,
     color: colors.foreground,
-    fontSize: fontSize.base,
+    ...textVariants.body,
   },
-  count: { alignSelf: 'flex-end', fontSize: fontSize.xs, color: colors.mutedForeground },
+  count: { alignSelf: 'flex-end' },
 }));

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, ScrollView, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, TextInput, View } from 'react-native';
 
 import { failureText, signInWithEmail, signUpWithEmail, USERNAME_MAX_LENGTH } from '@/backend';
 import { useOpenLegalPage } from '@/screens/legal/useOpenLegalPage';
@@ -8,12 +8,12 @@ import {
   ErrorLine,
   Eye,
   EyeOff,
-  fontSize,
-  fontWeight,
   makeStyles,
   PrimaryButton,
   radius,
-  space,
+  spacing,
+  Text,
+  textVariants,
   Touchable,
   useBoxFocus,
   usePlaceholder,
@@ -93,8 +93,12 @@ export default function SignIn() {
         keyboardShouldPersistTaps="handled"
         style={styles.fill}
       >
-        <Text style={styles.appName}>澜岳应用商店</Text>
-        <Text style={styles.subtitle}>{isRegister ? '创建账号' : '登录账号'}</Text>
+        <Text variant="display" color="primary" style={styles.appName}>
+          澜岳应用商店
+        </Text>
+        <Text variant="small" color="mutedForeground" style={styles.subtitle}>
+          {isRegister ? '创建账号' : '登录账号'}
+        </Text>
 
         <View style={styles.modeSwitch} role="tablist">
           {modeSegments.map((segment) => {
@@ -108,7 +112,7 @@ export default function SignIn() {
                 onPress={() => handleSelectMode(segment.mode)}
                 style={[styles.segment, selected && styles.segmentSelected]}
               >
-                <Text style={[styles.segmentLabel, selected && styles.segmentLabelSelected]}>
+                <Text variant="label" color={selected ? 'primaryForeground' : 'mutedForeground'}>
                   {segment.label}
                 </Text>
               </Touchable>
@@ -188,21 +192,31 @@ export default function SignIn() {
             >
               {/* The tick is drawn for the eye; the row itself says it is checked. */}
               <View style={[styles.checkbox, agreed && styles.checkboxTicked]} aria-hidden>
-                {agreed && <Text style={styles.checkmark}>✓</Text>}
+                {agreed && (
+                  <Text variant="caption" weight="bold" color="primaryForeground">
+                    ✓
+                  </Text>
+                )}
               </View>
-              <Text style={styles.agreementText}>我已阅读并同意</Text>
+              <Text variant="small" color="mutedForeground">
+                我已阅读并同意
+              </Text>
             </Touchable>
             <Text
               role="link"
-              style={[styles.agreementText, styles.agreementTitle]}
+              variant="small"
+              color="primary"
               onPress={() => openLegalPage('agreement')}
             >
               《用户协议》
             </Text>
-            <Text style={styles.agreementText}>和</Text>
+            <Text variant="small" color="mutedForeground">
+              和
+            </Text>
             <Text
               role="link"
-              style={[styles.agreementText, styles.agreementTitle]}
+              variant="small"
+              color="primary"
               onPress={() => openLegalPage('privacy')}
             >
               《隐私政策》
@@ -226,49 +240,46 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   const styles = useStyles();
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="small" weight="medium">
+        {label}
+      </Text>
       {children}
     </View>
   );
 }
+
+/** The side of the agreement's tick box. */
+const CHECKBOX = 18;
 
 const useStyles = makeStyles((colors) => ({
   fill: { flex: 1, backgroundColor: colors.background },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
-    padding: space(1.5),
-    gap: space(1),
+    padding: spacing['2xl'],
+    gap: spacing.lg,
   },
   appName: {
-    fontSize: fontSize['3xl'],
-    fontWeight: fontWeight.bold,
-    color: colors.primary,
     textAlign: 'center',
   },
   subtitle: {
-    fontSize: fontSize.sm,
-    color: colors.mutedForeground,
     textAlign: 'center',
-    marginBottom: space(1),
+    marginBottom: spacing.lg,
   },
   modeSwitch: {
     flexDirection: 'row',
     backgroundColor: colors.muted,
     borderRadius: radius.control,
-    padding: space(0.25),
+    padding: spacing.xs,
   },
   segment: {
     flex: 1,
     alignItems: 'center',
-    paddingVertical: space(0.5),
+    paddingVertical: spacing.sm,
     borderRadius: radius.control,
   },
   segmentSelected: { backgroundColor: colors.primary },
-  segmentLabel: { fontWeight: fontWeight.semibold, color: colors.mutedForeground },
-  segmentLabelSelected: { color: colors.primaryForeground },
-  field: { gap: space(0.375) },
-  label: { fontSize: fontSize.sm, fontWeight: fontWeight.medium, color: colors.foreground },
+  field: { gap: spacing.sm },
   box: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -276,37 +287,30 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.card,
   },
   input: {
-    paddingHorizontal: space(0.75),
-    paddingVertical: space(0.625),
-    fontSize: fontSize.base,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    ...textVariants.body,
     color: colors.foreground,
   },
   passwordRow: { flexDirection: 'row', alignItems: 'center' },
   // A text field's own minimum width would otherwise push the eye button out of the box.
   passwordInput: { flex: 1, minWidth: 0 },
-  passwordToggle: { paddingHorizontal: space(0.75), paddingVertical: space(0.5) },
+  passwordToggle: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   agreementRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: space(0.25),
+    columnGap: spacing.xs,
   },
-  agreementCheck: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
+  agreementCheck: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   checkbox: {
-    width: space(1.125),
-    height: space(1.125),
+    width: CHECKBOX,
+    height: CHECKBOX,
     borderWidth: 2,
     borderColor: colors.border,
-    borderRadius: space(0.25),
+    borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
   checkboxTicked: { backgroundColor: colors.primary, borderColor: colors.primary },
-  checkmark: {
-    color: colors.primaryForeground,
-    fontWeight: fontWeight.bold,
-    fontSize: fontSize.xs,
-  },
-  agreementText: { fontSize: fontSize.sm, color: colors.mutedForeground },
-  agreementTitle: { color: colors.primary },
 }));

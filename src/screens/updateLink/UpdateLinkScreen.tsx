@@ -1,18 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Text } from 'react-native';
 
-import { failureTexts } from '@/backend';
 import { useUpdateLink } from '@/queryCache/mutations';
 import { useEntryRoute } from '@/navigation/useEntryRoute';
-import {
-  fontSize,
-  makeStyles,
-  PageHeader,
-  space,
-  usePlaceholder,
-  useStatusBarStyle,
-  useSubmission,
-} from '@/ui';
+import { makeStyles, PageHeader, spacing, Text, useStatusBarStyle } from '@/ui';
 
 import {
   DownloadLinkField,
@@ -21,20 +11,17 @@ import {
   KeyboardForm,
 } from '../ownerForms/FormParts';
 import { ownerGateView } from '../ownerForms/ownerGate';
-import { publishFailureMessage } from '../ownerForms/publishFailure';
 import { useOwnerAccess } from '../ownerForms/useOwnerAccess';
-import { useShareLink } from '../ownerForms/useShareLink';
+import { useOwnerForm } from '../ownerForms/useOwnerForm';
 
 /** The owner replaces the entry's download link; reports against the old one stop counting. */
 export default function UpdateLinkScreen() {
   useStatusBarStyle('dark');
   const styles = useStyles();
   const { entryId, goBack } = useEntryRoute();
-  const shareLink = useShareLink();
-  const { busy, errorMessage, submit } = useSubmission(publishFailureMessage);
+  const { shareLink, busy, errorMessage, submitWithLink } = useOwnerForm();
   const ownerAccess = useOwnerAccess(entryId);
   const updateLink = useUpdateLink();
-  const linkPlaceholder = usePlaceholder('请粘贴新的网盘链接', '粘贴新链接');
   const { entry } = ownerAccess;
 
   // The form opens with the link and code the entry has now; a later read of the entry (on
@@ -49,17 +36,15 @@ export default function UpdateLinkScreen() {
 
   function handleSave() {
     const missing = shareLink.link.trim() ? null : '请填写网盘下载链接';
-    const { downloadUrl, extractionCode } = missing
-      ? { downloadUrl: null, extractionCode: null }
-      : shareLink.read();
-    const send =
-      entryId && downloadUrl !== null
-        ? async () => {
+    return submitWithLink(
+      missing,
+      entryId
+        ? async ({ downloadUrl, extractionCode }) => {
             await updateLink.mutateAsync({ appId: entryId, url: downloadUrl, extractionCode });
             goBack();
           }
-        : null;
-    return submit(missing ?? (downloadUrl === null ? failureTexts.linkScheme : null), send);
+        : null,
+    );
   }
 
   const gate = ownerGateView(ownerAccess, '只有发布者可以更新下载链接', goBack);
@@ -68,11 +53,18 @@ export default function UpdateLinkScreen() {
 
   return (
     <KeyboardForm header={<PageHeader title="更新下载链接" onBack={goBack} />}>
-      {reports >= 1 ? <Text style={styles.reports}>{`${reports} 人反馈链接失效`}</Text> : null}
+      {reports >= 1 ? (
+        <Text
+          variant="small"
+          color="destructive"
+          style={styles.reports}
+        >{`${reports} 人反馈链接失效`}</Text>
+      ) : null}
       <DownloadLinkField
         value={shareLink.link}
         onChangeText={shareLink.changeLink}
-        placeholder={linkPlaceholder}
+        placeholder="请粘贴新的网盘链接"
+        shortPlaceholder="粘贴新链接"
       />
       <ExtractionCodeField value={shareLink.code} onChangeText={shareLink.changeCode} />
 
@@ -83,9 +75,7 @@ export default function UpdateLinkScreen() {
 
 const useStyles = makeStyles((colors) => ({
   reports: {
-    paddingHorizontal: space(1),
-    fontSize: fontSize.sm,
-    color: colors.destructive,
-    marginBottom: space(1),
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.lg,
   },
 }));

@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { AppVersion } from '@/backend';
 import { useListLoad, useVersions } from '@/queryCache/queries';
@@ -10,7 +10,6 @@ import {
   Download,
   EmptyState,
   fontSize,
-  fontWeight,
   formatDate,
   ListScreen,
   makeStyles,
@@ -18,7 +17,8 @@ import {
   PageHeader,
   PrimaryButton,
   radius,
-  space,
+  spacing,
+  Text,
   useStatusBarStyle,
   useTheme,
 } from '@/ui';
@@ -71,22 +71,31 @@ function VersionCard({ version, isLatest, onDownload }: VersionCardProps) {
         <View style={styles.pillLine}>
           <View style={[styles.pill, isLatest ? styles.pillLatest : styles.pillOlder]}>
             <Text
-              style={[
-                styles.pillText,
-                { color: isLatest ? colors.primaryForeground : colors.mutedForeground },
-              ]}
+              variant="caption"
+              weight="bold"
+              color={isLatest ? 'primaryForeground' : 'mutedForeground'}
             >
               {`v${version.version_number}`}
             </Text>
           </View>
-          {isLatest ? <Text style={styles.latest}>最新版本</Text> : null}
+          {isLatest ? (
+            <Text variant="caption" weight="semibold" color="accentText">
+              最新版本
+            </Text>
+          ) : null}
         </View>
         <View style={styles.dateLine}>
           <Calendar size={12} color={colors.icon} />
-          <Text style={styles.date}>{formatDate(version.created_at)}</Text>
+          <Text variant="caption" color="mutedForeground">
+            {formatDate(version.created_at)}
+          </Text>
         </View>
       </View>
-      {version.release_notes ? <Text style={styles.notes}>{version.release_notes}</Text> : null}
+      {version.release_notes ? (
+        <Text variant="small" color="mutedForeground" style={styles.notes}>
+          {version.release_notes}
+        </Text>
+      ) : null}
       <ExtractionCodeLine code={version.extraction_code} />
       <PrimaryButton
         label="下载此版本"
@@ -102,10 +111,10 @@ function VersionCard({ version, isLatest, onDownload }: VersionCardProps) {
 }
 
 const useStyles = makeStyles((colors) => ({
-  list: { padding: space(1), gap: space(1), flexGrow: 1 },
+  list: { padding: spacing.lg, gap: spacing.lg, flexGrow: 1 },
   card: {
-    gap: space(0.75),
-    padding: space(1),
+    gap: spacing.md,
+    padding: spacing.lg,
     ...cardSurface(colors),
   },
   topLine: {
@@ -113,19 +122,16 @@ const useStyles = makeStyles((colors) => ({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: space(0.5),
+    gap: spacing.sm,
   },
-  pillLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.5) },
+  pillLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   pill: {
-    paddingHorizontal: space(0.625),
-    paddingVertical: space(0.125),
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing['2xs'],
     borderRadius: radius.full,
   },
   pillLatest: { backgroundColor: colors.primary },
   pillOlder: { backgroundColor: colors.muted },
-  pillText: { fontSize: fontSize.xs, fontWeight: fontWeight.bold },
-  latest: { fontSize: fontSize.xs, fontWeight: fontWeight.semibold, color: colors.accentText },
-  dateLine: { flexDirection: 'row', alignItems: 'center', gap: space(0.25) },
-  date: { fontSize: fontSize.xs, color: colors.mutedForeground },
-  notes: { fontSize: fontSize.sm, lineHeight: fontSize.sm * 1.5, color: colors.mutedForeground },
+  dateLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  notes: { lineHeight: fontSize.sm * 1.5 },
 }));
