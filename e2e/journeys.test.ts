@@ -34,6 +34,7 @@ import { publishesEntry } from './journeys/publish';
 import { newcomerRegisters } from './journeys/register';
 import { reloadKeepsSessionAndRanks } from './journeys/restart';
 import { searchesAndFilters } from './journeys/search';
+import { backClosesAnOpenSheet } from './journeys/sheetBack';
 import { secondUserFavouritesDownloadsReads } from './journeys/secondUser';
 import { ownerPublishesVersion } from './journeys/versions';
 import { openDevice, PAGE_ERROR, SCREENSHOT_DIR, type World } from './journeys/world';
@@ -187,4 +188,12 @@ describe('the app in a browser', () => {
     '22. home pages to its oldest entry; words of name and description; each order; the publisher’s page',
     largeCatalogueBrowsed,
   );
+  journey(
+    '23. the browser\u2019s Back closes an open sheet and keeps the screen',
+    backClosesAnOpenSheet,
+  );
+  test('at 200 % no screen shows a text cut, broken or covered, or two controls overlapping', () => {
+    if (!world) throw new Error('the stack did not start');
+    assert.deepEqual(world.shots.layoutFaults, []);
+  });
 });

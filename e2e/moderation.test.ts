@@ -309,3 +309,7 @@ test('reports, moderation and what everybody sees', { timeout: 15 * 60_000 }, as
   await see(viewer, '广告广告加微信');
   await see(viewer, '(1)');
 });
+
+test('at 200 % no moderation screen shows a text cut, broken or covered, or two controls overlapping', () => {
+  assert.deepEqual(shots.layoutFaults, []);
+});

@@ -4,6 +4,7 @@ import { errors, type Locator, type Page } from 'playwright-core';
 
 import { themes, type ColorScheme } from '../../src/ui/theme';
 import { auditScreen } from './audit';
+import { layoutFaults } from './layout';
 
 /** The longest any single step may take before the journey fails. */
 export const STEP_TIMEOUT_MS = 20_000;
@@ -168,7 +169,12 @@ export async function emulateScheme(page: Page, scheme: ColorScheme): Promise<vo
  * and down, each drawn twice as large. The page lays itself out again for the smaller window, and
  * goes back to the phone's size afterwards.
  */
-async function zoomedScreenshot(page: Page, file: string, part?: Locator): Promise<void> {
+async function zoomedScreenshot(
+  page: Page,
+  file: string,
+  found: string[],
+  part?: Locator,
+): Promise<void> {
   const viewport = page.viewportSize();
   if (!viewport) throw new Error('the page has no fixed viewport to zoom');
   const session = await page.context().newCDPSession(page);
@@ -191,6 +197,9 @@ async function zoomedScreenshot(page: Page, file: string, part?: Locator): Promi
     }
     const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
     await writeFile(file, Buffer.from(data, 'base64'));
+    for (const fault of await layoutFaults(page)) {
+      found.push(`${path.basename(file)}: ${fault.kind}: ${fault.where}`);
+    }
   } finally {
     await page.setViewportSize(viewport);
     await session.detach();
@@ -219,6 +228,11 @@ export interface ScreenOptions {
  */
 export class Screenshots {
   private count = 0;
+  /**
+   * What the 200 % pictures showed cut or overlapping, screen by screen. Gathered rather than
+   * thrown, so that one screen's fault does not hide the next journeys' screens.
+   */
+  readonly layoutFaults: string[] = [];
 
   constructor(private readonly dir: string) {}
 
@@ -244,7 +258,7 @@ export class Screenshots {
     } finally {
       await emulateScheme(page, 'light');
     }
-    if (!fleeting) await zoomedScreenshot(page, file('zoom200'), zoomOn);
+    if (!fleeting) await zoomedScreenshot(page, file('zoom200'), this.layoutFaults, zoomOn);
   }
 
   /** One picture of the page as it is, for a journey that failed. */

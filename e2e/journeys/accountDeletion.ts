@@ -39,8 +39,7 @@ async function passwordToken(world: World, account: Account): Promise<string> {
 
 /**
  * A new user reads both pages from sign-up, is refused a file that is not a picture, publishes
- * an entry with a cover, favourites and downloads another user's entry, closes the review sheet
- * with the browser's Back, then deletes the account: their rows and pictures go, another user's
+ * an entry with a cover, favourites and downloads another user's entry, then deletes the account: their rows and pictures go, another user's
  * stay, and the account cannot sign in again.
  */
 export async function leavingUserDeletesAccount(world: World) {

@@ -17,6 +17,7 @@ import {
 import { openEntryFromHome } from './detail';
 import { signIn, waitForHome } from './register';
 import { openDevice, requireValue, type Device, type World } from './world';
+import { breakableAddress } from '../../src/ui/addressBreaks';
 
 const OFFLINE_LINE = '离线 · 显示的是上次的内容';
 const NEEDS_NETWORK = '网络不可用，请稍后重试';
@@ -236,9 +237,13 @@ export async function nextUserSeesNothingKept(world: World) {
   await tap(tabButton(page, '我的'));
   await see(page, '我上传的软件');
   await waitShown(
-    shown(byTestId(page, 'profile-email').getByText(world.secondAccount.email, { exact: true })),
+    shown(
+      byTestId(page, 'profile-email').getByText(breakableAddress(world.secondAccount.email), {
+        exact: true,
+      }),
+    ),
   );
-  assert.equal(await textOn(page, firstEmail).count(), 0);
+  assert.equal(await textOn(page, breakableAddress(firstEmail)).count(), 0);
   await new Promise((resolve) => setTimeout(resolve, KEPT_WRITE_MS));
   const kept = await keptText();
   assert.ok(kept.includes(world.secondAccount.email), "the second user's profile is kept");

@@ -19,6 +19,7 @@ import { ABOUT_SETTINGS } from '../harness/stack';
 import { assertPublicImage, loadedImage } from './loadedImage';
 import { pickFile } from './publish';
 import { requireValue, type World } from './world';
+import { breakableAddress } from '../../src/ui/addressBreaks';
 
 /** Long enough to take two lines on the profile card. */
 export const RENAMED = '澜岳测试员的名字很长很长会换到下一行';
@@ -33,7 +34,11 @@ export async function profileAboutSignOut(world: World) {
   await tap(tabButton(page, '我的'));
   const name = await waitShown(byTestId(page, 'profile-name'));
   assert.equal(await name.innerText(), world.firstAccount.username);
-  assert.equal(await byTestId(page, 'profile-email').innerText(), world.firstAccount.email);
+  // Drawn with a place to break after each mark, so that it wraps only at them.
+  assert.equal(
+    await byTestId(page, 'profile-email').innerText(),
+    breakableAddress(world.firstAccount.email),
+  );
   assert.equal(await byTestId(page, 'own-count').innerText(), '2 个');
   for (const own of [entry, older]) {
     await waitShown(

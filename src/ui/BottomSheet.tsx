@@ -1,3 +1,4 @@
+import { usePreventRemove } from 'expo-router';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, View } from 'react-native';
 
@@ -18,8 +19,8 @@ interface BottomSheetProps {
 }
 
 /**
- * A sheet over a dimmed backdrop: a tap on the backdrop or the system back closes it, and on iOS
- * the keyboard lifts it.
+ * A sheet over a dimmed backdrop: a tap on the backdrop, Escape, the system back or the browser's
+ * Back closes it, and on iOS the keyboard lifts it.
  */
 export function BottomSheet({
   visible,
@@ -30,6 +31,9 @@ export function BottomSheet({
   children,
 }: BottomSheetProps) {
   const styles = useStyles();
+  // While the sheet is open, a back that would take its screen away (the browser's Back, which
+  // the modal never sees) closes the sheet instead, and the screen keeps what was typed in it.
+  usePreventRemove(visible, () => onClose());
   return (
     <Modal
       visible={visible}

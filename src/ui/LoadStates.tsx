@@ -72,8 +72,10 @@ export function NotFoundView({ onBack }: NotFoundViewProps) {
 }
 
 const useStyles = makeStyles((colors) => ({
+  // Where the text and "重试" do not fit side by side, "重试" takes the next line.
   line: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.md,
@@ -84,6 +86,6 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: radius.field,
     backgroundColor: colors.muted,
   },
-  text: { flex: 1 },
-  quiet: { flex: 1 },
+  text: { flexGrow: 1, flexShrink: 1 },
+  quiet: { flexGrow: 1, flexShrink: 1 },
 }));

@@ -75,12 +75,16 @@ export function PrimaryButton({
 }
 
 const useStyles = makeStyles((colors) => ({
+  // Where the icon and the label do not fit side by side, the label takes a line of its own
+  // under the icon rather than breaking inside a word.
   button: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: spacing.sm,
+    columnGap: spacing.sm,
+    rowGap: spacing.xs,
     paddingVertical: spacing.lg,
     paddingHorizontal: spacing['2xl'],
     borderRadius: radius.control,

@@ -3,7 +3,7 @@ export * from './icons';
 export { Text, type TextProps } from './Text';
 export { Glyph, type GlyphProps } from './Glyph';
 export { makeStyles, useTheme } from './useTheme';
-export { useLargeText } from './useLargeText';
+export { useLargeText, usePlaceholder } from './useLargeText';
 export { useRowsInWindow } from './useRowsInWindow';
 export { useAnnouncement } from './useAnnouncement';
 export { useBoxFocus } from './useBoxFocus';
@@ -43,6 +43,7 @@ export { StarRating, type StarRatingProps } from './StarRating';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { ErrorLine, type ErrorLineProps } from './ErrorLine';
 export { formatDate, formatTime } from './format';
+export { breakableAddress } from './addressBreaks';
 export {
   CategoryChip,
   ChipStrip,

@@ -12,3 +12,11 @@ export function useLargeText(): boolean {
   const { width, fontScale } = useWindowDimensions();
   return width / fontScale < ROOMY_TEXT_WIDTH;
 }
+
+/**
+ * A field's placeholder that fits the field: with large text a single-line field holds only a
+ * few characters, and a placeholder cut short ("请输入密…") says less than a shorter one.
+ */
+export function usePlaceholder(usual: string, short: string): string {
+  return useLargeText() ? short : usual;
+}

@@ -13,6 +13,7 @@ import {
   spacing,
   Text,
   Touchable,
+  useLargeText,
   useStatusBarStyle,
   useTheme,
   X,
@@ -68,6 +69,22 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   const [pageTitle, setPageTitle] = useState(initialTitle);
   const [firstPageLoaded, setFirstPageLoaded] = useState(false);
 
+  // With large text the title has a line of its own under the buttons, and wraps there rather
+  // than being cut to the few characters the row leaves it.
+  const largeText = useLargeText();
+  const title = (
+    <Text
+      variant="label"
+      style={!largeText && styles.titleInRow}
+      numberOfLines={largeText ? undefined : 1}
+      ellipsizeMode="tail"
+      role="heading"
+      testID="browser-title"
+    >
+      {pageTitle}
+    </Text>
+  );
+
   function handleBack() {
     if (canGoBack) page.current?.goBack();
     else onLeave();
@@ -86,37 +103,37 @@ function BrowserView({ address, initialTitle, onLeave }: BrowserViewProps) {
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
-        <Touchable
-          feedback="control"
-          onPress={handleBack}
-          hitSlop={8}
-          role="button"
-          aria-label="返回"
-        >
-          <ArrowLeft size={22} color={colors.primary} />
-        </Touchable>
-        <Text
-          variant="label"
-          style={styles.title}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          role="heading"
-          testID="browser-title"
-        >
-          {pageTitle}
-        </Text>
-        <Touchable
-          feedback="control"
-          onPress={() => page.current?.reload()}
-          hitSlop={8}
-          role="button"
-          aria-label="刷新"
-        >
-          <RotateCw size={18} color={colors.icon} />
-        </Touchable>
-        <Touchable feedback="control" onPress={onLeave} hitSlop={8} role="button" aria-label="关闭">
-          <X size={20} color={colors.icon} />
-        </Touchable>
+        <View style={styles.headerRow}>
+          <Touchable
+            feedback="control"
+            onPress={handleBack}
+            hitSlop={8}
+            role="button"
+            aria-label="返回"
+          >
+            <ArrowLeft size={22} color={colors.primary} />
+          </Touchable>
+          {largeText ? <View style={styles.headerSpace} /> : title}
+          <Touchable
+            feedback="control"
+            onPress={() => page.current?.reload()}
+            hitSlop={8}
+            role="button"
+            aria-label="刷新"
+          >
+            <RotateCw size={18} color={colors.icon} />
+          </Touchable>
+          <Touchable
+            feedback="control"
+            onPress={onLeave}
+            hitSlop={8}
+            role="button"
+            aria-label="关闭"
+          >
+            <X size={20} color={colors.icon} />
+          </Touchable>
+        </View>
+        {largeText ? title : null}
       </View>
       <OpenInBrowser address={address} />
       <View style={styles.pageArea}>
@@ -149,18 +166,16 @@ const LOADING_BAR_HEIGHT = 2;
 const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
+    gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingBottom: 12,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
     backgroundColor: colors.bar,
   },
-  title: {
-    flex: 1,
-  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  headerSpace: { flex: 1 },
+  titleInRow: { flex: 1 },
   pageArea: { flex: 1 },
   loadingBar: {
     position: 'absolute',

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { makeStyles, radius, spacing, Text, Touchable } from '@/ui';
+import { makeStyles, radius, spacing, Text, Touchable, useLargeText } from '@/ui';
 
 export const OPEN_IN_BROWSER = '在浏览器中打开';
 export const FRAME_REFUSED = '网页无法在应用内显示时，请在浏览器中打开';
@@ -17,10 +17,16 @@ interface OpenInBrowserProps {
  */
 export function OpenInBrowser({ address }: OpenInBrowserProps) {
   const styles = useStyles();
+  // With large text the note has the bar's width and the button a line of its own under it.
+  const largeText = useLargeText();
   const open = () => void window.open(address, '_blank', 'noopener,noreferrer');
   return (
-    <View style={styles.bar}>
-      <Text variant="caption" color="mutedForeground" style={styles.note}>
+    <View style={[styles.bar, largeText && styles.stackedBar]}>
+      <Text
+        variant="caption"
+        color="mutedForeground"
+        style={[styles.note, largeText && styles.stackedNote]}
+      >
         {FRAME_REFUSED}
       </Text>
       <Touchable feedback="control" onPress={open} role="link" style={styles.button}>
@@ -43,6 +49,8 @@ const useStyles = makeStyles((colors) => ({
     borderBottomColor: colors.border,
     backgroundColor: colors.bar,
   },
+  stackedBar: { flexDirection: 'column', alignItems: 'flex-start' },
+  stackedNote: { flex: 0 },
   note: { flex: 1 },
   button: {
     paddingHorizontal: spacing.md,

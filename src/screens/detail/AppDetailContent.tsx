@@ -22,8 +22,12 @@ import {
   StarredBadge,
   Text,
   Touchable,
+  useLargeText,
   useTheme,
 } from '@/ui';
+
+/** How tall the cover at the top of the detail view is drawn. */
+export const DETAIL_COVER_HEIGHT = 260;
 
 interface AppDetailContentProps {
   entry: App;
@@ -53,6 +57,8 @@ export function AppDetailContent({
   const { colors } = useTheme();
   const publisherName = entry.owner?.username || '匿名用户';
   const rated = ratingSummary !== null && ratingSummary.review_count > 0;
+  // With large text a link row holds its label whole only without the picture before it.
+  const largeText = useLargeText();
 
   return (
     <>
@@ -145,9 +151,11 @@ export function AppDetailContent({
               aria-label="发布新版本"
               style={[styles.linkRow, styles.linkSeparated]}
             >
-              <Glyph size="base" aria-hidden>
-                🚀
-              </Glyph>
+              {largeText ? null : (
+                <Glyph size="base" aria-hidden>
+                  🚀
+                </Glyph>
+              )}
               <Text style={styles.linkText}>发布新版本</Text>
               <ChevronRight size={16} color={colors.icon} />
             </Touchable>
@@ -160,9 +168,11 @@ export function AppDetailContent({
               role="button"
               aria-label="更新下载链接"
             >
-              <Glyph size="base" aria-hidden>
-                🔗
-              </Glyph>
+              {largeText ? null : (
+                <Glyph size="base" aria-hidden>
+                  🔗
+                </Glyph>
+              )}
               <Text style={styles.linkText}>更新下载链接</Text>
               <ChevronRight size={16} color={colors.icon} />
             </Touchable>
@@ -183,7 +193,7 @@ export function AppDetailContent({
           onPress={onOpenPublisher}
           role="button"
           aria-label={`发布者 ${publisherName}`}
-          style={[styles.card, styles.publisher]}
+          style={[styles.card, styles.publisher, largeText && styles.publisherGivingWay]}
           testID="publisher-row"
         >
           <Avatar
@@ -191,7 +201,7 @@ export function AppDetailContent({
             size={40}
             testID="publisher-avatar"
           />
-          <View style={styles.publisherText}>
+          <View style={[styles.publisherText, largeText && styles.publisherTextGivingWay]}>
             <Text variant="caption" color="mutedForeground">
               发布者
             </Text>
@@ -206,7 +216,7 @@ export function AppDetailContent({
 
 const useStyles = makeStyles((colors) => ({
   cover: {
-    height: 260,
+    height: DETAIL_COVER_HEIGHT,
     width: '100%',
     alignItems: 'center',
     justifyContent: 'center',
@@ -247,4 +257,7 @@ const useStyles = makeStyles((colors) => ({
   },
   publisher: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   publisherText: { flex: 1 },
+  // With large text a name that does not fit beside the avatar takes the next line whole.
+  publisherGivingWay: { flexWrap: 'wrap' },
+  publisherTextGivingWay: { flexBasis: 'auto' },
 }));

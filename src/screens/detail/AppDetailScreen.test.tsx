@@ -1,7 +1,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Share, Text } from 'react-native';
+import { Share, StyleSheet, Text } from 'react-native';
 
 import * as backend from '@/backend';
 import type { App, AppReview } from '@/backend';
@@ -24,6 +24,7 @@ import {
   testSettings,
   unreachableFailure,
 } from '@/testing';
+import { themes } from '@/ui';
 
 import AppDetailScreen from './AppDetailScreen';
 import { useOpenAppDetail } from '../shared/useOpenAppDetail';
@@ -309,6 +310,27 @@ describe('AppDetailScreen content', () => {
   });
 });
 
+describe('AppDetailScreen round buttons', () => {
+  const barColour = () =>
+    StyleSheet.flatten(screen.getByTestId('detail-floating-bar').props.style).backgroundColor;
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('detail-scroll'), {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 2000 } },
+    });
+
+  it('lie on a bar of the cover colour only while the page has scrolled up under them', async () => {
+    await openDetail();
+    expect(barColour()).toBeUndefined();
+    // The cover is 260 high; the bar of round buttons about 52 with no top inset.
+    await scrollTo(150);
+    expect(barColour()).toBeUndefined();
+    await scrollTo(260);
+    expect(barColour()).toBe(themes.light.colors.coverBackground);
+    await scrollTo(0);
+    expect(barColour()).toBeUndefined();
+  });
+});
+
 describe('AppDetailScreen favourite', () => {
   it('changes the mark at once and keeps it when the backend takes it', async () => {
     await openDetail();
@@ -424,6 +446,25 @@ describe('AppDetailScreen review action and sheet', () => {
     await fireEvent.press(screen.getByText('编辑评论'));
     expect(filledSheetStars()).toBe(4);
     expect(screen.getByPlaceholderText('写下你的使用感受...').props.value).toBe('改主意了');
+  });
+
+  it('closes on a back while open, keeping the screen and the text; a back then leaves', async () => {
+    api.checkUserDownloaded.mockResolvedValue(true);
+    await openDetail();
+    await fireEvent.press(screen.getByText('+ 发表评论'));
+    await fireEvent.changeText(screen.getByPlaceholderText('写下你的使用感受...'), '还没写完');
+
+    await act(() => router.back());
+    await settle();
+    expect(screen.queryByTestId('review-sheet')).toBeNull();
+    expect(screen.queryByText('起点')).toBeNull();
+    await fireEvent.press(screen.getByText('+ 发表评论'));
+    expect(screen.getByPlaceholderText('写下你的使用感受...').props.value).toBe('还没写完');
+
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await act(() => router.back());
+    await settle();
+    expect(screen.getByText('起点')).toBeTruthy();
   });
 
   it.each(['', '   \n  '])(

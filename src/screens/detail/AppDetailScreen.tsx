@@ -28,10 +28,10 @@ import {
   useTheme,
 } from '@/ui';
 
-import { AppDetailContent } from './AppDetailContent';
+import { AppDetailContent, DETAIL_COVER_HEIGHT } from './AppDetailContent';
 import { DeadLinkReportButton } from './DeadLinkReportButton';
 import { DetailReviewsCard, type ReviewAction } from './DetailReviewsCard';
-import { BOTTOM_BAR_ROOM, DownloadHintBanner } from './DownloadHintBanner';
+import { DownloadHintBanner } from './DownloadHintBanner';
 import { ExtractionCodeLine } from '../shared/ExtractionCodeLine';
 import { FavoriteHeart, favoriteToggleName } from '../shared/FavoriteHeart';
 import { HiddenEntryBanner, HiddenOrMissingView } from './HiddenEntry';
@@ -58,6 +58,11 @@ export default function AppDetailScreen() {
   const review = useSubmitReview();
   const online = useOnline();
   const [reportFailure, setReportFailure] = useState<string | null>(null);
+  const insets = useSafeAreaInsets();
+  // Once the page has scrolled this far, what comes after the cover would pass under the round
+  // buttons: their bar takes the cover's colour and hides it instead.
+  const coverLeft = DETAIL_COVER_HEIGHT - floatingBarHeight(insets.top);
+  const [scrolledPastCover, setScrolledPastCover] = useState(false);
   const isModerator = useIsModerator(userId).data === true;
   const reviewReports = useOpenReviewReports(
     userId,
@@ -101,7 +106,12 @@ export default function AppDetailScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.scrollContent}>
+      <ScrollView
+        contentContainerStyle={styles.scrollContent}
+        onScroll={(event) => setScrolledPastCover(event.nativeEvent.contentOffset.y > coverLeft)}
+        scrollEventThrottle={16}
+        testID="detail-scroll"
+      >
         <AppDetailContent
           entry={entry}
           ratingSummary={detail.ratingSummary}
@@ -144,6 +154,7 @@ export default function AppDetailScreen() {
 
       <FloatingButtons
         entry={entry}
+        solid={scrolledPastCover}
         favorite={detail.favorite}
         favoriteDisabled={!userId}
         onBack={goBack}
@@ -183,6 +194,8 @@ export default function AppDetailScreen() {
 
 interface FloatingButtonsProps {
   entry: App;
+  /** Drawn on a bar of the cover's colour, over content scrolled up under it. */
+  solid: boolean;
   favorite: boolean;
   favoriteDisabled: boolean;
   onBack(): void;
@@ -192,6 +205,7 @@ interface FloatingButtonsProps {
 
 function FloatingButtons({
   entry,
+  solid,
   favorite,
   favoriteDisabled,
   onBack,
@@ -202,7 +216,16 @@ function FloatingButtons({
   const styles = useStyles();
   const { colors } = useTheme();
   return (
-    <View pointerEvents="box-none" style={[styles.floating, { top: insets.top + spacing.sm }]}>
+    <View
+      // Clear, it lets taps through to the cover; solid, it takes them, as it hides what is under.
+      pointerEvents={solid ? 'auto' : 'box-none'}
+      style={[
+        styles.floating,
+        { paddingTop: insets.top + FLOATING_BAR_PADDING },
+        solid && styles.floatingSolid,
+      ]}
+      testID="detail-floating-bar"
+    >
       <Touchable
         feedback="control"
         onPress={onBack}
@@ -258,20 +281,28 @@ function BottomBar({ onDownload, offline, message, children }: BottomBarProps) {
 }
 
 const CIRCLE = 36;
+const FLOATING_BAR_PADDING = spacing.sm;
+
+function floatingBarHeight(topInset: number): number {
+  return topInset + FLOATING_BAR_PADDING * 2 + CIRCLE;
+}
 
 const useStyles = makeStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.background },
-  // The last card scrolls clear of the download bar.
-  scrollContent: { paddingBottom: BOTTOM_BAR_ROOM },
+  scrollContent: { paddingBottom: spacing.lg },
   reviews: { paddingHorizontal: spacing.lg },
   codeCard: { padding: spacing.lg, ...cardSurface(colors) },
   floating: {
     position: 'absolute',
-    left: spacing.lg,
-    right: spacing.lg,
+    top: 0,
+    left: 0,
+    right: 0,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: FLOATING_BAR_PADDING,
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
+  floatingSolid: { backgroundColor: colors.coverBackground },
   floatingEnd: { flexDirection: 'row', gap: spacing.sm },
   circle: {
     width: CIRCLE,
@@ -290,11 +321,9 @@ const useStyles = makeStyles((colors) => ({
     // A word over the cover needs the note's darker ground to be read.
     backgroundColor: colors.toast,
   },
+  // Below the page rather than over it, so that however tall it grows with the text, the end of
+  // the page scrolls into view above it.
   bottomBar: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     paddingTop: spacing.md,
     paddingHorizontal: spacing.lg,
     borderTopWidth: 1,

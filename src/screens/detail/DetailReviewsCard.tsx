@@ -11,6 +11,7 @@ import {
   StarRating,
   Text,
   Touchable,
+  useLargeText,
   useTheme,
 } from '@/ui';
 
@@ -36,6 +37,7 @@ export function DetailReviewsCard({
 }: DetailReviewsCardProps) {
   const styles = useStyles();
   const { colors } = useTheme();
+  const largeText = useLargeText();
   return (
     <View style={styles.card}>
       <View style={styles.heading}>
@@ -66,8 +68,13 @@ export function DetailReviewsCard({
         <>
           {reviews.map((review, index) => (
             <View key={review.id} style={[styles.review, index > 0 && styles.separated]}>
-              <View style={styles.reviewLine}>
-                <Text variant="small" weight="medium" style={styles.reviewer} numberOfLines={1}>
+              <View style={[styles.reviewLine, largeText && styles.givingWay]}>
+                <Text
+                  variant="small"
+                  weight="medium"
+                  style={styles.reviewer}
+                  numberOfLines={largeText ? undefined : 1}
+                >
                   {review.user?.username || '匿名'}
                 </Text>
                 <StarRating rating={review.rating} size={11} />
@@ -120,6 +127,8 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: 'space-between',
     gap: spacing.sm,
   },
+  // With large text a whole name keeps its line and the stars move under it.
+  givingWay: { flexWrap: 'wrap' },
   reviewer: {
     flexShrink: 1,
   },

@@ -65,7 +65,14 @@ export function LatestVersionCard({ version }: LatestVersionCardProps) {
 
 const useStyles = makeStyles((colors) => ({
   card: { gap: spacing.sm, padding: spacing.lg, ...cardSurface(colors) },
-  titleLine: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  // Where the title and the number do not fit side by side, the number takes the next line.
+  titleLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    justifyContent: 'space-between',
+    columnGap: spacing.sm,
+  },
   notes: { lineHeight: fontSize.sm * 1.5 },
   more: { marginTop: spacing.xs },
 }));

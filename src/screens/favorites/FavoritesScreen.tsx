@@ -95,20 +95,17 @@ function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
       )}
       onPress={onPress}
       testID={`favorite-${favorite.id}`}
-      action={{
-        width: REMOVE_BUTTON,
-        node: (
-          <Touchable
-            feedback="control"
-            onPress={onRemove}
-            role="button"
-            aria-label={favoriteToggleName(true, app.name)}
-            style={styles.removeButton}
-          >
-            <Heart size={20} color={colors.accent} fill={colors.accent} />
-          </Touchable>
-        ),
-      }}
+      action={
+        <Touchable
+          feedback="control"
+          onPress={onRemove}
+          role="button"
+          aria-label={favoriteToggleName(true, app.name)}
+          style={styles.removeButton}
+        >
+          <Heart size={20} color={colors.accent} fill={colors.accent} />
+        </Touchable>
+      }
     >
       <EntryDescription description={app.description} />
       {favorite.new_version_number ? (

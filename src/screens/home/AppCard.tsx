@@ -46,10 +46,12 @@ const FAVORITE_SIZE = 36;
 
 /**
  * One entry of the home list: cover, icon, name, description, downloads, category, favourite.
- * The favourite button lies over the card instead of inside it, so that the card and the button
- * are two controls side by side, each with its own name and keyboard stop. The home screen draws
- * itself again on a blur of its search field and on every change of focus; the cards, whose
- * callbacks take the id, are drawn again only when their own entry or mark changes.
+ * The favourite button lies beside the card's texts rather than over the card, so that the card
+ * and the button are two controls side by side, neither drawn over the other, each with its own
+ * name and keyboard stop; with large text it takes a line of its own under the texts. The cover
+ * opens the entry for a finger too, but is no stop or name of its own: the card's texts are. The
+ * home screen draws itself again on a blur of its search field and on every change of focus; the
+ * cards, whose callbacks take the id, are drawn again only when their own entry or mark changes.
  */
 export const AppCard = memo(function AppCard({
   item,
@@ -60,30 +62,35 @@ export const AppCard = memo(function AppCard({
 }: AppCardProps) {
   const styles = useStyles();
   const { colors } = useTheme();
-  // With large text the icon (and the favourite button) take a line of their own above the texts,
-  // which then have the card's whole width.
+  // With large text the icon takes a line of its own above the texts, which then have the card's
+  // whole width.
   const largeText = useLargeText();
   const deadLink = {
     reportCount: item.dead_link_report_count,
     threshold: settings.deadLinkThreshold,
   };
-  const favoriteRoom = onToggleFavorite ? <View style={styles.favoriteRoom} /> : null;
+  const favorite = onToggleFavorite ? (
+    <Touchable
+      feedback="control"
+      onPress={() => onToggleFavorite(item.id)}
+      role="button"
+      aria-label={favoriteToggleName(isFavorited, item.name)}
+      style={styles.favorite}
+      hitSlop={6}
+    >
+      <FavoriteHeart favorite={isFavorited} color={colors.accent} />
+    </Touchable>
+  ) : null;
 
   return (
-    <View testID={`app-card-${item.id}`}>
+    <View testID={`app-card-${item.id}`} style={styles.card}>
       <Touchable
         feedback="card"
         onPress={() => onOpen(item.id)}
         role="button"
-        aria-label={rowReadout(
-          item.name,
-          item.description || '暂无简介',
-          `${item.download_count} 次下载`,
-          item.category,
-          deadLinkMarkText(deadLink),
-          hidden && HIDDEN_MARK_TEXT,
-        )}
-        style={styles.card}
+        // The same tap as the card's texts, which name it and take the keyboard.
+        aria-hidden
+        focusable={false}
       >
         <RemoteImage
           url={getListCoverUrls(item.cover_path)}
@@ -101,7 +108,22 @@ export const AppCard = memo(function AppCard({
           transition={200}
           testID="app-card-cover"
         />
-        <View style={[styles.row, largeText && styles.stackedRow]}>
+      </Touchable>
+      <View style={styles.below}>
+        <Touchable
+          feedback="card"
+          onPress={() => onOpen(item.id)}
+          role="button"
+          aria-label={rowReadout(
+            item.name,
+            item.description || '暂无简介',
+            `${item.download_count} 次下载`,
+            item.category,
+            deadLinkMarkText(deadLink),
+            hidden && HIDDEN_MARK_TEXT,
+          )}
+          style={[styles.row, largeText && styles.stackedRow]}
+        >
           <View style={largeText && styles.iconLine}>
             <AppThumbnail
               iconUrl={getListIconUrls(item.icon_path)}
@@ -113,7 +135,7 @@ export const AppCard = memo(function AppCard({
               testID="app-card-icon"
             />
           </View>
-          <View style={styles.text}>
+          <View style={[styles.text, largeText && styles.fullWidthText]}>
             <EntryName
               name={item.name}
               hotMark={{ downloadCount: item.download_count, size: 16 }}
@@ -133,29 +155,10 @@ export const AppCard = memo(function AppCard({
             <DeadLinkMark {...deadLink} />
             {hidden ? <HiddenMark /> : null}
           </View>
-          {largeText ? null : favoriteRoom}
-        </View>
-      </Touchable>
-      {onToggleFavorite ? (
-        <View
-          pointerEvents="box-none"
-          style={[
-            styles.favoritePlace,
-            largeText ? styles.favoriteOnIconLine : styles.favoriteBesideTexts,
-          ]}
-        >
-          <Touchable
-            feedback="control"
-            onPress={() => onToggleFavorite?.(item.id)}
-            role="button"
-            aria-label={favoriteToggleName(isFavorited, item.name)}
-            style={styles.favorite}
-            hitSlop={6}
-          >
-            <FavoriteHeart favorite={isFavorited} color={colors.accent} />
-          </Touchable>
-        </View>
-      ) : null}
+        </Touchable>
+        {favorite && !largeText ? <View style={styles.favoriteBeside}>{favorite}</View> : null}
+      </View>
+      {favorite && largeText ? <View style={styles.favoriteLine}>{favorite}</View> : null}
     </View>
   );
 });
@@ -173,25 +176,27 @@ const useStyles = makeStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.muted,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: ROW_PADDING },
+  below: { flexDirection: 'row', alignItems: 'center' },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: ROW_PADDING,
+  },
   stackedRow: { flexDirection: 'column', alignItems: 'stretch' },
   iconLine: { alignSelf: 'flex-start' },
   text: { flex: 1, gap: spacing.xs },
+  fullWidthText: { flex: 0 },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
   metaText: { marginRight: spacing.xs },
-  // Keeps the card's row as wide as with the button inside it; the button lies over this room.
-  favoriteRoom: { width: FAVORITE_SIZE, height: FAVORITE_SIZE },
-  // Inside the card's 1-point border, over the room kept for it.
-  favoritePlace: {
-    position: 'absolute',
-    right: 1,
+  favoriteBeside: { paddingRight: ROW_PADDING },
+  favoriteLine: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
     paddingHorizontal: ROW_PADDING,
-    justifyContent: 'center',
+    paddingBottom: ROW_PADDING,
   },
-  // Below the cover, centred on the row like the room.
-  favoriteBesideTexts: { top: COVER_HEIGHT + 1, bottom: 1 },
-  // Level with the icon on its own line.
-  favoriteOnIconLine: { top: COVER_HEIGHT + 1 + ROW_PADDING, height: ICON_SIZE },
   favorite: {
     width: FAVORITE_SIZE,
     height: FAVORITE_SIZE,

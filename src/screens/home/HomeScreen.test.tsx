@@ -407,6 +407,25 @@ describe('AppCard', () => {
     expect(heart('a')).toHaveAccessibleName('取消收藏 软件 a');
   });
 
+  it('opens the entry from its cover too, which is no second control to a screen reader', async () => {
+    const onOpen = jest.fn();
+    await render(
+      <AppCard
+        item={makeApp({ id: 'a' })}
+        onOpen={onOpen}
+        isFavorited
+        onToggleFavorite={jest.fn()}
+      />,
+    );
+    const buttons = screen.getAllByRole('button');
+    expect(buttons).toHaveLength(2);
+    expect(buttons[0]).toHaveAccessibleName('软件 a，简介 a，0 次下载，工具');
+    expect(buttons[1]).toHaveAccessibleName('取消收藏 软件 a');
+    // The cover's placeholder stands where the picture would.
+    await fireEvent.press(screen.getByText('📱', hidden));
+    expect(onOpen).toHaveBeenCalledWith('a');
+  });
+
   it('has no favourite button without onToggleFavorite', async () => {
     const onOpen = jest.fn();
     await render(<AppCard item={makeApp({ id: 'a' })} onOpen={onOpen} isFavorited />);

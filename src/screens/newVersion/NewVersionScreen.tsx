@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { usePublishVersion } from '@/queryCache/mutations';
 import { useEntryRoute } from '@/navigation/useEntryRoute';
-import { PageHeader, useStatusBarStyle } from '@/ui';
+import { PageHeader, usePlaceholder, useStatusBarStyle } from '@/ui';
 
 import {
   DownloadLinkField,
@@ -33,6 +33,7 @@ export default function NewVersionScreen() {
 
   const ownerAccess = useOwnerAccess(entryId);
   const publishVersion = usePublishVersion();
+  const versionPlaceholder = usePlaceholder('例如：1.0.0 或 2.1', '如 1.0.0');
 
   function handlePublish() {
     const version = versionNumber.trim();
@@ -64,7 +65,7 @@ export default function NewVersionScreen() {
         required
         value={versionNumber}
         onChangeText={setVersionNumber}
-        placeholder="例如：1.0.0 或 2.1"
+        placeholder={versionPlaceholder}
       />
 
       <TextField
@@ -81,6 +82,7 @@ export default function NewVersionScreen() {
         value={shareLink.link}
         onChangeText={shareLink.changeLink}
         placeholder="请粘贴新版本的网盘链接"
+        shortPlaceholder="粘贴新版本链接"
       />
       <ExtractionCodeField value={shareLink.code} onChangeText={shareLink.changeCode} />
 

@@ -18,6 +18,7 @@ import {
   Text,
   textVariants,
   useBoxFocus,
+  usePlaceholder,
   useTheme,
 } from '@/ui';
 
@@ -89,6 +90,8 @@ export interface DownloadLinkFieldProps {
   value: string;
   onChangeText(text: string): void;
   placeholder: string;
+  /** The placeholder where large text leaves the field only a few characters. */
+  shortPlaceholder: string;
   /**
    * The link of a new entry (the publish form): a link icon leads the field, and the hint, its
    * bulb in the accent colour, says why the drive is recommended.
@@ -103,9 +106,11 @@ export function DownloadLinkField({
   value,
   onChangeText,
   placeholder,
+  shortPlaceholder,
   newEntry = false,
 }: DownloadLinkFieldProps) {
   const formStyles = useFormStyles();
+  const fittingPlaceholder = usePlaceholder(placeholder, shortPlaceholder);
   const { colors } = useTheme();
   const boxFocus = useBoxFocus();
   const drive = `推荐使用蓝奏云盘（${settings.recommendedDriveDomain}）`;
@@ -118,7 +123,7 @@ export function DownloadLinkField({
       {...focus}
       value={value}
       onChangeText={onChangeText}
-      placeholder={placeholder}
+      placeholder={fittingPlaceholder}
       placeholderTextColor={colors.placeholder}
       autoCapitalize="none"
       keyboardType="url"
@@ -160,12 +165,13 @@ export interface ExtractionCodeFieldProps {
 
 /** The code a cloud drive asks for before it hands out the file, beside the link it belongs to. */
 export function ExtractionCodeField({ value, onChangeText }: ExtractionCodeFieldProps) {
+  const placeholder = usePlaceholder('粘贴分享文字时自动填写', '可自动填写');
   return (
     <TextField
       label="提取码（可选）"
       value={value}
       onChangeText={onChangeText}
-      placeholder="粘贴分享文字时自动填写"
+      placeholder={placeholder}
       autoCapitalize="none"
       autoCorrect={false}
     />

@@ -3,6 +3,7 @@ import { ActivityIndicator, TextInput, View } from 'react-native';
 import { getAvatarUrl, USERNAME_MAX_LENGTH, type Profile } from '@/backend';
 import {
   Avatar,
+  breakableAddress,
   BusyTouchable,
   Camera,
   ErrorLine,
@@ -138,7 +139,7 @@ export function ProfileCard({
       )}
 
       <Text variant="small" color="mutedForeground" style={styles.email} testID="profile-email">
-        {profile?.email ?? ''}
+        {breakableAddress(profile?.email ?? '')}
       </Text>
 
       {xId != null && (

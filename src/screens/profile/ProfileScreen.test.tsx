@@ -92,7 +92,7 @@ describe('loading', () => {
     await answer(profile, makeProfile());
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(shownName()).toBe('小澜');
-    expect(screen.getByTestId('profile-email').props.children).toBe('lan@example.com');
+    expect(screen.getByTestId('profile-email').props.children).toBe('lan@\u200Bexample.\u200Bcom');
     expect(screen.getByTestId('own-count').props.children).toBe('1 个');
   });
 

@@ -139,6 +139,7 @@ export default function PublishScreen() {
         value={shareLink.link}
         onChangeText={shareLink.changeLink}
         placeholder="请粘贴网盘链接"
+        shortPlaceholder="粘贴链接"
         newEntry
       />
 

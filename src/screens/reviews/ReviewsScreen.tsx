@@ -95,7 +95,7 @@ function ReviewCard({ review, notice, children }: ReviewCardProps) {
       <View style={styles.topLine}>
         <Avatar url={getAvatarUrl(review.user?.avatar_path)} size={36} testID="review-avatar" />
         <View style={styles.who}>
-          <Text variant="label" numberOfLines={1}>
+          <Text variant="label" numberOfLines={largeText ? undefined : 1}>
             {review.user?.username || '匿名'}
           </Text>
           <StarRating rating={review.rating} size={13} />

@@ -28,11 +28,12 @@ export interface EntryCardProps {
   /** Drawn at the right end of the card, part of it (the download tally). */
   trailing?: ReactNode;
   /**
-   * A control of its own at the right end of the card (the remove button), this wide. It lies
-   * over the card rather than inside it: one control never holds another, and a tap on it never
-   * reaches the card, even while it is disabled.
+   * A control of its own at the right end of the card (the remove button); with large text on a
+   * line of its own under the rest. It lies beside the card's control rather than inside or over
+   * it: one control never holds another or covers it, and a tap on it never reaches the card,
+   * even while it is disabled.
    */
-  action?: { node: ReactNode; width: number };
+  action?: ReactNode;
   onPress(): void;
   testID?: string;
 }
@@ -50,54 +51,44 @@ export function EntryCard({
   testID,
 }: EntryCardProps) {
   const styles = useStyles();
-  // With large text the thumbnail (and the action) take a line of their own and the trailing tally
-  // goes under the name, so the texts have the card's whole width.
+  // With large text the thumbnail takes a line of its own and the trailing tally goes under the
+  // name, so the texts have the card's whole width.
   const largeText = useLargeText();
-  const actionRoom = action ? <View style={{ width: action.width }} /> : null;
   return (
-    <View testID={testID}>
-      <Touchable
-        feedback="card"
-        onPress={onPress}
-        role="button"
-        aria-label={readout}
-        style={[styles.card, largeText && styles.stackedCard]}
-      >
-        <View style={styles.pictureLine}>
-          <AppThumbnail
-            iconUrl={getListIconUrls(entry.icon_path)}
-            coverUrl={getListCoverUrls(entry.cover_path)}
-            size={thumbnailSize}
-          />
-          {largeText ? actionRoom : null}
-        </View>
-        <View style={[styles.body, largeText && styles.fullWidthBody]}>
-          <EntryName
-            name={entry.name}
-            hotMark={
-              hotMarkSize === undefined
-                ? undefined
-                : { downloadCount: entry.download_count, size: hotMarkSize }
-            }
-            style={styles.nameLine}
-          />
-          {children}
-          {largeText && trailing ? <View style={styles.trailingBelow}>{trailing}</View> : null}
-        </View>
-        {largeText ? null : trailing}
-        {largeText ? null : actionRoom}
-      </Touchable>
-      {action ? (
-        <View
-          pointerEvents="box-none"
-          style={[
-            styles.actionPlace,
-            largeText ? { top: 1 + CARD_PADDING, height: thumbnailSize } : styles.actionBeside,
-          ]}
+    <View testID={testID} style={styles.surface}>
+      <View style={styles.line}>
+        <Touchable
+          feedback="card"
+          onPress={onPress}
+          role="button"
+          aria-label={readout}
+          style={[styles.card, largeText && styles.stackedCard]}
         >
-          {action.node}
-        </View>
-      ) : null}
+          <View style={styles.pictureLine}>
+            <AppThumbnail
+              iconUrl={getListIconUrls(entry.icon_path)}
+              coverUrl={getListCoverUrls(entry.cover_path)}
+              size={thumbnailSize}
+            />
+          </View>
+          <View style={[styles.body, largeText && styles.fullWidthBody]}>
+            <EntryName
+              name={entry.name}
+              hotMark={
+                hotMarkSize === undefined
+                  ? undefined
+                  : { downloadCount: entry.download_count, size: hotMarkSize }
+              }
+              style={styles.nameLine}
+            />
+            {children}
+            {largeText && trailing ? <View style={styles.trailingBelow}>{trailing}</View> : null}
+          </View>
+          {largeText ? null : trailing}
+        </Touchable>
+        {action && !largeText ? <View style={styles.actionBeside}>{action}</View> : null}
+      </View>
+      {action && largeText ? <View style={styles.actionLine}>{action}</View> : null}
     </View>
   );
 }
@@ -115,22 +106,27 @@ export function EntryDescription({ description }: { description: string | null |
 const CARD_PADDING = spacing.md;
 
 const useStyles = makeStyles((colors) => ({
+  surface: cardSurface(colors),
+  line: { flexDirection: 'row', alignItems: 'center' },
   card: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
     padding: CARD_PADDING,
-    ...cardSurface(colors),
   },
   stackedCard: { flexDirection: 'column', alignItems: 'stretch' },
-  pictureLine: { flexDirection: 'row', justifyContent: 'space-between' },
+  pictureLine: { flexDirection: 'row' },
   body: { flex: 1, gap: spacing.xs },
   fullWidthBody: { flex: 0 },
   // These cards keep only the mark's own margin between the name and the mark.
   nameLine: { gap: 0 },
   trailingBelow: { flexDirection: 'row' },
-  // Inside the card's 1-point border and padding, over the room left for it.
-  actionPlace: { position: 'absolute', right: 1 + CARD_PADDING, justifyContent: 'center' },
-  // Centred on the card, like the room.
-  actionBeside: { top: 1, bottom: 1 },
+  actionBeside: { paddingRight: CARD_PADDING },
+  actionLine: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: CARD_PADDING,
+    paddingBottom: CARD_PADDING,
+  },
 }));

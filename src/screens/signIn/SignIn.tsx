@@ -16,6 +16,7 @@ import {
   textVariants,
   Touchable,
   useBoxFocus,
+  usePlaceholder,
   useSubmission,
   useTheme,
 } from '@/ui';
@@ -64,6 +65,7 @@ export default function SignIn() {
   const [passwordShown, setPasswordShown] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const openLegalPage = useOpenLegalPage();
+  const passwordPlaceholder = usePlaceholder('请输入密码（至少6位）', '至少6位');
   const { busy, errorMessage, submit, clearError } = useSubmission(describeFailure);
 
   const isRegister = mode === 'register';
@@ -155,7 +157,7 @@ export default function SignIn() {
               onFocus={passwordFocus.onFocus}
               onBlur={passwordFocus.onBlur}
               aria-label="密码"
-              placeholder="请输入密码（至少6位）"
+              placeholder={passwordPlaceholder}
               placeholderTextColor={colors.placeholder}
               secureTextEntry={!passwordShown}
               autoCapitalize="none"

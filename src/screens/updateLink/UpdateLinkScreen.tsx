@@ -64,6 +64,7 @@ export default function UpdateLinkScreen() {
         value={shareLink.link}
         onChangeText={shareLink.changeLink}
         placeholder="请粘贴新的网盘链接"
+        shortPlaceholder="粘贴新链接"
       />
       <ExtractionCodeField value={shareLink.code} onChangeText={shareLink.changeCode} />
 
@@ -74,6 +75,7 @@ export default function UpdateLinkScreen() {
 
 const useStyles = makeStyles((colors) => ({
   reports: {
+    paddingHorizontal: spacing.lg,
     marginBottom: spacing.lg,
   },
 }));
