@@ -1,13 +1,14 @@
 /**
  * Reports and moderation in Debian's Chromium, on a stack of their own: three users report an
  * entry and a review, an operator-made moderator hides each, everybody else loses them (home,
- * search, ranking, favourites, the rating), the owner sees why and asks again, the moderator
+ * search, ranking, favourites, the rating) while the moderator sees the entry there marked, the
+ * owner sees why and asks again in the app with a note, the moderator reads the note and
  * restores them, and the daily bound refuses with its text.
  */
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { rest, storedSession } from './harness/backendApi';
 import { grantModerator } from './harness/operator';
@@ -38,6 +39,8 @@ const OWNER = account('软件作者', 1);
 const REPORTERS = [account('举报者一', 2), account('举报者二', 3), account('举报者三', 4)];
 const MODERATOR = account('审核员', 5);
 const HIDE_REASON = '安装包内含木马';
+const RESTORE_NOTE = '已换成官方安装包';
+const REVIEW_RESTORE_NOTE = '已删除广告';
 // Apart from the main journeys' numbered pictures.
 const shots = new Screenshots(path.join(SCREENSHOT_DIR, 'moderation'));
 
@@ -79,6 +82,19 @@ async function tokenOf(page: Page): Promise<{ token: string; userId: string }> {
 async function openDetail(page: Page, appId: string) {
   await page.goto(`${requireStack().app.url}/apps/${appId}`);
   await waitLoaded(page);
+}
+
+/** An entry's row or card, read out with the hidden mark. */
+function hiddenRow(page: Page, name: string) {
+  return control(page, 'button', new RegExp(`(^|，)${name}，(.*，)?已隐藏(，|$)`));
+}
+
+/** Asks for a hidden item back from its card, with a note for the moderators. */
+async function askToRestore(card: Locator, note: string) {
+  await tap(card.getByRole('button', { name: '申请恢复' }));
+  await card.getByRole('textbox', { name: '补充说明' }).fill(note);
+  await tap(card.getByRole('button', { name: '提交申请' }));
+  await waitShown(card.getByText('已申请恢复，等待审核', { exact: true }));
 }
 
 async function report(page: Page, reason: string) {
@@ -186,6 +202,22 @@ test('reports, moderation and what everybody sees', { timeout: 15 * 60_000 }, as
   await tap(entryCard.getByRole('button', { name: '确认隐藏', exact: true }));
   await waitGone(entryCard);
 
+  // The moderator still finds it at home, in a search and in the ranking, marked hidden.
+  await moderator.goto(requireStack().app.url);
+  await waitForHome(moderator);
+  await waitShown(hiddenRow(moderator, entry.name));
+  await waitShown(entryRow(moderator, witness.name));
+  assert.equal(await hiddenRow(moderator, witness.name).count(), 0, 'the witness is not marked');
+  await shots.take(moderator, 'hidden-entry-moderator-home');
+  await field(moderator, '搜索软件名称...').fill('被举报');
+  await waitShown(hiddenRow(moderator, entry.name));
+  await field(moderator, '搜索软件名称...').fill('');
+  await tap(tabButton(moderator, '排行榜'));
+  await waitShown(hiddenRow(moderator, entry.name));
+  await tap(tabButton(moderator, '我的'));
+  await tap(control(moderator, 'button', '审核'));
+  await waitLoaded(moderator);
+
   // Everyone else loses it: home, search, ranking, favourites; its page says it is hidden.
   const page = first.page;
   await page.goto(requireStack().app.url);
@@ -205,18 +237,21 @@ test('reports, moderation and what everybody sees', { timeout: 15 * 60_000 }, as
   await see(page, '该软件已被隐藏');
   await shots.take(page, 'hidden-entry');
 
-  // The owner still sees it, with the reason, and asks for it back.
+  // The owner still sees it, with the reason, and asks for it back with a note.
   await openDetail(owner.page, entry.id);
   const banner = byTestId(owner.page, 'hidden-entry-banner');
   await waitShown(banner.getByText(`隐藏原因：${HIDE_REASON}`, { exact: true }));
   await shots.take(owner.page, 'hidden-entry-owner');
-  await tap(banner.getByRole('button', { name: '申请恢复' }));
-  await waitShown(banner.getByText('已申请恢复，等待审核', { exact: true }));
+  await askToRestore(banner, RESTORE_NOTE);
 
-  // The ask is back in the moderator's queue; "恢复" shows it to everyone again.
+  // The ask is back in the moderator's queue with its note and the reopened reports; "恢复"
+  // shows it to everyone again.
   await moderator.reload();
   await waitLoaded(moderator);
   await waitShown(entryCard.getByText(/^作者已申请恢复/));
+  await waitShown(entryCard.getByText(`作者说明：“${RESTORE_NOTE}”`, { exact: true }));
+  await waitShown(entryCard.getByText('举报 0 次（另有新账号举报 3 次）', { exact: true }));
+  await shots.take(moderator, 'moderation-restore-note');
   await tap(entryCard.getByRole('button', { name: '恢复', exact: true }));
   await waitGone(entryCard);
   await page.goto(requireStack().app.url);
@@ -252,15 +287,22 @@ test('reports, moderation and what everybody sees', { timeout: 15 * 60_000 }, as
   );
   assert.deepEqual(hiddenReview, [], 'no request reaches the hidden review');
 
-  // The review's author asks for it back (the app offers the ask on entries only), and the
-  // moderator's "恢复" brings back the review and its star.
-  await rest(backend, firstSession.token, 'POST', 'rpc/request_restore', {
-    item_kind: 'review',
-    item_id: review.id,
-    note: '已删除广告',
-  });
+  // Its author sees it marked, with why, on the entry's page and among all reviews, and asks
+  // for it back there with a note; the moderator reads the note, and "恢复" brings back the
+  // review and its star.
+  await openDetail(page, entry.id);
+  const reviewBanner = byTestId(page, 'hidden-review-banner');
+  await waitShown(reviewBanner.getByText('隐藏原因：广告', { exact: true }));
+  await page.goto(`${requireStack().app.url}/apps/reviews/${entry.id}`);
+  await waitLoaded(page);
+  const ownReview = byTestId(page, `review-${review.id}`);
+  await waitShown(ownReview.getByText('已隐藏', { exact: true }));
+  await waitShown(ownReview.getByText('隐藏原因：广告', { exact: true }));
+  await shots.take(page, 'hidden-review-author');
+  await askToRestore(ownReview, REVIEW_RESTORE_NOTE);
   await moderator.reload();
   await waitLoaded(moderator);
+  await waitShown(reviewCard.getByText(`作者说明：“${REVIEW_RESTORE_NOTE}”`, { exact: true }));
   await tap(reviewCard.getByRole('button', { name: '恢复', exact: true }));
   await waitGone(reviewCard);
   await openDetail(viewer, entry.id);

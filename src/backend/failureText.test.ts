@@ -367,6 +367,15 @@ describe('the refusals of reports and moderation, through the real client', () =
       '原因最多 500 个字',
     ],
     [
+      'an ask to restore with a note over its length',
+      () => requestRestore('review', ITEM, '改'.repeat(201)),
+      checkViolation(
+        'moderation_actions',
+        'moderation_actions_restore_note_at_most_200_characters',
+      ),
+      '补充说明最多 200 个字',
+    ],
+    [
       'an action that no longer fits',
       () => requestRestore('app', ITEM, ''),
       rest(400, '55000', 'the owner asked for this item back already'),

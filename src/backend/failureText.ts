@@ -80,6 +80,7 @@ const FIELD_NAMES: Record<string, string> = {
   profiles_username: '用户名',
   reports_note: '补充说明',
   moderation_actions_reason: '原因',
+  moderation_actions_restore_note: '补充说明',
 };
 
 /** Check constraints that are rules of use rather than of a field's form. */

@@ -23,6 +23,8 @@ export interface QueueItem {
   hidden_at: string | null;
   hidden_reason: string | null;
   restore_requested_at: string | null;
+  /** What the owner wrote with their pending request; null without a note or a request. */
+  restore_note: string | null;
   report_count: number;
   unweighed_count: number;
   latest_report_at: string | null;
@@ -32,17 +34,19 @@ export interface QueueItem {
 
 const itemColumn = (kind: ItemKind) => (kind === 'app' ? 'app_id' : 'review_id');
 
+/** A note left blank is no note. */
+const optionalNote = (note: string) => note.trim() || null;
+
 export function reportItem(
   kind: ItemKind,
   itemId: string,
   reason: string,
   note: string,
 ): Promise<void> {
-  const trimmed = note.trim();
   return write(
     supabase
       .from('reports')
-      .insert({ [itemColumn(kind)]: itemId, reason, note: trimmed === '' ? null : trimmed }),
+      .insert({ [itemColumn(kind)]: itemId, reason, note: optionalNote(note) }),
   );
 }
 
@@ -102,6 +106,9 @@ export function fetchModerationStatus(kind: ItemKind, itemIds: string[]): Promis
   );
 }
 
+/** The owner's ask to show a hidden item again, with what they changed (optional). */
 export function requestRestore(kind: ItemKind, itemId: string, note: string): Promise<void> {
-  return write(supabase.rpc('request_restore', { item_kind: kind, item_id: itemId, note }));
+  return write(
+    supabase.rpc('request_restore', { item_kind: kind, item_id: itemId, note: optionalNote(note) }),
+  );
 }

@@ -84,6 +84,13 @@ export interface AppReview {
   content: string | null;
   created_at: string;
   updated_at: string;
+  /**
+   * Set while a moderator keeps the review hidden, when, why and since when its author asked
+   * for it back. Only its author and moderators read a hidden review at all.
+   */
+  hidden_at: string | null;
+  hidden_reason: string | null;
+  restore_requested_at: string | null;
   /** Present only where the request embeds the reviewer. */
   user?: PublicProfile | null;
 }

@@ -30,6 +30,8 @@ import {
   publishApp,
   publishVersion,
   recordDownload,
+  reportItem,
+  requestRestore,
   submitReview,
   toggleFavorite,
   updateProfile,
@@ -412,6 +414,33 @@ const cases: RequestCase[] = [
     name: 'markEntryOpened',
     run: () => markEntryOpened('app-7'),
     expected: change('POST', '/rest/v1/rpc/mark_entry_opened', { app_id: 'app-7' }),
+  },
+  {
+    name: 'reportItem with a note: sent without its outer spaces',
+    run: () => reportItem('review', 'review-7', '其他', '  见第二段 '),
+    expected: change('POST', '/rest/v1/reports', {
+      review_id: 'review-7',
+      reason: '其他',
+      note: '见第二段',
+    }),
+  },
+  {
+    name: 'requestRestore with a note: sent without its outer spaces',
+    run: () => requestRestore('review', 'review-7', '  已删除广告\n'),
+    expected: change('POST', '/rest/v1/rpc/request_restore', {
+      item_kind: 'review',
+      item_id: 'review-7',
+      note: '已删除广告',
+    }),
+  },
+  {
+    name: 'requestRestore with a blank note: no note',
+    run: () => requestRestore('app', 'app-7', ' \n '),
+    expected: change('POST', '/rest/v1/rpc/request_restore', {
+      item_kind: 'app',
+      item_id: 'app-7',
+      note: null,
+    }),
   },
   {
     name: 'toggleFavorite of a favourite deletes the pair',

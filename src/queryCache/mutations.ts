@@ -418,15 +418,31 @@ export function useModerate() {
   });
 }
 
-/** The owner's ask to show a hidden item again; its state on the detail screen follows. */
+/**
+ * The owner's ask to show a hidden item again, with their note; its state on every screen that
+ * shows it follows. `appId` is the entry: the item itself, or the entry a review is of.
+ */
 export function useRequestRestore() {
   const client = useQueryClient();
+  const { userId } = useSession();
   return useMutation({
-    mutationFn: async (given: { kind: ItemKind; itemId: string; note: string }) => {
+    mutationFn: async (given: { kind: ItemKind; itemId: string; appId: string; note: string }) => {
       requireNetwork();
       await requestRestore(given.kind, given.itemId, given.note);
     },
-    onSuccess: (_nothing, { kind, itemId }) =>
-      client.invalidateQueries({ queryKey: queryKeys.moderationStatus(kind, itemId) }),
+    onSuccess: (_nothing, { kind, itemId, appId }) => {
+      if (kind === 'app') {
+        return Promise.all([
+          client.invalidateQueries({ queryKey: queryKeys.moderationStatus(kind, itemId) }),
+          // Every list's question that may have named the entry.
+          client.invalidateQueries({ queryKey: queryKeys.hiddenAmong(kind, []) }),
+        ]);
+      }
+      // A review's state comes with the review.
+      return Promise.all([
+        client.invalidateQueries({ queryKey: queryKeys.reviewsOf(appId) }),
+        userId ? client.invalidateQueries({ queryKey: queryKeys.ownReview(userId, appId) }) : null,
+      ]);
+    },
   });
 }

@@ -431,8 +431,29 @@ export const useModerationStatus = (kind: ItemKind, itemId: string | null, enabl
     enabled: enabled && isRecordId(itemId ?? undefined),
   });
 
-export const useHiddenAmong = (kind: ItemKind, itemIds: string[]) =>
-  useScreenQuery({ ...hiddenAmongQuery(kind, itemIds), enabled: itemIds.length > 0 });
+/** An item a screen shows, with whose it is. */
+export interface ShownItem {
+  id: string;
+  ownerId: string;
+}
+
+const NOTHING_HIDDEN: ReadonlySet<string> = new Set();
+
+/**
+ * The ids of the hidden ones among the items a screen shows. Only an item's owner
+ * and moderators are shown a hidden item, so the question goes out for the user's own items, or
+ * for all of them when the user is a moderator, and for nobody else's.
+ */
+export function useHiddenShown(kind: ItemKind, items: readonly ShownItem[]): ReadonlySet<string> {
+  const { userId } = useSession();
+  const isModerator = useIsModerator(userId).data === true;
+  const asked = userId
+    ? items.filter((item) => isModerator || item.ownerId === userId).map((item) => item.id)
+    : [];
+  const hidden = useScreenQuery({ ...hiddenAmongQuery(kind, asked), enabled: asked.length > 0 });
+  const ids = asked.length > 0 ? hidden.data : undefined;
+  return useMemo(() => (ids ? new Set(ids) : NOTHING_HIDDEN), [ids]);
+}
 
 /**
  * Calls `onAnswer` with each answer the backend gives the user's profile read (not with the

@@ -44,6 +44,9 @@ export function makeReview(overrides: Partial<AppReview> = {}): AppReview {
     content: `评论 ${id}`,
     created_at: '2024-03-05T23:30:00Z',
     updated_at: '2024-03-05T23:30:00Z',
+    hidden_at: null,
+    hidden_reason: null,
+    restore_requested_at: null,
     user: { id: `user-of-${id}`, username: `用户 ${id}`, avatar_path: null },
     ...overrides,
   };

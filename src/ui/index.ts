@@ -25,6 +25,7 @@ export {
   type NotFoundViewProps,
 } from './LoadStates';
 export { RemoteImage, type RemoteImageProps } from './RemoteImage';
+export { HIDDEN_MARK_TEXT, HiddenMark } from './HiddenMark';
 export { EntryName, type EntryNameProps } from './EntryName';
 export { rowReadout } from './rowNames';
 export { DownloadTally, type DownloadTallyProps } from './DownloadTally';

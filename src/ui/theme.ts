@@ -256,5 +256,18 @@ export const spacing = {
 
 export type Spacing = keyof typeof spacing;
 
+/** A multi-line field a user writes in: a review, a note, a reason. */
+export function textAreaSurface(colors: Colors) {
+  return {
+    padding: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.field,
+    backgroundColor: colors.card,
+    color: colors.foreground,
+    ...textVariants.body,
+  } as const;
+}
+
 /** Opacity while a finger is on a tappable element. */
 export const pressOpacity = { card: 0.8, control: 0.7 } as const;

@@ -23,6 +23,8 @@ const ENTRY_PATHS: [path: string, sql: string, whileShown: number][] = [
   ['the entry view, newest first', `select 1 from (select id from public.apps order by created_at desc limit 50) as a where id = $1`, 1],
   ['the entry view, the ranking', `select 1 from (select id from public.apps order by download_count desc limit 100) as a where id = $1`, 1],
   ['the entry view, a name search', `select 1 from public.apps where name ilike '%隐藏测试%' and id = $1`, 1],
+  ['home, newest first', `select 1 from public.list_apps() where id = $1`, 1],
+  ['home, a search', `select 1 from public.list_apps(search => '隐藏测试') where id = $1`, 1],
   ['the entry table', `select 1 from catalogue.apps where id = $1`, 1],
   ['versions', `select 1 from public.app_versions where app_id = $1`, 1],
   ['reviews', `select 1 from public.app_reviews where app_id = $1`, 2],
@@ -123,6 +125,9 @@ describe('hidden entries and reviews', () => {
       'the entry view by id',
       'the entry view, newest first',
       'the entry view, a name search',
+      'the entry view, the ranking',
+      'home, newest first',
+      'home, a search',
       'the entry table',
       'versions',
     ]) {
@@ -413,5 +418,53 @@ describe('the moderators’ queue', () => {
       ['many', 'newer', 'older'],
     );
     await report(newcomers[0], entries.swarmed, '其他');
+  });
+
+  it('shows the owner’s note beside the reports their request reopened, of the pending request only', async () => {
+    const owner = await createUser(test.db, 'noting-owner@example.com');
+    const reporter = await createUser(test.db, 'noting-reporter@example.com');
+    const moderator = await createUser(test.db, 'noting-moderator@example.com');
+    await ageAccounts(test.db, [owner, reporter, moderator]);
+    await test.db.query(`insert into public.moderators (user_id) values ($1)`, [moderator]);
+    const app = await createApp(test.db, owner, { name: 'noted' });
+    const act = (user: string, sql: string, params: unknown[] = []) =>
+      actAs(test.db, user, (tx) => tx.query(sql, [app, ...params]));
+    const queued = async () =>
+      (
+        await act(
+          moderator,
+          `select report_count, restore_note, jsonb_array_length(notes) as notes
+           from public.moderation_queue() where item_id = $1`,
+        )
+      ).rows.map((r) => [r.report_count, r.restore_note, r.notes]);
+    const ask = (note: string | null) =>
+      act(owner, `select public.request_restore('app', $1, $2)`, [note]);
+
+    await act(
+      reporter,
+      `insert into public.reports (app_id, reason, note) values ($1, '其他', '假的')`,
+    );
+    await act(moderator, `select public.moderate_item('app', $1, 'hide', '描述不实')`);
+    const tooLong = await expectSqlError(ask('改'.repeat(201)));
+    assert.deepEqual(
+      [tooLong.code, tooLong.message],
+      [
+        '23514',
+        'new row for relation "moderation_actions" violates check constraint "moderation_actions_restore_note_at_most_200_characters"',
+      ],
+    );
+
+    // Asked with a note: the reopened report and the note, side by side.
+    await ask('已改正描述');
+    assert.deepEqual(await queued(), [[1, '已改正描述', 1]]);
+    // The request refused and asked again without a note: the earlier note is not this one's.
+    await act(moderator, `select public.moderate_item('app', $1, 'dismiss')`);
+    assert.deepEqual(await queued(), []);
+    await ask(null);
+    assert.deepEqual(await queued(), [[1, null, 1]]);
+    // Restored and reported again: no request is pending, so no note.
+    await act(moderator, `select public.moderate_item('app', $1, 'restore')`);
+    await act(reporter, `insert into public.reports (app_id, reason) values ($1, '其他')`);
+    assert.deepEqual(await queued(), [[1, null, 0]]);
   });
 });

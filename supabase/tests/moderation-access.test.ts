@@ -20,8 +20,9 @@ import {
 // has an open report on the owner's entry and one on the owner's review; the other user has none;
 // the moderator is listed in public.moderators. A number is the rows returned or touched;
 // 'denied' is SQLSTATE 42501 (no grant, a policy's refusal, or a procedure's own check),
-// 'duplicate' 23505 (an open report of the same item exists), 'wrong state' 55000.
-type Expected = number | 'denied' | 'duplicate' | 'wrong state';
+// 'duplicate' 23505 (an open report of the same item exists), 'wrong state' 55000, 'too long'
+// 23514 (a check on a text's length). The owner's second entry is hidden, with no request yet.
+type Expected = number | 'denied' | 'duplicate' | 'wrong state' | 'too long';
 const CALLERS = ['anon', 'reporter', 'other', 'owner', 'moderator'] as const;
 type Caller = (typeof CALLERS)[number];
 type Case = [target: string, action: string, expected: Record<Caller, Expected>, sql: string];
@@ -77,12 +78,15 @@ const MATRIX: Case[] = [
   ['moderation_queue', 'select', each('denied', 'denied', 'denied', 'denied', 2), `select * from public.moderation_queue()`],
   ['moderation_status', 'select', each('denied', 1, 1, 1, 1), `select * from public.moderation_status('app', array[$app])`],
   ['request_restore', 'update', each('denied', 'denied', 'denied', 'wrong state', 'denied'), `select public.request_restore('app', $app)`],
+  ['request_restore', 'update', each('denied', 'denied', 'denied', 1, 'denied'), `select public.request_restore('app', $hiddenApp, repeat('改', 200))`],
+  ['request_restore', 'update', each('denied', 'denied', 'denied', 'too long', 'denied'), `select public.request_restore('app', $hiddenApp, repeat('改', 201))`],
 ];
 
 function expectedOutcome(expected: Expected): Outcome {
   if (expected === 'denied') return { refused: '42501' };
   if (expected === 'duplicate') return { refused: '23505' };
   if (expected === 'wrong state') return { refused: '55000' };
+  if (expected === 'too long') return { refused: '23514' };
   return { rows: expected };
 }
 
@@ -97,6 +101,11 @@ describe('moderation access by role, row and action', () => {
     await db.query(`insert into public.moderators (user_id) values ($1)`, [fixture.moderator]);
     fixture.app = await createApp(db, fixture.owner, { name: 'Owned' });
     fixture.otherApp = await createApp(db, fixture.other, { name: 'Not owned' });
+    fixture.hiddenApp = await createApp(db, fixture.owner, { name: 'Hidden' });
+    await db.query(
+      `update catalogue.apps set hidden_at = now(), hidden_reason = '木马' where id = $1`,
+      [fixture.hiddenApp],
+    );
     const insertOne = async (sql: string, params: string[]) =>
       (await db.query<{ id: string }>(sql, params)).rows[0].id;
     fixture.review = await insertOne(
@@ -150,7 +159,8 @@ describe('moderation access by role, row and action', () => {
               (select count(*) from public.moderators)::int as moderators,
               (select daily_report_limit from public.report_settings) as daily_report_limit,
               (select array_agg(reason) from public.moderation_actions) as actions,
-              (select count(*) from public.app_reviews where hidden_at is null)::int as shown_reviews`,
+              (select count(*) from public.app_reviews where hidden_at is null)::int as shown_reviews,
+              (select count(*) from catalogue.apps where restore_requested_at is not null)::int as asked`,
     );
     assert.deepEqual(counts.rows[0], {
       reports: ['open', 'open'],
@@ -158,6 +168,7 @@ describe('moderation access by role, row and action', () => {
       daily_report_limit: 10,
       actions: ['earlier'],
       shown_reviews: 1,
+      asked: 0,
     });
   });
 });

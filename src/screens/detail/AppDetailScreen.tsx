@@ -14,6 +14,7 @@ import {
   cardSurface,
   Download,
   ErrorLine,
+  HiddenMark,
   LoadFailedView,
   LoadingView,
   makeStyles,
@@ -34,6 +35,7 @@ import { DownloadHintBanner } from './DownloadHintBanner';
 import { ExtractionCodeLine } from '../shared/ExtractionCodeLine';
 import { FavoriteHeart, favoriteToggleName } from '../shared/FavoriteHeart';
 import { HiddenEntryBanner, HiddenOrMissingView } from './HiddenEntry';
+import { hiddenReviewState, OwnHiddenReviewBanner } from '../shared/HiddenReview';
 import { EntryReportButton, ReviewReportButton } from '../shared/ItemReportButtons';
 import { ReviewSheet } from './ReviewSheet';
 import { LatestVersionCard } from './LatestVersionCard';
@@ -127,19 +129,25 @@ export default function AppDetailScreen() {
           <LatestVersionCard version={newestVersion.data ?? null} />
         </AppDetailContent>
         {isOwner || isModerator ? <HiddenEntryBanner appId={entry.id} canAsk={isOwner} /> : null}
+        <OwnHiddenReviewBanner review={detail.ownReview} />
         <View style={styles.reviews}>
           <DetailReviewsCard
             reviews={detail.latestReviews}
             action={reviewAction}
             onOpenSheet={sheet.show}
             onShowAll={() => router.push(routes.reviews(entry.id))}
-            renderReviewAction={(shown) => (
-              <ReviewReportButton
-                review={shown}
-                openReports={reviewReports.data}
-                onFailure={setReportFailure}
-              />
-            )}
+            renderReviewAction={(shown) =>
+              // A hidden review cannot be reported; its author and moderators see it marked.
+              hiddenReviewState(shown) ? (
+                <HiddenMark />
+              ) : (
+                <ReviewReportButton
+                  review={shown}
+                  openReports={reviewReports.data}
+                  onFailure={setReportFailure}
+                />
+              )
+            }
           />
         </View>
       </ScrollView>

@@ -1,20 +1,7 @@
-import { useState } from 'react';
-import { View } from 'react-native';
-
-import { failureText } from '@/backend';
-import { useRequestRestore } from '@/queryCache/mutations';
 import { useModerationStatus } from '@/queryCache/queries';
-import {
-  cardSurface,
-  EmptyState,
-  ErrorLine,
-  LoadingView,
-  makeStyles,
-  NotFoundView,
-  PrimaryButton,
-  spacing,
-  Text,
-} from '@/ui';
+import { EmptyState, LoadingView, NotFoundView } from '@/ui';
+
+import { HiddenItemCard, HiddenItemState } from '../shared/HiddenItemState';
 
 export const HIDDEN_ENTRY_LINE = '该软件已被隐藏';
 
@@ -39,52 +26,12 @@ export function HiddenOrMissingView({ appId, onBack }: { appId: string; onBack()
  * while the entry is shown.
  */
 export function HiddenEntryBanner({ appId, canAsk }: { appId: string; canAsk: boolean }) {
-  const styles = useStyles();
   const status = useModerationStatus('app', appId, true);
-  const restore = useRequestRestore();
-  const [failure, setFailure] = useState<string | null>(null);
   const state = status.data;
   if (!state?.hidden) return null;
-
-  function ask() {
-    setFailure(null);
-    restore.mutate(
-      { kind: 'app', itemId: appId, note: '' },
-      {
-        onError: (error) => {
-          console.error(error);
-          setFailure(failureText(error, '申请失败，请重试'));
-        },
-      },
-    );
-  }
-
   return (
-    <View style={styles.card} testID="hidden-entry-banner">
-      <Text variant="subheading" color="destructive">
-        {HIDDEN_ENTRY_LINE}
-      </Text>
-      {state.hidden_reason ? (
-        <Text variant="small" color="mutedForeground">{`隐藏原因：${state.hidden_reason}`}</Text>
-      ) : null}
-      {state.restore_requested_at ? (
-        <Text variant="small" color="mutedForeground">
-          已申请恢复，等待审核
-        </Text>
-      ) : canAsk ? (
-        <PrimaryButton label="申请恢复" onPress={ask} busy={restore.isPending} low />
-      ) : null}
-      <ErrorLine message={failure} />
-    </View>
+    <HiddenItemCard title={HIDDEN_ENTRY_LINE} testID="hidden-entry-banner">
+      <HiddenItemState kind="app" state={state} appId={appId} canAsk={canAsk} />
+    </HiddenItemCard>
   );
 }
-
-const useStyles = makeStyles((colors) => ({
-  card: {
-    gap: spacing.sm,
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.lg,
-    padding: spacing.lg,
-    ...cardSurface(colors),
-  },
-}));

@@ -1,15 +1,6 @@
 import { TextInput } from 'react-native';
 
-import {
-  BottomSheet,
-  ErrorLine,
-  makeStyles,
-  PrimaryButton,
-  radius,
-  spacing,
-  textVariants,
-  useTheme,
-} from '@/ui';
+import { BottomSheet, ErrorLine, makeStyles, PrimaryButton, textAreaSurface, useTheme } from '@/ui';
 
 import { StarRow } from './StarRow';
 
@@ -64,12 +55,6 @@ export function ReviewSheet({
 const useStyles = makeStyles((colors) => ({
   field: {
     minHeight: 90,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.field,
-    backgroundColor: colors.card,
-    color: colors.foreground,
-    ...textVariants.body,
+    ...textAreaSurface(colors),
   },
 }));

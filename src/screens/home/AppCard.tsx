@@ -11,6 +11,8 @@ import {
   Download,
   EntryName,
   Glyph,
+  HIDDEN_MARK_TEXT,
+  HiddenMark,
   makeStyles,
   RemoteImage,
   rowReadout,
@@ -28,6 +30,8 @@ interface AppCardProps {
   /** Opens the entry of this id. */
   onOpen(id: string): void;
   isFavorited: boolean;
+  /** A moderator hid it; only its owner and moderators are shown it. */
+  hidden?: boolean;
   /** Turns the favourite of this id around; without it the card has no favourite button. */
   onToggleFavorite?: (id: string) => void;
 }
@@ -53,6 +57,7 @@ export const AppCard = memo(function AppCard({
   item,
   onOpen,
   isFavorited,
+  hidden = false,
   onToggleFavorite,
 }: AppCardProps) {
   const styles = useStyles();
@@ -115,6 +120,7 @@ export const AppCard = memo(function AppCard({
             `${item.download_count} 次下载`,
             item.category,
             deadLinkMarkText(deadLink),
+            hidden && HIDDEN_MARK_TEXT,
           )}
           style={[styles.row, largeText && styles.stackedRow]}
         >
@@ -147,6 +153,7 @@ export const AppCard = memo(function AppCard({
               <CategoryPill category={item.category} />
             </View>
             <DeadLinkMark {...deadLink} />
+            {hidden ? <HiddenMark /> : null}
           </View>
         </Touchable>
         {favorite && !largeText ? <View style={styles.favoriteBeside}>{favorite}</View> : null}

@@ -26,6 +26,7 @@ import {
 
 import { AppCard, CARD_LIST_PADDING, CARD_LEAST_HEIGHT } from './AppCard';
 import { PagedListFooter } from '../shared/PagedListFooter';
+import { useHiddenEntries } from '../shared/useHiddenEntries';
 import { SortOrderRow } from './SortOrderRow';
 import { useSortOrder } from './sortOrder';
 import { NEXT_PAGE_THRESHOLD, usePagedEntries } from '../shared/usePagedEntries';
@@ -63,6 +64,8 @@ export default function HomeScreen() {
   const favorite = useToggleFavorite();
   const { toggle } = favorite;
   const shown = paged.entries;
+  const hidden = useHiddenEntries(shown);
+  const marks = useMemo(() => ({ favoriteIds, hidden }), [favoriteIds, hidden]);
   const handleToggleFavorite = useCallback(
     (appId: string) => {
       const entry = shown.find((item) => item.id === appId);
@@ -119,8 +122,8 @@ export default function HomeScreen() {
       onEndReached={paged.loadMore}
       onEndReachedThreshold={NEXT_PAGE_THRESHOLD}
       ListFooterComponent={<PagedListFooter {...paged.footer} />}
-      // The cards draw the favourite marks, which are not part of the entries.
-      extraData={favoriteIds}
+      // The cards draw the favourite and hidden marks, which are not part of the entries.
+      extraData={marks}
       keyExtractor={(item) => item.id}
       initialNumToRender={cardsInWindow}
       // Cards two windows ahead either way rather than ten: every keystroke takes the list down
@@ -130,6 +133,7 @@ export default function HomeScreen() {
         <AppCard
           item={item}
           isFavorited={favoriteIds.has(item.id)}
+          hidden={hidden.has(item.id)}
           onOpen={openAppDetail}
           onToggleFavorite={handleToggleFavorite}
         />

@@ -36,6 +36,7 @@ function queueItem(overrides: Partial<QueueItem> = {}): QueueItem {
     hidden_at: null,
     hidden_reason: null,
     restore_requested_at: null,
+    restore_note: null,
     report_count: 3,
     unweighed_count: 0,
     latest_report_at: '2027-01-03T06:00:00Z',
@@ -148,6 +149,22 @@ describe('the moderation screen', () => {
     await openQueue([queueItem({ hidden_at: '2027-01-02T00:00:00Z', hidden_reason: '盗版' })]);
     expect(card('app-1').getByText('已隐藏：盗版')).toBeTruthy();
     expect(card('app-1').queryByRole('button', { name: '隐藏' })).toBeNull();
+  });
+
+  it('shows the owner’s note of their ask beside the reopened reports, and no line without one', async () => {
+    const asked = {
+      hidden_at: '2027-01-02T00:00:00Z',
+      hidden_reason: '盗版',
+      restore_requested_at: '2027-01-03T00:00:00Z',
+    };
+    await openQueue([
+      queueItem({ ...asked, restore_note: '已换成官方安装包' }),
+      queueItem({ ...asked, item_id: 'app-2', app_id: 'app-2' }),
+    ]);
+    expect(card('app-1').getByText('作者说明：“已换成官方安装包”')).toBeTruthy();
+    expect(card('app-1').getByText('恶意软件或病毒 × 3')).toBeTruthy();
+    expect(card('app-2').getByText(/^作者已申请恢复/)).toBeTruthy();
+    expect(card('app-2').queryByText(/^作者说明/)).toBeNull();
   });
 
   it('tells a refusal on the item’s card', async () => {

@@ -20,10 +20,10 @@ import {
   radius,
   spacing,
   Text,
-  textVariants,
   Touchable,
   useStatusBarStyle,
   useTheme,
+  textAreaSurface,
 } from '@/ui';
 
 /** The moderators' screen: every item with open reports or an owner's ask, as the queue orders them. */
@@ -122,6 +122,9 @@ function QueueCard({ item }: { item: QueueItem }) {
           color="primary"
         >{`作者已申请恢复：${formatTime(item.restore_requested_at)}`}</Text>
       ) : null}
+      {item.restore_note ? (
+        <Text variant="small" color="mutedForeground">{`作者说明：“${item.restore_note}”`}</Text>
+      ) : null}
       {hideReason !== null ? (
         <TextInput
           style={styles.field}
@@ -174,13 +177,7 @@ const useStyles = makeStyles((colors) => ({
   reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   field: {
     minHeight: 60,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.field,
-    backgroundColor: colors.card,
-    color: colors.foreground,
-    ...textVariants.body,
+    ...textAreaSurface(colors),
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   action: {

@@ -8,7 +8,7 @@ import { useProfileEdits } from '@/queryCache/mutations';
 import { PagedListFooter } from '@/screens/shared/PagedListFooter';
 import { NEXT_PAGE_THRESHOLD, usePaging } from '@/screens/shared/usePagedEntries';
 import {
-  useHiddenAmong,
+  useHiddenShown,
   useIsModerator,
   useMarkedFavorites,
   useOwnEntries,
@@ -24,6 +24,8 @@ import {
   deadLinkWarningText,
   DownloadTally,
   EmptyState,
+  HIDDEN_MARK_TEXT,
+  HiddenMark,
   LoadFailedLine,
   LoadingView,
   makeStyles,
@@ -40,7 +42,6 @@ import { DeleteAccountSection } from './DeleteAccountSection';
 import { EntryCard, EntryDescription } from '../shared/EntryCard';
 import { useListStyles } from '../shared/listStyles';
 import { ProfileCard } from './ProfileCard';
-import { HiddenMark } from './HiddenMark';
 import { ProfileMenu, SignOutButton } from './ProfileMenu';
 
 export default function ProfileScreen() {
@@ -60,10 +61,10 @@ export default function ProfileScreen() {
   // The count of every own entry, not only of the pages so far; until it comes, the rows shown.
   const ownFigures = usePublisherProfile(userId);
   const ownCount = ownFigures.data?.app_count ?? apps.length;
-  const hidden = useHiddenAmong(
+  const hidden = useHiddenShown(
     'app',
-    apps.map((own) => own.id),
-  ).data;
+    apps.map((own) => ({ id: own.id, ownerId: own.owner_id })),
+  );
   const [editingName, setEditingName] = useState(false);
   const [nameText, setNameText] = useState('');
   // Never cleared: a later success of the other action leaves a failure's line in place.
@@ -128,7 +129,7 @@ export default function ProfileScreen() {
         <View style={styles.rowPlace}>
           <OwnAppRow
             app={item}
-            hidden={hidden?.includes(item.id) ?? false}
+            hidden={hidden.has(item.id)}
             onPress={() => openAppDetail(item.id)}
           />
         </View>
@@ -198,6 +199,7 @@ function OwnAppRow({ app, hidden, onPress }: { app: App; hidden: boolean; onPres
         app.name,
         app.description || '暂无简介',
         deadLinkWarningText({ reportCount: app.dead_link_report_count }),
+        hidden && HIDDEN_MARK_TEXT,
         `${app.download_count} 下载`,
         app.category,
       )}

@@ -20,6 +20,7 @@ import {
 
 import { AppCard, CARD_LIST_PADDING } from '../home/AppCard';
 import { PagedListFooter } from '../shared/PagedListFooter';
+import { useHiddenEntries } from '../shared/useHiddenEntries';
 import { NEXT_PAGE_THRESHOLD, usePagedEntries } from '../shared/usePagedEntries';
 import { useOpenAppDetail } from '../shared/useOpenAppDetail';
 
@@ -41,6 +42,7 @@ export default function PublisherScreen() {
   const favorites = useFavorites(userId);
   const favoriteIds = new Set((favorites.data ?? []).map((favorite) => favorite.app_id));
   const load = useListLoad(paged.query);
+  const hidden = useHiddenEntries(paged.entries);
 
   if (!publisherId || profile.data === null) return <NotFoundView onBack={goBack} />;
 
@@ -54,10 +56,15 @@ export default function PublisherScreen() {
       }
       load={load}
       data={paged.entries}
-      extraData={favoriteIds}
+      extraData={[favoriteIds, hidden]}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (
-        <AppCard item={item} isFavorited={favoriteIds.has(item.id)} onOpen={openAppDetail} />
+        <AppCard
+          item={item}
+          isFavorited={favoriteIds.has(item.id)}
+          hidden={hidden.has(item.id)}
+          onOpen={openAppDetail}
+        />
       )}
       onEndReached={paged.loadMore}
       onEndReachedThreshold={NEXT_PAGE_THRESHOLD}

@@ -11,6 +11,8 @@ import {
   DownloadTally,
   EntryName,
   Glyph,
+  HIDDEN_MARK_TEXT,
+  HiddenMark,
   makeStyles,
   rowReadout,
   spacing,
@@ -33,6 +35,8 @@ interface RankingRowProps {
   /** 0-based place in the loaded list. */
   index: number;
   mode: RankingMode;
+  /** A moderator hid it; only its owner and moderators are shown it. */
+  hidden?: boolean;
   onPress(): void;
 }
 
@@ -70,7 +74,7 @@ function RankMark({ index, mode }: { index: number; mode: RankingMode }) {
  * place and thumbnail take a line of their own and the count moves under the pills, so the texts
  * have the row's whole width.
  */
-export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
+export function RankingRow({ item, index, mode, hidden = false, onPress }: RankingRowProps) {
   const styles = useStyles();
   const largeText = useLargeText();
   const deadLink = {
@@ -92,6 +96,7 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
         item.category,
         item.is_starred && '星标精选',
         deadLinkMarkText(deadLink),
+        hidden && HIDDEN_MARK_TEXT,
         `${item.download_count} 次下载`,
       )}
       style={[styles.row, largeText && styles.stackedRow]}
@@ -113,6 +118,7 @@ export function RankingRow({ item, index, mode, onPress }: RankingRowProps) {
           <StarredBadge isStarred={item.is_starred} />
         </View>
         <DeadLinkMark {...deadLink} />
+        {hidden ? <HiddenMark /> : null}
         {largeText ? <View style={styles.tallyBelow}>{tally}</View> : null}
       </View>
       {largeText ? null : tally}

@@ -21,6 +21,7 @@ import {
   useTheme,
 } from '@/ui';
 
+import { useHiddenEntries } from '../shared/useHiddenEntries';
 import { RANKING_ROW_LEAST_HEIGHT, RankingRow } from './RankingRow';
 import { useOpenAppDetail } from '../shared/useOpenAppDetail';
 
@@ -39,6 +40,7 @@ export default function RankingScreen() {
 
   const ranking = useRanking(mode, category);
   const load = useListLoad(ranking);
+  const hidden = useHiddenEntries(ranking.data ?? []);
 
   return (
     <ListScreen
@@ -51,10 +53,17 @@ export default function RankingScreen() {
       }
       load={load}
       data={ranking.data ?? []}
+      extraData={hidden}
       keyExtractor={(item) => item.id}
       initialNumToRender={rowsInWindow}
       renderItem={({ item, index }) => (
-        <RankingRow item={item} index={index} mode={mode} onPress={() => openAppDetail(item.id)} />
+        <RankingRow
+          item={item}
+          index={index}
+          mode={mode}
+          hidden={hidden.has(item.id)}
+          onPress={() => openAppDetail(item.id)}
+        />
       )}
       contentContainerStyle={styles.list}
       ListEmptyComponent={

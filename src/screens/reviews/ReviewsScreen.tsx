@@ -23,6 +23,7 @@ import {
   useStatusBarStyle,
 } from '@/ui';
 
+import { HiddenReviewState, hiddenReviewState } from '../shared/HiddenReview';
 import { ReviewReportButton } from '../shared/ItemReportButtons';
 
 export default function ReviewsScreen() {
@@ -53,12 +54,17 @@ export default function ReviewsScreen() {
       data={items}
       keyExtractor={(review) => review.id}
       renderItem={({ item }) => (
-        <ReviewCard review={item}>
-          <ReviewReportButton
-            review={item}
-            openReports={reports.data}
-            onFailure={setReportFailure}
-          />
+        <ReviewCard
+          review={item}
+          notice={<HiddenReviewState review={item} canAsk={item.user_id === userId} />}
+        >
+          {hiddenReviewState(item) ? null : (
+            <ReviewReportButton
+              review={item}
+              openReports={reports.data}
+              onFailure={setReportFailure}
+            />
+          )}
         </ReviewCard>
       )}
       contentContainerStyle={styles.list}
@@ -67,7 +73,15 @@ export default function ReviewsScreen() {
   );
 }
 
-function ReviewCard({ review, children }: { review: AppReview; children?: ReactNode }) {
+interface ReviewCardProps {
+  review: AppReview;
+  /** Under the text: the review's state, when a moderator hid it. */
+  notice?: ReactNode;
+  /** At the card's end: what the review offers (its report). */
+  children?: ReactNode;
+}
+
+function ReviewCard({ review, notice, children }: ReviewCardProps) {
   const styles = useStyles();
   // With large text the date leaves the line to the name and goes under it.
   const largeText = useLargeText();
@@ -94,6 +108,7 @@ function ReviewCard({ review, children }: { review: AppReview; children?: ReactN
           {review.content}
         </Text>
       ) : null}
+      {notice}
       <View style={styles.action}>{children}</View>
     </View>
   );

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { TextInput, View } from 'react-native';
+import { View } from 'react-native';
 
-import { failureText, REPORT_NOTE_LIMIT } from '@/backend';
+import { failureText } from '@/backend';
 import {
   BottomSheet,
   ErrorLine,
@@ -10,10 +10,10 @@ import {
   radius,
   spacing,
   Text,
-  textVariants,
   Touchable,
-  useTheme,
 } from '@/ui';
+
+import { NoteField } from './NoteField';
 
 interface ReportSheetProps {
   visible: boolean;
@@ -28,7 +28,6 @@ interface ReportSheetProps {
 /** The sheet in which a user picks why they report an item and may add a short note. */
 export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: ReportSheetProps) {
   const styles = useStyles();
-  const { colors } = useTheme();
   const [reason, setReason] = useState<string | null>(null);
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
@@ -77,23 +76,7 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
           </Touchable>
         ))}
       </View>
-      <TextInput
-        style={styles.field}
-        value={note}
-        onChangeText={setNote}
-        maxLength={REPORT_NOTE_LIMIT}
-        aria-label="补充说明"
-        placeholder="补充说明（选填）"
-        placeholderTextColor={colors.placeholder}
-        multiline
-        numberOfLines={3}
-        textAlignVertical="top"
-      />
-      <Text
-        variant="caption"
-        color="mutedForeground"
-        style={styles.count}
-      >{`${note.length}/${REPORT_NOTE_LIMIT}`}</Text>
+      <NoteField value={note} onChangeText={setNote} placeholder="补充说明（选填）" />
       <ErrorLine message={error} />
       <PrimaryButton label="提交举报" onPress={submit} busy={sending} low />
     </BottomSheet>
@@ -110,15 +93,4 @@ const useStyles = makeStyles((colors) => ({
     borderRadius: radius.full,
   },
   chosen: { borderColor: colors.primary, backgroundColor: colors.primary },
-  field: {
-    minHeight: 70,
-    padding: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.field,
-    backgroundColor: colors.card,
-    color: colors.foreground,
-    ...textVariants.body,
-  },
-  count: { alignSelf: 'flex-end' },
 }));

@@ -183,7 +183,7 @@ describe('an entry a moderator hid', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  it('shows its owner why, and sends the ask to restore it once', async () => {
+  it('shows its owner why, and sends the ask to restore it with a note, once', async () => {
     resetSignedIn('owner-1');
     backend().fetchAppById.mockResolvedValue(ENTRY);
     backend().fetchModerationStatus.mockResolvedValue([
@@ -197,7 +197,10 @@ describe('an entry a moderator hid', () => {
       hiddenRow({ hidden_reason: '含有病毒', restore_requested_at: '2027-01-03T08:00:00Z' }),
     ]);
     await press(banner.getByRole('button', { name: '申请恢复' }));
-    expect(backend().requestRestore).toHaveBeenCalledWith('app', ENTRY_ID, '');
+    expect(backend().requestRestore).not.toHaveBeenCalled();
+    await typeInto(banner.getByLabelText('补充说明'), '已换成官方安装包');
+    await press(banner.getByRole('button', { name: '提交申请' }));
+    expect(backend().requestRestore).toHaveBeenCalledWith('app', ENTRY_ID, '已换成官方安装包');
     expect(banner.getByText('已申请恢复，等待审核')).toBeTruthy();
     expect(banner.queryByRole('button', { name: '申请恢复' })).toBeNull();
   });
