@@ -62,3 +62,4 @@ export {
 } from './usePhotoPicker';
 export { useSubmission, type Submission } from './useSubmission';
 export { BottomSheet } from './BottomSheet';
+export { TextArea } from './TextArea';

@@ -1,6 +1,4 @@
-import { TextInput } from 'react-native';
-
-import { BottomSheet, ErrorLine, makeStyles, PrimaryButton, textAreaSurface, useTheme } from '@/ui';
+import { BottomSheet, ErrorLine, PrimaryButton, TextArea } from '@/ui';
 
 import { StarRow } from './StarRow';
 
@@ -30,31 +28,19 @@ export function ReviewSheet({
   onSubmit,
   onClose,
 }: ReviewSheetProps) {
-  const styles = useStyles();
-  const { colors } = useTheme();
   return (
     <BottomSheet visible={visible} title={title} onClose={onClose} testID="review-sheet">
       <StarRow value={rating} onChange={onRatingChange} />
-      <TextInput
-        style={styles.field}
+      <TextArea
+        minHeight={90}
         value={text}
         onChangeText={onTextChange}
         aria-label="评论内容"
         placeholder="写下你的使用感受..."
-        placeholderTextColor={colors.placeholder}
-        multiline
         numberOfLines={4}
-        textAlignVertical="top"
       />
       <ErrorLine message={error} />
       <PrimaryButton label="提交" onPress={onSubmit} busy={submitting} low />
     </BottomSheet>
   );
 }
-
-const useStyles = makeStyles((colors) => ({
-  field: {
-    minHeight: 90,
-    ...textAreaSurface(colors),
-  },
-}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { TextInput, View } from 'react-native';
+import { View } from 'react-native';
 
 import { failureText, type ModerationAction, type QueueItem } from '@/backend';
 import { useOpenAppDetail } from '@/screens/shared/useOpenAppDetail';
@@ -22,8 +22,7 @@ import {
   Text,
   Touchable,
   useStatusBarStyle,
-  useTheme,
-  textAreaSurface,
+  TextArea,
 } from '@/ui';
 
 /** The moderators' screen: every item with open reports or an owner's ask, as the queue orders them. */
@@ -57,7 +56,6 @@ export function reportCountLine(item: Pick<QueueItem, 'report_count' | 'unweighe
 
 function QueueCard({ item }: { item: QueueItem }) {
   const styles = useStyles();
-  const { colors } = useTheme();
   const openAppDetail = useOpenAppDetail();
   const moderate = useModerate();
   const [hideReason, setHideReason] = useState<string | null>(null);
@@ -126,15 +124,13 @@ function QueueCard({ item }: { item: QueueItem }) {
         <Text variant="small" color="mutedForeground">{`作者说明：“${item.restore_note}”`}</Text>
       ) : null}
       {hideReason !== null ? (
-        <TextInput
-          style={styles.field}
+        <TextArea
+          minHeight={60}
           value={hideReason}
           onChangeText={setHideReason}
           aria-label="隐藏原因"
           placeholder="隐藏原因（作者可见）"
-          placeholderTextColor={colors.placeholder}
           maxLength={500}
-          multiline
         />
       ) : null}
       <ErrorLine message={failure} />
@@ -175,10 +171,6 @@ const useStyles = makeStyles((colors) => ({
   list: { padding: spacing.lg, gap: spacing.md },
   card: { gap: spacing.sm, padding: spacing.lg, ...cardSurface(colors) },
   reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  field: {
-    minHeight: 60,
-    ...textAreaSurface(colors),
-  },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   action: {
     paddingVertical: spacing.sm,

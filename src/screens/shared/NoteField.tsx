@@ -1,7 +1,5 @@
-import { TextInput } from 'react-native';
-
 import { REPORT_NOTE_LIMIT } from '@/backend';
-import { makeStyles, Text, textAreaSurface, useTheme } from '@/ui';
+import { makeStyles, Text, TextArea } from '@/ui';
 
 interface NoteFieldProps {
   value: string;
@@ -12,20 +10,16 @@ interface NoteFieldProps {
 /** A user's short optional note to the moderators (a report's, an ask to restore's), with its count. */
 export function NoteField({ value, onChangeText, placeholder }: NoteFieldProps) {
   const styles = useStyles();
-  const { colors } = useTheme();
   return (
     <>
-      <TextInput
-        style={styles.field}
+      <TextArea
+        minHeight={70}
         value={value}
         onChangeText={onChangeText}
         maxLength={REPORT_NOTE_LIMIT}
         aria-label="补充说明"
         placeholder={placeholder}
-        placeholderTextColor={colors.placeholder}
-        multiline
         numberOfLines={3}
-        textAlignVertical="top"
       />
       <Text
         variant="caption"
@@ -36,7 +30,6 @@ export function NoteField({ value, onChangeText, placeholder }: NoteFieldProps) 
   );
 }
 
-const useStyles = makeStyles((colors) => ({
-  field: { minHeight: 70, ...textAreaSurface(colors) },
+const useStyles = makeStyles(() => ({
   count: { alignSelf: 'flex-end' },
 }));
