@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { App, Favorite } from '@/backend';
 import { favoriteToggleName } from '@/screens/shared/FavoriteHeart';
+import { useHiddenEntries } from '@/screens/shared/useHiddenEntries';
 import { useOpenAppDetail } from '@/screens/shared/useOpenAppDetail';
 import { useToggleFavorite } from '@/queryCache/mutations';
 import { useFavoritesList, useListLoad } from '@/queryCache/queries';
@@ -13,6 +14,8 @@ import {
   EmptyState,
   ErrorLine,
   Heart,
+  HIDDEN_MARK_TEXT,
+  HiddenMark,
   ListScreen,
   PageHeader,
   rowReadout,
@@ -42,6 +45,8 @@ export default function FavoritesScreen() {
   const load = useListLoad(favorites);
   const favorite = useToggleFavorite();
   const items = favorites.data ?? [];
+  const drawn = items.filter(hasApp);
+  const hidden = useHiddenEntries(drawn.map((item) => item.app));
 
   return (
     <ListScreen
@@ -56,11 +61,14 @@ export default function FavoritesScreen() {
         </>
       }
       load={load}
-      data={items.filter(hasApp)}
+      data={drawn}
+      // The rows draw the hidden mark, which is not part of the favourites.
+      extraData={hidden}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (
         <FavoriteRow
           favorite={item}
+          hidden={hidden.has(item.app.id)}
           onPress={() => openAppDetail(item.app.id)}
           onRemove={() => favorite.toggle(item.app, true)}
         />
@@ -74,11 +82,12 @@ export default function FavoritesScreen() {
 
 interface FavoriteRowProps {
   favorite: DrawnFavorite;
+  hidden: boolean;
   onPress(): void;
   onRemove(): void;
 }
 
-function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
+function FavoriteRow({ favorite, hidden, onPress, onRemove }: FavoriteRowProps) {
   const { app } = favorite;
   const listStyles = useListStyles();
   const { colors } = useTheme();
@@ -90,6 +99,7 @@ function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
       readout={rowReadout(
         app.name,
         app.description || '暂无简介',
+        hidden && HIDDEN_MARK_TEXT,
         `${app.download_count} 次下载`,
         app.category,
       )}
@@ -108,6 +118,7 @@ function FavoriteRow({ favorite, onPress, onRemove }: FavoriteRowProps) {
       }
     >
       <EntryDescription description={app.description} />
+      {hidden ? <HiddenMark /> : null}
       {favorite.new_version_number ? (
         <Text variant="caption" weight="semibold" color="accentText">
           {`有新版本 v${favorite.new_version_number}`}

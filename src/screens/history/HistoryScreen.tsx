@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import type { DownloadHistoryEntry } from '@/backend';
+import { useHiddenEntries } from '@/screens/shared/useHiddenEntries';
 import { useOpenAppDetail } from '@/screens/shared/useOpenAppDetail';
 import { PagedListFooter } from '@/screens/shared/PagedListFooter';
 import { NEXT_PAGE_THRESHOLD, usePaging } from '@/screens/shared/usePagedEntries';
@@ -12,6 +13,7 @@ import {
   Clock,
   EmptyState,
   formatTime,
+  HiddenMark,
   ListScreen,
   PageHeader,
   Text,
@@ -39,12 +41,16 @@ export default function HistoryScreen() {
   const load = useListLoad(history);
   const paging = usePaging(history);
   const items = paging.rows;
+  const drawn = items.filter(hasApp);
+  const hidden = useHiddenEntries(drawn.map((record) => record.app));
 
   return (
     <ListScreen
       header={<PageHeader title="下载历史" onBack={goBack} count={items.length} unit=" 条" />}
       load={load}
-      data={items.filter(hasApp)}
+      data={drawn}
+      // The rows draw the hidden mark, which is not part of the records.
+      extraData={hidden}
       keyExtractor={(record) => record.id}
       renderItem={({ item }) => (
         <EntryCard
@@ -53,6 +59,7 @@ export default function HistoryScreen() {
           onPress={() => openAppDetail(item.app_id)}
           testID={`history-${item.id}`}
         >
+          {hidden.has(item.app.id) ? <HiddenMark /> : null}
           <View style={listStyles.metaLine}>
             <Clock size={11} color={colors.icon} />
             <Text variant="small" color="mutedForeground">

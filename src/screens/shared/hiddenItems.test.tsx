@@ -6,6 +6,8 @@ import {
   DetailProbe,
   ENTRY_ID,
   makeApp,
+  makeFavorite,
+  makeHistoryEntry,
   makeReview,
   press,
   renderScreen,
@@ -16,6 +18,8 @@ import {
 } from '@/testing';
 
 import AppDetailScreen from '../detail/AppDetailScreen';
+import FavoritesScreen from '../favorites/FavoritesScreen';
+import HistoryScreen from '../history/HistoryScreen';
 import HomeScreen from '../home/HomeScreen';
 import RankingScreen from '../ranking/RankingScreen';
 import ReviewsScreen from '../reviews/ReviewsScreen';
@@ -104,6 +108,69 @@ describe('hidden entries in the lists of their owner and of moderators', () => {
       resetBackendDouble();
       await open(ENTRIES);
       expect(screen.getByText(PLAIN.name)).toBeTruthy();
+      expect(backend().fetchModerationStatus).not.toHaveBeenCalled();
+      expect(screen.queryByText('已隐藏')).toBeNull();
+    });
+  });
+});
+
+describe('hidden entries among a user’s favourites and downloads', () => {
+  const OWN = makeApp({ id: 'app-own', name: '软件 自己的', owner_id: 'user-1' });
+  const OTHERS = makeApp({ id: 'app-others', name: '软件 别人的', owner_id: 'owner-2' });
+  const PLAIN = makeApp({ id: 'app-plain', name: '软件 正常的', owner_id: 'owner-3' });
+
+  const answerStatus = (hiddenIds: string[]) =>
+    backend().fetchModerationStatus.mockImplementation(async (_kind, ids) =>
+      ids.map((id) => ({ ...hiddenStatus(id), hidden: hiddenIds.includes(id) })),
+    );
+
+  const LISTS: [string, (entries: App[]) => Promise<unknown>, (entry: App) => string][] = [
+    [
+      'favourites',
+      (entries) => {
+        backend().fetchFavorites.mockResolvedValue(
+          entries.map((app) => makeFavorite(app.id, { app })),
+        );
+        return renderScreen({ index: FavoritesScreen });
+      },
+      (entry) => `favorite-favorite-${entry.id}`,
+    ],
+    [
+      'the download history',
+      (entries) => {
+        backend().fetchDownloadHistory.mockResolvedValue(
+          entries.map(({ owner: _owner, is_starred: _starred, ...app }) =>
+            makeHistoryEntry(`record-${app.id}`, app.id, { app }),
+          ),
+        );
+        return renderScreen({ index: HistoryScreen });
+      },
+      (entry) => `history-record-${entry.id}`,
+    ],
+  ];
+
+  describe.each(LISTS)('%s', (_name, open, rowOf) => {
+    it('marks the hidden row for a moderator, who asks about every row', async () => {
+      backend().fetchIsModerator.mockResolvedValue(true);
+      answerStatus([OTHERS.id]);
+      await open([OWN, OTHERS, PLAIN]);
+      expect(backend().fetchModerationStatus).toHaveBeenCalledWith('app', [
+        OWN.id,
+        OTHERS.id,
+        PLAIN.id,
+      ]);
+      expect(within(screen.getByTestId(rowOf(OTHERS))).getByText('已隐藏')).toBeTruthy();
+      expect(screen.getAllByText('已隐藏')).toHaveLength(1);
+    });
+
+    it('asks for the user’s own entries only and marks theirs; asks nothing without one', async () => {
+      answerStatus([OWN.id]);
+      await open([OWN, OTHERS]);
+      expect(backend().fetchModerationStatus.mock.calls).toEqual([['app', [OWN.id]]]);
+      expect(within(screen.getByTestId(rowOf(OWN))).getByText('已隐藏')).toBeTruthy();
+
+      resetSignedIn();
+      await open([OTHERS, PLAIN]);
       expect(backend().fetchModerationStatus).not.toHaveBeenCalled();
       expect(screen.queryByText('已隐藏')).toBeNull();
     });
