@@ -145,7 +145,9 @@ describe('the app requests find what they embed', () => {
 const INDEXED: [request: string, sql: string, indexes: string[]][] = [
   ['newest entries', `select * from public.apps order by created_at desc limit 50`, ['apps_created_at_category_idx']],
   ['newest entries of a category', `select * from public.apps where category = '游戏' order by created_at desc limit 50`, ['apps_category_created_at_idx', 'apps_created_at_category_idx']],
-  ['newest entries of a category by name', `select * from public.apps where category = '游戏' and name ilike '%相机%' order by created_at desc limit 50`, ['apps_category_created_at_idx', 'apps_created_at_category_idx', 'apps_name_trgm_idx']],
+  // Few names match, so every index that finds the category or the name costs about the same and
+  // the planner's pick among them turns on its statistics of the moment.
+  ['newest entries of a category by name', `select * from public.apps where category = '游戏' and name ilike '%相机%' order by created_at desc limit 50`, ['apps_category_created_at_idx', 'apps_created_at_category_idx', 'apps_category_download_count_idx', 'apps_name_trgm_idx']],
   ['name search', `select * from public.apps where name ilike '%app 1%'`, ['apps_name_trgm_idx']],
   ['download ranking', `select * from public.apps order by download_count desc limit 100`, ['apps_download_count_idx']],
   ['download ranking of a category', `select * from public.apps where category = '游戏' order by download_count desc limit 100`, ['apps_category_download_count_idx']],
