@@ -125,13 +125,21 @@ export function publishVersion(version: NewAppVersion): Promise<void> {
   return write(supabase.from('app_versions').insert(row));
 }
 
+function incrementDownloadRequest(appId: string) {
+  return supabase.rpc('increment_download_count', { app_id: appId });
+}
+
+export function incrementDownload(appId: string): Promise<void> {
+  return write(incrementDownloadRequest(appId));
+}
+
 /**
  * The hand-off's count of one download. Never fails: the browser opens whether or not the
  * backend took the count, and the failure is logged as it is.
  */
 export function countDownload(appId: string): Promise<void> {
   return writeOrLog(
-    () => supabase.rpc('increment_download_count', { app_id: appId }),
+    () => incrementDownloadRequest(appId),
     (failure) => console.error(failure),
   );
 }

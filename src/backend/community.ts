@@ -63,6 +63,23 @@ export function fetchFavorites(userId: string): Promise<Favorite[]> {
   );
 }
 
+/** False on every failure, "more than one row" included: the icon then simply shows not-a-favourite. */
+export async function checkFavorite(userId: string, appId: string): Promise<boolean> {
+  try {
+    const row = await readOne<{ id: string }>(
+      supabase
+        .from('favorites')
+        .select('id')
+        .eq('user_id', userId)
+        .eq('app_id', appId)
+        .maybeSingle(),
+    );
+    return row !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** Trusts the caller's view of the current state; the backend's uniqueness rejects a duplicate. */
 export function toggleFavorite(
   userId: string,

@@ -29,11 +29,13 @@ import {
   fetchRanking,
   fetchStarredApps,
   fetchVersions,
+  incrementDownload,
   publishApp,
   publishVersion,
   recordDownload,
 } from './catalogue';
 import {
+  checkFavorite,
   fetchFavorites,
   fetchMyReview,
   fetchProfile,
@@ -98,6 +100,7 @@ const failingOperations: [string, () => Promise<unknown>][] = [
         download_url: 'u',
       }),
   ],
+  ['incrementDownload', () => incrementDownload('app-1')],
   ['fetchDownloadHistory', () => fetchDownloadHistory('user-1')],
   ['fetchReviews', () => fetchReviews('app-1', 3)],
   ['fetchMyReview', () => fetchMyReview('app-1', 'user-1')],
@@ -242,6 +245,17 @@ describe('the hand-off writes never fail: each logs one line and returns', () =>
 });
 
 describe('the checks answer false instead of failing', () => {
+  it.each<[string, Responder, boolean]>([
+    ['one row', rows({ id: 'fav-1' }), true],
+    ['no rows', rows(), false],
+    ['more than one row', rows({ id: 'fav-1' }, { id: 'fav-2' }), false],
+    ['a backend error', postgrestError(400, 'bad request'), false],
+    ['an unreachable service', unreachable, false],
+  ])('checkFavorite with %s', async (_answer, responder, expected) => {
+    stub.answer(responder);
+    await expect(checkFavorite('user-1', 'app-1')).resolves.toBe(expected);
+  });
+
   it.each<[string, Responder, boolean]>([
     ['true', () => jsonResponse(200, true), true],
     ['false', () => jsonResponse(200, false), false],

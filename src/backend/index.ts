@@ -27,6 +27,7 @@ export {
   fetchRanking,
   fetchStarredApps,
   fetchVersions,
+  incrementDownload,
   publishApp,
   publishVersion,
   recordDownload,
@@ -34,6 +35,7 @@ export {
   type SortOrder,
 } from './catalogue';
 export {
+  checkFavorite,
   countMarkedFavorites,
   fetchFavorites,
   markEntryOpened,

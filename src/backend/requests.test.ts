@@ -9,6 +9,7 @@ import {
 } from '@/testing/stubFetch';
 
 import {
+  checkFavorite,
   checkUserDownloaded,
   countDownload,
   countMarkedFavorites,
@@ -26,6 +27,7 @@ import {
   fetchReviews,
   fetchStarredApps,
   fetchVersions,
+  incrementDownload,
   markEntryOpened,
   publishApp,
   publishVersion,
@@ -291,7 +293,12 @@ const cases: RequestCase[] = [
     }),
   },
   {
-    name: 'countDownload',
+    name: 'incrementDownload',
+    run: () => incrementDownload('app-7'),
+    expected: change('POST', '/rest/v1/rpc/increment_download_count', { app_id: 'app-7' }),
+  },
+  {
+    name: 'countDownload: the same call',
     run: () => countDownload('app-7'),
     expected: change('POST', '/rest/v1/rpc/increment_download_count', { app_id: 'app-7' }),
   },
@@ -440,6 +447,15 @@ const cases: RequestCase[] = [
       item_kind: 'app',
       item_id: 'app-7',
       note: null,
+    }),
+  },
+  {
+    name: 'checkFavorite',
+    run: () => checkFavorite('user-1', 'app-7'),
+    expected: get('/rest/v1/favorites', {
+      select: 'id',
+      user_id: 'eq.user-1',
+      app_id: 'eq.app-7',
     }),
   },
   {

@@ -1,6 +1,5 @@
 import {
   checkUserDownloaded,
-  countDownload,
   fetchAppById,
   fetchAppPage,
   fetchPublisherProfile,
@@ -9,6 +8,7 @@ import {
   fetchRanking,
   fetchStarredApps,
   fetchVersions,
+  incrementDownload,
   publishApp,
   publishVersion,
   recordDownload,
@@ -212,10 +212,10 @@ describe('rankings', () => {
   beforeAll(async () => {
     await as(bob);
     bobApp = await publish(newApp(`bob ranked ${TOKEN}`));
-    for (let i = 0; i < 4; i += 1) await countDownload(bobApp.id);
+    for (let i = 0; i < 4; i += 1) await incrementDownload(bobApp.id);
     await as(alice);
-    for (let i = 0; i < 3; i += 1) await countDownload(aliceApps[1].id);
-    await countDownload(aliceApps[2].id);
+    for (let i = 0; i < 3; i += 1) await incrementDownload(aliceApps[1].id);
+    await incrementDownload(aliceApps[2].id);
     await setStarred(aliceApps[2].id, true);
     await setStarred(bobApp.id, true);
   });
@@ -332,11 +332,11 @@ describe('downloads', () => {
   test('each call raises the count by exactly one, also when calls overlap', async () => {
     const app = aliceApps[6];
     await as(bob);
-    await countDownload(app.id);
+    await incrementDownload(app.id);
     expect((await fetchAppById(app.id))?.download_count).toBe(1);
-    await countDownload(app.id);
+    await incrementDownload(app.id);
     expect((await fetchAppById(app.id))?.download_count).toBe(2);
-    await Promise.all(Array.from({ length: 10 }, () => countDownload(app.id)));
+    await Promise.all(Array.from({ length: 10 }, () => incrementDownload(app.id)));
     expect((await fetchAppById(app.id))?.download_count).toBe(12);
   });
 

@@ -1,4 +1,5 @@
 import {
+  checkFavorite,
   fetchFavorites,
   fetchMyApps,
   fetchMyReview,
@@ -178,18 +179,15 @@ describe('reviews and the rating summary', () => {
 });
 
 describe('favourites', () => {
-  const isFavorite = async (userId: string, appId: string) =>
-    (await fetchFavorites(userId)).some((favorite) => favorite.app_id === appId);
-
   beforeAll(async () => {
     await signInAs(bob);
   });
 
   test('toggled on and off again, with the check and the list following', async () => {
-    expect(await isFavorite(bob.id, entry.id)).toBe(false);
+    expect(await checkFavorite(bob.id, entry.id)).toBe(false);
     await toggleFavorite(bob.id, entry.id, false);
     await toggleFavorite(bob.id, quietEntry.id, false);
-    expect(await isFavorite(bob.id, entry.id)).toBe(true);
+    expect(await checkFavorite(bob.id, entry.id)).toBe(true);
 
     const favourites = await fetchFavorites(bob.id);
     expect(favourites.map((f) => f.app_id)).toEqual([quietEntry.id, entry.id]);
@@ -204,7 +202,7 @@ describe('favourites', () => {
     });
 
     await toggleFavorite(bob.id, entry.id, true);
-    expect(await isFavorite(bob.id, entry.id)).toBe(false);
+    expect(await checkFavorite(bob.id, entry.id)).toBe(false);
     expect((await fetchFavorites(bob.id)).map((f) => f.app_id)).toEqual([quietEntry.id]);
   });
 
@@ -223,7 +221,7 @@ describe('favourites', () => {
   test('favourites are private: another user sees none of them and cannot add any', async () => {
     await signInAs(carol);
     expect(await fetchFavorites(bob.id)).toEqual([]);
-    expect(await isFavorite(bob.id, quietEntry.id)).toBe(false);
+    expect(await checkFavorite(bob.id, quietEntry.id)).toBe(false);
     await expect(toggleFavorite(bob.id, entry.id, false)).rejects.toHaveProperty(
       'message',
       'new row violates row-level security policy for table "favorites"',
