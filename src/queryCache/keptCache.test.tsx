@@ -109,6 +109,19 @@ describe('the cache kept on the device', () => {
     );
   });
 
+  it('keeps an answer whose next read failed, as an answer, for the start after it', async () => {
+    await keptFromEarlierRun('user-1');
+    backend().fetchAppPage.mockRejectedValue(new TypeError('Network request failed'));
+    await startApp();
+    await act(() => screen.getByTestId('home-list').props.refreshControl.props.onRefresh());
+    await settle(WRITTEN);
+    const list = (await kept())?.clientState.queries.find(
+      (query) => JSON.stringify(query.queryKey) === JSON.stringify(queryKeys.entries(HOME)),
+    );
+    expect(list?.state).toMatchObject({ status: 'success', error: null });
+    expect(list?.state.data).toEqual({ pages: [[makeApp({ id: 'kept' })]], pageParams: [null] });
+  });
+
   it('is dropped, on the device and on screen, when the user signs out', async () => {
     await keptFromEarlierRun('user-1');
     await startApp();
@@ -165,20 +178,21 @@ describe('the cache kept on the device', () => {
 });
 
 /** A query as the cache holds it, for the rules of what is kept. */
-function cachedQuery(queryKey: readonly unknown[], status: 'success' | 'error' = 'success') {
-  return { queryKey, state: { status } } as unknown as Query;
+function cachedQuery(queryKey: readonly unknown[], status: 'success' | 'error', data: unknown) {
+  return { queryKey, state: { status, data } } as unknown as Query;
 }
 
 describe('what is kept', () => {
-  it.each<[string, readonly unknown[], 'success' | 'error', boolean]>([
-    ['a public list', queryKeys.entries(HOME), 'success', true],
-    ['an entry', queryKeys.entry('a'), 'success', true],
-    ['a failed read', queryKeys.entries({ ...HOME, category: '游戏' }), 'error', false],
-    ["the user's favourites", queryKeys.favorites('user-1'), 'success', true],
-    ["another user's favourites", queryKeys.favorites('user-2'), 'success', false],
-    ["another user's history", queryKeys.history('user-2'), 'success', false],
-  ])('%s: %s', (_case, key, status, keptForUser) => {
-    expect(keepsFor('user-1')(cachedQuery(key, status))).toBe(keptForUser);
+  it.each<[string, readonly unknown[], 'success' | 'error', boolean, unknown]>([
+    ['a public list', queryKeys.entries(HOME), 'success', true, []],
+    ['an entry', queryKeys.entry('a'), 'success', true, []],
+    ['a failed read', queryKeys.entries({ ...HOME, category: '游戏' }), 'error', false, undefined],
+    ['a read that answered, then failed', queryKeys.entry('b'), 'error', true, { id: 'b' }],
+    ["the user's favourites", queryKeys.favorites('user-1'), 'success', true, []],
+    ["another user's favourites", queryKeys.favorites('user-2'), 'success', false, []],
+    ["another user's history", queryKeys.history('user-2'), 'success', false, []],
+  ])('%s: %s', (_case, key, status, keptForUser, data) => {
+    expect(keepsFor('user-1')(cachedQuery(key, status, data))).toBe(keptForUser);
   });
 
   it('keeps the newest answers within the size and leaves out the oldest first', () => {

@@ -30,12 +30,33 @@ export interface KeptCache {
   clientState: DehydratedState;
 }
 
-/** Only answers, and of private reads only the signed-in user's own. */
+/**
+ * Only answers, and of private reads only the signed-in user's own. A read that answered once
+ * and then failed still holds its answer, and keeps it: offline every read fails, and the next
+ * start must still find what the one before showed.
+ */
 export function keepsFor(userId: string): (query: Query) => boolean {
   return (query) => {
-    if (query.state.status !== 'success') return false;
+    if (query.state.data === undefined) return false;
     const owner = privateOwnerOf(query.queryKey);
     return owner === null || owner === userId;
+  };
+}
+
+/** Each kept read as the answer it holds: a failure that came after it is not kept with it. */
+export function asAnswers(state: DehydratedState): DehydratedState {
+  return {
+    ...state,
+    queries: state.queries.map((query) => ({
+      ...query,
+      state: {
+        ...query.state,
+        status: 'success',
+        error: null,
+        fetchFailureCount: 0,
+        fetchFailureReason: null,
+      },
+    })),
   };
 }
 
@@ -99,10 +120,12 @@ function keepWhileSignedIn(client: QueryClient, userId: string): () => void {
     const kept: KeptCache = {
       buster: userId,
       timestamp: Date.now(),
-      clientState: dehydrate(client, {
-        shouldDehydrateQuery: keepsFor(userId),
-        serializeData: firstPageOnly,
-      }),
+      clientState: asAnswers(
+        dehydrate(client, {
+          shouldDehydrateQuery: keepsFor(userId),
+          serializeData: firstPageOnly,
+        }),
+      ),
     };
     Promise.resolve(
       deviceStore.setItem(KEPT_CACHE_KEY, boundedText(kept, KEPT_CACHE_MAX_CHARS)),
