@@ -237,18 +237,11 @@ export const moderationStatusQuery = (kind: ItemKind, itemId: string) =>
     ...logged('加载失败'),
   });
 
-/** The procedure answers at most this many ids an ask. */
-const STATUS_BATCH = 100;
-
 export const hiddenAmongQuery = (kind: ItemKind, itemIds: string[]) =>
   queryOptions({
     queryKey: queryKeys.hiddenAmong(kind, itemIds),
     queryFn: async () => {
-      const batches = [];
-      for (let start = 0; start < itemIds.length; start += STATUS_BATCH) {
-        batches.push(fetchModerationStatus(kind, itemIds.slice(start, start + STATUS_BATCH)));
-      }
-      const rows = (await Promise.all(batches)).flat();
+      const rows = await fetchModerationStatus(kind, itemIds);
       // A list, not a set: the kept cache stores answers as JSON.
       return rows.filter((row) => row.hidden).map((row) => row.item_id);
     },
