@@ -98,12 +98,22 @@ export function moderateItem(
   return write(supabase.rpc('moderate_item', { item_kind: kind, item_id: itemId, action, reason }));
 }
 
-/** The state of items the lists cannot show; at most 100 ids an ask. */
-export function fetchModerationStatus(kind: ItemKind, itemIds: string[]): Promise<ItemStatus[]> {
-  if (itemIds.length === 0) return Promise.resolve([]);
-  return readList<ItemStatus>(
-    supabase.rpc('moderation_status', { item_kind: kind, item_ids: itemIds }),
-  );
+/** The procedure answers at most this many ids a call. */
+const STATUS_BATCH = 100;
+
+/** The state of items the lists cannot show, however many: asked in calls of at most 100 ids. */
+export async function fetchModerationStatus(
+  kind: ItemKind,
+  itemIds: string[],
+): Promise<ItemStatus[]> {
+  const batches = [];
+  for (let start = 0; start < itemIds.length; start += STATUS_BATCH) {
+    const ids = itemIds.slice(start, start + STATUS_BATCH);
+    batches.push(
+      readList<ItemStatus>(supabase.rpc('moderation_status', { item_kind: kind, item_ids: ids })),
+    );
+  }
+  return (await Promise.all(batches)).flat();
 }
 
 /** The owner's ask to show a hidden item again, with what they changed (optional). */

@@ -19,6 +19,7 @@ import {
   fetchDownloadHistory,
   fetchFavorites,
   fetchMyApps,
+  fetchModerationStatus,
   fetchMyReview,
   fetchNewestVersion,
   fetchProfile,
@@ -567,5 +568,41 @@ describe('every operation sends exactly its one request', () => {
     );
     const covered = new Set(cases.map(({ name }) => /^\w+/.exec(name)?.[0]));
     expect(operations.filter((name) => !covered.has(name))).toEqual([]);
+  });
+});
+
+describe('fetchModerationStatus', () => {
+  it('asks for many items in calls of at most 100 ids, and answers them all in order', async () => {
+    const ids = Array.from({ length: 250 }, (_, i) => `item-${i}`);
+    const stub = stubFetch((request) => {
+      const { item_ids } = jsonBodyOf(request) as { item_ids: string[] };
+      return jsonResponse(
+        200,
+        item_ids.map((item_id) => ({ item_id, hidden: false })),
+      );
+    });
+    try {
+      const rows = await fetchModerationStatus('app', ids);
+
+      const asked = stub.requests.map((request) => {
+        expect(request.url.pathname).toBe('/rest/v1/rpc/moderation_status');
+        return (jsonBodyOf(request) as { item_ids: string[] }).item_ids;
+      });
+      expect(asked.map((batch) => batch.length)).toEqual([100, 100, 50]);
+      expect(asked.flat()).toEqual(ids);
+      expect(rows.map((row) => row.item_id)).toEqual(ids);
+    } finally {
+      stub.restore();
+    }
+  });
+
+  it('sends nothing for no ids', async () => {
+    const stub = stubFetch(success);
+    try {
+      expect(await fetchModerationStatus('review', [])).toEqual([]);
+      expect(stub.requests).toHaveLength(0);
+    } finally {
+      stub.restore();
+    }
   });
 });

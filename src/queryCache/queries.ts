@@ -1,7 +1,6 @@
 import {
   infiniteQueryOptions,
   type InfiniteData,
-  type UseInfiniteQueryResult,
   matchQuery,
   queryOptions,
   useInfiniteQuery,
@@ -9,6 +8,7 @@ import {
   useQueryClient,
   type QueryClient,
   type QueryKey,
+  type UseInfiniteQueryOptions,
   type UseQueryOptions,
   type UseQueryResult,
 } from '@tanstack/react-query';
@@ -237,18 +237,11 @@ export const moderationStatusQuery = (kind: ItemKind, itemId: string) =>
     ...logged('加载失败'),
   });
 
-/** The procedure answers at most this many ids an ask. */
-const STATUS_BATCH = 100;
-
 export const hiddenAmongQuery = (kind: ItemKind, itemIds: string[]) =>
   queryOptions({
     queryKey: queryKeys.hiddenAmong(kind, itemIds),
     queryFn: async () => {
-      const batches = [];
-      for (let start = 0; start < itemIds.length; start += STATUS_BATCH) {
-        batches.push(fetchModerationStatus(kind, itemIds.slice(start, start + STATUS_BATCH)));
-      }
-      const rows = (await Promise.all(batches)).flat();
+      const rows = await fetchModerationStatus(kind, itemIds);
       // A list, not a set: the kept cache stores answers as JSON.
       return rows.filter((row) => row.hidden).map((row) => row.item_id);
     },
@@ -262,9 +255,11 @@ export const hiddenAmongQuery = (kind: ItemKind, itemIds: string[]) =>
  */
 function useRefreshOnFocus(
   query: Pick<UseQueryResult<unknown>, 'isError' | 'refetch'>,
-  answers: () => number,
+  queryKey: QueryKey,
   enabled: boolean,
 ): void {
+  const client = useQueryClient();
+  const answers = () => client.getQueryState(queryKey)?.dataUpdateCount ?? 0;
   const focused = useIsFocused();
   // How many answers the query had when the screen lost focus; null while it has focus.
   const state = useRef({ seen: false, leftWith: null as number | null });
@@ -293,14 +288,8 @@ function useRefreshOnFocus(
 function useScreenQuery<T, K extends QueryKey>(
   options: UseQueryOptions<T, Error, T, K>,
 ): UseQueryResult<T> {
-  const client = useQueryClient();
   const query = useQuery(options);
-  const { queryKey } = options;
-  useRefreshOnFocus(
-    query,
-    () => client.getQueryState(queryKey)?.dataUpdateCount ?? 0,
-    options.enabled !== false,
-  );
+  useRefreshOnFocus(query, options.queryKey, options.enabled !== false);
   return query;
 }
 
@@ -316,21 +305,19 @@ function useUserQuery<T, K extends QueryKey>(
  * A list that pages on scroll, asked again when its screen regains focus, with its rows so far
  * as one list.
  */
-function usePagedRows<T>(
-  query: UseInfiniteQueryResult<InfiniteData<T[], unknown>>,
-  queryKey: QueryKey,
+function usePagedRows<T, K extends QueryKey, P>(
+  options: UseInfiniteQueryOptions<T[], Error, InfiniteData<T[], unknown>, K, P>,
   enabled: boolean,
 ) {
-  const client = useQueryClient();
-  useRefreshOnFocus(query, () => client.getQueryState(queryKey)?.dataUpdateCount ?? 0, enabled);
+  const query = useInfiniteQuery({ ...options, enabled });
+  useRefreshOnFocus(query, options.queryKey, enabled);
   const rows = useMemo(() => query.data?.pages.flat() ?? [], [query.data]);
   return { ...query, rows };
 }
 
 /** A list of entries as pages, the next one asked for as the user nears the end. */
 export function useEntries(list: EntryList, enabled = true) {
-  const options = entriesQuery(list);
-  return usePagedRows(useInfiniteQuery({ ...options, enabled }), options.queryKey, enabled);
+  return usePagedRows(entriesQuery(list), enabled);
 }
 
 export const usePublisherProfile = (publisherId: string | null) =>
@@ -379,15 +366,11 @@ export const useMarkedFavorites = (userId: string | null) =>
   useUserQuery(userId, markedFavoritesQuery);
 
 export function useHistory(userId: string | null) {
-  const options = historyQuery(userId ?? '');
-  const enabled = userId !== null;
-  return usePagedRows(useInfiniteQuery({ ...options, enabled }), options.queryKey, enabled);
+  return usePagedRows(historyQuery(userId ?? ''), userId !== null);
 }
 
 export function useOwnEntries(userId: string | null) {
-  const options = ownEntriesQuery(userId ?? '');
-  const enabled = userId !== null;
-  return usePagedRows(useInfiniteQuery({ ...options, enabled }), options.queryKey, enabled);
+  return usePagedRows(ownEntriesQuery(userId ?? ''), userId !== null);
 }
 
 export const useProfile = (userId: string | null) => useUserQuery(userId, profileQuery);
