@@ -57,10 +57,11 @@ export const LATEST_REVIEWS = 3;
 
 /** What a failed read writes to the log, before its label's failure itself. */
 export interface ReadMeta extends Record<string, unknown> {
-  failureLog: string;
+  /** The fixed line a failure is logged after; none: the error is logged alone. */
+  failureLog: string | null;
 }
 
-const logged = (failureLog: string): { meta: ReadMeta } => ({ meta: { failureLog } });
+const logged = (failureLog: string | null): { meta: ReadMeta } => ({ meta: { failureLog } });
 
 // The reads, one per resource: a key, its operation, and the line a failure is logged under.
 
@@ -104,7 +105,7 @@ export const versionsQuery = (appId: string) =>
   queryOptions({
     queryKey: queryKeys.versions(appId),
     queryFn: () => fetchVersions(appId),
-    ...logged('加载失败'),
+    ...logged(null),
   });
 
 export const newestVersionQuery = (appId: string) =>
@@ -119,7 +120,8 @@ export const reviewsQuery = (appId: string, limit?: number) =>
   queryOptions({
     queryKey: queryKeys.reviews(appId, limit ?? 'page'),
     queryFn: () => (limit === undefined ? fetchReviews(appId) : fetchReviews(appId, limit)),
-    ...logged('加载失败'),
+    // The list of all reviews logs its failure alone; the detail screen's few under its line.
+    ...logged(limit === undefined ? null : '加载失败'),
   });
 
 export const ratingSummaryQuery = (appId: string) =>
@@ -133,7 +135,7 @@ export const favoritesQuery = (userId: string) =>
   queryOptions({
     queryKey: queryKeys.favorites(userId),
     queryFn: () => fetchFavorites(userId),
-    ...logged('加载失败'),
+    ...logged(null),
   });
 
 export const markedFavoritesQuery = (userId: string) =>
@@ -149,7 +151,7 @@ export const historyQuery = (userId: string) =>
     queryFn: ({ pageParam }) => fetchDownloadHistory(userId, pageParam),
     initialPageParam: null as DownloadHistoryEntry | null,
     getNextPageParam: nextPageAfter<DownloadHistoryEntry>,
-    ...logged('加载失败'),
+    ...logged(null),
   });
 
 export const ownEntriesQuery = (userId: string) =>

@@ -23,7 +23,11 @@ export function createQueryClient(): QueryClient {
     queryCache: new QueryCache({
       // Each read names the line its failure is logged under; a read overtaken by a newer one is
       // logged too.
-      onError: (error, query) => console.error(query.meta?.failureLog ?? '加载失败', error),
+      onError: (error, query) => {
+        const line = query.meta?.failureLog;
+        if (line === null) console.error(error);
+        else console.error(line ?? '加载失败', error);
+      },
     }),
     defaultOptions: {
       queries: {

@@ -189,6 +189,6 @@ describe('FavoritesScreen', () => {
     expect(backend().fetchFavorites).toHaveBeenCalledTimes(2);
     expect(row('favorite-a')).toBeTruthy();
     expect(count()).toBe('1 个');
-    expect(logged.mock.calls).toEqual([['加载失败', failure]]);
+    expect(logged.mock.calls).toEqual([[failure]]);
   });
 });

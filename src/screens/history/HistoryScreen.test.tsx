@@ -129,7 +129,7 @@ describe('HistoryScreen', () => {
     expect(backend().fetchDownloadHistory).toHaveBeenCalledTimes(2);
     expect(rowIds()).toEqual(['r1']);
     expect(count()).toBe('1 条');
-    expect(logged.mock.calls).toEqual([['加载失败', failure]]);
+    expect(logged.mock.calls).toEqual([[failure]]);
   });
 });
 

@@ -88,6 +88,6 @@ describe('VersionsScreen', () => {
     expect(screen.getByTestId('version-kept')).toBeTruthy();
     expect(screen.getByText('加载失败，请重试')).toBeTruthy();
     expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged).toHaveBeenCalledWith('加载失败', failure);
+    expect(logged).toHaveBeenCalledWith(failure);
   });
 });
