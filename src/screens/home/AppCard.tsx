@@ -23,6 +23,7 @@ import {
   useTheme,
 } from '@/ui';
 
+import { descriptionText } from '../shared/EntryCard';
 import { FavoriteHeart, favoriteToggleName } from '../shared/FavoriteHeart';
 
 interface AppCardProps {
@@ -116,7 +117,7 @@ export const AppCard = memo(function AppCard({
           role="button"
           aria-label={rowReadout(
             item.name,
-            item.description || '暂无简介',
+            descriptionText(item.description),
             `${item.download_count} 次下载`,
             item.category,
             deadLinkMarkText(deadLink),
@@ -141,7 +142,7 @@ export const AppCard = memo(function AppCard({
               hotMark={{ downloadCount: item.download_count, size: 16 }}
             />
             <Text variant="small" color="mutedForeground" numberOfLines={largeText ? 4 : 2}>
-              {item.description || '暂无简介'}
+              {descriptionText(item.description)}
             </Text>
             <View style={styles.meta}>
               <Download size={12} color={colors.icon} />

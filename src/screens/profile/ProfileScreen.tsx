@@ -39,7 +39,7 @@ import {
 } from '@/ui';
 
 import { DeleteAccountSection } from './DeleteAccountSection';
-import { EntryCard, EntryDescription } from '../shared/EntryCard';
+import { descriptionText, EntryCard, EntryDescription } from '../shared/EntryCard';
 import { useListStyles } from '../shared/listStyles';
 import { ProfileCard } from './ProfileCard';
 import { ProfileMenu, SignOutButton } from './ProfileMenu';
@@ -197,7 +197,7 @@ function OwnAppRow({ app, hidden, onPress }: { app: App; hidden: boolean; onPres
       hotMarkSize={15}
       readout={rowReadout(
         app.name,
-        app.description || '暂无简介',
+        descriptionText(app.description),
         deadLinkWarningText({ reportCount: app.dead_link_report_count }),
         hidden && HIDDEN_MARK_TEXT,
         `${app.download_count} 下载`,
