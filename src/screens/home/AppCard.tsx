@@ -30,9 +30,10 @@ interface AppCardProps {
   item: App;
   /** Opens the entry of this id. */
   onOpen(id: string): void;
-  isFavorited: boolean;
   /** A moderator hid it; only its owner and moderators are shown it. */
   hidden?: boolean;
+  /** What the favourite button shows; without the button nothing draws it. */
+  isFavorited?: boolean;
   /** Turns the favourite of this id around; without it the card has no favourite button. */
   onToggleFavorite?: (id: string) => void;
 }
@@ -57,7 +58,7 @@ const FAVORITE_SIZE = 36;
 export const AppCard = memo(function AppCard({
   item,
   onOpen,
-  isFavorited,
+  isFavorited = false,
   hidden = false,
   onToggleFavorite,
 }: AppCardProps) {
