@@ -38,7 +38,7 @@ export function OfflineLine() {
   const styles = useStyles();
   return (
     <View style={styles.line} testID="offline-line">
-      <Text variant="small" color="mutedForeground" style={styles.quiet}>
+      <Text variant="small" color="mutedForeground" style={styles.text}>
         {OFFLINE_LINE}
       </Text>
     </View>
@@ -87,5 +87,4 @@ const useStyles = makeStyles((colors) => ({
     backgroundColor: colors.muted,
   },
   text: { flexGrow: 1, flexShrink: 1 },
-  quiet: { flexGrow: 1, flexShrink: 1 },
 }));

@@ -26,7 +26,7 @@ import {
   useTheme,
 } from '@/ui';
 
-import { EntryCard, EntryDescription } from '../shared/EntryCard';
+import { descriptionText, EntryCard, EntryDescription } from '../shared/EntryCard';
 import { useListStyles } from '../shared/listStyles';
 
 type DrawnFavorite = Favorite & { app: App };
@@ -98,7 +98,7 @@ function FavoriteRow({ favorite, hidden, onPress, onRemove }: FavoriteRowProps) 
       hotMarkSize={14}
       readout={rowReadout(
         app.name,
-        app.description || '暂无简介',
+        descriptionText(app.description),
         hidden && HIDDEN_MARK_TEXT,
         `${app.download_count} 次下载`,
         app.category,

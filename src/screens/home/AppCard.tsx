@@ -23,15 +23,17 @@ import {
   useTheme,
 } from '@/ui';
 
+import { descriptionText } from '../shared/EntryCard';
 import { FavoriteHeart, favoriteToggleName } from '../shared/FavoriteHeart';
 
 interface AppCardProps {
   item: App;
   /** Opens the entry of this id. */
   onOpen(id: string): void;
-  isFavorited: boolean;
   /** A moderator hid it; only its owner and moderators are shown it. */
   hidden?: boolean;
+  /** What the favourite button shows; without the button nothing draws it. */
+  isFavorited?: boolean;
   /** Turns the favourite of this id around; without it the card has no favourite button. */
   onToggleFavorite?: (id: string) => void;
 }
@@ -56,7 +58,7 @@ const FAVORITE_SIZE = 36;
 export const AppCard = memo(function AppCard({
   item,
   onOpen,
-  isFavorited,
+  isFavorited = false,
   hidden = false,
   onToggleFavorite,
 }: AppCardProps) {
@@ -116,7 +118,7 @@ export const AppCard = memo(function AppCard({
           role="button"
           aria-label={rowReadout(
             item.name,
-            item.description || '暂无简介',
+            descriptionText(item.description),
             `${item.download_count} 次下载`,
             item.category,
             deadLinkMarkText(deadLink),
@@ -141,7 +143,7 @@ export const AppCard = memo(function AppCard({
               hotMark={{ downloadCount: item.download_count, size: 16 }}
             />
             <Text variant="small" color="mutedForeground" numberOfLines={largeText ? 4 : 2}>
-              {item.description || '暂无简介'}
+              {descriptionText(item.description)}
             </Text>
             <View style={styles.meta}>
               <Download size={12} color={colors.icon} />

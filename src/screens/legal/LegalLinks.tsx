@@ -2,7 +2,10 @@ import { StyleSheet } from 'react-native';
 
 import { ChevronRight, makeStyles, spacing, Text, Touchable, useTheme } from '@/ui';
 
+import { legalPageTitles, type LegalPageName } from './legalTexts';
 import { useOpenLegalPage } from './useOpenLegalPage';
+
+const LEGAL_PAGES: readonly LegalPageName[] = ['agreement', 'privacy'];
 
 /** The two rows of About that open the agreement and the privacy policy. */
 export function LegalLinks() {
@@ -11,12 +14,7 @@ export function LegalLinks() {
   const { colors } = useTheme();
   return (
     <>
-      {(
-        [
-          ['agreement', '用户协议'],
-          ['privacy', '隐私政策'],
-        ] as const
-      ).map(([name, label], index) => (
+      {LEGAL_PAGES.map((name, index) => (
         <Touchable
           key={name}
           feedback="control"
@@ -24,7 +22,7 @@ export function LegalLinks() {
           role="link"
           style={[styles.row, index > 0 && styles.divided]}
         >
-          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.label}>{legalPageTitles[name]}</Text>
           <ChevronRight size={16} color={colors.icon} />
         </Touchable>
       ))}

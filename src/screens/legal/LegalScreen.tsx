@@ -5,7 +5,7 @@ import { routes } from '@/navigation/routes';
 import { useBack } from '@/navigation/useBack';
 import { makeStyles, PageHeader, spacing, Text, useStatusBarStyle } from '@/ui';
 
-import { legalPage, type LegalPageName } from './legalTexts';
+import { legalPage, legalPageTitles, type LegalPageName } from './legalTexts';
 import { useOpenLegalPage } from './useOpenLegalPage';
 
 /** The user agreement or the privacy policy, readable signed in and signed out alike. */
@@ -17,7 +17,6 @@ export function LegalScreen({ name }: { name: LegalPageName }) {
   const page = legalPage(name, settings.aboutDeveloperName);
   const openLegalPage = useOpenLegalPage();
   const otherName: LegalPageName = name === 'agreement' ? 'privacy' : 'agreement';
-  const other = { name: otherName, title: legalPage(otherName, '').title };
   return (
     <View style={styles.screen}>
       <PageHeader title={page.title} onBack={goBack} />
@@ -40,9 +39,9 @@ export function LegalScreen({ name }: { name: LegalPageName }) {
           variant="small"
           color="primary"
           style={styles.otherPage}
-          onPress={() => openLegalPage(other.name)}
+          onPress={() => openLegalPage(otherName)}
         >
-          {`另见《${other.title}》`}
+          {`另见《${legalPageTitles[otherName]}》`}
         </Text>
       </ScrollView>
     </View>

@@ -6,6 +6,12 @@ export interface LegalSection {
 
 export type LegalPageName = 'agreement' | 'privacy';
 
+/** Each page's title, also the text of the links that open it. */
+export const legalPageTitles: Record<LegalPageName, string> = {
+  agreement: '用户协议',
+  privacy: '隐私政策',
+};
+
 export interface LegalPage {
   title: string;
   sections: LegalSection[];
@@ -23,7 +29,7 @@ function contactSection(developer: string): LegalSection {
 
 function agreement(developer: string): LegalPage {
   return {
-    title: '用户协议',
+    title: legalPageTitles.agreement,
     sections: [
       {
         heading: '一、关于本应用',
@@ -66,7 +72,7 @@ function agreement(developer: string): LegalPage {
 
 function privacy(developer: string): LegalPage {
   return {
-    title: '隐私政策',
+    title: legalPageTitles.privacy,
     sections: [
       {
         heading: '一、我们保存哪些信息',

@@ -20,10 +20,15 @@ import {
   textVariants,
   Touchable,
   Trash2,
+  useSubmission,
   useTheme,
 } from '@/ui';
 
 import { accountDeletionLines } from './accountDeletionLines';
+
+function describeFailure(failure: unknown): string {
+  return failureText(failure, '删除失败，请重试');
+}
 
 /**
  * "删除账号" at the end of the profile: a confirmation that counts what goes and asks for the
@@ -36,29 +41,21 @@ export function DeleteAccountSection() {
   const { userId } = useSession();
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');
-  const [message, setMessage] = useState('');
+  const { busy, errorMessage, submit, clearError } = useSubmission(describeFailure);
   const summary = useAccountDeletionSummary(userId, open);
   const deletion = useDeleteAccount();
 
   function close() {
     setOpen(false);
     setPassword('');
-    setMessage('');
+    clearError();
   }
 
-  async function handleDelete() {
-    if (!password) {
-      setMessage('请输入密码');
-      return;
-    }
-    setMessage('');
-    try {
+  const handleDelete = () =>
+    submit(password ? null : '请输入密码', async () => {
       await deletion.mutateAsync(password);
       router.replace(routes.root);
-    } catch (failure) {
-      setMessage(failureText(failure, '删除失败，请重试'));
-    }
-  }
+    });
 
   if (!open) {
     return (
@@ -102,18 +99,14 @@ export function DeleteAccountSection() {
             placeholderTextColor={colors.placeholder}
             aria-label="密码"
           />
-          <ErrorLine message={message} variant="form" />
-          <PrimaryButton
-            label="永久删除账号"
-            onPress={() => void handleDelete()}
-            busy={deletion.isPending}
-          />
+          <ErrorLine message={errorMessage} variant="form" />
+          <PrimaryButton label="永久删除账号" onPress={() => void handleDelete()} busy={busy} />
         </>
       )}
       <Touchable
         feedback="control"
         onPress={close}
-        disabled={deletion.isPending}
+        disabled={busy}
         role="button"
         style={styles.cancel}
       >

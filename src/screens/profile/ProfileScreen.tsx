@@ -8,7 +8,6 @@ import { useProfileEdits } from '@/queryCache/mutations';
 import { PagedListFooter } from '@/screens/shared/PagedListFooter';
 import { NEXT_PAGE_THRESHOLD, usePaging } from '@/screens/shared/usePagedEntries';
 import {
-  useHiddenShown,
   useIsModerator,
   useMarkedFavorites,
   useOwnEntries,
@@ -39,8 +38,9 @@ import {
 } from '@/ui';
 
 import { DeleteAccountSection } from './DeleteAccountSection';
-import { EntryCard, EntryDescription } from '../shared/EntryCard';
+import { descriptionText, EntryCard, EntryDescription } from '../shared/EntryCard';
 import { useListStyles } from '../shared/listStyles';
+import { useHiddenEntries } from '../shared/useHiddenEntries';
 import { ProfileCard } from './ProfileCard';
 import { ProfileMenu, SignOutButton } from './ProfileMenu';
 
@@ -61,10 +61,7 @@ export default function ProfileScreen() {
   // The count of every own entry, not only of the pages so far; until it comes, the rows shown.
   const ownFigures = usePublisherProfile(userId);
   const ownCount = ownFigures.data?.app_count ?? apps.length;
-  const hidden = useHiddenShown(
-    'app',
-    apps.map((own) => ({ id: own.id, ownerId: own.owner_id })),
-  );
+  const hidden = useHiddenEntries(apps);
   const [editingName, setEditingName] = useState(false);
   const [nameText, setNameText] = useState('');
   // Never cleared: a later success of the other action leaves a failure's line in place.
@@ -197,7 +194,7 @@ function OwnAppRow({ app, hidden, onPress }: { app: App; hidden: boolean; onPres
       hotMarkSize={15}
       readout={rowReadout(
         app.name,
-        app.description || '暂无简介',
+        descriptionText(app.description),
         deadLinkWarningText({ reportCount: app.dead_link_report_count }),
         hidden && HIDDEN_MARK_TEXT,
         `${app.download_count} 下载`,

@@ -1,9 +1,8 @@
 import { View } from 'react-native';
 
 import { getAvatarUrl, isRecordId, type PublisherProfile } from '@/backend';
-import { useFavorites, useListLoad, usePublisherProfile } from '@/queryCache/queries';
+import { useListLoad, usePublisherProfile } from '@/queryCache/queries';
 import { routes, usePathParam } from '@/navigation/routes';
-import { useSession } from '@/session/session';
 import { useBack } from '@/navigation/useBack';
 import {
   Avatar,
@@ -33,14 +32,11 @@ export default function PublisherScreen() {
   // Opened cold there is no entry to return to; home is where the publisher was found.
   const goBack = useBack(routes.homeTab);
   const openAppDetail = useOpenAppDetail();
-  const { userId } = useSession();
   const profile = usePublisherProfile(publisherId);
   const paged = usePagedEntries(
     { sort: 'newest', category: null, search: null, publisherId },
     publisherId !== null,
   );
-  const favorites = useFavorites(userId);
-  const favoriteIds = new Set((favorites.data ?? []).map((favorite) => favorite.app_id));
   const load = useListLoad(paged.query);
   const hidden = useHiddenEntries(paged.entries);
 
@@ -56,15 +52,10 @@ export default function PublisherScreen() {
       }
       load={load}
       data={paged.entries}
-      extraData={[favoriteIds, hidden]}
+      extraData={hidden}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (
-        <AppCard
-          item={item}
-          isFavorited={favoriteIds.has(item.id)}
-          hidden={hidden.has(item.id)}
-          onOpen={openAppDetail}
-        />
+        <AppCard item={item} hidden={hidden.has(item.id)} onOpen={openAppDetail} />
       )}
       onEndReached={paged.loadMore}
       onEndReachedThreshold={NEXT_PAGE_THRESHOLD}

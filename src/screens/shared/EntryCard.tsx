@@ -93,12 +93,17 @@ export function EntryCard({
   );
 }
 
-/** The one-line description of an entry, with a fixed text when it has none. */
+/** An entry's description as it is drawn and read out, with a fixed text when it has none. */
+export function descriptionText(description: string | null | undefined): string {
+  return description || '暂无简介';
+}
+
+/** The one-line description of an entry. */
 export function EntryDescription({ description }: { description: string | null | undefined }) {
   const lines = useLargeText() ? 2 : 1;
   return (
     <Text variant="small" color="mutedForeground" numberOfLines={lines}>
-      {description || '暂无简介'}
+      {descriptionText(description)}
     </Text>
   );
 }

@@ -11,6 +11,7 @@ import {
   spacing,
   Text,
   Touchable,
+  useSubmission,
 } from '@/ui';
 
 import { NoteField } from './NoteField';
@@ -25,37 +26,34 @@ interface ReportSheetProps {
   onClose(): void;
 }
 
+function describeFailure(failure: unknown): string {
+  return failureText(failure, '举报失败，请重试');
+}
+
 /** The sheet in which a user picks why they report an item and may add a short note. */
 export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: ReportSheetProps) {
   const styles = useStyles();
   const [reason, setReason] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
+  const { busy, errorMessage, submit, clearError } = useSubmission(describeFailure);
 
   function close() {
     setReason(null);
     setNote('');
-    setError('');
+    clearError();
     onClose();
   }
 
-  async function submit() {
-    if (!reason) {
-      setError('请选择举报原因');
-      return;
-    }
-    setSending(true);
-    setError('');
-    try {
-      await onSubmit(reason, note);
-      close();
-    } catch (failure) {
-      setError(failureText(failure, '举报失败，请重试'));
-    } finally {
-      setSending(false);
-    }
-  }
+  const handleSubmit = () =>
+    submit(
+      reason ? null : '请选择举报原因',
+      reason
+        ? async () => {
+            await onSubmit(reason, note);
+            close();
+          }
+        : null,
+    );
 
   return (
     <BottomSheet visible={visible} title={title} onClose={close} testID="report-sheet" gap="md">
@@ -77,8 +75,8 @@ export function ReportSheet({ visible, title, reasons, onSubmit, onClose }: Repo
         ))}
       </View>
       <NoteField value={note} onChangeText={setNote} placeholder="补充说明（选填）" />
-      <ErrorLine message={error} />
-      <PrimaryButton label="提交举报" onPress={submit} busy={sending} low />
+      <ErrorLine message={errorMessage} />
+      <PrimaryButton label="提交举报" onPress={() => void handleSubmit()} busy={busy} low />
     </BottomSheet>
   );
 }

@@ -3,9 +3,14 @@ import { View } from 'react-native';
 
 import { failureText, type ItemKind } from '@/backend';
 import { useRequestRestore } from '@/queryCache/mutations';
-import { ErrorLine, makeStyles, PrimaryButton, spacing } from '@/ui';
+import { ErrorLine, makeStyles, PrimaryButton, spacing, useSubmission } from '@/ui';
 
 import { NoteField } from './NoteField';
+
+function describeFailure(failure: unknown): string {
+  console.error(failure);
+  return failureText(failure, '申请失败，请重试');
+}
 
 interface RestoreRequestProps {
   kind: ItemKind;
@@ -22,31 +27,23 @@ export function RestoreRequest({ kind, itemId, appId }: RestoreRequestProps) {
   const styles = useStyles();
   const restore = useRequestRestore();
   const [note, setNote] = useState<string | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  const { busy, errorMessage, submit } = useSubmission(describeFailure);
 
   if (note === null) {
     return <PrimaryButton label="申请恢复" onPress={() => setNote('')} low />;
   }
 
-  function send(text: string) {
-    setFailure(null);
-    restore.mutate(
-      { kind, itemId, appId, note: text },
-      {
-        onSuccess: () => setNote(null),
-        onError: (error) => {
-          console.error(error);
-          setFailure(failureText(error, '申请失败，请重试'));
-        },
-      },
-    );
-  }
+  const send = (text: string) =>
+    submit(null, async () => {
+      await restore.mutateAsync({ kind, itemId, appId, note: text });
+      setNote(null);
+    });
 
   return (
     <View style={styles.form}>
       <NoteField value={note} onChangeText={setNote} placeholder="说明你做了哪些修改（选填）" />
-      <ErrorLine message={failure} />
-      <PrimaryButton label="提交申请" onPress={() => send(note)} busy={restore.isPending} low />
+      <ErrorLine message={errorMessage} />
+      <PrimaryButton label="提交申请" onPress={() => void send(note)} busy={busy} low />
     </View>
   );
 }
