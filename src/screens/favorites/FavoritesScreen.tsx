@@ -89,6 +89,9 @@ interface FavoriteRowProps {
 
 function FavoriteRow({ favorite, hidden, onPress, onRemove }: FavoriteRowProps) {
   const { app } = favorite;
+  const newVersionLine = favorite.new_version_number
+    ? `有新版本 v${favorite.new_version_number}`
+    : null;
   const listStyles = useListStyles();
   const { colors } = useTheme();
   return (
@@ -100,6 +103,7 @@ function FavoriteRow({ favorite, hidden, onPress, onRemove }: FavoriteRowProps) 
         app.name,
         descriptionText(app.description),
         hidden && HIDDEN_MARK_TEXT,
+        newVersionLine,
         `${app.download_count} 次下载`,
         app.category,
       )}
@@ -119,9 +123,9 @@ function FavoriteRow({ favorite, hidden, onPress, onRemove }: FavoriteRowProps) 
     >
       <EntryDescription description={app.description} />
       {hidden ? <HiddenMark /> : null}
-      {favorite.new_version_number ? (
+      {newVersionLine ? (
         <Text variant="caption" weight="semibold" color="accentText">
-          {`有新版本 v${favorite.new_version_number}`}
+          {newVersionLine}
         </Text>
       ) : null}
       <View style={listStyles.metaLine}>

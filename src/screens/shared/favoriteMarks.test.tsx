@@ -60,6 +60,13 @@ describe('favourites marked with a new version', () => {
     await press(favoritesRow());
     expect(rowOf(MARKED).getByText('有新版本 v1.2')).toBeTruthy();
     expect(rowOf(SEEN).queryByText(/有新版本/)).toBeNull();
+    // A screen reader hears the mark as it is drawn.
+    expect(
+      screen.getByRole('button', { name: new RegExp(`^软件 ${MARKED}，.*有新版本 v1\\.2`) }),
+    ).toBeTruthy();
+    expect(
+      screen.queryByRole('button', { name: new RegExp(`^软件 ${SEEN}，.*有新版本`) }),
+    ).toBeNull();
   });
 
   it('reads the marks again each time the list opens', async () => {
