@@ -10,9 +10,9 @@ import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { DEFAULT_WRITE_LIMITS } from './rest/limits';
 import { checkSigningKey } from './tokens';
 
-/** Signs every token of a development backend; the app's built-in public key belongs to it. */
 /** The shortest JWT_SECRET accepted beyond this machine, as the hosted platform requires. */
 export const MIN_JWT_SECRET_LENGTH = 32;
+/** Signs every token of a development backend; the app's built-in public key belongs to it. */
 export const DEFAULT_JWT_SECRET = 'lanyue-local-dev-jwt-secret-change-me-0123456789';
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_HOST = '127.0.0.1';
