@@ -348,17 +348,16 @@ async function main(): Promise<void> {
     };
     const browser = await launchChromium();
     closers.push(() => browser.close());
+    // One host for the blank app, shared by the start-up figures and the phone's.
+    const blankServer = blankWeb ? await serveWebExport(blankWeb.outputDir) : null;
+    if (blankServer) closers.push(() => blankServer.close());
 
-    if (PARTS.has('startup') && blankWeb) {
-      const blankServer = await serveWebExport(blankWeb.outputDir);
-      closers.push(() => blankServer.close());
+    if (PARTS.has('startup') && blankServer) {
       const firstCard = await measureLocalStartup(browser, backend, appServer, blankServer);
       verdict('first home card / blank first paint', firstCard, TARGETS.firstCard, ' (medians)');
     }
 
     if (PARTS.has('phone')) {
-      const blankServer = blankWeb ? await serveWebExport(blankWeb.outputDir) : null;
-      if (blankServer) closers.push(() => blankServer.close());
       const figures = await measurePhone(browser, stack, appServer, takeStaticLog, blankServer);
       const file =
         process.env.BENCH_SAVE ?? path.join(os.tmpdir(), `lanyue-bench-phone-${Date.now()}.json`);

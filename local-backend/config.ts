@@ -10,9 +10,9 @@ import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { DEFAULT_WRITE_LIMITS } from './rest/limits';
 import { checkSigningKey } from './tokens';
 
-/** Signs every token of a development backend; the app's built-in public key belongs to it. */
 /** The shortest JWT_SECRET accepted beyond this machine, as the hosted platform requires. */
 export const MIN_JWT_SECRET_LENGTH = 32;
+/** Signs every token of a development backend; the app's built-in public key belongs to it. */
 export const DEFAULT_JWT_SECRET = 'lanyue-local-dev-jwt-secret-change-me-0123456789';
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -74,7 +74,8 @@ REFRESH_TOKEN_REUSE_INTERVAL (seconds, default ${DEFAULT_LIMITS.refreshTokenReus
 MAX_ROWS_PER_WRITE (rows one REST insert or upsert may hold, default ${DEFAULT_WRITE_LIMITS.maxRows}),
 MAX_USER_METADATA_BYTES (bytes of JSON a user's metadata may hold, default ${DEFAULT_LIMITS.maxUserMetadataBytes}).`;
 
-function parsePort(text: string, origin: string): number {
+/** A port from a flag or the environment; `origin` names where it came from in the error. */
+export function parsePort(text: string, origin: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
     throw new ConfigError(`${origin} must be a port number from 0 to 65535, got "${text}"`);
   }

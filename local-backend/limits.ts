@@ -5,6 +5,7 @@
  * has one, and leave every request the app sends far inside.
  */
 
+import { DEFAULT_SLICE_MS } from './database/workerDatabase';
 import { DEFAULT_MAX_ANSWER_BYTES } from './rest/sql/read';
 
 /** Requests one client address may make in this window before it must wait. */
@@ -46,7 +47,7 @@ export const DEFAULT_LIMITS: BackendLimits = {
   refreshTokenReuseIntervalMs: 10_000,
   maxRequestsInFlight: 4,
   maxDatabaseWaitMs: 5_000,
-  databaseSliceMs: 1_000,
+  databaseSliceMs: DEFAULT_SLICE_MS,
   maxUserMetadataBytes: 4 * 1024,
 };
 

@@ -6,6 +6,7 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
+import { parsePort } from '../local-backend/config';
 import { serveWebExport } from './httpServers';
 import { REPO_ROOT } from './repo';
 import { exportWebApp } from './webBuild';
@@ -17,10 +18,7 @@ function webPort(argv: readonly string[], env: NodeJS.ProcessEnv): number {
   const at = argv.indexOf('--port');
   const text = at >= 0 ? argv[at + 1] : env.WEB_PORT;
   if (text === undefined || text === '') return DEFAULT_WEB_PORT;
-  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
-    throw new Error(`--port (or WEB_PORT) must be a port number from 0 to 65535, got "${text}"`);
-  }
-  return Number(text);
+  return parsePort(text, at >= 0 ? '--port' : 'WEB_PORT');
 }
 
 async function main(): Promise<void> {

@@ -1,16 +1,12 @@
 /**
  * Entries seeded straight into the database for the journeys about a large catalogue: more than
  * one page to scroll, figures that decide each sort order, and words only a description holds.
- * Publishing sixty entries through the screens would take longer than the journey itself. The
- * backend holds its database folder while it runs, so it stops meanwhile, as in accountAge.
+ * Publishing sixty entries through the screens would take longer than the journey itself. They
+ * are written while the backend is stopped (stoppedBackend.ts).
  */
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { openWorkerDatabase } from '../../local-backend/database/workerDatabase';
 import type { LocalBackend } from '../../tools/localBackend';
-import { PGLITE_NODE_FLAGS } from '../../tools/nodeFlags';
-import { REPO_ROOT } from '../../tools/repo';
+import { runWhileStopped } from './stoppedBackend';
 
 /** Entries older than everything the journeys published, so all of them come after those. */
 export const PAGING_ENTRIES = 60;
@@ -37,28 +33,12 @@ export interface SeedOwners {
 }
 
 export async function seedLargeCatalogue(backend: LocalBackend, owners: SeedOwners): Promise<void> {
-  await backend.stop();
-  try {
-    const child = spawn(
-      process.execPath,
-      [
-        ...PGLITE_NODE_FLAGS,
-        '--import',
-        'tsx',
-        __filename,
-        path.join(backend.dataDir, 'db'),
-        JSON.stringify(owners),
-      ],
-      { cwd: REPO_ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
-    );
-    const code = await new Promise<number | null>((resolve, reject) => {
-      child.once('error', reject);
-      child.once('exit', resolve);
-    });
-    if (code !== 0) throw new Error(`seeding the large catalogue failed (exit ${code})`);
-  } finally {
-    await backend.start();
-  }
+  await runWhileStopped(
+    backend,
+    __filename,
+    [JSON.stringify(owners)],
+    'seeding the large catalogue',
+  );
 }
 
 type Database = Awaited<ReturnType<typeof openWorkerDatabase>>;

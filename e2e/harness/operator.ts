@@ -1,15 +1,11 @@
 /**
  * What only the project's operator may do: make an account a moderator and change the report
- * settings. No client can, so the journey writes the database itself, the way `accountAge.ts`
- * does: the backend stops while the change runs in a child process with PGlite's flags.
+ * settings. No client can, so the journey writes the database itself while the backend is
+ * stopped (stoppedBackend.ts).
  */
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { openWorkerDatabase } from '../../local-backend/database/workerDatabase';
 import type { LocalBackend } from '../../tools/localBackend';
-import { PGLITE_NODE_FLAGS } from '../../tools/nodeFlags';
-import { REPO_ROOT } from '../../tools/repo';
+import { runWhileStopped } from './stoppedBackend';
 
 /** Makes the account with this e-mail a moderator and sets the daily bound of reports. */
 export async function grantModerator(
@@ -17,29 +13,12 @@ export async function grantModerator(
   email: string,
   dailyReportLimit: number,
 ): Promise<void> {
-  await backend.stop();
-  try {
-    const child = spawn(
-      process.execPath,
-      [
-        ...PGLITE_NODE_FLAGS,
-        '--import',
-        'tsx',
-        __filename,
-        path.join(backend.dataDir, 'db'),
-        email,
-        String(dailyReportLimit),
-      ],
-      { cwd: REPO_ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
-    );
-    const code = await new Promise<number | null>((resolve, reject) => {
-      child.once('error', reject);
-      child.once('exit', resolve);
-    });
-    if (code !== 0) throw new Error(`making ${email} a moderator failed (exit ${code})`);
-  } finally {
-    await backend.start();
-  }
+  await runWhileStopped(
+    backend,
+    __filename,
+    [email, String(dailyReportLimit)],
+    `making ${email} a moderator`,
+  );
 }
 
 async function grantInFolder(databaseDir: string, email: string, limit: number): Promise<void> {

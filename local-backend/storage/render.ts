@@ -8,7 +8,7 @@
  */
 import sharp, { type Sharp } from 'sharp';
 
-import { StorageError } from './errors';
+import { storageErrors } from './errors';
 import type { StoredObject } from './objects';
 
 export type ResizeMode = 'cover' | 'contain' | 'fill';
@@ -47,7 +47,7 @@ const KEPT_ENTRIES = 2_000;
 /** What one kept rendering costs beside its bytes (its key, the map's entry, the object). */
 const ENTRY_OVERHEAD_BYTES = 1_024;
 
-const invalid = (message: string) => new StorageError(400, '400', 'InvalidRequest', message);
+const invalid = storageErrors.invalidRequest;
 
 function whole(query: URLSearchParams, name: string, min: number, max: number): number | null {
   const text = query.get(name);
