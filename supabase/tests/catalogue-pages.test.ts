@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Queryable } from '../../local-backend/database/db';
+import { type Queryable, setRequestClaims } from '../../local-backend/database/db';
 import {
   anonClaims,
   asRequest,
@@ -409,20 +409,14 @@ describe('sort keys on the entries', () => {
 
   it('the rating follows reviews written, changed and removed by their users', async () => {
     await asRequestRolledBack(test.db, null, async (tx) => {
-      const review = (user: string, rating: number) =>
-        tx
-          .query(
-            `select set_config('role', 'authenticated', true),
-                  set_config('request.jwt.claims', $1, true)`,
-            [JSON.stringify(userClaims(user))],
-          )
-          .then(() =>
-            tx.query(
-              `insert into public.app_reviews (app_id, user_id, rating, content) values ($1, $2, $3, '')
-             on conflict (app_id, user_id) do update set rating = excluded.rating`,
-              [ids.app, user, rating],
-            ),
-          );
+      const review = async (user: string, rating: number) => {
+        await setRequestClaims(tx, userClaims(user));
+        await tx.query(
+          `insert into public.app_reviews (app_id, user_id, rating, content) values ($1, $2, $3, '')
+           on conflict (app_id, user_id) do update set rating = excluded.rating`,
+          [ids.app, user, rating],
+        );
+      };
       const steps: [step: () => Promise<unknown>, average: string | null, count: number][] = [
         [() => review(ids.reviewer, 4), '4.0', 1],
         [() => review(ids.other, 1), '2.5', 2],
