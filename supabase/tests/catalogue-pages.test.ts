@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Queryable } from '../../local-backend/database/db';
+import { type Queryable, setRequestClaims } from '../../local-backend/database/db';
 import {
   anonClaims,
   asRequest,
@@ -409,20 +409,14 @@ describe('sort keys on the entries', () => {
 
   it('the rating follows reviews written, changed and removed by their users', async () => {
     await asRequestRolledBack(test.db, null, async (tx) => {
-      const review = (user: string, rating: number) =>
-        tx
-          .query(
-            `select set_config('role', 'authenticated', true),
-                  set_config('request.jwt.claims', $1, true)`,
-            [JSON.stringify(userClaims(user))],
-          )
-          .then(() =>
-            tx.query(
-              `insert into public.app_reviews (app_id, user_id, rating, content) values ($1, $2, $3, '')
-             on conflict (app_id, user_id) do update set rating = excluded.rating`,
-              [ids.app, user, rating],
-            ),
-          );
+      const review = async (user: string, rating: number) => {
+        await setRequestClaims(tx, userClaims(user));
+        await tx.query(
+          `insert into public.app_reviews (app_id, user_id, rating, content) values ($1, $2, $3, '')
+           on conflict (app_id, user_id) do update set rating = excluded.rating`,
+          [ids.app, user, rating],
+        );
+      };
       const steps: [step: () => Promise<unknown>, average: string | null, count: number][] = [
         [() => review(ids.reviewer, 4), '4.0', 1],
         [() => review(ids.other, 1), '2.5', 2],
@@ -445,6 +439,49 @@ describe('sort keys on the entries', () => {
         assert.deepEqual([keys.rating_average, keys.rating_count], [average, count]);
         assert.deepEqual([keys.summary_average, keys.summary_count ?? 0], [average, count]);
       }
+    });
+  });
+
+  it('an edit that keeps the rating leaves the entry unwritten; a moved review counts where it went', async () => {
+    await asRequestRolledBack(test.db, null, async (tx) => {
+      await tx.exec('reset role');
+      const second = await insertEntry(tx, ids.owner, { name: 'Second', createdAt: at(1) });
+      await tx.query(
+        `insert into public.app_reviews (app_id, user_id, rating) values ($1, $2, 4), ($1, $3, 2)`,
+        [ids.app, ids.reviewer, ids.other],
+      );
+      const entries = async () =>
+        (
+          await tx.query<{ id: string; version: string; average: string | null; count: number }>(
+            `select id, ctid::text as version, rating_average::text as average, rating_count as count
+             from catalogue.apps where id in ($1, $2) order by created_at`,
+            [ids.app, second],
+          )
+        ).rows;
+      const before = await entries();
+
+      // Its text changed, then hidden by a moderator: the same rating, the entry row untouched.
+      await tx.query(`update public.app_reviews set content = 'edited' where user_id = $1`, [
+        ids.reviewer,
+      ]);
+      await tx.query(
+        `update public.app_reviews set hidden_at = now(), hidden_reason = 'spam' where user_id = $1`,
+        [ids.other],
+      );
+      assert.deepEqual(await entries(), before);
+
+      // The service moves one review to the other entry: one rating leaves, one arrives.
+      await tx.query(`update public.app_reviews set app_id = $1 where user_id = $2`, [
+        second,
+        ids.other,
+      ]);
+      assert.deepEqual(
+        (await entries()).map((e) => [e.average, e.count]),
+        [
+          ['4.0', 1],
+          ['2.0', 1],
+        ],
+      );
     });
   });
 
